@@ -1,0 +1,94 @@
+// Runs every check and test suite, then prints one closing line "N passed, N failed"
+// that totals all of them (lint and typecheck count as one check each).
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { ensureLocalSettings } from "./local-settings.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const results = fileURLToPath(new URL("../test-results/", import.meta.url));
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(" ")}`);
+  const r = spawnSync(command, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
+  return r.status === 0;
+}
+
+function ensureChromium() {
+  const path = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+  if (existsSync(path)) return path;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`CHROMIUM_PATH points at ${path}, which does not exist.`);
+    process.exit(1);
+  }
+  if (process.getuid?.() === 0) {
+    console.log("Chromium is missing: installing Debian's chromium package.");
+    run("apt-get update", "apt-get", ["update", "-qq"]);
+    run("install chromium", "apt-get", ["install", "-y", "-qq", "chromium"], {
+      DEBIAN_FRONTEND: "noninteractive",
+    });
+    if (existsSync(path)) return path;
+  }
+  console.error(
+    "Chromium was not found at /usr/bin/chromium. Install it (Debian: `sudo apt-get install chromium`) " +
+      "or set CHROMIUM_PATH to a Chromium or Chrome executable. No browser is ever downloaded.",
+  );
+  process.exit(1);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+const chromium = ensureChromium();
+ensureLocalSettings();
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const count = (ok) => (ok ? passed++ : failed++);
+
+count(run("lint", "npm", ["run", "lint"]));
+count(run("typecheck", "npm", ["run", "typecheck"]));
+
+const vitestOk = run("unit and integration tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile=${results}vitest.json`,
+]);
+const vitest = readJson(`${results}vitest.json`);
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += vitest.numFailedTests ?? 0;
+  if (!vitestOk && (vitest.numFailedTests ?? 0) === 0) failed++;
+} else {
+  failed++;
+}
+
+const built = run("build", "npm", ["run", "build"]);
+count(built);
+if (built) {
+  const e2eOk = run("browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
+  const pw = readJson(`${results}playwright.json`);
+  if (pw?.stats) {
+    passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+    failed += pw.stats.unexpected ?? 0;
+    if (!e2eOk && (pw.stats.unexpected ?? 0) === 0) failed++;
+  } else {
+    failed++;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

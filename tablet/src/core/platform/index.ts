@@ -1,0 +1,11 @@
+export type { Preferences } from "./preferences";
+export type { FileArea, FileSink, FileStore } from "./file_store";
+export { FileStoreError } from "./file_store";
+export type { PackageInfo } from "./package_info";
+export type { ExternalUrl } from "./external_url";
+export { isHttpUrl } from "./external_url";
+export type { Clipboard } from "./clipboard";
+export type { SystemUi } from "./system_ui";
+export type { HostChannel, HostChannelErrorKind } from "./host_channel";
+export { HostChannelError } from "./host_channel";
+export { platformProvider, type Platform } from "./platform";

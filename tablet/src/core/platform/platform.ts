@@ -1,0 +1,25 @@
+import { provider } from "../state";
+import type { Clipboard } from "./clipboard";
+import type { ExternalUrl } from "./external_url";
+import type { FileStore } from "./file_store";
+import type { HostChannel } from "./host_channel";
+import type { PackageInfo } from "./package_info";
+import type { Preferences } from "./preferences";
+import type { SystemUi } from "./system_ui";
+
+/** Everything the app needs from the device, chosen once when the container is built. */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly fileStore: FileStore;
+  readonly packageInfo: PackageInfo;
+  readonly externalUrl: ExternalUrl;
+  readonly clipboard: Clipboard;
+  readonly systemUi: SystemUi;
+  /** The host's method channel named after the application id plus a suffix ("/kiosk"). */
+  hostChannel(suffix: string): HostChannel;
+  readonly uuid: () => string;
+}
+
+export const platformProvider = provider<Platform>("platform", () => {
+  throw new Error("the platform must be provided when the container is built");
+});

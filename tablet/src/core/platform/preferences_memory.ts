@@ -1,0 +1,13 @@
+import type { Preferences } from "./preferences";
+
+export function createMemoryPreferences(initial: Record<string, string> = {}): Preferences & {
+  readonly values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getString: (key) => values.get(key) ?? null,
+    setString: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+  };
+}

@@ -1,0 +1,9 @@
+export interface SystemUi {
+  /** Allows only the two landscape orientations. */
+  lockLandscape(): Promise<void>;
+  /** Hides the system bars; they come back on an edge swipe and hide again. */
+  enterImmersive(): Promise<void>;
+  /** Called each time the app comes back to the foreground. */
+  onResumed(listener: () => void): () => void;
+  closeApp(): Promise<void>;
+}

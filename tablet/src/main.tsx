@@ -1,0 +1,21 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { bootstrap } from "./app/bootstrap";
+import { VelundaApp } from "./app/velunda_app";
+import { createWebPlatform } from "./core/platform/platform_web";
+import { ContainerProvider } from "./core/state";
+
+async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("missing #root element");
+  const container = await bootstrap(createWebPlatform());
+  createRoot(element).render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <VelundaApp />
+      </ContainerProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,49 @@
+import { readFileSync, existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+/** Environment first; otherwise the git-ignored local settings file that `npm start` creates. */
+function localSetting(key: "dailyTokenSecret" | "lumaretBaseUrl"): string | undefined {
+  const file = new URL("../.local-settings.json", import.meta.url);
+  if (!existsSync(file)) return undefined;
+  const settings = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+  const value = settings[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+const settings = {
+  VITE_DAILY_TOKEN_SECRET:
+    process.env.VITE_DAILY_TOKEN_SECRET ?? localSetting("dailyTokenSecret") ?? "",
+  VITE_LUMARET_BASE_URL: process.env.VITE_LUMARET_BASE_URL ?? localSetting("lumaretBaseUrl") ?? "",
+  VITE_BUILD_NUMBER: process.env.VITE_BUILD_NUMBER ?? "",
+  VITE_APP_VERSION: pkg.version,
+};
+
+if (!settings.VITE_DAILY_TOKEN_SECRET) {
+  console.warn(
+    "[build] VITE_DAILY_TOKEN_SECRET is not set: this build accepts no token of the day (the manager password still works).",
+  );
+}
+
+export default defineConfig({
+  root: here,
+  base: "./",
+  plugins: [react()],
+  define: Object.fromEntries(
+    Object.entries(settings).map(([key, value]) => [
+      `import.meta.env.${key}`,
+      JSON.stringify(value),
+    ]),
+  ),
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});
