@@ -4,6 +4,7 @@ import { bootstrap } from "./app/bootstrap";
 import { VelundaApp } from "./app/velunda_app";
 import { createWebPlatform } from "./core/platform/platform_web";
 import { ContainerProvider } from "./core/state";
+import "./core/theme";
 
 async function main(): Promise<void> {
   const element = document.getElementById("root");
