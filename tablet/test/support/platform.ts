@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { createFetchHttpTransport } from "../../src/core/api/http_transport_fetch";
 import type { Clipboard } from "../../src/core/platform/clipboard";
 import { isHttpUrl, type ExternalUrl } from "../../src/core/platform/external_url";
 import { FakeHostChannel } from "../../src/core/platform/host_channel_fake";
@@ -45,6 +46,8 @@ export function createTestPlatform(options?: {
     externalUrl,
     clipboard,
     systemUi: new FakeSystemUi(),
+    // Node has fetch: tests talk real HTTP to servers they start on loopback.
+    httpTransport: createFetchHttpTransport(),
     opened,
     copied,
     hostChannel(suffix) {

@@ -9,3 +9,4 @@ export type { SystemUi } from "./system_ui";
 export type { HostChannel, HostChannelErrorKind } from "./host_channel";
 export { HostChannelError } from "./host_channel";
 export { platformProvider, type Platform } from "./platform";
+export type { HttpTransport } from "../api/http_transport";

@@ -1,3 +1,4 @@
+import type { HttpTransport } from "../api/http_transport";
 import { provider } from "../state";
 import type { Clipboard } from "./clipboard";
 import type { ExternalUrl } from "./external_url";
@@ -15,6 +16,8 @@ export interface Platform {
   readonly externalUrl: ExternalUrl;
   readonly clipboard: Clipboard;
   readonly systemUi: SystemUi;
+  /** Carries the requests of the local server client. */
+  readonly httpTransport: HttpTransport;
   /** The host's method channel named after the application id plus a suffix ("/kiosk"). */
   hostChannel(suffix: string): HostChannel;
   readonly uuid: () => string;

@@ -1,3 +1,4 @@
+import { createFetchHttpTransport } from "../api/http_transport_fetch";
 import { buildSettings, APPLICATION_ID } from "../constants/build_settings";
 import { createWebClipboard } from "./clipboard_web";
 import { createWebExternalUrl } from "./external_url_web";
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform {
     externalUrl: createWebExternalUrl(),
     clipboard: createWebClipboard(),
     systemUi: createWebSystemUi(),
+    httpTransport: createFetchHttpTransport(),
     hostChannel(suffix) {
       const name = APPLICATION_ID + suffix;
       let channel = channels.get(name);

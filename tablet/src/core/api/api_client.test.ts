@@ -1,0 +1,330 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  refusedPort,
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../test/support/loopback_server";
+import { ApiClient, JsonText } from "./api_client";
+import { ApiException } from "./api_exception";
+import { HttpTransportError, type HttpFailureKind, type HttpTransport } from "./http_transport";
+import { createFetchHttpTransport } from "./http_transport_fetch";
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.requests.length = 0;
+  server.setHandler(() => ({ json: {} }));
+  vi.useRealTimers();
+});
+
+function client(token?: string, timeouts?: ConstructorParameters<typeof ApiClient>[1]): ApiClient {
+  const api = new ApiClient(createFetchHttpTransport(), timeouts);
+  api.configure(server.baseUrl, { token: token ?? null });
+  return api;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe("ApiClient without a base address", () => {
+  const neverConfigured = () => new ApiClient(createFetchHttpTransport());
+  const blankAfterValid = () => {
+    const api = client("t");
+    api.configure("   ", { token: "t" });
+    return api;
+  };
+
+  it.each([
+    ["never configured", neverConfigured],
+    ["configured with a blank address after a valid one", blankAfterValid],
+  ])("fails with SERVIDOR_INDISPONIVEL and sends nothing when %s", async (_label, make) => {
+    const api = make();
+    expect(api.hasBaseUrl).toBe(false);
+    for (const call of [
+      () => api.get("/api/status"),
+      () => api.post("/api/tablets/registrar", {}, false),
+      () => api.put("/api/tablets/me/comanda", { idcomanda: 1 }),
+    ]) {
+      const e = await failureOf(call());
+      expect([e.code, e.message, e.statusCode]).toEqual([
+        "SERVIDOR_INDISPONIVEL",
+        "URL do servidor local não configurada.",
+        undefined,
+      ]);
+    }
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("ApiClient answers", () => {
+  it("returns the status and decoded body of a 2xx answer; an empty body decodes to null", async () => {
+    server.setHandler((r) =>
+      r.path === "/vazio" ? { status: 204, text: "" } : { status: 201, json: { versao: 12 } },
+    );
+    const api = client();
+    expect(await api.get("/api/tablet/cardapio/versao")).toEqual({
+      statusCode: 201,
+      data: { versao: 12 },
+    });
+    expect(await api.get("/vazio")).toEqual({ statusCode: 204, data: null });
+  });
+
+  it.each([
+    {
+      name: "409 with an empty message",
+      reply: { status: 409, json: { code: "CONFLICT", message: "" } },
+      expected: { code: "CONFLICT", message: "", statusCode: 409, details: undefined },
+      friendly: "Não foi possível salvar. Verifique os dados informados.",
+      naoAutorizado: false,
+    },
+    {
+      name: "409 with a message",
+      reply: { status: 409, json: { code: "CONFLICT", message: "Nome já usado" } },
+      expected: { code: "CONFLICT", message: "Nome já usado", statusCode: 409, details: undefined },
+      friendly: "Nome já usado",
+      naoAutorizado: false,
+    },
+    {
+      name: "500 with a plain-text body",
+      reply: { status: 500, text: "Internal Server Error" },
+      expected: {
+        code: "API_ERROR",
+        message: "Falha na comunicação com a API local.",
+        statusCode: 500,
+        details: undefined,
+      },
+      friendly: "Falha na comunicação com a API local.",
+      naoAutorizado: false,
+    },
+    {
+      name: "401 with a code of its own and no message",
+      reply: { status: 401, json: { code: "SESSAO_EXPIRADA" } },
+      expected: {
+        code: "SESSAO_EXPIRADA",
+        message: "Falha na comunicação com a API local.",
+        statusCode: 401,
+        details: undefined,
+      },
+      friendly: "Falha na comunicação com a API local.",
+      naoAutorizado: true,
+    },
+    {
+      name: "a numeric code",
+      reply: { status: 400, json: { code: 7, message: "Sete" } },
+      expected: { code: "7", message: "Sete", statusCode: 400, details: undefined },
+      friendly: "Sete",
+      naoAutorizado: false,
+    },
+    {
+      name: "details kept as received",
+      reply: {
+        status: 422,
+        json: { code: "PRECO_ALTERADO", message: "m", details: { produtos: [{ idproduto: 7 }] } },
+      },
+      expected: {
+        code: "PRECO_ALTERADO",
+        message: "m",
+        statusCode: 422,
+        details: { produtos: [{ idproduto: 7 }] },
+      },
+      friendly: "O preço de um ou mais itens mudou. Confirme o pedido novamente.",
+      naoAutorizado: false,
+    },
+    {
+      name: "a list body",
+      reply: { status: 404, json: [{ code: "X" }] },
+      expected: {
+        code: "API_ERROR",
+        message: "Falha na comunicação com a API local.",
+        statusCode: 404,
+        details: undefined,
+      },
+      friendly: "Falha na comunicação com a API local.",
+      naoAutorizado: false,
+    },
+    {
+      name: "a message without a code, nulls as absent",
+      reply: { status: 403, json: { code: null, message: "Proibido", details: null } },
+      expected: { code: "API_ERROR", message: "Proibido", statusCode: 403, details: null },
+      friendly: "Proibido",
+      naoAutorizado: false,
+    },
+    {
+      name: "TABLET_NAO_AUTORIZADO on a 403",
+      reply: { status: 403, json: { code: "TABLET_NAO_AUTORIZADO", message: "removido" } },
+      expected: {
+        code: "TABLET_NAO_AUTORIZADO",
+        message: "removido",
+        statusCode: 403,
+        details: undefined,
+      },
+      friendly: "Este tablet foi removido do Orvani. É necessário registrar novamente.",
+      naoAutorizado: true,
+    },
+  ])("maps an error answer: $name", async ({ reply, expected, friendly, naoAutorizado }) => {
+    server.setHandler(() => reply);
+    const e = await failureOf(client("t").get("/api/tablets/me"));
+    expect({
+      code: e.code,
+      message: e.message,
+      statusCode: e.statusCode,
+      details: e.details,
+    }).toEqual(expected);
+    expect(e.mensagemAmigavel).toBe(friendly);
+    expect(e.isNaoAutorizado).toBe(naoAutorizado);
+  });
+});
+
+describe("ApiClient headers and bodies", () => {
+  it.each([
+    { token: "abc", method: "get", auth: true, authorization: "Bearer abc" },
+    { token: "abc", method: "get", auth: false, authorization: undefined },
+    { token: "", method: "get", auth: true, authorization: undefined },
+    { token: undefined, method: "get", auth: true, authorization: undefined },
+    { token: "abc", method: "post", auth: true, authorization: "Bearer abc" },
+    { token: "abc", method: "post", auth: false, authorization: undefined },
+    { token: "abc", method: "put", auth: true, authorization: "Bearer abc" },
+    { token: undefined, method: "put", auth: true, authorization: undefined },
+  ])(
+    "$method with token $token and auth $auth sends Authorization $authorization",
+    async ({ token, method, auth, authorization }) => {
+      const api = client(token);
+      if (method === "get") await api.get("/api/x", auth);
+      else if (method === "post") await api.post("/api/x", { a: 1 }, auth);
+      else await api.put("/api/x", { a: 1 });
+      const [request] = server.requests;
+      expect(request?.headers.authorization).toBe(authorization);
+      expect(request?.headers.accept).toBe("application/json");
+      expect(request?.headers["content-type"]).toBe("application/json");
+      expect(request?.method).toBe(method.toUpperCase());
+    },
+  );
+
+  it("appends the path to the normalised base and sends JSON bodies as given", async () => {
+    const api = new ApiClient(createFetchHttpTransport());
+    api.configure(`  127.0.0.1:${server.port}/  `, { token: "tk" });
+    expect(api.baseUrl).toBe(`http://127.0.0.1:${server.port}`);
+    await api.post("/api/tablets/registrar", { uuidTerminal: "u", nome: "Mesa" }, false);
+    await api.post("/api/tablet/pedidos", new JsonText('{"quantidade":2.0}'));
+    await api.get("/api/tablets/status/abc");
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ["POST", "/api/tablets/registrar", '{"uuidTerminal":"u","nome":"Mesa"}'],
+      ["POST", "/api/tablet/pedidos", '{"quantidade":2.0}'],
+      ["GET", "/api/tablets/status/abc", ""],
+    ]);
+  });
+
+  it("clearToken drops the token and keeps the address; configure replaces both", async () => {
+    const api = client("abc");
+    api.clearToken();
+    expect(api.token).toBeUndefined();
+    expect(api.hasBaseUrl).toBe(true);
+    await api.get("/api/x");
+    api.configure(server.baseUrl, { token: "novo" });
+    await api.get("/api/x");
+    api.configure(server.baseUrl);
+    await api.get("/api/x");
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      "Bearer novo",
+      undefined,
+    ]);
+  });
+});
+
+describe("ApiClient transport failures", () => {
+  it("gives TIMEOUT when the server accepts and never answers (8 s + 20 s before the headers)", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    server.setHandler(() => ({ hang: true }));
+    const outcome = client()
+      .get("/api/tablets/me")
+      .then(
+        () => "answered",
+        (e: unknown) => e,
+      );
+    await server.nextRequest();
+    await vi.advanceTimersByTimeAsync(27_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = (await outcome) as ApiException;
+    expect(e).toBeInstanceOf(ApiException);
+    expect([e.code, e.message, e.statusCode, e.mensagemAmigavel]).toEqual([
+      "TIMEOUT",
+      "Tempo esgotado ao contatar o servidor local.",
+      undefined,
+      "Sem comunicação com o servidor local.",
+    ]);
+    expect(e.isServidorIndisponivel).toBe(true);
+  });
+
+  it("gives TIMEOUT when the body stops arriving for longer than the receive allowance", async () => {
+    server.setHandler(() => ({ stallBody: '{"versao":' }));
+    // The headers deadline is far beyond the test's own timeout, so only the idle limit can end it.
+    const api = client(undefined, { timeouts: { connectMs: 600_000, sendMs: 1, receiveMs: 150 } });
+    const e = await failureOf(api.get("/api/tablet/cardapio"));
+    expect(e.code).toBe("TIMEOUT");
+  });
+
+  it("gives CONNECTION_ERROR for a refused port", async () => {
+    const api = new ApiClient(createFetchHttpTransport());
+    api.configure(`127.0.0.1:${await refusedPort()}`);
+    const e = await failureOf(api.get("/api/status", false));
+    expect([e.code, e.message, e.statusCode]).toEqual([
+      "CONNECTION_ERROR",
+      "Sem comunicação com o servidor local.",
+      undefined,
+    ]);
+    expect(e.mensagemAmigavel).toBe("Sem comunicação com o servidor local.");
+  });
+
+  it("gives CONNECTION_ERROR when the server drops the connection before answering", async () => {
+    const { createServer } = await import("node:http");
+    const raw = createServer((req) => req.socket.destroy());
+    await new Promise<void>((r) => raw.listen(0, "127.0.0.1", r));
+    const port = (raw.address() as { port: number }).port;
+    try {
+      const api = new ApiClient(createFetchHttpTransport());
+      api.configure(`127.0.0.1:${port}`);
+      expect((await failureOf(api.get("/api/status"))).code).toBe("CONNECTION_ERROR");
+    } finally {
+      await new Promise<void>((r) => raw.close(() => r()));
+    }
+  });
+
+  it.each<[HttpFailureKind, string, string]>([
+    ["connectTimeout", "TIMEOUT", "Tempo esgotado ao contatar o servidor local."],
+    ["sendTimeout", "TIMEOUT", "Tempo esgotado ao contatar o servidor local."],
+    ["receiveTimeout", "TIMEOUT", "Tempo esgotado ao contatar o servidor local."],
+    ["connectionError", "CONNECTION_ERROR", "Sem comunicação com o servidor local."],
+    ["badCertificate", "API_ERROR", "Falha na comunicação com a API local."],
+    ["cancelled", "API_ERROR", "Falha na comunicação com a API local."],
+    ["unknown", "API_ERROR", "Falha na comunicação com a API local."],
+  ])("maps a transport failure of kind %s to %s", async (kind, code, message) => {
+    const transport: HttpTransport = {
+      send: () => Promise.reject(new HttpTransportError(kind, "x")),
+    };
+    const api = new ApiClient(transport);
+    api.configure("10.0.0.5");
+    const e = await failureOf(api.get("/api/status"));
+    expect([e.code, e.message, e.statusCode]).toEqual([code, message, undefined]);
+  });
+
+  it("lets a failure that is not a transport failure through unchanged", async () => {
+    const boom = new RangeError("boom");
+    const api = new ApiClient({ send: () => Promise.reject(boom) });
+    api.configure("10.0.0.5");
+    await expect(api.get("/api/status")).rejects.toBe(boom);
+  });
+});

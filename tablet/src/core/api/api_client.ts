@@ -1,0 +1,175 @@
+import { platformProvider } from "../platform/platform";
+import { provider } from "../state";
+import { ApiConfig } from "./api_config";
+import { ApiException } from "./api_exception";
+import {
+  HttpTransportError,
+  type HttpRequest,
+  type HttpTimeouts,
+  type HttpTransport,
+} from "./http_transport";
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  connectMs: 8_000,
+  sendMs: 20_000,
+  receiveMs: 20_000,
+};
+
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  Accept: "application/json",
+  "Content-Type": "application/json",
+};
+
+/** An answer with a status in 200–299 and its decoded body (null when the body was empty). */
+export interface ApiResponse {
+  readonly statusCode: number;
+  readonly data: unknown;
+}
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** A body already written as JSON text, for records that need a number format `JSON.stringify` lacks. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+export type RequestBody = JsonObject | JsonText;
+
+const FALLBACKS = {
+  TIMEOUT: "Tempo esgotado ao contatar o servidor local.",
+  CONNECTION_ERROR: "Sem comunicação com o servidor local.",
+  API_ERROR: "Falha na comunicação com a API local.",
+} as const;
+
+/** Empty text is no body; text that is not JSON is kept as text (it is never an error envelope). */
+function decodeBody(text: string): unknown {
+  if (text.trim() === "") return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function asText(value: unknown): string {
+  return typeof value === "string"
+    ? value
+    : typeof value === "object"
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+function failure(
+  fallback: keyof typeof FALLBACKS,
+  answer?: { status: number; data: unknown },
+): ApiException {
+  const envelope = answer && isJsonObject(answer.data) ? answer.data : undefined;
+  const code = envelope?.code;
+  const message = envelope?.message;
+  return new ApiException({
+    code: code === undefined || code === null ? fallback : asText(code),
+    message: message === undefined || message === null ? FALLBACKS[fallback] : asText(message),
+    ...(answer ? { statusCode: answer.status } : {}),
+    ...(envelope && envelope.details !== undefined ? { details: envelope.details } : {}),
+  });
+}
+
+/** The one road to the local server: base address, tablet token, JSON in and out, `ApiException` out. */
+export class ApiClient {
+  private readonly _transport: HttpTransport;
+  private readonly _timeouts: HttpTimeouts;
+  private _baseUrl: string | undefined;
+  private _token: string | undefined;
+
+  constructor(transport: HttpTransport, options?: { timeouts?: HttpTimeouts }) {
+    this._transport = transport;
+    this._timeouts = options?.timeouts ?? DEFAULT_TIMEOUTS;
+  }
+
+  get baseUrl(): string | undefined {
+    return this._baseUrl;
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  get hasBaseUrl(): boolean {
+    return this._baseUrl !== undefined && this._baseUrl !== "";
+  }
+
+  configure(baseUrl: string, options?: { token?: string | null }): void {
+    this._baseUrl = ApiConfig.normalizeBaseUrl(baseUrl);
+    this._token = options?.token ?? undefined;
+  }
+
+  clearToken(): void {
+    this._token = undefined;
+  }
+
+  get(path: string, auth = true): Promise<ApiResponse> {
+    return this._request("GET", path, undefined, auth);
+  }
+
+  post(path: string, body: RequestBody, auth = true): Promise<ApiResponse> {
+    return this._request("POST", path, body, auth);
+  }
+
+  put(path: string, body: RequestBody): Promise<ApiResponse> {
+    return this._request("PUT", path, body, true);
+  }
+
+  private async _request(
+    method: HttpRequest["method"],
+    path: string,
+    body: RequestBody | undefined,
+    auth: boolean,
+  ): Promise<ApiResponse> {
+    if (!this.hasBaseUrl) {
+      throw new ApiException({
+        code: "SERVIDOR_INDISPONIVEL",
+        message: "URL do servidor local não configurada.",
+      });
+    }
+    const headers: Record<string, string> = { ...DEFAULT_HEADERS };
+    if (auth && this._token) headers.Authorization = `Bearer ${this._token}`;
+    const request: HttpRequest = {
+      method,
+      url: `${this._baseUrl}${path}`,
+      headers,
+      ...(body === undefined
+        ? {}
+        : { body: body instanceof JsonText ? body.text : JSON.stringify(body) }),
+      timeouts: this._timeouts,
+    };
+
+    let answer: { status: number; data: unknown };
+    try {
+      const response = await this._transport.send(request);
+      answer = { status: response.status, data: decodeBody(response.body) };
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      switch (error.kind) {
+        case "connectTimeout":
+        case "sendTimeout":
+        case "receiveTimeout":
+          throw failure("TIMEOUT");
+        case "connectionError":
+          throw failure("CONNECTION_ERROR");
+        default:
+          throw failure("API_ERROR");
+      }
+    }
+    if (answer.status < 200 || answer.status > 299) throw failure("API_ERROR", answer);
+    return { statusCode: answer.status, data: answer.data };
+  }
+}
+
+export const apiClientProvider = provider(
+  "apiClient",
+  (ref) => new ApiClient(ref.container.read(platformProvider).httpTransport),
+);

@@ -1,0 +1,111 @@
+import {
+  HttpTransportError,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "./http_transport";
+
+type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+// Error codes Node attaches to a refused TLS certificate (browsers report all network
+// failures alike, so there they surface as connection errors).
+const CERTIFICATE_CODES = new Set([
+  "CERT_HAS_EXPIRED",
+  "CERT_NOT_YET_VALID",
+  "DEPTH_ZERO_SELF_SIGNED_CERT",
+  "SELF_SIGNED_CERT_IN_CHAIN",
+  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+  "ERR_TLS_CERT_ALTNAME_INVALID",
+]);
+
+function causeCode(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && typeof current === "object" && current !== null; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === "string") return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+function isAbort(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    (error as { name?: unknown }).name === "AbortError"
+  );
+}
+
+/**
+ * `fetch` has no separate connect or send phase, so the three allowances become two
+ * `AbortController` deadlines:
+ * - until the response headers arrive: connect + receive. The small JSON bodies leave
+ *   together with the headers, so sending happens inside this window; a host that accepts
+ *   the connection and never answers, or one that never accepts it, ends here;
+ * - while the body is read: receive, restarted by every chunk (an idle limit, not a total).
+ * Either deadline is reported as a receive timeout (the client turns every timeout into the
+ * same code). A refused or reset connection makes `fetch` reject with a `TypeError` before
+ * any deadline, which is reported as a connection error.
+ */
+export function createFetchHttpTransport(fetchFn?: FetchFn): HttpTransport {
+  const doFetch: FetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      let expired: HttpFailureKind | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          expired = "receiveTimeout";
+          controller.abort();
+        }, ms);
+      };
+      const fail = (error: unknown): HttpTransportError => {
+        if (expired) return new HttpTransportError(expired, "timed out", { cause: error });
+        if (isAbort(error))
+          return new HttpTransportError("cancelled", "cancelled", { cause: error });
+        if (error instanceof TypeError) {
+          const code = causeCode(error);
+          const kind = code && CERTIFICATE_CODES.has(code) ? "badCertificate" : "connectionError";
+          return new HttpTransportError(kind, code ?? error.message, { cause: error });
+        }
+        return new HttpTransportError("unknown", String(error), { cause: error });
+      };
+
+      arm(request.timeouts.connectMs + request.timeouts.receiveMs);
+      try {
+        const response = await doFetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          ...(request.body === undefined ? {} : { body: request.body }),
+          signal: controller.signal,
+          cache: "no-store",
+        });
+        arm(request.timeouts.receiveMs);
+        const body = await readBody(response, () => arm(request.timeouts.receiveMs));
+        return { status: response.status, body };
+      } catch (error) {
+        throw fail(error);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+async function readBody(response: Response, onChunk: () => void): Promise<string> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
