@@ -1,0 +1,377 @@
+import { ApiException } from "../../core/api/api_exception";
+import { provider, StateNotifier, type AppContainer } from "../../core/state";
+import { AppLog } from "../../core/utils/app_log";
+import {
+  bootCollaboratorsProvider,
+  type BootCollaborators,
+  type BootTabletMe,
+} from "./boot_collaborators";
+import { BootState, BootStep, type BootStateChanges } from "./boot_state";
+
+const TAG = "BOOT";
+
+/** How long a shown step stays on screen before the next one starts. */
+export const BootPause = {
+  padrao: 380,
+  servidor: 280,
+  produtos: 220,
+  imagens: 320,
+  pronto: 420,
+} as const;
+
+const AGUARDANDO = "Aguardando autorização";
+const INDISPONIVEL = "Tablet indisponível";
+const REGISTRO_NECESSARIO = "Registro necessário";
+
+/** Thrown inside a run once the holder is disposed: the run stops without publishing. */
+class BootAborted extends Error {}
+
+/** The run stops at a final step that has already been published. */
+const FIM = Symbol("fim");
+type Fim = typeof FIM;
+
+/**
+ * Runs the boot sequence and publishes its state. Reaches the services through the
+ * container, when it needs them.
+ */
+export class BootNotifier extends StateNotifier<BootState> {
+  private readonly _container: AppContainer;
+  private _starting = false;
+  private _transitioning = false;
+
+  constructor(container: AppContainer) {
+    super(new BootState());
+    this._container = container;
+  }
+
+  /** True while `start` runs; a second call meanwhile is dropped. */
+  get starting(): boolean {
+    return this._starting;
+  }
+
+  private get _c(): BootCollaborators {
+    return this._container.read(bootCollaboratorsProvider);
+  }
+
+  async start(): Promise<void> {
+    if (this._starting) return;
+    this._starting = true;
+    try {
+      try {
+        await this._run();
+      } catch (error) {
+        if (error instanceof BootAborted) return;
+        this._falhar(error);
+      }
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  async marcarTabletInativo(message: string, mesa?: string | null): Promise<void> {
+    if (this._transitioning) return;
+    this._transitioning = true;
+    try {
+      AppLog.warn(TAG, "Tablet marcado como inativo pelo Orvani");
+      await this._c.configRepository.setAtivo(false);
+      this._publish({
+        step: BootStep.tabletInativo,
+        message: INDISPONIVEL,
+        mesa,
+        errorCode: "TABLET_INATIVO",
+        errorMessage: message,
+      });
+    } catch (error) {
+      if (!(error instanceof BootAborted)) throw error;
+    } finally {
+      this._transitioning = false;
+    }
+  }
+
+  async forcarNovoRegistro(message: string): Promise<void> {
+    if (this._transitioning) return;
+    this._transitioning = true;
+    try {
+      AppLog.warn(TAG, "Forçando novo registro do tablet");
+      const repo = this._c.configRepository;
+      await repo.clearToken();
+      const config = await repo.ensureLocalIdentity();
+      const url = (config.urlServidor ?? "").trim();
+      if (url !== "") this._c.apiClient.configure(url);
+      else this._c.apiClient.clearToken();
+      this._publish({
+        step: BootStep.ativacaoNecessaria,
+        message: REGISTRO_NECESSARIO,
+        errorCode: "TABLET_NAO_AUTORIZADO",
+        errorMessage: message,
+      });
+    } catch (error) {
+      if (!(error instanceof BootAborted)) throw error;
+    } finally {
+      this._transitioning = false;
+    }
+  }
+
+  setCardapioOffline(offline: boolean): void {
+    if (!this.mounted) return;
+    if (this.state.step !== BootStep.pronto || this.state.cardapioOffline === offline) return;
+    this._publish({ cardapioOffline: offline });
+    AppLog.info(
+      TAG,
+      offline ? "Servidor local indisponível (modo offline)" : "Servidor local recuperado (online)",
+    );
+  }
+
+  private async _run(): Promise<void> {
+    const repo = this._c.configRepository;
+
+    this._publish({ step: BootStep.carregandoConfig, message: "Lendo identidade do equipamento" });
+    await this._pause(BootPause.padrao);
+
+    const config = await repo.ensureLocalIdentity();
+    const mesaGuardada = config.numeroMesa ?? undefined;
+    this._publish({ mesa: mesaGuardada });
+
+    if (!(await repo.isRegistrado())) {
+      this._publish({ step: BootStep.ativacaoNecessaria, message: "Configuração inicial" });
+      return;
+    }
+
+    this._publish({ step: BootStep.validandoTablet, message: "Confirmando registro do tablet" });
+    await this._pause(BootPause.padrao);
+    await this._c.tabletService.applyLocalConfigToApi();
+
+    if (!(await repo.isAtivado())) {
+      if ((await this._claimInicial()) === FIM) return;
+    }
+
+    const validacao = await this._validar(mesaGuardada);
+    if (validacao === FIM) return;
+    let online = validacao;
+
+    if (!(await repo.isAtivado()) && online) {
+      this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
+      return;
+    }
+
+    const produtosGuardados = await this._c.database.countProdutos();
+
+    if (online) {
+      try {
+        this._publish({
+          step: BootStep.verificandoCardapio,
+          message: "Checando versão do cardápio no servidor",
+        });
+        await this._pause(BootPause.servidor);
+        this._publish({
+          step: BootStep.sincronizandoProdutos,
+          message: "Baixando produtos atualizados",
+        });
+        await this._pause(BootPause.produtos);
+        await this._c.syncService.syncCardapio();
+        this._publish({
+          step: BootStep.sincronizandoImagens,
+          message: "Preparando imagens dos produtos",
+        });
+        await this._pause(BootPause.imagens);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (error.isTabletPendente) {
+          this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
+          return;
+        }
+        if (!(error.isServidorIndisponivel && produtosGuardados !== 0)) throw error;
+        online = false;
+      }
+    }
+
+    this._publish({ step: BootStep.carregandoCardapio, message: "Montando o cardápio da mesa" });
+    await this._pause(BootPause.servidor);
+
+    const cardapio = await this._c.syncService.loadLocalCardapio();
+    if (cardapio && cardapio.categorias.some((categoria) => categoria.produtos.length > 0)) {
+      this._publish({ step: BootStep.pronto, message: "Tudo certo", cardapioOffline: !online });
+      await this._pause(BootPause.pronto);
+      return;
+    }
+    if (online) {
+      throw new ApiException({
+        code: "CARDAPIO_VAZIO",
+        message: "Cardápio vazio. Sincronize produtos no Orvani.",
+      });
+    }
+    this._publish({
+      step: BootStep.servidorIndisponivel,
+      message: "Sem comunicação com o servidor local",
+      cardapioOffline: true,
+      errorCode: "SERVIDOR_INDISPONIVEL",
+    });
+  }
+
+  /** A registered tablet that is not active asks whether the manager has authorised it. */
+  private async _claimInicial(): Promise<Fim | undefined> {
+    this._publish({
+      step: BootStep.verificandoServidor,
+      message: "Consultando autorização no servidor",
+    });
+    await this._pause(BootPause.servidor);
+    let status: string;
+    try {
+      status = await this._c.tabletService.claimSeAutorizado();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.code === "TABLET_INATIVO") {
+        await this._c.configRepository.setAtivo(false);
+        this._publish({
+          step: BootStep.tabletInativo,
+          message: INDISPONIVEL,
+          errorCode: error.code,
+        });
+        return FIM;
+      }
+      if (error.isServidorIndisponivel) {
+        this._publish({
+          step: BootStep.aguardandoAutorizacao,
+          message: AGUARDANDO,
+          errorCode: error.code,
+          errorMessage: error.mensagemAmigavel,
+        });
+        return FIM;
+      }
+      AppLog.warn(TAG, `Claim falhou: ${error.code} ${error.message}`);
+      return undefined;
+    }
+    if (status === "PENDENTE") {
+      this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
+      return FIM;
+    }
+    if (status === "INATIVO") {
+      this._publish({ step: BootStep.tabletInativo, message: INDISPONIVEL });
+      return FIM;
+    }
+    return undefined;
+  }
+
+  /** Confirms the tablet with the server; the result is whether the server was reached. */
+  private async _validar(mesaGuardada: string | undefined): Promise<boolean | Fim> {
+    const repo = this._c.configRepository;
+    this._publish({
+      step: BootStep.verificandoServidor,
+      message: "Validando comunicação com o servidor",
+    });
+    await this._pause(BootPause.servidor);
+    let me: BootTabletMe;
+    try {
+      me = await this._c.tabletService.validar();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.code === "TABLET_PENDENTE") {
+        await repo.setAtivo(false);
+        this._publish({
+          step: BootStep.aguardandoAutorizacao,
+          message: AGUARDANDO,
+          errorCode: error.code,
+        });
+        return FIM;
+      }
+      if (error.isTabletInativo) {
+        await repo.setAtivo(false);
+        this._publish({
+          step: BootStep.tabletInativo,
+          message: INDISPONIVEL,
+          mesa: mesaGuardada,
+          errorCode: error.code,
+        });
+        return FIM;
+      }
+      if (error.isNaoAutorizado) return this._recuperarRegistro(error, mesaGuardada);
+      if (error.isServidorIndisponivel) {
+        AppLog.warn(TAG, "Servidor local indisponível na abertura");
+        return false;
+      }
+      throw error;
+    }
+    await this._aplicarIdentidade(me, mesaGuardada);
+    if (me.tablet.ativo) return true;
+    await repo.setAtivo(false);
+    this._publish({ step: BootStep.tabletInativo, message: INDISPONIVEL });
+    return FIM;
+  }
+
+  /** The server no longer accepts our token: it may have authorised us again meanwhile. */
+  private async _recuperarRegistro(
+    recusa: ApiException,
+    mesaGuardada: string | undefined,
+  ): Promise<true | Fim> {
+    const repo = this._c.configRepository;
+    const service = this._c.tabletService;
+    const registroNecessario = async (falha: ApiException): Promise<Fim> => {
+      await repo.clearToken();
+      this._publish({
+        step: BootStep.ativacaoNecessaria,
+        message: REGISTRO_NECESSARIO,
+        errorCode: falha.code,
+        errorMessage: falha.mensagemAmigavel,
+      });
+      return FIM;
+    };
+
+    let status: string;
+    try {
+      status = await service.claimSeAutorizado();
+    } catch (error) {
+      if (error instanceof ApiException) return registroNecessario(error);
+      throw error;
+    }
+    if (status === "PENDENTE") {
+      this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
+      return FIM;
+    }
+    if (status !== "AUTORIZADO") return registroNecessario(recusa);
+
+    let me: BootTabletMe;
+    try {
+      me = await service.validar();
+    } catch (error) {
+      if (error instanceof ApiException) return registroNecessario(error);
+      throw error;
+    }
+    // Whether the server calls us active is left to the local check that follows.
+    await this._aplicarIdentidade(me, mesaGuardada);
+    return true;
+  }
+
+  private async _aplicarIdentidade(me: BootTabletMe, mesaGuardada: string | undefined) {
+    await this._c.configRepository.updateSenhaGerencial(me.senhaGerencial);
+    this._publish({ mesa: me.tablet.numeroMesa ?? mesaGuardada, labelMesa: me.labelMesa });
+  }
+
+  private _falhar(error: unknown): void {
+    AppLog.error(TAG, "Falha na inicialização", error);
+    AppLog.error(TAG, error instanceof Error ? (error.stack ?? String(error)) : String(error));
+    const api = error instanceof ApiException ? error : undefined;
+    const message = api ? api.mensagemAmigavel : "Falha ao iniciar.";
+    if (!this.mounted) return;
+    this._publish({
+      step: BootStep.erro,
+      message,
+      errorCode: api ? api.code : "BOOT_ERROR",
+      errorMessage: message,
+    });
+  }
+
+  private _publish(changes: BootStateChanges): void {
+    if (!this.mounted) throw new BootAborted();
+    this.setState(this.state.copyWith(changes));
+  }
+
+  private async _pause(ms: number): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    if (!this.mounted) throw new BootAborted();
+  }
+}
+
+export const bootNotifierProvider = provider(
+  "bootNotifier",
+  (ref) => new BootNotifier(ref.container),
+);

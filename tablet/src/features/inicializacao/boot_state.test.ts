@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { BootState, BootStep } from "./boot_state";
+
+describe("BootState", () => {
+  it("starts idle with the initial texts and no table or error", () => {
+    const s = new BootState();
+    expect({ ...s }).toEqual({
+      step: "idle",
+      message: "Iniciando…",
+      mesa: undefined,
+      labelMesa: "MESA",
+      cardapioOffline: false,
+      errorCode: undefined,
+      errorMessage: undefined,
+    });
+  });
+
+  it("keeps the five plain fields when a copy omits them or passes null", () => {
+    const s = new BootState({
+      step: BootStep.pronto,
+      message: "Tudo certo",
+      mesa: "7",
+      labelMesa: "DECK",
+      cardapioOffline: true,
+    });
+    for (const copy of [
+      s.copyWith(),
+      s.copyWith({ step: null, message: null, mesa: null, labelMesa: null, cardapioOffline: null }),
+    ]) {
+      expect(copy).not.toBe(s);
+      expect(copy.step).toBe("pronto");
+      expect(copy.message).toBe("Tudo certo");
+      expect(copy.mesa).toBe("7");
+      expect(copy.labelMesa).toBe("DECK");
+      expect(copy.cardapioOffline).toBe(true);
+    }
+    expect(s.copyWith({ cardapioOffline: false }).cardapioOffline).toBe(false);
+  });
+
+  it("clears the error fields on every copy that names none", () => {
+    const failed = new BootState().copyWith({
+      step: BootStep.erro,
+      errorCode: "BOOT_ERROR",
+      errorMessage: "Falha ao iniciar.",
+    });
+    expect([failed.errorCode, failed.errorMessage]).toEqual(["BOOT_ERROR", "Falha ao iniciar."]);
+    const next = failed.copyWith({ step: BootStep.carregandoConfig });
+    expect([next.errorCode, next.errorMessage]).toEqual([undefined, undefined]);
+    const onlyCode = failed.copyWith({ errorCode: "X" });
+    expect([onlyCode.errorCode, onlyCode.errorMessage]).toEqual(["X", undefined]);
+  });
+
+  it.each([
+    ["12", "MESA", "MESA 12"],
+    ["  12 ", "MESA", "MESA 12"],
+    [undefined, "MESA", "MESA"],
+    ["   ", "MESA", "MESA"],
+    ["3", "DECK", "DECK 3"],
+  ])("mesaTitulo of mesa %j with label %j is %j", (mesa, labelMesa, titulo) => {
+    expect(new BootState({ mesa, labelMesa }).mesaTitulo).toBe(titulo);
+  });
+});
