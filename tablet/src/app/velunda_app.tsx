@@ -1,15 +1,38 @@
 import { useEffect } from "react";
+import { RouterProvider } from "react-router/dom";
+import { CarrinhoInatividadeGuard } from "../core/guards/carrinho_inatividade_guard";
+import { KioskExitGuard } from "../core/guards/kiosk_exit_guard";
+import { ServidorOfflineGuard } from "../core/guards/servidor_offline_guard";
+import { TempoInatividadeGuard } from "../core/guards/tempo_inatividade_guard";
+import { useInstance } from "../core/state";
+import { AppToastHost } from "../shared/widgets/app_toast";
+import { routerProvider } from "./router";
 
 export const APP_TITLE = "Tablet";
 
-/** The root of the interface. */
+/**
+ * The root of the interface: the four app-wide guards around the routed screens. The dark
+ * theme, the only one, is installed on the document by the process entry (`core/theme`), so
+ * the shell needs no theme provider of its own.
+ */
 export function VelundaApp() {
+  // Reading it here creates the router (and the boot holder it listens to) on the first build.
+  const router = useInstance(routerProvider);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <main className="app-root" data-testid="app-root">
-      {APP_TITLE}
-    </main>
+    <KioskExitGuard>
+      <TempoInatividadeGuard>
+        <CarrinhoInatividadeGuard>
+          <ServidorOfflineGuard>
+            <div className="app-root" data-testid="app-root">
+              <RouterProvider router={router} />
+              <AppToastHost />
+            </div>
+          </ServidorOfflineGuard>
+        </CarrinhoInatividadeGuard>
+      </TempoInatividadeGuard>
+    </KioskExitGuard>
   );
 }

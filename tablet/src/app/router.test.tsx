@@ -1,0 +1,203 @@
+import { renderToString } from "react-dom/server";
+import { RouterProvider, type DataRouter } from "react-router";
+import { describe, expect, it } from "vitest";
+import { AppContainer, overrideProvider } from "../core/state";
+import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
+import { BootStep } from "../features/inicializacao/boot_state";
+import { BootRefresh } from "./boot_refresh";
+import { appRoutes, routerProvider } from "./router";
+
+/** A boot holder whose step the test sets directly. */
+class SteppedBoot extends BootNotifier {
+  publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
+    this.setState(this.state.copyWith(changes));
+  }
+}
+
+function setUp() {
+  const container = new AppContainer({
+    overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+  });
+  const router = container.read(routerProvider);
+  const boot = container.read(bootNotifierProvider) as SteppedBoot;
+  return { container, router, boot };
+}
+
+/** Waits until no navigation, redirect or revalidation is pending. */
+async function settled(router: DataRouter): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const s = router.state;
+    if (s.initialized && s.navigation.state === "idle" && s.revalidation === "idle") return;
+  }
+  throw new Error("router did not settle");
+}
+
+async function at(router: DataRouter): Promise<string> {
+  await settled(router);
+  return router.state.location.pathname;
+}
+
+function rendered(router: DataRouter): string {
+  return renderToString(<RouterProvider router={router} />);
+}
+
+describe("the router", () => {
+  it("registers the ten routes in order", () => {
+    expect(appRoutes(new AppContainer()).map((r) => r.path)).toEqual([
+      "/splash",
+      "/ativacao",
+      "/aguardando",
+      "/inativo",
+      "/home",
+      "/conta",
+      "/config-tablet",
+      "/produto/:id",
+      "/carrinho",
+      "/pedido-confirmado",
+    ]);
+  });
+
+  it("starts cold on the splash with the boot holder created idle, without a redirect", async () => {
+    const { container, router, boot } = setUp();
+    expect(container.exists(bootNotifierProvider)).toBe(true);
+    expect(boot.state.step).toBe("idle");
+    expect(await at(router)).toBe("/splash");
+    expect(router.state.historyAction).toBe("POP");
+    expect(rendered(router)).toContain('data-route="SplashPage"');
+  });
+
+  it("is one instance per container, disposed with it", async () => {
+    const { container, router, boot } = setUp();
+    expect(container.read(routerProvider)).toBe(router);
+    await settled(router);
+    container.dispose();
+    expect(router.state.location.pathname).toBe("/splash");
+    expect(boot.mounted).toBe(false);
+  });
+
+  it.each<[BootStep, string, string]>([
+    [BootStep.pronto, "/aguardando", "/home"],
+    [BootStep.pronto, "/splash", "/home"],
+    [BootStep.pronto, "/conta", "/conta"],
+    [BootStep.pronto, "/carrinho", "/carrinho"],
+    [BootStep.pronto, "/config-tablet", "/config-tablet"],
+    [BootStep.pronto, "/produto/3", "/produto/3"],
+    [BootStep.pronto, "/pedido-confirmado", "/pedido-confirmado"],
+    [BootStep.erro, "/config-tablet", "/config-tablet"],
+    [BootStep.erro, "/home", "/splash"],
+    [BootStep.servidorIndisponivel, "/carrinho", "/splash"],
+    [BootStep.aguardandoAutorizacao, "/config-tablet", "/aguardando"],
+    [BootStep.ativacaoNecessaria, "/home", "/ativacao"],
+    [BootStep.tabletInativo, "/conta", "/inativo"],
+    [BootStep.carregandoCardapio, "/home", "/splash"],
+  ])("in %s, a push to %s lands on %s", async (step, target, expected) => {
+    const { router, boot } = setUp();
+    await settled(router);
+    boot.publicar({ step });
+    await settled(router);
+    await router.navigate(target);
+    expect(await at(router)).toBe(expected);
+  });
+
+  it("a redirect replaces the location instead of stacking it", async () => {
+    const { router, boot } = setUp();
+    boot.publicar({ step: BootStep.pronto });
+    expect(await at(router)).toBe("/home");
+    await router.navigate("/carrinho");
+    await router.navigate("/inativo");
+    expect(await at(router)).toBe("/home");
+    expect(router.state.historyAction).toBe("REPLACE");
+  });
+
+  describe("on a boot state change", () => {
+    it("pronto moves the splash to home", async () => {
+      const { router, boot } = setUp();
+      await settled(router);
+      boot.publicar({ step: BootStep.pronto });
+      expect(await at(router)).toBe("/home");
+      expect(rendered(router)).toContain('data-route="HomePage"');
+    });
+
+    it("a boot restarted from the configuration screen moves to the splash", async () => {
+      const { router, boot } = setUp();
+      boot.publicar({ step: BootStep.erro });
+      await settled(router);
+      await router.navigate("/config-tablet");
+      expect(await at(router)).toBe("/config-tablet");
+      boot.publicar({ step: BootStep.carregandoConfig });
+      expect(await at(router)).toBe("/splash");
+    });
+
+    it("a report from a working screen pins the app to its enrollment screen", async () => {
+      const { router, boot } = setUp();
+      boot.publicar({ step: BootStep.pronto });
+      await settled(router);
+      await router.navigate("/carrinho");
+      boot.publicar({ step: BootStep.tabletInativo });
+      expect(await at(router)).toBe("/inativo");
+      boot.publicar({ step: BootStep.ativacaoNecessaria });
+      expect(await at(router)).toBe("/ativacao");
+    });
+
+    it("the menu-offline flag alone keeps a working screen where it is", async () => {
+      const { router, boot } = setUp();
+      boot.publicar({ step: BootStep.pronto });
+      await settled(router);
+      await router.navigate("/produto/3");
+      boot.publicar({ cardapioOffline: true });
+      expect(await at(router)).toBe("/produto/3");
+    });
+
+    it("a burst of changes ends where the last one points", async () => {
+      const { router, boot } = setUp();
+      boot.publicar({ step: BootStep.carregandoConfig });
+      boot.publicar({ step: BootStep.validandoTablet });
+      boot.publicar({ step: BootStep.aguardandoAutorizacao });
+      boot.publicar({ step: BootStep.pronto });
+      expect(await at(router)).toBe("/home");
+    });
+  });
+
+  describe("route parameters reach the screens", () => {
+    it.each([
+      ["/produto/abc", "ProdutoPage", "0"],
+      ["/produto/0042", "ProdutoPage", "42"],
+      ["/pedido-confirmado", "PedidoConfirmadoPage", "SINCRONIZADO"],
+      ["/pedido-confirmado?status=PENDENTE", "PedidoConfirmadoPage", "PENDENTE"],
+    ])("%s opens %s with %s", async (location, screen, value) => {
+      const { router, boot } = setUp();
+      boot.publicar({ step: BootStep.pronto });
+      await settled(router);
+      await router.navigate(location);
+      await settled(router);
+      const html = rendered(router);
+      expect(html).toContain(`data-route="${screen}"`);
+      expect(html).toContain(`<output data-testid="route-param">${value}</output>`);
+    });
+  });
+});
+
+describe("BootRefresh", () => {
+  it("fires on every publication, equal or not, follows a rebuilt holder, and stops when disposed", () => {
+    const container = new AppContainer({
+      overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+    });
+    const refresh = new BootRefresh(container);
+    let fired = 0;
+    refresh.addListener(() => fired++);
+    const boot = () => container.read(bootNotifierProvider) as SteppedBoot;
+    boot().publicar({});
+    boot().publicar({});
+    expect(fired).toBe(2);
+
+    container.invalidate(bootNotifierProvider);
+    expect(fired).toBe(3);
+    boot().publicar({ step: BootStep.pronto });
+    expect(fired).toBe(4);
+
+    refresh.dispose();
+    boot().publicar({ step: BootStep.erro });
+    expect(fired).toBe(4);
+  });
+});

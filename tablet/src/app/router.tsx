@@ -1,0 +1,131 @@
+import type { ComponentType } from "react";
+import {
+  createMemoryRouter,
+  replace,
+  useParams,
+  useSearchParams,
+  type DataRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from "react-router";
+import { provider, type AppContainer } from "../core/state";
+import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
+import { BootRefresh } from "./boot_refresh";
+import { bootRedirect } from "./redirect_rule";
+import { RoutePlaceholder } from "./route_placeholder";
+import { parseProdutoId, pedidoConfirmadoStatus } from "./route_params";
+import { RoutePath } from "./route_paths";
+
+// The screens behind the routes; each is a placeholder until its screen is built.
+function SplashPage() {
+  return <RoutePlaceholder name="SplashPage" />;
+}
+function AtivacaoPage() {
+  return <RoutePlaceholder name="AtivacaoPage" />;
+}
+function AguardandoAutorizacaoPage() {
+  return <RoutePlaceholder name="AguardandoAutorizacaoPage" />;
+}
+function TabletInativoPage() {
+  return <RoutePlaceholder name="TabletInativoPage" />;
+}
+function HomePage() {
+  return <RoutePlaceholder name="HomePage" />;
+}
+function MinhaContaPage() {
+  return <RoutePlaceholder name="MinhaContaPage" />;
+}
+function ConfigTabletPage() {
+  return <RoutePlaceholder name="ConfigTabletPage" />;
+}
+function ProdutoPage({ idproduto }: { idproduto: number }) {
+  return (
+    <RoutePlaceholder name="ProdutoPage">
+      <output data-testid="route-param">{idproduto}</output>
+    </RoutePlaceholder>
+  );
+}
+function CarrinhoPage() {
+  return <RoutePlaceholder name="CarrinhoPage" />;
+}
+function PedidoConfirmadoPage({ status }: { status: string }) {
+  return (
+    <RoutePlaceholder name="PedidoConfirmadoPage">
+      <output data-testid="route-param">{status}</output>
+    </RoutePlaceholder>
+  );
+}
+
+function ProdutoRoute() {
+  const { id } = useParams();
+  return <ProdutoPage idproduto={parseProdutoId(id)} />;
+}
+
+function PedidoConfirmadoRoute() {
+  const [search] = useSearchParams();
+  return <PedidoConfirmadoPage status={pedidoConfirmadoStatus(search)} />;
+}
+
+// Shown only while the first location's loader runs (one microtask): nothing.
+function Starting() {
+  return null;
+}
+
+const SCREENS: ReadonlyArray<readonly [RoutePath, ComponentType]> = [
+  [RoutePath.splash, SplashPage],
+  [RoutePath.ativacao, AtivacaoPage],
+  [RoutePath.aguardando, AguardandoAutorizacaoPage],
+  [RoutePath.inativo, TabletInativoPage],
+  [RoutePath.home, HomePage],
+  [RoutePath.conta, MinhaContaPage],
+  [RoutePath.configTablet, ConfigTabletPage],
+  [RoutePath.produto, ProdutoRoute],
+  [RoutePath.carrinho, CarrinhoPage],
+  [RoutePath.pedidoConfirmado, PedidoConfirmadoRoute],
+];
+
+/**
+ * The ten flat routes. Every one runs the boot redirect in its loader, so it applies to the
+ * first location, to every navigation (push included) and to every revalidation.
+ */
+export function appRoutes(container: AppContainer): RouteObject[] {
+  const loader = ({ request }: LoaderFunctionArgs) => {
+    const step = container.read(bootNotifierProvider).state.step;
+    const target = bootRedirect(step, new URL(request.url).pathname);
+    if (target !== null) throw replace(target);
+    return null;
+  };
+  return SCREENS.map(([path, Component]) => ({
+    path,
+    Component,
+    loader,
+    HydrateFallback: Starting,
+  }));
+}
+
+/**
+ * The app's router: memory history starting at the splash, re-running the redirect rule on
+ * the current location whenever the boot state changes.
+ */
+export function createAppRouter(container: AppContainer): {
+  router: DataRouter;
+  refresh: BootRefresh;
+} {
+  const router = createMemoryRouter(appRoutes(container), {
+    initialEntries: [RoutePath.splash],
+  });
+  const refresh = new BootRefresh(container);
+  refresh.addListener(() => void router.revalidate());
+  return { router, refresh };
+}
+
+/**
+ * The shared router. It is also the root navigator handle of the guards, which sit outside
+ * the routes: `state.location` is the current location, `navigate` moves, `subscribe` follows.
+ */
+export const routerProvider = provider<DataRouter>("router", (ref) => {
+  const { router, refresh } = createAppRouter(ref.container);
+  // The container disposes the router itself after this hook.
+  ref.onDispose(() => refresh.dispose());
+  return router;
+});
