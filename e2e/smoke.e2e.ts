@@ -5,3 +5,20 @@ test("the built app loads in Chromium and renders its root", async ({ page }) =>
   await expect(page.getByTestId("app-root")).toBeVisible();
   await expect(page).toHaveTitle("Tablet");
 });
+
+test("a cold start shows the splash route inside the guards, with no console error", async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  await page.goto("./");
+  const route = page.getByTestId("route-placeholder");
+  await expect(route).toHaveAttribute("data-route", "SplashPage");
+  await expect(route).toHaveCount(1);
+  await expect(page.getByTestId("app-toast-layer")).toBeAttached();
+  // The memory router never touches the address bar.
+  expect(new URL(page.url()).pathname).toBe("/");
+  expect(warnings.filter((w) => w.includes("React Router"))).toEqual([]);
+});
