@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppLog } from "../utils/app_log";
 import { AppUpdateException, AppUpdateService, type VersionValue } from "./app_update_service";
 import {
   fetchReportingReads,
@@ -180,6 +181,26 @@ describe("check against a loopback update service", () => {
     expect(error).toBeInstanceOf(AppUpdateException);
     expect((error as Error).message).toBe(message);
   });
+
+  it.each(["", "  ", "lumaret.example.com", "/lumaret", "ftp://lumaret.example.com"])(
+    "asks nobody when the address %j is not a web address",
+    async (base) => {
+      const restore = AppLog.setSink(() => {});
+      try {
+        const fetchSpy = vi.fn(fetch);
+        const check = new AppUpdateService({
+          packageInfo: { version: "1.0.0", buildNumber: "" },
+          fetch: fetchSpy,
+        }).check(base);
+        await expect(check).rejects.toThrow(
+          new AppUpdateException("Falha ao consultar o Lumaret."),
+        );
+        expect(fetchSpy).not.toHaveBeenCalled();
+      } finally {
+        AppLog.setSink(restore);
+      }
+    },
+  );
 
   it("names the refused connection", async () => {
     const closed = await startTestServer();

@@ -1,6 +1,7 @@
 import { platformProvider } from "../platform/platform";
 import type { PackageInfo } from "../platform/package_info";
 import { provider } from "../state";
+import { AppLog } from "../utils/app_log";
 import { readInteger } from "../version/app_version";
 import { removeTrailingSlashes } from "./lumaret_config";
 import {
@@ -65,6 +66,15 @@ function buildNumberOf(value: unknown): number {
   return text === null ? 0 : (readInteger(text) ?? 0);
 }
 
+function isAbsoluteHttpUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 function statusFailure(status: number | undefined): AppUpdateException {
   return new AppUpdateException(`Lumaret respondeu HTTP ${status ?? "?"}`);
 }
@@ -99,7 +109,12 @@ export class AppUpdateService {
 
   /** The latest release compared with the installed app; null when none is published. */
   async check(baseUrl: string): Promise<AppUpdateInfo | null> {
-    const base = removeTrailingSlashes(baseUrl);
+    const base = removeTrailingSlashes(baseUrl.trim());
+    if (!isAbsoluteHttpUrl(base)) {
+      // A relative address would quietly ask whoever serves the app instead.
+      AppLog.warn("UPDATE", `Endereço do Lumaret inválido ou não configurado: "${base}"`);
+      throw new AppUpdateException("Falha ao consultar o Lumaret.");
+    }
     const json =
       (await this._fetchLatestJson(base, PLATFORM)) ?? (await this._fetchLatestJson(base));
     if (json === null) return null;
