@@ -1,0 +1,118 @@
+import { z } from "zod";
+import { anyValue, isJsonObject, optJsonAsText, jsonAsText } from "./record_support";
+
+// The table's bill as the server sends it. Number keys must hold numbers (or null) or the
+// whole bill is unreadable; text keys take any JSON value.
+
+export interface ContaItem {
+  readonly nomeProduto: string;
+  readonly valoritem: number;
+  readonly quantidadeitem: number;
+  readonly total: number;
+  readonly observacao: string | null;
+}
+
+export interface ContaTaxaServico {
+  readonly nome: string;
+  readonly percentual: number;
+  readonly valor: number;
+  readonly ativo: boolean;
+}
+
+export interface ContaComanda {
+  readonly itens: readonly ContaItem[];
+  readonly subtotal: number;
+  readonly taxaServico: ContaTaxaServico;
+  readonly total: number;
+}
+
+const optNumber = () => z.number().nullish();
+
+const ContaItemSchema = z
+  .looseObject({
+    nomeProduto: anyValue(),
+    valoritem: optNumber(),
+    quantidadeitem: optNumber(),
+    total: optNumber(),
+    observacao: anyValue(),
+    iditemcomanda: optNumber(),
+    idproduto: optNumber(),
+  })
+  .transform((v): ContaItem => {
+    const valoritem = v.valoritem ?? 0;
+    const quantidadeitem = v.quantidadeitem ?? 0;
+    return Object.freeze({
+      nomeProduto: optJsonAsText(v.nomeProduto) ?? "Item",
+      valoritem,
+      quantidadeitem,
+      total: v.total ?? valoritem * quantidadeitem,
+      observacao: optJsonAsText(v.observacao),
+    });
+  });
+
+function taxaAtiva(value: unknown): boolean {
+  return !(value === false || value === 0 || value === "0");
+}
+
+const ContaTaxaServicoSchema = z
+  .looseObject({
+    nome: anyValue(),
+    percentual: optNumber(),
+    valor: optNumber(),
+    ativo: anyValue(),
+  })
+  .transform((v): ContaTaxaServico => {
+    const nome = v.nome === undefined || v.nome === null ? "" : jsonAsText(v.nome).trim();
+    return Object.freeze({
+      nome: nome === "" ? "Taxa de Serviço" : nome,
+      percentual: v.percentual ?? 0,
+      valor: v.valor ?? 0,
+      ativo: taxaAtiva(v.ativo),
+    });
+  });
+
+// Lines that are not objects are skipped and a fee that is not an object reads as the default
+// fee, before the record's own rules apply.
+const ContaComandaSchema = z
+  .preprocess(
+    (body) =>
+      isJsonObject(body)
+        ? {
+            ...body,
+            itens: Array.isArray(body.itens) ? body.itens.filter(isJsonObject) : [],
+            taxaServico: isJsonObject(body.taxaServico) ? body.taxaServico : {},
+          }
+        : body,
+    z.looseObject({
+      itens: z.array(ContaItemSchema),
+      taxaServico: ContaTaxaServicoSchema,
+      subtotal: optNumber(),
+      total: optNumber(),
+      idcomanda: optNumber(),
+    }),
+  )
+  .transform((v): ContaComanda => {
+    const subtotal = v.subtotal ?? v.itens.reduce((sum, item) => sum + item.total, 0);
+    return Object.freeze({
+      itens: Object.freeze(v.itens),
+      subtotal,
+      taxaServico: v.taxaServico,
+      total: v.total ?? subtotal + v.taxaServico.valor,
+    });
+  });
+
+export const ContaItem = {
+  schema: ContaItemSchema,
+  fromJson: (json: unknown): ContaItem => ContaItemSchema.parse(json),
+};
+
+export const ContaTaxaServico = {
+  schema: ContaTaxaServicoSchema,
+  fromJson: (json: unknown): ContaTaxaServico => ContaTaxaServicoSchema.parse(json),
+};
+
+export const ContaComanda = {
+  schema: ContaComandaSchema,
+  /** Throws a parse failure when a number key holds another JSON type. */
+  fromJson: (json: unknown): ContaComanda => ContaComandaSchema.parse(json),
+};

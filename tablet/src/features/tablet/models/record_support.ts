@@ -1,0 +1,120 @@
+import { z } from "zod";
+
+// Building blocks for the wire records. Every key has one rule: required, or a default for
+// missing/null; a value of another JSON type fails the whole record (never a partial one).
+
+const trunc = (n: number): number => Math.trunc(n) + 0; // + 0 turns -0 into 0
+
+/** Any JSON value, or missing. */
+export const anyValue = () => z.unknown().optional();
+/** Required number, truncated toward zero. */
+export const int = () => z.number().transform(trunc);
+/** Number or null, truncated; missing or null gives null. */
+export const optInt = () =>
+  z
+    .number()
+    .nullish()
+    .transform((v) => (v === undefined || v === null ? null : trunc(v)));
+/** Number or null, truncated; missing or null gives the default. */
+export const intOr = (fallback: number) =>
+  z
+    .number()
+    .nullish()
+    .transform((v) => (v === undefined || v === null ? fallback : trunc(v)));
+/** Number or null kept as a double; missing or null gives the default. */
+export const doubleOr = (fallback: number) =>
+  z
+    .number()
+    .nullish()
+    .transform((v) => v ?? fallback);
+export const optString = () =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null);
+export const stringOr = (fallback: string) =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? fallback);
+export const boolOr = (fallback: boolean) =>
+  z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? fallback);
+/** Array of records; missing or null gives an empty list. The list is read-only. */
+export const listOf = <T extends z.ZodType>(item: T) =>
+  z
+    .array(item)
+    .nullish()
+    .transform((v): ReadonlyArray<z.output<T>> => Object.freeze(v ?? []));
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Any JSON value read as text, as the server's loosely typed keys are read. */
+export function jsonAsText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "object" && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/** Same as {@link jsonAsText}, with missing or null as null. */
+export function optJsonAsText(value: unknown): string | null {
+  return value === undefined || value === null ? null : jsonAsText(value);
+}
+
+/** Parses a nested value inside a transform, reporting its issues under `path`. */
+export function parseNested<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  ctx: z.RefinementCtx,
+  path: PropertyKey[],
+): z.output<T> | typeof z.NEVER {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  for (const issue of result.error.issues) {
+    ctx.issues.push({
+      code: "custom",
+      message: issue.message,
+      input: value,
+      path: [...path, ...issue.path],
+    });
+  }
+  return z.NEVER;
+}
+
+/** Structural equality of JSON-like values (records, read-only lists, primitives). */
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return (
+    ka.length === kb.length &&
+    ka.every(
+      (k) =>
+        Object.prototype.hasOwnProperty.call(b, k) &&
+        valueEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+    )
+  );
+}
+
+/** A hash consistent with {@link valueEquals} for records written in a fixed field order. */
+export function valueHash(values: readonly unknown[]): number {
+  const text = JSON.stringify(values);
+  let hash = 17;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** A number written with a fraction when it is whole (2 → "2.0"), as a double is on the wire. */
+export function doubleJsonText(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
+  return JSON.stringify(value);
+}

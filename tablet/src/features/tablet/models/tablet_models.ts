@@ -1,0 +1,175 @@
+import { z } from "zod";
+import {
+  anyValue,
+  boolOr,
+  int,
+  intOr,
+  jsonAsText,
+  optInt,
+  optJsonAsText,
+  optString,
+  parseNested,
+  valueEquals,
+  valueHash,
+} from "./record_support";
+
+/** The server's view of one tablet. */
+export interface TabletInfo {
+  readonly idtablet: number;
+  readonly nome: string;
+  readonly numeroMesa: string | null;
+  readonly idcomanda: number | null;
+  readonly ativo: boolean;
+  readonly uuidTerminal: string | null;
+}
+
+const TabletInfoSchema = z
+  .object({
+    idtablet: int(),
+    nome: z.string(),
+    numeroMesa: optString(),
+    idcomanda: optInt(),
+    ativo: boolOr(true),
+    uuidTerminal: optString(),
+  })
+  .transform((v): TabletInfo =>
+    Object.freeze({
+      idtablet: v.idtablet,
+      nome: v.nome,
+      numeroMesa: v.numeroMesa,
+      idcomanda: v.idcomanda,
+      ativo: v.ativo,
+      uuidTerminal: v.uuidTerminal,
+    }),
+  );
+
+const tabletInfoFields = (t: TabletInfo) =>
+  [t.idtablet, t.nome, t.numeroMesa, t.idcomanda, t.ativo, t.uuidTerminal] as const;
+
+export const TabletInfo = {
+  schema: TabletInfoSchema,
+  /** Throws a parse failure (not an `ApiException`) when a key breaks its rule. */
+  fromJson: (json: unknown): TabletInfo => TabletInfoSchema.parse(json),
+  toJson: (t: TabletInfo) => ({
+    idtablet: t.idtablet,
+    nome: t.nome,
+    numeroMesa: t.numeroMesa,
+    idcomanda: t.idcomanda,
+    ativo: t.ativo,
+    uuidTerminal: t.uuidTerminal,
+  }),
+  equals: (a: TabletInfo, b: TabletInfo): boolean =>
+    valueEquals(tabletInfoFields(a), tabletInfoFields(b)),
+  hashCode: (t: TabletInfo): number => valueHash(tabletInfoFields(t)),
+  toString: (t: TabletInfo): string =>
+    `TabletInfo(idtablet: ${t.idtablet}, nome: ${t.nome}, numeroMesa: ${t.numeroMesa}, ` +
+    `idcomanda: ${t.idcomanda}, ativo: ${t.ativo}, uuidTerminal: ${t.uuidTerminal})`,
+};
+
+/** The answer of the identity check. */
+export interface TabletMeResult {
+  readonly tablet: TabletInfo;
+  readonly labelMesa: string;
+  readonly logoUrl: string | null;
+  readonly senhaGerencial: string;
+  readonly carrinhoInatividadeSegundos: number;
+  readonly tempoInatividadeSegundos: number;
+}
+
+const LIMITE_MAXIMO_SEGUNDOS = 7200;
+
+/** Seconds from a number or a decimal text; missing, unparsable or negative give the default. */
+function segundos(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  let n: number | undefined;
+  if (typeof value === "number") n = Math.trunc(value);
+  else {
+    const text = jsonAsText(value).trim();
+    n = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+  }
+  if (n === undefined || !Number.isFinite(n) || n < 0) return fallback;
+  return Math.min(n, LIMITE_MAXIMO_SEGUNDOS);
+}
+
+const TabletMeResultSchema = z
+  .looseObject({ tablet: z.looseObject({}) })
+  .transform((body, ctx): TabletMeResult => {
+    const tablet = parseNested(TabletInfoSchema, body.tablet, ctx, ["tablet"]);
+    // Session settings may sit at the top level or inside "tablet"; the top level wins.
+    const read = (key: string): unknown => body[key] ?? body.tablet[key] ?? undefined;
+    const label = optJsonAsText(read("labelMesa"))?.trim() ?? "";
+    const logo = optJsonAsText(read("logoUrl"))?.trim() ?? "";
+    return Object.freeze({
+      tablet,
+      labelMesa: label === "" ? "MESA" : label.slice(0, 10),
+      logoUrl: logo === "" ? null : logo,
+      senhaGerencial: optJsonAsText(read("senhaGerencial"))?.trim() ?? "",
+      carrinhoInatividadeSegundos: segundos(read("carrinhoInatividadeSegundos"), 300),
+      tempoInatividadeSegundos: segundos(read("tempoInatividadeSegundos"), 120),
+    });
+  });
+
+export const TabletMeResult = {
+  schema: TabletMeResultSchema,
+  fromJson: (json: unknown): TabletMeResult => TabletMeResultSchema.parse(json),
+};
+
+/** The answer of registration and claim. */
+export interface RegistroResponse {
+  readonly status: string;
+  readonly token: string | null;
+  readonly idterminal: number;
+  readonly nome: string;
+}
+
+const RegistroResponseSchema = z
+  .looseObject({
+    status: anyValue(),
+    token: anyValue(),
+    terminal: z
+      .looseObject({ idterminal: optInt(), idtablet: optInt(), nome: anyValue() })
+      .nullish(),
+  })
+  .transform((v): RegistroResponse =>
+    Object.freeze({
+      status: optJsonAsText(v.status) ?? "PENDENTE",
+      token: optJsonAsText(v.token),
+      idterminal: v.terminal?.idterminal ?? v.terminal?.idtablet ?? 0,
+      nome: optJsonAsText(v.terminal?.nome) ?? "Tablet",
+    }),
+  );
+
+export const RegistroResponse = {
+  schema: RegistroResponseSchema,
+  fromJson: (json: unknown): RegistroResponse => RegistroResponseSchema.parse(json),
+};
+
+/** The answer of the waiter call, of its status query and of the closing request. */
+export interface ChamadaGarcomResult {
+  readonly message: string;
+  readonly permitido: boolean;
+  readonly intervaloMinutos: number;
+  readonly segundosRestantes: number;
+}
+
+const ChamadaGarcomResultSchema = z
+  .looseObject({
+    message: anyValue(),
+    permitido: anyValue(),
+    repetido: anyValue(),
+    intervaloMinutos: intOr(5),
+    segundosRestantes: intOr(0),
+  })
+  .transform((v): ChamadaGarcomResult =>
+    Object.freeze({
+      message: optJsonAsText(v.message) ?? "Um atendente foi avisado. Aguarde um momento.",
+      permitido: typeof v.permitido === "boolean" ? v.permitido : v.repetido !== true,
+      intervaloMinutos: v.intervaloMinutos,
+      segundosRestantes: v.segundosRestantes,
+    }),
+  );
+
+export const ChamadaGarcomResult = {
+  schema: ChamadaGarcomResultSchema,
+  fromJson: (json: unknown): ChamadaGarcomResult => ChamadaGarcomResultSchema.parse(json),
+};
