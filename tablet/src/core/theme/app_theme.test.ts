@@ -80,6 +80,7 @@ describe("theme custom properties", () => {
   // fall back to the browser default, so every reference must resolve.
   it.each([
     "./base.css",
+    "../../shared/widgets/brand_splash.module.css",
     "../../shared/widgets/app_toast.module.css",
   ])("every var() in %s is defined", (path) => {
     const css = readFileSync(fileURLToPath(new URL(path, import.meta.url)), "utf8");

@@ -1,0 +1,426 @@
+import { Receipt, RefreshCw, Settings, WifiOff } from "lucide-react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from "react";
+import styles from "./brand_splash.module.css";
+import appIconUrl from "./brand_splash_icon.svg";
+import {
+  BRAND_ENTRANCE_MS,
+  LOADING_DOTS_CYCLE_MS,
+  PRINT_PAUSE_MS,
+  PRINT_RUN_MS,
+  TICKET_LINES,
+  fadeSwapAnimationDone,
+  fadeSwapFrame,
+  fadeSwapInitial,
+  fadeSwapReceive,
+  formatSplashPercent,
+  loadingDotKeyframes,
+  nextSplashProgress,
+  printProgressAt,
+  ticketFrame,
+  type FadeSwapState,
+} from "./brand_splash_rules";
+
+export const BRAND_TITLE = "Tablet";
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+const RECEIPTS = [0, 1, 2, 3, 4, 5];
+const TICKET_WIDTH = 168;
+
+/** The red brand background with its slow ambient motion, filling its container. */
+export function BrandSplashBackground({ children }: { children?: ReactNode }) {
+  return (
+    <div className={styles.background} data-testid="brand-background">
+      <div className={styles.ambient} aria-hidden="true">
+        <span className={`${styles.circle} ${styles.circleA}`} />
+        <span className={`${styles.circle} ${styles.circleB}`} />
+        <span className={`${styles.circle} ${styles.circleC}`} />
+        {RECEIPTS.map((i) => (
+          <span key={i} className={styles.receipt} style={{ "--i": i } as CSSProperties}>
+            <Receipt size={26} strokeWidth={1.8} />
+          </span>
+        ))}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The full-screen brand layout: background, the title "Tablet", a subtitle and the content. */
+export function BrandSplashScaffold({
+  subtitle,
+  children,
+}: {
+  subtitle: string;
+  children?: ReactNode;
+}) {
+  return (
+    <BrandSplashBackground>
+      <div className={styles.column}>
+        <h1 className={styles.title}>{BRAND_TITLE}</h1>
+        <p className={styles.subtitle} data-testid="brand-subtitle">
+          {subtitle}
+        </p>
+        {children}
+      </div>
+    </BrandSplashBackground>
+  );
+}
+
+/**
+ * The app icon with its entrance, its pulse and the ticket that keeps printing under it.
+ * `onTap` makes the icon a button (staff reach a hidden menu through it).
+ */
+export function AnimatedBrandMark({
+  src = appIconUrl,
+  size = 140,
+  onTap,
+}: {
+  src?: string;
+  size?: number;
+  onTap?: () => void;
+}) {
+  const image = (
+    <span className={styles.markPulse}>
+      <img
+        className={styles.markImage}
+        src={src}
+        width={size}
+        height={size}
+        alt=""
+        draggable={false}
+      />
+    </span>
+  );
+  return (
+    <div className={styles.mark} data-testid="brand-mark">
+      {onTap ? (
+        <button type="button" className={styles.markEntrance} onClick={onTap} aria-label="Tablet">
+          {image}
+        </button>
+      ) : (
+        <span className={styles.markEntrance}>{image}</span>
+      )}
+      <PrintingTicketPreview />
+    </div>
+  );
+}
+
+/** The ticket printing in a loop once the entrance is over; frames are written to the DOM. */
+function PrintingTicketPreview() {
+  const ticket = useRef<HTMLDivElement>(null);
+  const lines = useRef<(HTMLSpanElement | null)[]>([]);
+
+  useEffect(() => {
+    const once = prefersReducedMotion();
+    let frame = 0;
+    let startedAt: number | null = null;
+    const paint = (p: number) => {
+      const f = ticketFrame(p);
+      if (ticket.current) {
+        ticket.current.style.opacity = String(f.opacity);
+        ticket.current.style.transform = `translateY(${f.offsetY}px)`;
+      }
+      f.lineOpacities.forEach((opacity, k) => {
+        const line = lines.current[k];
+        if (line) line.style.opacity = String(opacity);
+      });
+    };
+    const tick = (now: number) => {
+      startedAt ??= now;
+      const elapsed = now - startedAt;
+      if (once && elapsed >= PRINT_RUN_MS) {
+        paint(1);
+        return;
+      }
+      paint(printProgressAt(elapsed));
+      frame = requestAnimationFrame(tick);
+    };
+    paint(0);
+    const timer = setTimeout(() => {
+      frame = requestAnimationFrame(tick);
+    }, BRAND_ENTRANCE_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <div
+      className={styles.ticket}
+      ref={ticket}
+      style={{ width: TICKET_WIDTH }}
+      data-testid="printing-ticket"
+    >
+      {TICKET_LINES.map((line, k) => (
+        <TicketLine
+          key={k}
+          width={line.width}
+          ref={(el) => {
+            lines.current[k] = el;
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function TicketLine({ width, ref }: { width: number; ref: Ref<HTMLSpanElement> }) {
+  // Bar widths are shares of the whole card, padding included.
+  return <span ref={ref} className={styles.ticketLine} style={{ width: width * TICKET_WIDTH }} />;
+}
+
+/** The print cycle, for callers that pace something with the ticket. */
+export const PRINT_CYCLE_MS = PRINT_RUN_MS + PRINT_PAUSE_MS;
+
+/** A centred text that swaps to a new text with a fade out and in. */
+export function FadeSwapText({
+  text,
+  durationMs,
+  className,
+  testId,
+}: {
+  text: string;
+  durationMs: number;
+  className?: string;
+  testId?: string;
+}) {
+  const [state, setState] = useState<{ fade: FadeSwapState; received: string }>(() => ({
+    fade: fadeSwapInitial(text),
+    received: text,
+  }));
+  if (text !== state.received) {
+    setState({ fade: fadeSwapReceive(state.fade, text), received: text });
+  }
+  const { phase, shown } = state.fade;
+  const inner = useRef<HTMLDivElement>(null);
+  const outer = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const paint = (t: number) => {
+      const f = fadeSwapFrame(phase, t);
+      el.style.opacity = String(f.opacity);
+      el.style.transform = `translateY(${f.y}px)`;
+    };
+    if (phase === "idle") {
+      paint(0);
+      return;
+    }
+    let frame = 0;
+    let startedAt: number | null = null;
+    const tick = (now: number) => {
+      startedAt ??= now;
+      const t = durationMs > 0 ? Math.min(1, (now - startedAt) / durationMs) : 1;
+      paint(t);
+      if (t < 1) {
+        frame = requestAnimationFrame(tick);
+      } else {
+        setState((s) => ({ ...s, fade: fadeSwapAnimationDone(s.fade, s.received) }));
+      }
+    };
+    paint(0);
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [phase, shown, durationMs]);
+
+  // The block's height follows the text's; a fixed height lets it transition.
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content || typeof ResizeObserver === "undefined") return;
+    const fit = () => {
+      box.style.height = `${content.offsetHeight}px`;
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={outer} className={styles.fadeSwap}>
+      <div
+        ref={inner}
+        className={className}
+        data-testid={testId}
+        data-phase={phase}
+        aria-live="polite"
+      >
+        {shown}
+      </div>
+    </div>
+  );
+}
+
+/** Three light dots that swell one after another. */
+export function LoadingDots() {
+  const dots = useRef<(HTMLSpanElement | null)[]>([]);
+  useEffect(() => {
+    const animations = dots.current.map((dot, i) =>
+      dot?.animate?.(
+        loadingDotKeyframes(i).map((scale) => ({ transform: `scale(${scale})` })),
+        { duration: LOADING_DOTS_CYCLE_MS, iterations: Infinity, easing: "linear" },
+      ),
+    );
+    return () => animations.forEach((a) => a?.cancel());
+  }, []);
+  return (
+    <div className={styles.dots} aria-hidden="true" data-testid="loading-dots">
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
+          className={styles.dot}
+          ref={(el) => {
+            dots.current[i] = el;
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The boot's progress, or its failure with retry and a way to the configuration. The content is
+ * built afresh when it switches between the two modes.
+ */
+export function SplashStatusCard({
+  title,
+  message,
+  progress,
+  error,
+  onRetry,
+  onConfigure,
+}: {
+  title: string;
+  message: string;
+  progress: number | null;
+  error: boolean;
+  onRetry?: () => void;
+  onConfigure?: () => void;
+}) {
+  return (
+    <section
+      className={styles.card}
+      data-testid="splash-status-card"
+      data-mode={error ? "error" : "progress"}
+    >
+      {error ? (
+        <SplashErrorContent
+          key="error"
+          title={title}
+          message={message}
+          onRetry={onRetry}
+          onConfigure={onConfigure}
+        />
+      ) : (
+        <SplashProgressContent key="progress" title={title} message={message} progress={progress} />
+      )}
+    </section>
+  );
+}
+
+function SplashProgressContent({
+  title,
+  message,
+  progress,
+}: {
+  title: string;
+  message: string;
+  progress: number | null;
+}) {
+  const [shown, setShown] = useState(() => nextSplashProgress(0, progress));
+  const next = nextSplashProgress(shown, progress);
+  if (next !== shown) setShown(next);
+  const fill = Math.min(1, Math.max(0, next));
+  return (
+    <>
+      <FadeSwapText
+        text={title}
+        durationMs={380}
+        className={styles.cardTitle}
+        testId="splash-status-title"
+      />
+      <FadeSwapText
+        text={message}
+        durationMs={420}
+        className={styles.cardMessage}
+        testId="splash-status-message"
+      />
+      <LoadingDots />
+      <div
+        className={styles.progressTrack}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fill * 100)}
+      >
+        <div className={styles.progressFill} style={{ width: `${fill * 100}%` }}>
+          <span className={styles.shimmer} />
+        </div>
+      </div>
+      <div className={styles.percent} data-testid="splash-status-percent">
+        {formatSplashPercent(next)}
+      </div>
+    </>
+  );
+}
+
+function SplashErrorContent({
+  title,
+  message,
+  onRetry,
+  onConfigure,
+}: {
+  title: string;
+  message: string;
+  onRetry?: (() => void) | undefined;
+  onConfigure?: (() => void) | undefined;
+}) {
+  return (
+    <>
+      <div className={styles.errorIcon} aria-hidden="true">
+        <WifiOff size={34} strokeWidth={2.2} />
+      </div>
+      <h2 className={styles.errorTitle} data-testid="splash-status-title">
+        {title}
+      </h2>
+      <p className={styles.cardMessage} data-testid="splash-status-message">
+        {message}
+      </p>
+      {(onRetry || onConfigure) && (
+        <div className={styles.errorActions}>
+          {onRetry && (
+            <button type="button" className={styles.retryButton} onClick={onRetry}>
+              <RefreshCw size={20} strokeWidth={2.4} aria-hidden="true" />
+              Tentar novamente
+            </button>
+          )}
+          {onConfigure && (
+            <button
+              type="button"
+              className={styles.configButton}
+              onClick={onConfigure}
+              aria-label="Configurações"
+              data-testid="splash-configure"
+            >
+              <Settings size={24} strokeWidth={2.2} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
