@@ -1,33 +1,92 @@
-// Placeholder until the reference server lands: serves the built tablet app.
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
+// Starts the reference server: `--port N --data DIR [--update-port N] [--host H]`.
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildServer } from "./app";
+import { lanAddresses } from "./admin/admin_routes";
+import { buildUpdateServer } from "./update/update_server";
 
-const dist = fileURLToPath(new URL("../../tablet/dist/", import.meta.url));
-const portArg = process.argv.indexOf("--port");
-const port = portArg >= 0 ? Number(process.argv[portArg + 1]) : 3000;
+const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-  ".json": "application/json",
-};
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
 
-createServer((req, res) => {
-  const url = new URL(req.url ?? "/", "http://localhost");
-  const relative = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, "");
-  let file = join(dist, relative);
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(dist, "index.html");
+function port(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`Porta inválida: ${text}`);
+    process.exit(2);
   }
-  res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-  createReadStream(file).pipe(res);
-}).listen(port, "0.0.0.0", () => {
-  console.log(`Tablet app: http://localhost:${port}/`);
+  return n;
+}
+
+function localSettings(): { dailyTokenSecret?: string; adminPassword?: string } {
+  const path = resolve(REPO_ROOT, ".local-settings.json");
+  if (!existsSync(path)) return {};
+  try {
+    return JSON.parse(readFileSync(path, "utf8")) as {
+      dailyTokenSecret?: string;
+      adminPassword?: string;
+    };
+  } catch {
+    console.error(`Não foi possível ler ${path}; ignorado.`);
+    return {};
+  }
+}
+
+const local = localSettings();
+const adminPassword = process.env.ORVANI_ADMIN_PASSWORD ?? local.adminPassword ?? "";
+const dailyTokenSecret =
+  process.env.ORVANI_DAILY_TOKEN_SECRET ??
+  process.env.VITE_DAILY_TOKEN_SECRET ??
+  local.dailyTokenSecret;
+const dataDir = resolve(process.cwd(), arg("data") ?? resolve(REPO_ROOT, ".data"));
+const host = arg("host") ?? "0.0.0.0";
+const updatePortArg = arg("update-port");
+
+const app = await buildServer({
+  dataDir,
+  adminPassword,
+  dailyTokenSecret,
+  publicUrl: process.env.ORVANI_PUBLIC_URL,
+  logger: { level: process.env.ORVANI_LOG_LEVEL ?? "warn" },
 });
+await app.listen({ port: port(arg("port"), 3000), host });
+const address = app.server.address();
+const actualPort = typeof address === "object" && address ? address.port : 0;
+const shown = host === "0.0.0.0" ? "localhost" : host;
+
+let update: ReturnType<typeof buildUpdateServer> | null = null;
+if (updatePortArg !== undefined) {
+  update = buildUpdateServer(app.services.settings);
+  await update.listen({ port: port(updatePortArg, 3020), host });
+}
+
+console.log(`Orvani pronto (dados em ${dataDir})`);
+console.log(`Tablet:        http://${shown}:${actualPort}/`);
+if (host === "0.0.0.0") {
+  for (const ip of lanAddresses()) console.log(`Na rede local: http://${ip}:${actualPort}/`);
+}
+console.log(`Administração: http://${shown}:${actualPort}/admin`);
+console.log(
+  adminPassword
+    ? `Senha da administração: ${adminPassword}`
+    : "Sem senha de administração (defina ORVANI_ADMIN_PASSWORD ou rode node scripts/local-settings.mjs): acesso bloqueado.",
+);
+if (!dailyTokenSecret) console.log("Sem chave do token do dia: o token não é mostrado.");
+if (update) {
+  const a = update.server.address();
+  console.log(
+    `Atualizações:  http://${shown}:${typeof a === "object" && a ? a.port : 0}/api/apps/tablet/latest`,
+  );
+}
+
+const stop = async () => {
+  await Promise.allSettled([app.close(), update?.close()]);
+  process.exit(0);
+};
+process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop());

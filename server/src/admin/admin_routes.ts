@@ -1,0 +1,436 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { networkInterfaces } from "node:os";
+import QRCode from "qrcode";
+import { readMenuFile } from "../cardapio/cardapio_store";
+import { parseCardapioDoc } from "../cardapio/cardapio_parse";
+import { ApiError, validationError } from "../core/api_error";
+import { formatPeriodo, tokenDoDia } from "../core/daily_token";
+import { CONFIG_CHAVES, type Configuracoes } from "../core/settings_store";
+import type { Services } from "../services";
+import { tabletJson } from "../tablets/tablet_store";
+import { lerRelease, salvarRelease } from "../update/release";
+import { renderDashboard, renderLogin } from "./admin_page";
+import { AdminSessions, SESSION_COOKIE } from "./admin_session";
+
+export interface AdminOptions {
+  adminPassword: string;
+  dailyTokenSecret?: string | undefined;
+  menuPath: string | URL;
+  publicUrl?: string | undefined;
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** IPv4 addresses of this machine that tablets on the LAN can reach. */
+export function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === "IPv4" && !a.internal) out.push(a.address);
+  }
+  return out.length ? out : ["127.0.0.1"];
+}
+
+function isForm(req: FastifyRequest): boolean {
+  return (req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded");
+}
+
+function fields(req: FastifyRequest): Record<string, unknown> {
+  if (req.body === undefined || req.body === null) return {};
+  if (!isObj(req.body)) throw validationError("O corpo deve ser um objeto.");
+  return req.body;
+}
+
+function intParam(v: string): number {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw validationError("Identificador inválido.");
+  return n;
+}
+
+/** Form fields arrive as text; an empty field means "no value". */
+function optIntField(v: unknown, name: string): number | null | undefined {
+  if (v === undefined) return undefined;
+  if (v === null || (typeof v === "string" && v.trim() === "")) return null;
+  const n = typeof v === "number" ? v : Number(String(v).trim());
+  if (!Number.isInteger(n) || n < 1 || n > 999_999)
+    throw validationError(`${name} deve ser um número inteiro positivo.`);
+  return n;
+}
+
+function optTextField(v: unknown, name: string, max: number): string | null | undefined {
+  if (v === undefined) return undefined;
+  if (v === null) return null;
+  if (typeof v !== "string" || v.trim().length > max) throw validationError(`${name} inválido.`);
+  return v.trim() === "" ? null : v.trim();
+}
+
+export async function registerAdmin(
+  app: FastifyInstance,
+  s: Services,
+  opts: AdminOptions,
+): Promise<void> {
+  const sessions = new AdminSessions(s.db, opts.adminPassword, s.now);
+
+  const done = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    msg: string,
+    anchor: string,
+    extra: object = {},
+  ) =>
+    isForm(req)
+      ? reply.redirect(`/admin?msg=${encodeURIComponent(msg)}#${anchor}`, 303)
+      : reply.send({ ok: true, message: msg, ...extra });
+
+  app.addHook("onRequest", async (req, reply) => {
+    const path = req.url.split("?")[0]!;
+    if (path !== "/admin" && !path.startsWith("/admin/")) return;
+    reply.header("Cache-Control", "no-store");
+    reply.header("X-Frame-Options", "DENY");
+    reply.header("Referrer-Policy", "same-origin");
+    if (req.method === "POST") {
+      // The session cookie is SameSite=Strict; a cross-site Origin is refused on top of that.
+      const origin = req.headers.origin;
+      if (origin && origin !== "null" && new URL(origin).host !== req.headers.host) {
+        return reply
+          .code(403)
+          .send({ code: "FORBIDDEN", message: "Origem não permitida.", details: null });
+      }
+      if (origin === "null") {
+        return reply
+          .code(403)
+          .send({ code: "FORBIDDEN", message: "Origem não permitida.", details: null });
+      }
+    }
+    if (path === "/admin/login") return;
+    if (sessions.valida(req.cookies[SESSION_COOKIE])) return;
+    if (req.method === "GET" && !path.startsWith("/admin/api/"))
+      return reply.redirect("/admin/login", 303);
+    return reply
+      .code(401)
+      .send({
+        code: "NAO_AUTENTICADO",
+        message: "Entre com a senha da administração.",
+        details: null,
+      });
+  });
+
+  app.get("/admin/login", async (_req, reply) =>
+    reply.type("text/html; charset=utf-8").send(renderLogin(null)),
+  );
+
+  app.post("/admin/login", async (req, reply) => {
+    const b = fields(req);
+    if (sessions.bloqueado(req.ip)) {
+      const msg = "Muitas tentativas. Aguarde alguns minutos.";
+      return isForm(req)
+        ? reply.code(429).type("text/html; charset=utf-8").send(renderLogin(msg))
+        : reply.code(429).send({ code: "MUITAS_TENTATIVAS", message: msg, details: null });
+    }
+    const id = sessions.login(req.ip, typeof b.senha === "string" ? b.senha : "");
+    if (!id) {
+      const msg = "Senha incorreta.";
+      return isForm(req)
+        ? reply.code(401).type("text/html; charset=utf-8").send(renderLogin(msg))
+        : reply.code(401).send({ code: "SENHA_INCORRETA", message: msg, details: null });
+    }
+    reply.setCookie(SESSION_COOKIE, id, {
+      httpOnly: true,
+      sameSite: "strict",
+      path: "/admin",
+      maxAge: 12 * 3600,
+    });
+    return isForm(req) ? reply.redirect("/admin", 303) : reply.send({ ok: true });
+  });
+
+  app.post("/admin/logout", async (req, reply) => {
+    sessions.logout(req.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: "/admin" });
+    return reply.redirect("/admin/login", 303);
+  });
+
+  const qr = async (req: FastifyRequest, host: string | undefined, nome: string) => {
+    const hosts = lanAddresses();
+    const chosen = host && hosts.includes(host) ? host : hosts[0]!;
+    const url = opts.publicUrl ?? `http://${chosen}:${req.socket.localPort}`;
+    const texto = JSON.stringify(nome ? { url, nome } : { url });
+    const svg = await QRCode.toString(texto, { type: "svg", margin: 1, errorCorrectionLevel: "M" });
+    return { svg, texto, hosts, host: chosen };
+  };
+
+  const estado = () => {
+    const cfg = s.settings.all();
+    const tablets = s.tablets.list();
+    return {
+      cfg,
+      tablets,
+      pedidos: s.pedidos.recentes(),
+      chamadas: s.chamadas.lista(),
+      contas: s.comandas.abertas().map((c) => ({
+        conta: s.comandas.conta(c, cfg),
+        aberta_em: c.aberta_em,
+        mesas: tablets
+          .filter((t) => t.idcomanda === c.idcomanda && t.numero_mesa)
+          .map((t) => t.numero_mesa!),
+      })),
+      cancelamentos: s.db
+        .prepare(
+          "SELECT id, idtablet, numero_mesa, quantidade_itens, total, motivo, mensagem, itens_json, criado_em FROM cancelamentos_inatividade ORDER BY id DESC LIMIT 50",
+        )
+        .all() as {
+        id: number;
+        idtablet: number;
+        numero_mesa: string | null;
+        quantidade_itens: number;
+        total: number;
+        motivo: string | null;
+        mensagem: string | null;
+        itens_json: string;
+        criado_em: string;
+      }[],
+    };
+  };
+
+  app.get<{ Querystring: { msg?: string; erro?: string; host?: string; nome?: string } }>(
+    "/admin",
+    async (req, reply) => {
+      const e = estado();
+      const q = req.query;
+      const nome = typeof q.nome === "string" ? q.nome.trim().slice(0, 60) : "";
+      const code = await qr(req, typeof q.host === "string" ? q.host : undefined, nome);
+      const periodo = formatPeriodo(s.now());
+      const doc = s.cardapio.documento;
+      const html = renderDashboard({
+        restaurante: e.cfg.nomeRestaurante,
+        msg: typeof q.msg === "string" ? q.msg.slice(0, 300) : null,
+        erro: typeof q.erro === "string" ? q.erro.slice(0, 300) : null,
+        tokenDia: opts.dailyTokenSecret?.trim() ? tokenDoDia(opts.dailyTokenSecret, periodo) : null,
+        periodo,
+        qrSvg: code.svg,
+        qrTexto: code.texto,
+        qrHosts: code.hosts,
+        qrHost: code.host,
+        qrNome: nome,
+        tablets: e.tablets,
+        chamadas: e.chamadas,
+        pedidos: e.pedidos,
+        contas: e.contas,
+        produtos: doc.categorias
+          .filter((c) => c.idsetor !== 0)
+          .flatMap((c) =>
+            c.produtos.map((p) => ({
+              idproduto: p.idproduto,
+              descricao: p.descricao,
+              categoria: c.nome,
+              valor: p.valor,
+              disponivel: p.disponivel,
+            })),
+          ),
+        versao: s.cardapio.versao,
+        cfg: e.cfg,
+        release: lerRelease(s.settings),
+        cancelamentos: e.cancelamentos,
+      });
+      return reply.type("text/html; charset=utf-8").send(html);
+    },
+  );
+
+  app.get<{ Querystring: { nome?: string } }>("/admin/qr.svg", async (req, reply) => {
+    const code = await qr(
+      req,
+      undefined,
+      typeof req.query.nome === "string" ? req.query.nome.trim().slice(0, 60) : "",
+    );
+    return reply.type("image/svg+xml; charset=utf-8").send(code.svg);
+  });
+
+  /** Everything the page shows, as JSON (used by scripts and tests). */
+  app.get("/admin/api/estado", async () => {
+    const e = estado();
+    const periodo = formatPeriodo(s.now());
+    return {
+      configuracoes: e.cfg,
+      tokenDoDia: opts.dailyTokenSecret?.trim() ? tokenDoDia(opts.dailyTokenSecret, periodo) : null,
+      periodo,
+      versaoCardapio: s.cardapio.versao,
+      tablets: e.tablets.map((t) => ({
+        ...tabletJson(t),
+        status: t.status,
+        ultimoContatoEm: t.ultimo_contato_em,
+      })),
+      pedidos: e.pedidos.map((p) => ({
+        idpedido: p.idpedido,
+        pedidoUuid: p.pedido_uuid,
+        idtablet: p.idtablet,
+        numeroMesa: p.numero_mesa,
+        idcomanda: p.idcomanda,
+        status: p.status,
+        total: p.total,
+        criadoEm: p.criado_em,
+        itens: p.itens.map((i) => ({
+          iditemcomanda: i.iditemcomanda,
+          itemUuid: i.item_uuid,
+          idproduto: i.idproduto,
+          nomeProduto: i.nome_produto,
+          quantidade: i.quantidade,
+          valorUnitario: i.valor_unitario,
+          observacao: i.observacao,
+          opcoes: JSON.parse(i.opcoes_json) as number[],
+        })),
+      })),
+      chamadas: e.chamadas.map((c) => ({
+        id: c.id,
+        idtablet: c.idtablet,
+        tipo: c.tipo,
+        numeroMesa: c.numero_mesa,
+        idcomanda: c.idcomanda,
+        atendida: c.atendida === 1,
+        criadoEm: c.criado_em,
+      })),
+      contas: e.contas.map((c) => ({ ...c.conta, abertaEm: c.aberta_em, mesas: c.mesas })),
+      cancelamentos: e.cancelamentos.map((c) => ({
+        id: c.id,
+        idtablet: c.idtablet,
+        numeroMesa: c.numero_mesa,
+        quantidadeItens: c.quantidade_itens,
+        total: c.total,
+        motivo: c.motivo,
+        mensagem: c.mensagem,
+        itens: JSON.parse(c.itens_json) as unknown[],
+        criadoEm: c.criado_em,
+      })),
+      release: lerRelease(s.settings),
+    };
+  });
+
+  // Actions: plain forms on the page (redirect back) or JSON (answer JSON); same handlers.
+  const action = <P extends Record<string, string>>(
+    path: string,
+    anchor: string,
+    run: (p: P, b: Record<string, unknown>, req: FastifyRequest) => { msg: string; extra?: object },
+    bodyLimit?: number,
+  ) => {
+    app.post<{ Params: P }>(
+      `/admin/acoes/${path}`,
+      bodyLimit ? { bodyLimit } : {},
+      async (req, reply) => {
+        try {
+          const { msg, extra } = run(req.params as P, fields(req), req);
+          return done(req, reply, msg, anchor, extra);
+        } catch (e) {
+          if (isForm(req) && e instanceof ApiError) {
+            return reply.redirect(`/admin?erro=${encodeURIComponent(e.message)}#${anchor}`, 303);
+          }
+          throw e;
+        }
+      },
+    );
+  };
+  const naoEncontrado = (what: string) =>
+    new ApiError(404, "NAO_ENCONTRADO", `${what} não encontrado.`);
+
+  action<{ id: string }>("tablets/:id/autorizar", "tablets", (p) => {
+    if (!s.tablets.setStatus(intParam(p.id), "AUTORIZADO")) throw naoEncontrado("Tablet");
+    return { msg: `Tablet ${p.id} autorizado.` };
+  });
+  action<{ id: string }>("tablets/:id/desativar", "tablets", (p) => {
+    if (!s.tablets.setStatus(intParam(p.id), "INATIVO")) throw naoEncontrado("Tablet");
+    return { msg: `Tablet ${p.id} desativado.` };
+  });
+  action<{ id: string }>("tablets/:id/remover", "tablets", (p) => {
+    if (!s.tablets.remover(intParam(p.id))) throw naoEncontrado("Tablet");
+    return { msg: `Tablet ${p.id} removido.` };
+  });
+  action<{ id: string }>("tablets/:id/editar", "tablets", (p, b) => {
+    const id = intParam(p.id);
+    const nome = optTextField(b.nome, "Nome", 60);
+    const numeroMesa = optTextField(b.numeroMesa, "Mesa", 20);
+    const idcomanda = optIntField(b.idcomanda, "Comanda");
+    const t = s.db.transaction(() => {
+      if (typeof idcomanda === "number") s.comandas.abrir(idcomanda);
+      return s.tablets.editar(id, { nome: nome ?? undefined, numeroMesa, idcomanda });
+    })();
+    if (!t) throw naoEncontrado("Tablet");
+    return { msg: `Tablet ${id} atualizado.`, extra: { tablet: tabletJson(t) } };
+  });
+
+  action("comandas/abrir", "contas", (_p, b) => {
+    const id = optIntField(b.idcomanda, "Comanda");
+    if (typeof id !== "number") throw validationError("Informe o número da comanda.");
+    s.comandas.abrir(id);
+    return { msg: `Comanda ${id} aberta.` };
+  });
+  action<{ idcomanda: string }>("comandas/:idcomanda/fechar", "contas", (p) => {
+    const id = intParam(p.idcomanda);
+    if (!s.comandas.fechar(id)) throw naoEncontrado("Comanda aberta");
+    return { msg: `Comanda ${id} fechada.` };
+  });
+  action<{ id: string }>("chamadas/:id/atender", "chamadas", (p) => {
+    if (!s.chamadas.atender(intParam(p.id))) throw naoEncontrado("Chamada");
+    return { msg: "Chamada atendida." };
+  });
+
+  action<{ id: string }>("produtos/:id", "cardapio", (p, b) => {
+    const id = intParam(p.id);
+    let valor: number | undefined;
+    if (b.valor !== undefined) {
+      valor =
+        typeof b.valor === "number" ? b.valor : Number(String(b.valor).trim().replace(",", "."));
+      if (!Number.isFinite(valor) || valor < 0 || valor > 100_000)
+        throw validationError("Preço inválido.");
+      valor = Math.round(valor * 100) / 100;
+    }
+    let disponivel: boolean | undefined;
+    if (b.disponivel !== undefined) {
+      if (
+        b.disponivel !== true &&
+        b.disponivel !== false &&
+        b.disponivel !== "true" &&
+        b.disponivel !== "false"
+      ) {
+        throw validationError("Disponibilidade inválida.");
+      }
+      disponivel = b.disponivel === true || b.disponivel === "true";
+    }
+    if (valor === undefined && disponivel === undefined) throw validationError("Nada a alterar.");
+    const ok = s.cardapio.alterarProduto(id, (prod) => {
+      if (valor !== undefined) prod.valor = valor;
+      if (disponivel !== undefined) prod.disponivel = disponivel;
+    });
+    if (!ok) throw naoEncontrado("Produto");
+    return { msg: `Produto ${id} atualizado.`, extra: { versao: s.cardapio.versao } };
+  });
+
+  action(
+    "cardapio/recarregar",
+    "cardapio",
+    (_p, b) => {
+      let doc;
+      try {
+        const raw = b.documento;
+        if (raw === undefined || (typeof raw === "string" && raw.trim() === ""))
+          doc = readMenuFile(opts.menuPath);
+        else doc = parseCardapioDoc(typeof raw === "string" ? JSON.parse(raw) : raw);
+      } catch (e) {
+        throw validationError(`Cardápio inválido: ${(e as Error).message}`);
+      }
+      const versao = s.cardapio.replace(doc);
+      return { msg: `Cardápio recarregado (versão ${versao}).`, extra: { versao } };
+    },
+    4 * 1024 * 1024,
+  );
+
+  action("configuracoes", "configuracoes", (_p, b) => {
+    const values: Partial<Record<keyof Configuracoes, unknown>> = {};
+    for (const [k, v] of Object.entries(b)) values[k as keyof Configuracoes] = v;
+    const r = s.settings.update(values);
+    if (!r.ok) throw validationError(r.erros.join("; "), { erros: r.erros });
+    return { msg: "Configurações salvas.", extra: { chaves: CONFIG_CHAVES.filter((k) => k in b) } };
+  });
+
+  action("atualizacao", "atualizacao", (_p, b) => {
+    const erro = salvarRelease(s.settings, b);
+    if (erro) throw validationError(erro);
+    return { msg: "Versão salva." };
+  });
+}

@@ -1,0 +1,187 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { ApiError, validationError } from "../core/api_error";
+import { formatPeriodo } from "../core/daily_token";
+import type { Services } from "../services";
+import { comandaFechada } from "../pedidos/pedido_service";
+import { tabletJson, terminalJson, type TabletRow } from "../tablets/tablet_store";
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  if (req.body === undefined || req.body === null) return {};
+  if (!isObj(req.body)) throw validationError("O corpo da requisição deve ser um objeto JSON.");
+  return req.body;
+}
+
+function optText(o: Record<string, unknown>, key: string, max: number): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw validationError(`"${key}" deve ser um texto.`);
+  const t = v.trim();
+  if (t.length > max) throw validationError(`"${key}" aceita no máximo ${max} caracteres.`);
+  return t === "" ? null : t;
+}
+
+function reqText(o: Record<string, unknown>, key: string, max: number): string {
+  const t = optText(o, key, max);
+  if (t === null) throw validationError(`"${key}" é obrigatório.`);
+  return t;
+}
+
+/** The tablet-facing API; every refusal goes out as the {"code","message","details"} envelope. */
+export function registerTabletApi(app: FastifyInstance, s: Services): void {
+  // Tokens travel in a header, never in cookies, so any origin may call (the Vite dev server too).
+  app.addHook("onRequest", async (req, reply) => {
+    if (!req.url.startsWith("/api/")) return;
+    reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS");
+    reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept");
+    reply.header("Access-Control-Max-Age", "600");
+    reply.header("Cache-Control", "no-store");
+  });
+  app.options("/api/*", async (_req, reply) => reply.code(204).send());
+
+  const auth = (req: FastifyRequest): TabletRow => s.tablets.autenticar(req.headers.authorization);
+
+  app.post("/api/tablets/registrar", async (req) => {
+    const b = body(req);
+    const uuid = reqText(b, "uuidTerminal", 100);
+    const nome = optText(b, "nome", 60);
+    const { tablet, token } = s.tablets.registrar(uuid, nome);
+    s.log.info({ idtablet: tablet.idtablet, status: tablet.status }, "tablet registrado");
+    return { status: tablet.status, token, terminal: terminalJson(tablet) };
+  });
+
+  app.post("/api/tablets/claim", async (req) => {
+    const b = body(req);
+    const uuid = reqText(b, "uuidTerminal", 100);
+    const tokenAtual = optText(b, "tokenAtual", 200);
+    const { tablet, token } = s.tablets.claim(uuid, tokenAtual);
+    return token
+      ? { status: tablet.status, token, terminal: terminalJson(tablet) }
+      : { status: tablet.status, terminal: terminalJson(tablet) };
+  });
+
+  app.get<{ Params: { uuid: string } }>("/api/tablets/status/:uuid", async (req) => {
+    const t = s.tablets.byUuid(req.params.uuid);
+    if (!t)
+      throw new ApiError(404, "TABLET_NAO_AUTORIZADO", "Tablet não registrado neste servidor.");
+    return { status: t.status, idtablet: t.idtablet };
+  });
+
+  app.get("/api/tablets/me", async (req) => {
+    const t = auth(req);
+    const cfg = s.settings.all();
+    return {
+      tablet: tabletJson(t),
+      labelMesa: cfg.labelMesa,
+      logoUrl: cfg.logoUrl,
+      senhaGerencial: cfg.senhaGerencial,
+      carrinhoInatividadeSegundos: cfg.carrinhoInatividadeSegundos,
+      tempoInatividadeSegundos: cfg.tempoInatividadeSegundos,
+      nomeRestaurante: cfg.nomeRestaurante,
+    };
+  });
+
+  app.put("/api/tablets/me/comanda", async (req) => {
+    const t = auth(req);
+    const b = body(req);
+    const id = b.idcomanda;
+    if (typeof id !== "number" || !Number.isInteger(id) || id < 1 || id > 999_999) {
+      throw validationError('"idcomanda" deve ser um número inteiro positivo.');
+    }
+    const numeroMesa = optText(b, "numeroMesa", 20);
+    const nome = optText(b, "nome", 60);
+    const atualizado = s.db.transaction(() => {
+      s.comandas.abrir(id);
+      return s.tablets.editar(t.idtablet, {
+        idcomanda: id,
+        ...(numeroMesa !== null ? { numeroMesa } : {}),
+        ...(nome !== null ? { nome } : {}),
+      })!;
+    })();
+    return { terminal: terminalJson(atualizado) };
+  });
+
+  app.get("/api/status", async () => {
+    const now = s.now();
+    return { status: "ONLINE", periodo: formatPeriodo(now), dataServidor: now.toISOString() };
+  });
+
+  app.get("/api/tablet/cardapio/versao", async (req) => {
+    auth(req);
+    return { versao: s.cardapio.versao };
+  });
+
+  app.get("/api/tablet/cardapio", async (req) => {
+    auth(req);
+    return s.cardapio.publicado();
+  });
+
+  app.post("/api/tablet/pedidos", async (req) => {
+    const t = auth(req);
+    const res = s.pedidos.enviar(t, req.body);
+    s.log.info({ idtablet: t.idtablet, pedidoLocal: res.pedidoLocal }, "pedido recebido");
+    return res;
+  });
+
+  app.get("/api/tablet/comanda/itens", async (req) => {
+    const t = auth(req);
+    const c = s.comandas.aberta(t.idcomanda);
+    if (!c) throw comandaFechada();
+    return s.comandas.conta(c, s.settings.all());
+  });
+
+  app.post("/api/tablet/chamar-garcom", async (req) => {
+    const t = auth(req);
+    body(req);
+    return s.chamadas.chamar(t, "GARCOM");
+  });
+
+  app.get("/api/tablet/chamar-garcom", async (req) => s.chamadas.estado(auth(req)));
+
+  app.post("/api/tablet/solicitar-fechamento", async (req) => {
+    const t = auth(req);
+    body(req);
+    if (!s.comandas.aberta(t.idcomanda)) throw comandaFechada();
+    return s.chamadas.chamar(t, "FECHAMENTO");
+  });
+
+  app.post("/api/tablet/carrinho/cancelar-inatividade", async (req) => {
+    const t = auth(req);
+    const b = body(req);
+    const { quantidadeItens, total, itens } = b;
+    if (
+      typeof quantidadeItens !== "number" ||
+      !Number.isInteger(quantidadeItens) ||
+      quantidadeItens < 0
+    ) {
+      throw validationError('"quantidadeItens" deve ser um número inteiro.');
+    }
+    if (typeof total !== "number" || !Number.isFinite(total) || total < 0) {
+      throw validationError('"total" deve ser um número.');
+    }
+    if (!Array.isArray(itens) || itens.length > 500 || !itens.every(isObj)) {
+      throw validationError('"itens" deve ser uma lista de objetos.');
+    }
+    const motivo = optText(b, "motivo", 100);
+    const mensagem = optText(b, "mensagem", 300);
+    s.db
+      .prepare(
+        `INSERT INTO cancelamentos_inatividade (idtablet, numero_mesa, quantidade_itens, total, motivo, mensagem,
+           itens_json, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        t.idtablet,
+        t.numero_mesa,
+        quantidadeItens,
+        total,
+        motivo,
+        mensagem,
+        JSON.stringify(itens),
+        s.now().toISOString(),
+      );
+    return { success: true };
+  });
+}

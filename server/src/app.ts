@@ -1,0 +1,112 @@
+import fastifyCookie from "@fastify/cookie";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { registerAdmin } from "./admin/admin_routes";
+import { registerImagens } from "./api/imagens_routes";
+import { registerTabletApi } from "./api/tablet_api";
+import { DEMO_MENU_PATH } from "./cardapio/cardapio_store";
+import { ApiError } from "./core/api_error";
+import { openDatabase } from "./core/database";
+import { createServices, type Services } from "./services";
+
+export const DEFAULT_TABLET_DIST = fileURLToPath(new URL("../../tablet/dist/", import.meta.url));
+
+export interface ServerOptions {
+  dataDir: string;
+  adminPassword: string;
+  /** Key of the token of the day, shared with the tablet build; absent shows no token. */
+  dailyTokenSecret?: string | undefined;
+  /** Folder of the built tablet app; "/" shows a short note when it is missing. */
+  tabletDist?: string;
+  /** JSON menu used to seed an empty database and by "reload". */
+  menuPath?: string | URL;
+  /** Address put in the connection QR code; by default the first LAN address and this port. */
+  publicUrl?: string | undefined;
+  now?: () => Date;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export type OrvaniServer = FastifyInstance & { services: Services };
+
+const BODY_LIMIT = 256 * 1024;
+
+/** Builds the reference server; the caller listens and closes it. */
+export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const db = openDatabase(opts.dataDir);
+  const now = opts.now ?? (() => new Date());
+  const services = createServices(db, now, app.log);
+  const menuPath = opts.menuPath ?? DEMO_MENU_PATH;
+  services.cardapio.seedIfEmpty(menuPath);
+  app.decorate("services", services);
+  app.addHook("onClose", async () => db.close());
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send(err.toBody());
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Unreadable bodies (bad JSON, wrong media type, too large) all read as bad input.
+      const message =
+        err.code === "FST_ERR_CTP_BODY_TOO_LARGE"
+          ? "Corpo da requisição grande demais."
+          : `Requisição inválida: ${err.message}`;
+      return reply
+        .code(status === 404 ? 404 : 400)
+        .send({ code: "VALIDATION_ERROR", message, details: null });
+    }
+    req.log.error({ err }, "falha inesperada");
+    return reply
+      .code(500)
+      .send({ code: "API_ERROR", message: "Erro interno do servidor.", details: null });
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+
+  registerTabletApi(app, services);
+  registerImagens(app, services);
+  await registerAdmin(app, services, {
+    adminPassword: opts.adminPassword,
+    dailyTokenSecret: opts.dailyTokenSecret,
+    menuPath,
+    publicUrl: opts.publicUrl,
+  });
+
+  const dist = opts.tabletDist ?? DEFAULT_TABLET_DIST;
+  const hasApp = existsSync(join(dist, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: "/",
+      setHeaders: (reply, path) => {
+        if (/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) {
+          reply.header("Cache-Control", "no-cache");
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0] ?? "/";
+    if (req.method !== "GET" || /^\/(api|admin|imagens)(\/|$)/.test(path)) {
+      return reply
+        .code(404)
+        .send({ code: "NOT_FOUND", message: "Recurso não encontrado.", details: null });
+    }
+    if (hasApp) return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    return reply
+      .type("text/html; charset=utf-8")
+      .send(
+        `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>Orvani</title>` +
+          `<body style="font-family:sans-serif;padding:2rem"><h1>Servidor Orvani</h1>` +
+          `<p>O aplicativo do tablet ainda não foi construído (<code>npm run build</code>).</p>` +
+          `<p>A API está no ar. Administração: <a href="/admin">/admin</a>.</p></body></html>`,
+      );
+  });
+
+  return app as unknown as OrvaniServer;
+}

@@ -1,0 +1,97 @@
+import type { Db } from "../core/database";
+import type { Configuracoes } from "../core/settings_store";
+
+export interface ComandaRow {
+  id: number;
+  idcomanda: number;
+  aberta: number;
+  aberta_em: string;
+  fechada_em: string | null;
+}
+
+export interface ItemComandaRow {
+  iditemcomanda: number;
+  comanda_id: number;
+  idpedido: number | null;
+  item_uuid: string | null;
+  idproduto: number;
+  nome_produto: string;
+  quantidade: number;
+  valor_unitario: number;
+  observacao: string | null;
+  opcoes_json: string;
+  criado_em: string;
+}
+
+const cents = (v: number) => Math.round(v * 100) / 100;
+
+export class ComandaStore {
+  constructor(
+    private readonly _db: Db,
+    private readonly _now: () => Date,
+  ) {}
+
+  aberta(idcomanda: number | null): ComandaRow | undefined {
+    if (idcomanda === null) return undefined;
+    return this._db
+      .prepare("SELECT * FROM comandas WHERE idcomanda = ? AND aberta = 1")
+      .get(idcomanda) as ComandaRow | undefined;
+  }
+
+  /** The open tab of that number, opened now when there is none. */
+  abrir(idcomanda: number): ComandaRow {
+    const existing = this.aberta(idcomanda);
+    if (existing) return existing;
+    const info = this._db
+      .prepare("INSERT INTO comandas (idcomanda, aberta, aberta_em) VALUES (?, 1, ?)")
+      .run(idcomanda, this._now().toISOString());
+    return this._db
+      .prepare("SELECT * FROM comandas WHERE id = ?")
+      .get(info.lastInsertRowid) as ComandaRow;
+  }
+
+  fechar(idcomanda: number): boolean {
+    return (
+      this._db
+        .prepare(
+          "UPDATE comandas SET aberta = 0, fechada_em = ? WHERE idcomanda = ? AND aberta = 1",
+        )
+        .run(this._now().toISOString(), idcomanda).changes > 0
+    );
+  }
+
+  abertas(): ComandaRow[] {
+    return this._db
+      .prepare("SELECT * FROM comandas WHERE aberta = 1 ORDER BY idcomanda")
+      .all() as ComandaRow[];
+  }
+
+  itens(comandaId: number): ItemComandaRow[] {
+    return this._db
+      .prepare("SELECT * FROM itens_comanda WHERE comanda_id = ? ORDER BY iditemcomanda")
+      .all(comandaId) as ItemComandaRow[];
+  }
+
+  /** The bill as the tablet reads it, with the service fee from the settings. */
+  conta(c: ComandaRow, cfg: Configuracoes) {
+    const itens = this.itens(c.id).map((i) => ({
+      iditemcomanda: i.iditemcomanda,
+      idproduto: i.idproduto,
+      nomeProduto: i.nome_produto,
+      valoritem: i.valor_unitario,
+      quantidadeitem: i.quantidade,
+      total: cents(i.valor_unitario * i.quantidade),
+      observacao: i.observacao,
+    }));
+    const subtotal = cents(itens.reduce((s, i) => s + i.total, 0));
+    const percentual = cfg.taxaServicoPercentual;
+    const valor = cents((subtotal * percentual) / 100);
+    return {
+      idcomanda: c.idcomanda,
+      itens,
+      subtotal,
+      taxaServico: { nome: cfg.taxaServicoNome, percentual, valor, ativo: percentual > 0 },
+      total: cents(subtotal + valor),
+    };
+  }
+}

@@ -1,0 +1,19 @@
+/** A refusal sent to the tablet as {"code","message","details"} with its HTTP status. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+  }
+
+  toBody(): { code: string; message: string; details: unknown } {
+    return { code: this.code, message: this.message, details: this.details };
+  }
+}
+
+export function validationError(message: string, details: unknown = null): ApiError {
+  return new ApiError(400, "VALIDATION_ERROR", message, details);
+}

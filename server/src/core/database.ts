@@ -1,0 +1,108 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE configuracoes (
+  chave TEXT PRIMARY KEY,
+  valor TEXT NOT NULL
+);
+CREATE TABLE tablets (
+  idtablet INTEGER PRIMARY KEY AUTOINCREMENT,
+  uuid_terminal TEXT NOT NULL UNIQUE,
+  nome TEXT NOT NULL,
+  numero_mesa TEXT,
+  idcomanda INTEGER,
+  status TEXT NOT NULL CHECK (status IN ('PENDENTE', 'AUTORIZADO', 'INATIVO')),
+  token_hash TEXT UNIQUE,
+  token_anterior_hash TEXT,
+  ultima_chamada_ms INTEGER,
+  criado_em TEXT NOT NULL,
+  ultimo_contato_em TEXT
+);
+CREATE TABLE comandas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idcomanda INTEGER NOT NULL,
+  aberta INTEGER NOT NULL DEFAULT 1,
+  aberta_em TEXT NOT NULL,
+  fechada_em TEXT
+);
+CREATE UNIQUE INDEX comandas_aberta_unica ON comandas (idcomanda) WHERE aberta = 1;
+CREATE TABLE pedidos (
+  idpedido INTEGER PRIMARY KEY AUTOINCREMENT,
+  pedido_uuid TEXT NOT NULL,
+  idtablet INTEGER NOT NULL,
+  comanda_id INTEGER NOT NULL REFERENCES comandas (id),
+  numero_mesa TEXT,
+  status TEXT NOT NULL,
+  total REAL NOT NULL,
+  criado_em TEXT NOT NULL
+);
+CREATE TABLE itens_comanda (
+  iditemcomanda INTEGER PRIMARY KEY AUTOINCREMENT,
+  comanda_id INTEGER NOT NULL REFERENCES comandas (id),
+  idpedido INTEGER REFERENCES pedidos (idpedido),
+  item_uuid TEXT UNIQUE,
+  idproduto INTEGER NOT NULL,
+  nome_produto TEXT NOT NULL,
+  quantidade REAL NOT NULL,
+  valor_unitario REAL NOT NULL,
+  observacao TEXT,
+  opcoes_json TEXT NOT NULL DEFAULT '[]',
+  criado_em TEXT NOT NULL
+);
+CREATE INDEX itens_comanda_por_comanda ON itens_comanda (comanda_id);
+CREATE TABLE chamadas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idtablet INTEGER NOT NULL,
+  tipo TEXT NOT NULL CHECK (tipo IN ('GARCOM', 'FECHAMENTO')),
+  numero_mesa TEXT,
+  idcomanda INTEGER,
+  atendida INTEGER NOT NULL DEFAULT 0,
+  criado_em TEXT NOT NULL
+);
+CREATE TABLE cancelamentos_inatividade (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idtablet INTEGER NOT NULL,
+  numero_mesa TEXT,
+  quantidade_itens INTEGER NOT NULL,
+  total REAL NOT NULL,
+  motivo TEXT,
+  mensagem TEXT,
+  itens_json TEXT NOT NULL,
+  criado_em TEXT NOT NULL
+);
+CREATE TABLE cardapio (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  versao INTEGER NOT NULL,
+  documento TEXT NOT NULL,
+  atualizado_em TEXT NOT NULL
+);
+CREATE TABLE admin_sessoes (
+  id_hash TEXT PRIMARY KEY,
+  expira_ms INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the server's SQLite file under the data folder. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, "orvani.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version > SCHEMA_VERSION) {
+    throw new Error(`Banco de dados de versão mais nova (${version}) que este servidor.`);
+  }
+  return db;
+}

@@ -1,0 +1,133 @@
+import type { Db } from "./database";
+
+/** Staff-editable settings, each with its default and its accepted range. */
+export interface Configuracoes {
+  labelMesa: string;
+  logoUrl: string;
+  senhaGerencial: string;
+  carrinhoInatividadeSegundos: number;
+  tempoInatividadeSegundos: number;
+  intervaloChamadaMinutos: number;
+  taxaServicoPercentual: number;
+  taxaServicoNome: string;
+  nomeRestaurante: string;
+}
+
+export const CONFIG_PADRAO: Configuracoes = {
+  labelMesa: "MESA",
+  logoUrl: "/imagens/logo.svg",
+  senhaGerencial: "",
+  carrinhoInatividadeSegundos: 300,
+  tempoInatividadeSegundos: 120,
+  intervaloChamadaMinutos: 5,
+  taxaServicoPercentual: 10,
+  taxaServicoNome: "Taxa de Serviço",
+  nomeRestaurante: "Cantina da Praça",
+};
+
+type Rule =
+  { kind: "text"; max: number; min?: number } | { kind: "int" | "num"; min: number; max: number };
+
+const RULES: Record<keyof Configuracoes, Rule> = {
+  labelMesa: { kind: "text", min: 1, max: 10 },
+  logoUrl: { kind: "text", max: 500 },
+  senhaGerencial: { kind: "text", max: 128 },
+  carrinhoInatividadeSegundos: { kind: "int", min: 0, max: 7200 },
+  tempoInatividadeSegundos: { kind: "int", min: 0, max: 7200 },
+  intervaloChamadaMinutos: { kind: "int", min: 0, max: 120 },
+  taxaServicoPercentual: { kind: "num", min: 0, max: 100 },
+  taxaServicoNome: { kind: "text", min: 1, max: 60 },
+  nomeRestaurante: { kind: "text", min: 1, max: 80 },
+};
+
+export const CONFIG_CHAVES = Object.keys(RULES) as (keyof Configuracoes)[];
+
+/**
+ * Checks one value as typed by staff (form fields arrive as text, JSON may bring numbers).
+ * Gives the value to store or an error message.
+ */
+export function validarConfiguracao(
+  chave: keyof Configuracoes,
+  bruto: unknown,
+): { ok: true; valor: string | number } | { ok: false; erro: string } {
+  const rule = RULES[chave];
+  if (rule.kind === "text") {
+    if (typeof bruto !== "string") return { ok: false, erro: `${chave}: texto esperado` };
+    const v = bruto.trim();
+    if (v.length < (rule.min ?? 0) || v.length > rule.max) {
+      return { ok: false, erro: `${chave}: de ${rule.min ?? 0} a ${rule.max} caracteres` };
+    }
+    return { ok: true, valor: v };
+  }
+  const n =
+    typeof bruto === "number"
+      ? bruto
+      : typeof bruto === "string" && bruto.trim() !== ""
+        ? Number(bruto.trim().replace(",", "."))
+        : NaN;
+  if (!Number.isFinite(n) || (rule.kind === "int" && !Number.isInteger(n))) {
+    return { ok: false, erro: `${chave}: número${rule.kind === "int" ? " inteiro" : ""} esperado` };
+  }
+  if (n < rule.min || n > rule.max) {
+    return { ok: false, erro: `${chave}: entre ${rule.min} e ${rule.max}` };
+  }
+  return { ok: true, valor: n };
+}
+
+export class SettingsStore {
+  constructor(private readonly _db: Db) {}
+
+  all(): Configuracoes {
+    const rows = this._db.prepare("SELECT chave, valor FROM configuracoes").all() as {
+      chave: string;
+      valor: string;
+    }[];
+    const out: Record<string, unknown> = { ...CONFIG_PADRAO };
+    for (const { chave, valor } of rows) {
+      if (!(chave in RULES)) continue;
+      out[chave] = JSON.parse(valor);
+    }
+    return out as unknown as Configuracoes;
+  }
+
+  /** Validates every value first, then writes them together (all or none). */
+  update(
+    values: Partial<Record<keyof Configuracoes, unknown>>,
+  ): { ok: true } | { ok: false; erros: string[] } {
+    const erros: string[] = [];
+    const aceitos: [string, string | number][] = [];
+    for (const [chave, bruto] of Object.entries(values)) {
+      if (!(chave in RULES)) {
+        erros.push(`${chave}: configuração desconhecida`);
+        continue;
+      }
+      const r = validarConfiguracao(chave as keyof Configuracoes, bruto);
+      if (r.ok) aceitos.push([chave, r.valor]);
+      else erros.push(r.erro);
+    }
+    if (erros.length > 0) return { ok: false, erros };
+    const stmt = this._db.prepare(
+      "INSERT INTO configuracoes (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor",
+    );
+    this._db.transaction(() => {
+      for (const [chave, valor] of aceitos) stmt.run(chave, JSON.stringify(valor));
+    })();
+    return { ok: true };
+  }
+
+  /** Values kept by the server for its own use (update stand-in, etc.), not shown as settings. */
+  getRaw(chave: string): string | undefined {
+    const row = this._db
+      .prepare("SELECT valor FROM configuracoes WHERE chave = ?")
+      .get(`_${chave}`) as { valor: string } | undefined;
+    return row?.valor;
+  }
+
+  setRaw(chave: string, valor: string): void {
+    this._db
+      .prepare(
+        "INSERT INTO configuracoes (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor",
+      )
+      .run(`_${chave}`, valor);
+  }
+}

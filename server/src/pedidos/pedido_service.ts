@@ -1,0 +1,134 @@
+import { ApiError } from "../core/api_error";
+import type { Db } from "../core/database";
+import type { CardapioStore } from "../cardapio/cardapio_store";
+import type { ComandaStore, ItemComandaRow } from "../comandas/comanda_store";
+import type { TabletRow } from "../tablets/tablet_store";
+import { lerPedido, validarItens } from "./pedido_validacao";
+
+export const STATUS_PEDIDO = "RECEBIDO";
+
+export const comandaFechada = () =>
+  new ApiError(409, "COMANDA_FECHADA", "Esta mesa não possui uma comanda aberta.");
+
+export interface PedidoResumo {
+  idpedido: number;
+  pedido_uuid: string;
+  idtablet: number;
+  numero_mesa: string | null;
+  idcomanda: number;
+  status: string;
+  total: number;
+  criado_em: string;
+}
+
+export class PedidoService {
+  constructor(
+    private readonly _db: Db,
+    private readonly _cardapio: CardapioStore,
+    private readonly _comandas: ComandaStore,
+    private readonly _now: () => Date,
+  ) {}
+
+  /**
+   * Turns an order into lines of the tablet's open tab, all or nothing. Lines whose item UUID
+   * was already accepted for this tablet (a retry after a lost answer) are not added again.
+   */
+  enviar(tablet: TabletRow, body: unknown) {
+    const pedido = lerPedido(body);
+    return this._db.transaction(() => {
+      const comanda = this._comandas.aberta(tablet.idcomanda);
+      if (!comanda) throw comandaFechada();
+
+      const existentes = new Map<string, ItemComandaRow & { idtablet: number | null }>();
+      const find = this._db.prepare(
+        `SELECT i.*, p.idtablet FROM itens_comanda i LEFT JOIN pedidos p ON p.idpedido = i.idpedido
+         WHERE i.item_uuid = ?`,
+      );
+      for (const item of pedido.itens) {
+        const row = find.get(item.itemUuid) as
+          (ItemComandaRow & { idtablet: number | null }) | undefined;
+        if (!row) continue;
+        if (row.idtablet !== tablet.idtablet) {
+          throw new ApiError(
+            400,
+            "PEDIDO_INVALIDO",
+            `itemUuid ${item.itemUuid} pertence a outro pedido.`,
+          );
+        }
+        existentes.set(item.itemUuid, row);
+      }
+      const novos = validarItens(
+        pedido.itens.filter((i) => !existentes.has(i.itemUuid)),
+        (id) => this._cardapio.produto(id),
+      );
+
+      let idpedido: number;
+      if (novos.length === 0) {
+        idpedido = [...existentes.values()][0]!.idpedido!;
+      } else {
+        const now = this._now().toISOString();
+        const total =
+          Math.round(novos.reduce((s, n) => s + n.preco * n.item.quantidade, 0) * 100) / 100;
+        idpedido = Number(
+          this._db
+            .prepare(
+              `INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, numero_mesa, status, total, criado_em)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              pedido.pedidoUuid,
+              tablet.idtablet,
+              comanda.id,
+              tablet.numero_mesa,
+              STATUS_PEDIDO,
+              total,
+              now,
+            ).lastInsertRowid,
+        );
+        const insert = this._db.prepare(
+          `INSERT INTO itens_comanda (comanda_id, idpedido, item_uuid, idproduto, nome_produto, quantidade,
+             valor_unitario, observacao, opcoes_json, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const { item, produto, preco } of novos) {
+          const info = insert.run(
+            comanda.id,
+            idpedido,
+            item.itemUuid,
+            produto.idproduto,
+            produto.descricao,
+            item.quantidade,
+            preco,
+            item.observacao,
+            JSON.stringify(item.opcoesSelecionadas),
+            now,
+          );
+          existentes.set(item.itemUuid, { iditemcomanda: Number(info.lastInsertRowid) } as never);
+        }
+      }
+      return {
+        success: true,
+        pedidoUuid: pedido.pedidoUuid,
+        pedidoLocal: idpedido,
+        status: STATUS_PEDIDO,
+        itens: pedido.itens.map((i) => ({
+          itemUuid: i.itemUuid,
+          idproduto: i.idproduto,
+          iditemcomanda: existentes.get(i.itemUuid)!.iditemcomanda,
+        })),
+      };
+    })();
+  }
+
+  recentes(limite = 50): (PedidoResumo & { itens: ItemComandaRow[] })[] {
+    const pedidos = this._db
+      .prepare(
+        `SELECT p.*, c.idcomanda FROM pedidos p JOIN comandas c ON c.id = p.comanda_id
+         ORDER BY p.idpedido DESC LIMIT ?`,
+      )
+      .all(limite) as PedidoResumo[];
+    const itens = this._db.prepare(
+      "SELECT * FROM itens_comanda WHERE idpedido = ? ORDER BY iditemcomanda",
+    );
+    return pedidos.map((p) => ({ ...p, itens: itens.all(p.idpedido) as ItemComandaRow[] }));
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from "fastify";
+import { CardapioStore } from "./cardapio/cardapio_store";
+import { ChamadaService } from "./chamadas/chamada_service";
+import { ComandaStore } from "./comandas/comanda_store";
+import type { Db } from "./core/database";
+import { SettingsStore } from "./core/settings_store";
+import { PedidoService } from "./pedidos/pedido_service";
+import { TabletStore } from "./tablets/tablet_store";
+
+export interface Services {
+  db: Db;
+  now: () => Date;
+  log: FastifyBaseLogger;
+  settings: SettingsStore;
+  tablets: TabletStore;
+  comandas: ComandaStore;
+  cardapio: CardapioStore;
+  pedidos: PedidoService;
+  chamadas: ChamadaService;
+}
+
+export function createServices(db: Db, now: () => Date, log: FastifyBaseLogger): Services {
+  const settings = new SettingsStore(db);
+  const tablets = new TabletStore(db, now);
+  const comandas = new ComandaStore(db, now);
+  const cardapio = new CardapioStore(db, now);
+  return {
+    db,
+    now,
+    log,
+    settings,
+    tablets,
+    comandas,
+    cardapio,
+    pedidos: new PedidoService(db, cardapio, comandas, now),
+    chamadas: new ChamadaService(db, tablets, settings, now),
+  };
+}
