@@ -1,10 +1,11 @@
 import { renderToString } from "react-dom/server";
 import { RouterProvider, type DataRouter } from "react-router";
 import { describe, expect, it } from "vitest";
-import { AppContainer, overrideProvider } from "../core/state";
+import { AppContainer, ContainerProvider, overrideProvider } from "../core/state";
 import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
+import { useRootLocation, useRootNavigate } from "./root_navigator";
 import { appRoutes, routerProvider } from "./router";
 
 /** A boot holder whose step the test sets directly. */
@@ -199,5 +200,29 @@ describe("BootRefresh", () => {
     refresh.dispose();
     boot().publicar({ step: BootStep.erro });
     expect(fired).toBe(4);
+  });
+});
+
+describe("the root navigator handle", () => {
+  function Probe({ seen }: { seen: { path?: string; go?: (path: string) => void } }) {
+    seen.path = useRootLocation().pathname;
+    seen.go = useRootNavigate();
+    return null;
+  }
+
+  it("reads the current location and navigates from outside the routes", async () => {
+    const { container, router, boot } = setUp();
+    boot.publicar({ step: BootStep.pronto });
+    await settled(router);
+    const seen: { path?: string; go?: (path: string) => void } = {};
+    renderToString(
+      <ContainerProvider container={container}>
+        <Probe seen={seen} />
+      </ContainerProvider>,
+    );
+    expect(seen.path).toBe("/home");
+    seen.go?.("/carrinho");
+    expect(await at(router)).toBe("/carrinho");
+    expect(router.state.historyAction).toBe("REPLACE");
   });
 });

@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import {
   createMemoryRouter,
   replace,
+  useLocation,
   useParams,
   useSearchParams,
   type DataRouter,
@@ -66,6 +67,15 @@ function PedidoConfirmadoRoute() {
   return <PedidoConfirmadoPage status={pedidoConfirmadoStatus(search)} />;
 }
 
+/** Each visit builds a fresh screen, also a second visit of the same route (another product). */
+function freshPerVisit(Screen: ComponentType): ComponentType {
+  function Visit() {
+    return <Screen key={useLocation().key} />;
+  }
+  Visit.displayName = `Visit(${Screen.name})`;
+  return Visit;
+}
+
 // Shown only while the first location's loader runs (one microtask): nothing.
 function Starting() {
   return null;
@@ -97,7 +107,7 @@ export function appRoutes(container: AppContainer): RouteObject[] {
   };
   return SCREENS.map(([path, Component]) => ({
     path,
-    Component,
+    Component: freshPerVisit(Component),
     loader,
     HydrateFallback: Starting,
   }));
