@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { AppTheme, argbToCss, themeCssVariables, themeRootCss, withOpacity } from "./app_theme";
@@ -112,5 +112,20 @@ describe("installAppTheme", () => {
     installAppTheme(doc);
     expect(added).toHaveLength(1);
     expect(added[0]!.textContent).toBe(themeRootCss(AppTheme.dark));
+  });
+});
+
+describe("bundled fonts", () => {
+  it("points every face at a woff2 file that the font packages ship", () => {
+    const css = readFileSync(fileURLToPath(new URL("./fonts.css", import.meta.url)), "utf8");
+    const urls = [...css.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]!);
+    expect(urls.length).toBe([...css.matchAll(/@font-face/g)].length);
+    for (const url of urls) {
+      expect(url).toMatch(/^@fontsource\/(barlow-condensed|outfit)\/files\/.+\.woff2$/);
+      expect(() => import.meta.resolve(url)).not.toThrow();
+      expect(existsSync(fileURLToPath(import.meta.resolve(url)))).toBe(true);
+    }
+    const families = new Set([...css.matchAll(/font-family: "?([^";]+)"?;/g)].map((m) => m[1]));
+    expect(families).toEqual(new Set(["Barlow Condensed", "Outfit"]));
   });
 });
