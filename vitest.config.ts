@@ -18,18 +18,60 @@ if (!(Map as unknown as { groupBy?: unknown }).groupBy) {
   });
 }
 
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export default defineConfig({
   test: {
-    include: [
-      "tablet/src/**/*.test.{ts,tsx}",
-      "tablet/test/**/*.test.{ts,tsx}",
-      "server/src/**/*.test.ts",
-      "server/test/**/*.test.ts",
-    ],
-    environment: "node",
-    pool: "forks",
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          include: [
+            "tablet/src/**/*.test.{ts,tsx}",
+            "tablet/test/**/*.test.{ts,tsx}",
+            "server/src/**/*.test.ts",
+            "server/test/**/*.test.ts",
+          ],
+          exclude: ["**/node_modules/**", "**/*.browser.test.{ts,tsx}"],
+          environment: "node",
+          pool: "forks",
+        },
+      },
+      {
+        // What needs the real browser: the database worker over the origin's private files.
+        extends: true,
+        root: "tablet",
+        worker: { format: "es" },
+        optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+        test: {
+          name: "browser",
+          include: ["src/**/*.browser.test.{ts,tsx}"],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromiumPath,
+                args: [
+                  "--disable-background-networking",
+                  "--disable-component-update",
+                  "--disable-sync",
+                  "--no-first-run",
+                  "--disable-quic",
+                  "--disable-gpu",
+                ],
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+    ],
   },
 });

@@ -20,6 +20,8 @@ interface Opened {
   db: Database;
 }
 
+const POOL_ATTEMPTS = 8;
+
 let opened: Promise<Opened> | null = null;
 let closed = false;
 
@@ -31,11 +33,29 @@ async function open(): Promise<Opened> {
   };
   const { default: init } = await import("@sqlite.org/sqlite-wasm");
   const sqlite3 = await init();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    directory: POOL_DIRECTORY,
-    preserveOnInitFailure: true,
-  });
+  const pool = await installPool(sqlite3);
   return { sqlite3, pool, db: new pool.OpfsSAHPoolDb(DATABASE_FILE) };
+}
+
+/**
+ * Right after a reload the previous page's worker may still hold the pool's files for a
+ * moment; a few retries ride that out. Another live tab of the app keeps them for good.
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // The retry option exists in this build but not in its type declarations.
+      const options = {
+        directory: POOL_DIRECTORY,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 1,
+      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0];
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= POOL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
