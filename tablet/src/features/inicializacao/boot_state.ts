@@ -20,18 +20,6 @@ export type BootStep = (typeof BootStep)[keyof typeof BootStep];
 
 export const BOOT_STEPS: readonly BootStep[] = Object.values(BootStep);
 
-/** Steps of a run still in progress: only the splash can be shown meanwhile. */
-export const BOOT_STEPS_EM_ANDAMENTO: readonly BootStep[] = [
-  BootStep.idle,
-  BootStep.carregandoConfig,
-  BootStep.validandoTablet,
-  BootStep.verificandoServidor,
-  BootStep.verificandoCardapio,
-  BootStep.sincronizandoProdutos,
-  BootStep.sincronizandoImagens,
-  BootStep.carregandoCardapio,
-];
-
 /**
  * Arguments of `BootState.copyWith`. A null or omitted value keeps the current one for
  * every field except the two error fields, which take exactly what is given.
