@@ -1,0 +1,101 @@
+import "../../core/theme";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppToastHost, showAppToast } from "./app_toast";
+import { appToastStore } from "./app_toast_store";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe("AppToastHost in Chromium", () => {
+  let root: Root;
+  let element: HTMLDivElement;
+  let clicks: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    clicks = 0;
+    element = document.createElement("div");
+    document.body.appendChild(element);
+    const under = document.createElement("button");
+    under.id = "under";
+    under.style.cssText = "position:fixed;inset:0;width:100vw;height:100vh";
+    under.onclick = () => clicks++;
+    document.body.appendChild(under);
+    root = createRoot(element);
+    act(() => root.render(<AppToastHost />));
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
+
+  const toasts = () => [...document.querySelectorAll<HTMLElement>('[data-testid="app-toast"]')];
+
+  it("draws a plain toast in the accent with the bell, an error toast in red", () => {
+    act(() => {
+      showAppToast("Garçom chamado!");
+      showAppToast("Falha ao enviar", { error: true });
+    });
+    const [plain, error] = toasts();
+    expect(plain!.textContent).toBe("Garçom chamado!");
+    expect(error!.textContent).toBe("Falha ao enviar");
+    const look = (el: HTMLElement) => {
+      const style = getComputedStyle(el);
+      const icon = el.querySelector("span")!;
+      return {
+        background: style.backgroundColor,
+        radius: style.borderTopLeftRadius,
+        iconColor: getComputedStyle(icon).color,
+        iconSize: `${icon.getBoundingClientRect().width}x${icon.getBoundingClientRect().height}`,
+        svg: icon.querySelector("svg")!.getAttribute("class"),
+      };
+    };
+    expect(look(plain!)).toEqual({
+      background: "rgb(26, 26, 26)",
+      radius: "14px",
+      iconColor: "rgb(185, 28, 28)",
+      iconSize: "40x40",
+      svg: expect.stringContaining("concierge-bell"),
+    });
+    expect(look(error!)).toMatchObject({
+      iconColor: "rgb(239, 68, 68)",
+      svg: expect.stringContaining("circle-alert"),
+    });
+  });
+
+  it("sits at the top centre, at most 520 wide, and lets taps through", () => {
+    act(() => showAppToast("x".repeat(400)));
+    const rect = toasts()[0]!.getBoundingClientRect();
+    vi.advanceTimersByTime(300); // past the enter animation's timer; the CSS one runs on its own
+    expect(rect.width).toBeLessThanOrEqual(520);
+    expect(Math.abs(rect.left + rect.width / 2 - innerWidth / 2)).toBeLessThan(2);
+    const hit = document.elementFromPoint(rect.left + 10, rect.top + 10);
+    expect(hit?.id).toBe("under");
+    (hit as HTMLElement).click();
+    expect(clicks).toBe(1);
+  });
+
+  it("stacks toasts at the same place, newest on top, and removes each after its life", () => {
+    act(() => showAppToast("primeiro"));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => showAppToast("segundo"));
+    expect(toasts().map((t) => t.textContent)).toEqual(["primeiro", "segundo"]);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(toasts()[0]!.dataset.phase).toBe("leaving");
+    act(() => vi.advanceTimersByTime(260));
+    expect(toasts().map((t) => t.textContent)).toEqual(["segundo"]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(toasts()).toEqual([]);
+  });
+
+  it("shows nothing once the host is gone", () => {
+    act(() => root.unmount());
+    showAppToast("ninguém vê");
+    expect(appToastStore.toasts).toEqual([]);
+    root = createRoot(element);
+    act(() => root.render(<AppToastHost />));
+    expect(toasts()).toEqual([]);
+  });
+});

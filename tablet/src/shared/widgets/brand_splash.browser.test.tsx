@@ -1,0 +1,152 @@
+import "../../core/theme";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AnimatedBrandMark, FadeSwapText, SplashStatusCard } from "./brand_splash";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let element: HTMLDivElement;
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "performance",
+    ],
+  });
+  element = document.createElement("div");
+  document.body.appendChild(element);
+  root = createRoot(element);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  element.remove();
+  vi.useRealTimers();
+});
+
+const byTestId = (id: string) => element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const advance = (ms: number) => {
+  // frame by frame, so that each animation step sees the time move
+  for (let t = 0; t < ms; t += 16) act(() => vi.advanceTimersByTime(16));
+};
+
+describe("FadeSwapText", () => {
+  const render = (text: string) =>
+    act(() => root.render(<FadeSwapText text={text} durationMs={380} testId="t" />));
+
+  it("fades the old text out and the new one in", () => {
+    render("Preparando terminal");
+    expect(byTestId("t")!.textContent).toBe("Preparando terminal");
+    render("Validando tablet");
+    expect(byTestId("t")!.dataset.phase).toBe("fadingOut");
+    advance(190);
+    const mid = Number(byTestId("t")!.style.opacity);
+    expect(mid).toBeGreaterThan(0);
+    expect(mid).toBeLessThan(1);
+    expect(byTestId("t")!.textContent).toBe("Preparando terminal");
+    advance(220);
+    expect(byTestId("t")!.textContent).toBe("Validando tablet");
+    expect(byTestId("t")!.dataset.phase).toBe("fadingIn");
+    advance(420);
+    expect(byTestId("t")!.dataset.phase).toBe("idle");
+    expect(byTestId("t")!.style.opacity).toBe("1");
+  });
+
+  it("skips a text that was replaced while the old one was fading out", () => {
+    render("A");
+    const seen = new Set<string>();
+    const observer = new MutationObserver(() => seen.add(byTestId("t")!.textContent!));
+    observer.observe(element, { subtree: true, childList: true, characterData: true });
+    render("B");
+    advance(100);
+    render("C");
+    advance(1000);
+    observer.disconnect();
+    expect(byTestId("t")!.textContent).toBe("C");
+    expect(seen.has("B")).toBe(false);
+  });
+});
+
+describe("SplashStatusCard", () => {
+  it("shows progress with the percentage and keeps the last fraction", () => {
+    const card = (progress: number | null, title = "Validando tablet") =>
+      act(() =>
+        root.render(
+          <SplashStatusCard title={title} message="m" progress={progress} error={false} />,
+        ),
+      );
+    card(0.24);
+    expect(byTestId("splash-status-percent")!.textContent).toBe("24%");
+    card(null, "Iniciando…");
+    expect(byTestId("splash-status-percent")!.textContent).toBe("24%");
+    card(0.55);
+    expect(byTestId("splash-status-percent")!.textContent).toBe("55%");
+    expect(element.querySelector('[role="progressbar"]')!.getAttribute("aria-valuenow")).toBe("55");
+  });
+
+  it("in error mode shows the buttons it is given, no percentage, and starts afresh", () => {
+    const retry = vi.fn();
+    const configure = vi.fn();
+    act(() => root.render(<SplashStatusCard title="x" message="m" progress={0.7} error={false} />));
+    act(() =>
+      root.render(
+        <SplashStatusCard
+          title="Não foi possível iniciar"
+          message="Servidor indisponível"
+          progress={null}
+          error
+          onRetry={retry}
+          onConfigure={configure}
+        />,
+      ),
+    );
+    expect(byTestId("splash-status-percent")).toBeNull();
+    expect(byTestId("splash-status-title")!.textContent).toBe("Não foi possível iniciar");
+    const buttons = [...element.querySelectorAll("button")];
+    expect(buttons.map((b) => b.textContent)).toEqual(["Tentar novamente", ""]);
+    for (const button of buttons) {
+      const rect = button.getBoundingClientRect();
+      expect(rect.width).toBeGreaterThanOrEqual(48);
+      expect(rect.height).toBeGreaterThanOrEqual(48);
+    }
+    buttons[0]!.click();
+    buttons[1]!.click();
+    expect(retry).toHaveBeenCalledOnce();
+    expect(configure).toHaveBeenCalledOnce();
+    // back to progress: a new card that starts at the fraction it is given, or 0
+    act(() =>
+      root.render(<SplashStatusCard title="x" message="m" progress={null} error={false} />),
+    );
+    expect(byTestId("splash-status-percent")!.textContent).toBe("0%");
+  });
+
+  it("leaves out the buttons it is not given", () => {
+    act(() => root.render(<SplashStatusCard title="t" message="m" progress={null} error />));
+    expect(element.querySelectorAll("button")).toHaveLength(0);
+  });
+});
+
+describe("AnimatedBrandMark", () => {
+  it("prints the ticket after the entrance, then again after the pause", () => {
+    act(() => root.render(<AnimatedBrandMark />));
+    const ticket = byTestId("printing-ticket")!;
+    const image = element.querySelector("img")!;
+    expect(image.width).toBe(140);
+    expect(ticket.getBoundingClientRect().width).toBe(168);
+    expect(ticket.style.opacity).toBe("0");
+    advance(700);
+    expect(ticket.style.opacity).toBe("0");
+    advance(720 + 1100 - 700 + 32);
+    expect(Number(ticket.style.opacity)).toBe(1);
+    const lines = [...ticket.children] as HTMLElement[];
+    expect(lines.map((l) => l.style.opacity)).toEqual(["1", "1", "1"]);
+    expect(lines.map((l) => Math.round(l.getBoundingClientRect().width))).toEqual([121, 148, 97]);
+    advance(900);
+    expect(Number(ticket.style.opacity)).toBeLessThan(0.5);
+  });
+});
