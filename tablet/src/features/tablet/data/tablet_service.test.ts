@@ -1,0 +1,401 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createTestDatabase } from "../../../../test/support/database";
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+  type Reply,
+} from "../../../../test/support/loopback_server";
+import { createTestPlatform } from "../../../../test/support/platform";
+import { apiClientProvider, type ApiClient } from "../../../core/api/api_client";
+import { ApiException } from "../../../core/api/api_exception";
+import { appDatabaseProvider } from "../../../core/database/app_database";
+import { platformProvider } from "../../../core/platform/platform";
+import { AppContainer, overrideWithValue } from "../../../core/state";
+import { AppLog, type LogSink } from "../../../core/utils/app_log";
+import {
+  tabletConfigRepositoryProvider,
+  type TabletConfigRepository,
+} from "../../configuracao/data/tablet_config_repository";
+import { tabletServiceProvider, type TabletService } from "./tablet_service";
+
+let server: LoopbackServer;
+let container: AppContainer;
+let service: TabletService;
+let repo: TabletConfigRepository;
+let api: ApiClient;
+let logs: string[];
+let previousSink: LogSink;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  container = new AppContainer({
+    overrides: [
+      overrideWithValue(platformProvider, createTestPlatform()),
+      overrideWithValue(appDatabaseProvider, createTestDatabase()),
+    ],
+  });
+  service = container.read(tabletServiceProvider);
+  repo = container.read(tabletConfigRepositoryProvider);
+  api = container.read(apiClientProvider);
+  logs = [];
+  previousSink = AppLog.setSink((line) => {
+    if (line.includes("[TABLET]")) logs.push(line);
+  });
+  server.requests.length = 0;
+});
+afterEach(() => {
+  AppLog.setSink(previousSink);
+  container.dispose();
+});
+
+/** Answers by "METHOD path"; anything else is a 404. */
+function routes(table: Record<string, Reply>) {
+  server.setHandler(
+    (r) => table[`${r.method} ${r.path}`] ?? { status: 404, json: { code: "NAO_ENCONTRADO" } },
+  );
+}
+
+const bodyOf = (i: number) => JSON.parse(server.requests[i]?.body ?? "null") as unknown;
+
+async function registered(
+  options: { token?: string | null; idtablet?: number; ativo?: boolean } = {},
+) {
+  await repo.saveRegistro(
+    options.ativo ?? true,
+    options.idtablet ?? 12,
+    "Tablet 12",
+    options.token === undefined ? "tk-old" : options.token,
+    server.baseUrl,
+  );
+}
+
+async function rejection(promise: Promise<unknown>): Promise<ApiException> {
+  const e = await promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(e).toBeInstanceOf(ApiException);
+  return e as ApiException;
+}
+
+describe("TabletService.applyLocalConfigToApi", () => {
+  it("leaves the client untouched without a stored address, and configures it otherwise", async () => {
+    api.configure("10.0.0.9", { token: "outro" });
+    await service.applyLocalConfigToApi();
+    expect([api.baseUrl, api.token]).toEqual(["http://10.0.0.9:3000", "outro"]);
+    await registered();
+    await service.applyLocalConfigToApi();
+    expect([api.baseUrl, api.token]).toEqual([server.baseUrl, "tk-old"]);
+  });
+});
+
+describe("TabletService.registrar", () => {
+  it("without a token in the answer: stores the registration inactive and keeps the client tokenless", async () => {
+    routes({
+      "POST /api/tablets/registrar": {
+        json: { status: "PENDENTE", terminal: { idterminal: 7, nome: "Balcão" } },
+      },
+    });
+    const response = await service.registrar("  Balcão ", `127.0.0.1:${server.port}`);
+    expect(response).toEqual({ status: "PENDENTE", token: null, idterminal: 7, nome: "Balcão" });
+    const uuid = (await repo.getConfig())?.uuidTerminal;
+    expect(bodyOf(0)).toEqual({ uuidTerminal: uuid, nome: "Balcão" });
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(await repo.getConfig()).toMatchObject({
+      idtablet: 7,
+      nomeTerminal: "Balcão",
+      tokenTerminal: null,
+      urlServidor: server.baseUrl,
+      ativo: false,
+    });
+    expect(api.token).toBeUndefined();
+    expect(await repo.isRegistrado()).toBe(false);
+    expect(logs).toEqual(["[Velunda][TABLET] Registrado {idterminal: 7, status: PENDENTE}"]);
+  });
+
+  it("with a token: stores it as authorised and points the client at the address with it", async () => {
+    routes({
+      "POST /api/tablets/registrar": {
+        json: { status: "AUTORIZADO", token: "tk-new", terminal: { idtablet: 9, nome: "Mesa 9" } },
+      },
+      "GET /api/tablet/comanda/itens": { json: { itens: [] } },
+    });
+    await service.registrar(null, server.baseUrl);
+    expect(await repo.getConfig()).toMatchObject({
+      idtablet: 9,
+      tokenTerminal: "tk-new",
+      nomeTerminal: "Mesa 9",
+      ativo: true,
+    });
+    expect(await repo.isAtivado()).toBe(true);
+    expect([api.baseUrl, api.token]).toEqual([server.baseUrl, "tk-new"]);
+    await service.obterConta();
+    expect(server.requests[1]?.headers.authorization).toBe("Bearer tk-new");
+  });
+
+  it('with "token": "" keeps the stored token and leaves the client without one', async () => {
+    await registered({ token: "tk-old" });
+    routes({
+      "POST /api/tablets/registrar": {
+        json: { status: "PENDENTE", token: "", terminal: { idterminal: 3 } },
+      },
+    });
+    await service.registrar("x", server.baseUrl);
+    expect(await repo.getConfig()).toMatchObject({
+      tokenTerminal: "tk-old",
+      idtablet: 3,
+      nomeTerminal: "Tablet",
+      ativo: false,
+    });
+    expect(api.token).toBeUndefined();
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it("without a token in the answer but one stored: stores and uses the stored token", async () => {
+    await registered({ token: "tk-old" });
+    routes({
+      "POST /api/tablets/registrar": {
+        json: { status: "AUTORIZADO", terminal: { idterminal: 3 } },
+      },
+    });
+    await service.registrar("x", server.baseUrl);
+    expect(await repo.getConfig()).toMatchObject({ tokenTerminal: "tk-old", ativo: true });
+    expect(api.token).toBe("tk-old");
+  });
+
+  it("stores nothing when the registration fails", async () => {
+    routes({ "POST /api/tablets/registrar": { status: 500, text: "erro" } });
+    const before = await repo.ensureLocalIdentity();
+    const e = await rejection(service.registrar("x", server.baseUrl));
+    expect([e.code, e.statusCode]).toEqual(["API_ERROR", 500]);
+    expect(await repo.getConfig()).toEqual(before);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe("TabletService.claimSeAutorizado", () => {
+  it('"AUTORIZADO" with idterminal 0 keeps the stored idtablet and takes the new token', async () => {
+    await registered({ token: "tk-old", idtablet: 12, ativo: false });
+    routes({
+      "POST /api/tablets/claim": {
+        json: {
+          status: "AUTORIZADO",
+          token: "tk-claim",
+          terminal: { idterminal: 0, nome: "Mesa 1" },
+        },
+      },
+    });
+    expect(await service.claimSeAutorizado()).toBe("AUTORIZADO");
+    const uuid = (await repo.getConfig())?.uuidTerminal;
+    expect(bodyOf(0)).toEqual({ uuidTerminal: uuid, tokenAtual: "tk-old" });
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(await repo.getConfig()).toMatchObject({
+      idtablet: 12,
+      tokenTerminal: "tk-claim",
+      nomeTerminal: "Mesa 1",
+      ativo: true,
+      urlServidor: server.baseUrl,
+    });
+    expect(api.token).toBe("tk-claim");
+    expect(logs).toEqual(["[Velunda][TABLET] Claim OK — equipamento liberado {idterminal: 0}"]);
+  });
+
+  it("a positive idterminal replaces the stored one", async () => {
+    await registered({ idtablet: 12 });
+    routes({
+      "POST /api/tablets/claim": {
+        json: { status: "AUTORIZADO", token: "t2", terminal: { idterminal: 15 } },
+      },
+    });
+    await service.claimSeAutorizado();
+    expect((await repo.getConfig())?.idtablet).toBe(15);
+  });
+
+  it.each([
+    ["PENDENTE", { status: "PENDENTE" }],
+    ["AUTORIZADO", { status: "AUTORIZADO", token: "" }],
+    ["AUTORIZADO", { status: "AUTORIZADO" }],
+    ["INATIVO", { status: "INATIVO", token: "t" }],
+  ])("returns %s and stores nothing for %j", async (status, json) => {
+    await registered({ token: null, ativo: false });
+    const before = await repo.getConfig();
+    routes({ "POST /api/tablets/claim": { json } });
+    expect(await service.claimSeAutorizado()).toBe(status);
+    expect(await repo.getConfig()).toEqual(before);
+    expect(bodyOf(0)).not.toHaveProperty("tokenAtual");
+    expect(logs).toEqual([]);
+  });
+
+  it("fails with SERVIDOR_INDISPONIVEL after the answer when no address is stored", async () => {
+    api.configure(server.baseUrl);
+    routes({ "POST /api/tablets/claim": { json: { status: "AUTORIZADO", token: "t" } } });
+    const e = await rejection(service.claimSeAutorizado());
+    expect([e.code, e.message]).toEqual([
+      "SERVIDOR_INDISPONIVEL",
+      "URL do servidor local não configurada.",
+    ]);
+    expect(server.requests).toHaveLength(1);
+    expect((await repo.getConfig())?.tokenTerminal).toBeNull();
+  });
+});
+
+describe("TabletService.validar", () => {
+  it("returns the identity with its rules and writes the active flag and the link", async () => {
+    await registered({ ativo: true });
+    routes({
+      "GET /api/tablets/me": {
+        json: {
+          tablet: {
+            idtablet: 12,
+            nome: "Tablet Doze",
+            numeroMesa: "8",
+            idcomanda: 44,
+            ativo: false,
+            labelMesa: "DENTRO",
+          },
+          labelMesa: "   COMANDAELETRONICA ",
+          carrinhoInatividadeSegundos: 99999,
+          tempoInatividadeSegundos: -4,
+          senhaGerencial: " 1234 ",
+          logoUrl: "",
+        },
+      },
+    });
+    const me = await service.validar();
+    expect(server.requests[0]?.headers.authorization).toBe("Bearer tk-old");
+    expect(me).toMatchObject({
+      labelMesa: "COMANDAELE",
+      carrinhoInatividadeSegundos: 7200,
+      tempoInatividadeSegundos: 120,
+      senhaGerencial: "1234",
+      logoUrl: null,
+    });
+    expect(await repo.getConfig()).toMatchObject({
+      ativo: false,
+      nomeTerminal: "Tablet Doze",
+      numeroMesa: "8",
+      idcomanda: 44,
+      tokenTerminal: "tk-old",
+    });
+  });
+
+  it("keeps the stored link where the server sends none, and stores nothing on a refusal", async () => {
+    await registered();
+    await repo.updateVinculo(20, "Tablet 12", "5");
+    routes({ "GET /api/tablets/me": { json: { tablet: { idtablet: 12, nome: "T" } } } });
+    await service.validar();
+    expect(await repo.getConfig()).toMatchObject({
+      numeroMesa: "5",
+      idcomanda: 20,
+      nomeTerminal: "T",
+      ativo: true,
+    });
+
+    const before = await repo.getConfig();
+    routes({ "GET /api/tablets/me": { status: 401, json: { code: "TOKEN_INVALIDO" } } });
+    const e = await rejection(service.validar());
+    expect([e.code, e.isNaoAutorizado]).toEqual(["TOKEN_INVALIDO", true]);
+    expect(await repo.getConfig()).toEqual(before);
+  });
+});
+
+describe("TabletService status, tab and table actions", () => {
+  it.each([
+    [{ text: "" }, "PENDENTE"],
+    [{ json: { status: null } }, "PENDENTE"],
+    [{ json: { status: "AUTORIZADO" } }, "AUTORIZADO"],
+  ] as const)("consultarStatus of %j is %s", async (reply, expected) => {
+    await registered();
+    server.setHandler(() => reply);
+    expect(await service.consultarStatus()).toBe(expected);
+    const uuid = (await repo.getConfig())?.uuidTerminal ?? "";
+    expect(server.requests[0]?.path).toBe(`/api/tablets/status/${uuid}`);
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('atualizarComanda(5, "  ", null) sends only {"idcomanda": 5} and stores the answer', async () => {
+    await registered();
+    routes({
+      "PUT /api/tablets/me/comanda": {
+        json: { terminal: { idtablet: 12, nome: "Tablet 12", numeroMesa: "3", idcomanda: 5 } },
+      },
+    });
+    const info = await service.atualizarComanda(5, "  ", null);
+    expect(server.requests[0]?.body).toBe('{"idcomanda":5}');
+    expect(info.idcomanda).toBe(5);
+    expect(await repo.getConfig()).toMatchObject({
+      idcomanda: 5,
+      numeroMesa: "3",
+      nomeTerminal: "Tablet 12",
+    });
+    expect(logs).toEqual([
+      "[Velunda][TABLET] Comanda atualizada {idcomanda: 5, mesa: 3, nome: Tablet 12}",
+    ]);
+  });
+
+  it("atualizarComanda stores nothing when the answer is unreadable", async () => {
+    await registered();
+    const before = await repo.getConfig();
+    routes({ "PUT /api/tablets/me/comanda": { json: { ok: true } } });
+    const e = await rejection(service.atualizarComanda(5, null, null));
+    expect(e.message).toBe("Resposta inválida ao atualizar comanda.");
+    expect(await repo.getConfig()).toEqual(before);
+  });
+
+  it("logs the waiter call, the closing request and the cancelled cart", async () => {
+    await registered();
+    routes({
+      "POST /api/tablet/chamar-garcom": { json: { permitido: false, segundosRestantes: 42.5 } },
+      "POST /api/tablet/solicitar-fechamento": { json: { message: "Aguarde" } },
+      "POST /api/tablet/carrinho/cancelar-inatividade": { text: "" },
+      "GET /api/tablet/chamar-garcom": { json: { repetido: true } },
+    });
+    expect((await service.chamarGarcom()).segundosRestantes).toBe(42);
+    expect((await service.solicitarFechamento()).permitido).toBe(true);
+    expect((await service.statusChamadaGarcom()).permitido).toBe(false);
+    await service.registrarCancelamentoCarrinhoInatividade(
+      [{ idproduto: 1 }, { idproduto: 2 }],
+      3,
+      30.5,
+    );
+    expect(logs).toEqual([
+      "[Velunda][TABLET] Chamar garçom {permitido: false, segundosRestantes: 42}",
+      "[Velunda][TABLET] Solicitar fechamento {permitido: true, message: Aguarde}",
+      "[Velunda][TABLET] Carrinho cancelado por inatividade {quantidadeItens: 3, total: 30.5, itens: 2}",
+    ]);
+    expect(server.requests.every((r) => r.headers.authorization === "Bearer tk-old")).toBe(true);
+  });
+
+  it.each([
+    [{ periodo: null, dataServidor: "  2026-12-19  " }, "2026-12-19"],
+    [{ periodo: " 2026-12-18 ", dataServidor: "2026-12-19" }, "2026-12-18"],
+    [{ periodo: "  ", dataServidor: "2026-12-19" }, null],
+  ])("periodoServidor of %j is %j", async (json, expected) => {
+    await registered();
+    routes({ "GET /api/status": { json } });
+    if (expected === null) {
+      const e = await rejection(service.periodoServidor());
+      expect(e.message).toBe("Servidor não informou a data do dia.");
+    } else {
+      expect(await service.periodoServidor()).toBe(expected);
+    }
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it("every operation uses the stored address and token even after the client was pointed elsewhere", async () => {
+    await registered({ token: "tk-stored" });
+    routes({
+      "GET /api/tablet/comanda/itens": {
+        json: { itens: [{ nomeProduto: "Suco", valoritem: 8, quantidadeitem: 2 }] },
+      },
+    });
+    api.configure("10.255.255.1:9", { token: "errado" });
+    const conta = await service.obterConta();
+    expect(conta.total).toBe(16);
+    expect(server.requests[0]?.headers.authorization).toBe("Bearer tk-stored");
+  });
+});
