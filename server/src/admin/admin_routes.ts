@@ -106,13 +106,11 @@ export async function registerAdmin(
     if (sessions.valida(req.cookies[SESSION_COOKIE])) return;
     if (req.method === "GET" && !path.startsWith("/admin/api/"))
       return reply.redirect("/admin/login", 303);
-    return reply
-      .code(401)
-      .send({
-        code: "NAO_AUTENTICADO",
-        message: "Entre com a senha da administração.",
-        details: null,
-      });
+    return reply.code(401).send({
+      code: "NAO_AUTENTICADO",
+      message: "Entre com a senha da administração.",
+      details: null,
+    });
   });
 
   app.get("/admin/login", async (_req, reply) =>

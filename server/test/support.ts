@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildServer, type OrvaniServer, type ServerOptions } from "../src/app";
+
+export const ADMIN_PASSWORD = "senha-de-teste-123";
+export const SECRET = "Q".repeat(64);
+
+/** A mutable clock the server reads instead of the system time. */
+export class FakeClock {
+  constructor(public ms: number) {}
+  now = () => new Date(this.ms);
+  advance(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- response bodies are inspected freely in tests
+export type Json = any;
+
+export interface TestServer {
+  url: string;
+  app: OrvaniServer;
+  dataDir: string;
+  clock: FakeClock;
+  stop(): Promise<void>;
+  api(
+    path: string,
+    init?: {
+      method?: string;
+      token?: string | null;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+    },
+  ): Promise<{ status: number; body: Json; headers: Headers }>;
+  admin(path: string, body?: unknown): Promise<{ status: number; body: Json }>;
+}
+
+export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "orvani-test-"));
+  const clock = new FakeClock(Date.parse("2025-03-05T15:00:00"));
+  const app = await buildServer({
+    dataDir,
+    adminPassword: ADMIN_PASSWORD,
+    dailyTokenSecret: SECRET,
+    tabletDist: join(dataDir, "sem-app"),
+    now: clock.now,
+    ...extra,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  let cookie: string | null = null;
+
+  const api: TestServer["api"] = async (path, init = {}) => {
+    const headers: Record<string, string> = { Accept: "application/json", ...init.headers };
+    if (init.body !== undefined || init.raw !== undefined)
+      headers["Content-Type"] ??= "application/json";
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    const res = await fetch(url + path, {
+      method: init.method ?? (init.body !== undefined || init.raw !== undefined ? "POST" : "GET"),
+      headers,
+      body: init.raw ?? (init.body !== undefined ? JSON.stringify(init.body) : undefined),
+    });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+
+  const admin: TestServer["admin"] = async (path, body) => {
+    if (!cookie) {
+      const res = await fetch(`${url}/admin/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ senha: ADMIN_PASSWORD }),
+      });
+      if (res.status !== 200) throw new Error(`admin login failed: ${res.status}`);
+      cookie = res.headers.getSetCookie()[0]!.split(";")[0]!;
+    }
+    const res = await fetch(url + path, {
+      method: body === undefined ? "GET" : "POST",
+      headers: {
+        Cookie: cookie,
+        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
+  return {
+    url,
+    app,
+    dataDir,
+    clock,
+    api,
+    admin,
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
