@@ -253,7 +253,9 @@ describe("update service stand-in", () => {
         releaseNotes: "Novidades",
         publicado: "true",
       });
-      const latest = await (await fetch(`${base}/api/apps/tablet/latest?platform=android`)).json();
+      const latest = (await (
+        await fetch(`${base}/api/apps/tablet/latest?platform=android`)
+      ).json()) as Json;
       expect(latest).toMatchObject({
         version: "1.4.0",
         buildNumber: 12,
