@@ -1,0 +1,99 @@
+import { provider, StateNotifier, type AppContainer } from "../../core/state";
+import { syncServiceProvider, type SyncService } from "../sincronizacao/sync_service";
+import { CardapioResponse } from "../tablet/models/cardapio_models";
+
+/** A value that is still loading, is there, or could not be produced. */
+export type AsyncValue<T> =
+  | { readonly kind: "loading" }
+  | { readonly kind: "data"; readonly value: T }
+  | { readonly kind: "error"; readonly error: unknown; readonly stackTrace: string };
+
+export const AsyncValue = {
+  loading<T>(): AsyncValue<T> {
+    return Object.freeze({ kind: "loading" });
+  },
+  data<T>(value: T): AsyncValue<T> {
+    return Object.freeze({ kind: "data", value });
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    const stackTrace = error instanceof Error ? (error.stack ?? String(error)) : String(error);
+    return Object.freeze({ kind: "error", error, stackTrace });
+  },
+};
+
+export type CardapioState = AsyncValue<CardapioResponse>;
+
+const CARDAPIO_VAZIO: CardapioResponse = Object.freeze({
+  versao: 0,
+  banners: Object.freeze([]),
+  categorias: Object.freeze([]),
+});
+
+/** What the menu state needs from synchronisation. */
+export type CardapioSync = Pick<SyncService, "syncCardapio" | "needsSync" | "loadLocalCardapio">;
+
+/**
+ * The menu that guests see: the stored menu at first, then whatever a forced refresh or a
+ * detected version change brings.
+ */
+export class CardapioNotifier extends StateNotifier<CardapioState> {
+  private readonly _sync: () => CardapioSync;
+
+  /** Resolves when the first load has ended (tests and the boot wait on it). */
+  readonly loaded: Promise<void>;
+
+  constructor(sync: () => CardapioSync) {
+    super(AsyncValue.loading());
+    this._sync = sync;
+    this.loaded = this._load();
+  }
+
+  private async _load(): Promise<void> {
+    let next: CardapioState;
+    try {
+      const menu = await this._sync().loadLocalCardapio();
+      next = AsyncValue.data(menu ?? CARDAPIO_VAZIO);
+    } catch (error) {
+      next = AsyncValue.error(error);
+    }
+    if (this.mounted) this.setState(next);
+  }
+
+  /** Forced synchronisation; on failure the stored menu, and the error only when none is stored. */
+  async refresh(): Promise<void> {
+    let next: CardapioState;
+    try {
+      const menu = await this._sync().syncCardapio({ force: true });
+      next = AsyncValue.data(CardapioResponse.copyWith(menu, {}));
+    } catch (error) {
+      try {
+        const guardado = await this._sync().loadLocalCardapio();
+        next = guardado ? AsyncValue.data(guardado) : AsyncValue.error(error);
+      } catch {
+        next = AsyncValue.error(error);
+      }
+    }
+    if (this.mounted) this.setState(next);
+  }
+
+  /** Downloads only when the server's menu version changed; failures change nothing. */
+  async verificarVersao(): Promise<void> {
+    try {
+      const sync = this._sync();
+      if (!(await sync.needsSync())) return;
+      const menu = await sync.syncCardapio();
+      if (this.mounted) this.setState(AsyncValue.data(menu));
+    } catch {
+      // The next check tries again; the guest keeps the menu on screen.
+    }
+  }
+}
+
+export function createCardapioNotifier(container: AppContainer): CardapioNotifier {
+  // Read at the moment of use, so a service rebuilt over a new database is followed.
+  return new CardapioNotifier(() => container.read(syncServiceProvider));
+}
+
+export const cardapioNotifierProvider = provider<CardapioNotifier>("cardapioNotifier", (ref) =>
+  createCardapioNotifier(ref.container),
+);
