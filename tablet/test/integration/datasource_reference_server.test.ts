@@ -1,0 +1,145 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { apiClientProvider } from "../../src/core/api/api_client";
+import { appDatabaseProvider } from "../../src/core/database/app_database";
+import { platformProvider } from "../../src/core/platform/platform";
+import { AppContainer, overrideWithValue } from "../../src/core/state";
+import { AppLog } from "../../src/core/utils/app_log";
+import { tabletConfigRepositoryProvider } from "../../src/features/configuracao/data/tablet_config_repository";
+import { tabletRemoteDatasourceProvider } from "../../src/features/tablet/data/tablet_remote_datasource";
+import { tabletServiceProvider } from "../../src/features/tablet/data/tablet_service";
+import { createTestDatabase } from "../support/database";
+import { createTestPlatform } from "../support/platform";
+
+const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+const ADMIN_PASSWORD = "senha-de-teste-integracao";
+
+let child: ChildProcess | undefined;
+let dataDir: string;
+let baseUrl: string;
+
+/** Starts the reference server on a free loopback port and waits for its ready line. */
+function startServer(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), "orvani-it-"));
+  const proc = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/src/main.ts",
+      "--port",
+      "0",
+      "--host",
+      "127.0.0.1",
+      "--data",
+      dataDir,
+    ],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ORVANI_ADMIN_PASSWORD: ADMIN_PASSWORD, ORVANI_LOG_LEVEL: "warn" },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  child = proc;
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const match = /Tablet:\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    };
+    proc.stdout?.on("data", onData);
+    proc.stderr?.on("data", (c: Buffer) => (output += c.toString("utf8")));
+    proc.on("exit", (code) => reject(new Error(`server exited (${code}): ${output}`)));
+  });
+}
+
+async function authorise(idtablet: number): Promise<void> {
+  const login = await fetch(`${baseUrl}/admin/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ senha: ADMIN_PASSWORD }),
+  });
+  expect(login.status).toBe(200);
+  const cookie = (login.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+  const res = await fetch(`${baseUrl}/admin/acoes/tablets/${idtablet}/autorizar`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Cookie: cookie },
+    body: "{}",
+  });
+  expect(res.status).toBe(200);
+}
+
+beforeAll(async () => {
+  baseUrl = await startServer();
+}, 60_000);
+
+afterAll(async () => {
+  const proc = child;
+  if (proc && proc.exitCode === null) {
+    const exited = new Promise((r) => proc.once("exit", r));
+    proc.kill("SIGTERM");
+    await exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("the tablet's server access against the reference server", () => {
+  it("registers, claims after authorisation, confirms its identity and reads the menu", async () => {
+    const previous = AppLog.setSink(() => {});
+    const container = new AppContainer({
+      overrides: [
+        overrideWithValue(platformProvider, createTestPlatform()),
+        overrideWithValue(appDatabaseProvider, createTestDatabase()),
+      ],
+    });
+    try {
+      const service = container.read(tabletServiceProvider);
+      const repo = container.read(tabletConfigRepositoryProvider);
+      const datasource = container.read(tabletRemoteDatasourceProvider);
+
+      const registro = await service.registrar(
+        "  Mesa Integração ",
+        baseUrl.replace("http://", ""),
+      );
+      expect(registro.status).toBe("PENDENTE");
+      expect(registro.idterminal).toBeGreaterThan(0);
+      // A pending registration may already carry a token: registered, not yet active.
+      expect(await repo.isAtivado()).toBe(false);
+      expect(await service.consultarStatus()).toBe("PENDENTE");
+      expect(await service.claimSeAutorizado()).toBe("PENDENTE");
+
+      await authorise(registro.idterminal);
+      expect(await service.consultarStatus()).toBe("AUTORIZADO");
+      expect(await service.claimSeAutorizado()).toBe("AUTORIZADO");
+      expect(await repo.isAtivado()).toBe(true);
+      const config = await repo.getConfig();
+      expect(config?.idtablet).toBe(registro.idterminal);
+      expect(config?.tokenTerminal).toBeTruthy();
+      expect(container.read(apiClientProvider).token).toBe(config?.tokenTerminal);
+
+      const me = await service.validar();
+      expect(me.tablet.idtablet).toBe(registro.idterminal);
+      expect(me.tablet.ativo).toBe(true);
+      expect(me.labelMesa.length).toBeGreaterThanOrEqual(1);
+      expect(me.labelMesa.length).toBeLessThanOrEqual(10);
+
+      const versao = await datasource.versaoCardapio();
+      expect(versao).toBeGreaterThan(0);
+      const cardapio = await datasource.cardapio();
+      expect(cardapio.versao).toBe(versao);
+      const produtos = cardapio.categorias.flatMap((c) => c.produtos);
+      expect(produtos.length).toBeGreaterThan(0);
+      expect(produtos.every((p) => typeof p.valor === "number" && p.descricao !== "")).toBe(true);
+
+      expect((await service.periodoServidor()).length).toBeGreaterThan(0);
+    } finally {
+      container.dispose();
+      AppLog.setSink(previous);
+    }
+  });
+});
