@@ -46,6 +46,14 @@ describe("AppLog", () => {
     expect(lines).toEqual([expected]);
   });
 
+  it("writes nested values and errors readably", () => {
+    AppLog.info("PEDIDO", "x", {
+      itens: [1, 2],
+      erro: new ApiException({ code: "TIMEOUT", message: "t" }),
+    });
+    expect(lines).toEqual(["[Velunda][PEDIDO] x {itens: [1,2], erro: ApiException(TIMEOUT): t}"]);
+  });
+
   it("does not change the caller's map", () => {
     const data = { token: "segredo", versao: 2 };
     AppLog.info("SYNC", "x", data);

@@ -4,6 +4,7 @@ const SENSITIVE = ["token", "password", "senha", "authorization"];
 
 function formatValue(value: unknown): string {
   if (value === null || value === undefined) return String(value);
+  if (value instanceof Error) return value.toString();
   if (typeof value === "object") {
     try {
       return JSON.stringify(value);
