@@ -1,0 +1,103 @@
+import { expect, test } from "./support/fixtures";
+import {
+  registerTablet,
+  startReferenceServer,
+  tabletApi,
+  type ReferenceServer,
+} from "./support/reference_server";
+
+let server: ReferenceServer;
+
+test.beforeAll(async () => {
+  server = await startReferenceServer();
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+test("staff log in, authorise a registered tablet, link its tab and see its order and call", async ({
+  page,
+}) => {
+  const tablet = await registerTablet(server.url, { nome: "Tablet Janela" });
+
+  await page.goto(server.adminUrl);
+  await expect(page).toHaveURL(/\/admin\/login$/);
+  await page.getByLabel("Senha").fill(server.adminPassword);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByRole("heading", { name: "Conexão Orvani" })).toBeVisible();
+  await expect(page.getByTestId("qr-conexao").locator("svg")).toBeVisible();
+  await expect(page.getByTestId("token-do-dia")).toHaveText(/^\d{6}$/);
+
+  const row = page.locator(`tr[data-tablet="${tablet.idtablet}"]`);
+  await expect(row.getByText("PENDENTE")).toBeVisible();
+  await row.getByRole("button", { name: "Autorizar" }).click();
+  await expect(page.getByRole("status")).toHaveText(`Tablet ${tablet.idtablet} autorizado.`);
+  await expect(row.getByText("AUTORIZADO")).toBeVisible();
+
+  const claim = await fetch(`${server.url}/api/tablets/claim`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ uuidTerminal: tablet.uuidTerminal, tokenAtual: tablet.token }),
+  }).then((r) => r.json());
+  expect(claim.status).toBe("AUTORIZADO");
+  const token: string = claim.token;
+
+  await row.getByLabel("Mesa").fill("8");
+  await row.getByLabel("Comanda").fill("140");
+  await row.getByRole("button", { name: "Salvar" }).click();
+  await expect(page.getByRole("status")).toHaveText(`Tablet ${tablet.idtablet} atualizado.`);
+  await expect(row.getByLabel("Comanda")).toHaveValue("140");
+
+  const order = await tabletApi(server.url, token, "/api/tablet/pedidos", {
+    body: {
+      pedidoUuid: "e2e-pedido-1",
+      itens: [
+        {
+          itemUuid: "e2e-i1",
+          idproduto: 103,
+          quantidade: 2.0,
+          observacao: "Bem quentinho",
+          valorExibido: 44.9,
+          opcoesSelecionadas: [],
+        },
+      ],
+    },
+  });
+  expect(order.status).toBe(200);
+  const call = await tabletApi(server.url, token, "/api/tablet/chamar-garcom", { body: {} });
+  expect(call.body.permitido).toBe(true);
+
+  await page.reload();
+  const pedido = page.locator(`tr[data-pedido="${order.body.pedidoLocal}"]`);
+  await expect(pedido).toContainText("2× Bolinho de Bacalhau");
+  await expect(pedido).toContainText("Bem quentinho");
+  await expect(pedido).toContainText("R$ 89,80");
+  const conta = page.locator('[data-comanda="140"]');
+  await expect(conta).toContainText("Mesa 8");
+  await expect(conta).toContainText("Total R$ 98,78");
+
+  const chamada = page.locator("tr[data-chamada]").filter({ hasText: "Chamar garçom" });
+  await expect(chamada).toContainText("8");
+  await chamada.getByRole("button", { name: "Atender" }).click();
+  await expect(page.locator("tr[data-chamada]").first()).toContainText("Atendida");
+  expect((await server.admin.waiterCalls())[0].atendida).toBe(true);
+});
+
+test("a wrong password is refused and the page fits a phone", async ({ page, watch }) => {
+  watch.allow(/status of 401/);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${server.url}/admin/login`);
+  await page.getByLabel("Senha").fill("errada");
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Senha incorreta.");
+
+  await page.getByLabel("Senha").fill(server.adminPassword);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByRole("heading", { name: "Tablets" })).toBeVisible();
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - window.innerWidth,
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+  await page.getByRole("button", { name: "Sair" }).click();
+  await expect(page).toHaveURL(/\/admin\/login$/);
+});

@@ -1,0 +1,358 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers are read freely by tests */
+// Starts the real reference server as its own process for end-to-end tests, plus plain-HTTP
+// helpers for what staff would do on the admin page. Nothing here touches the database.
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+export interface ReferenceServerOptions {
+  /** Data folder; a fresh temporary one (removed on stop) when not given. */
+  dataDir?: string;
+  port?: number;
+  /** Also start the update-service stand-in on this port (0 picks a free one). */
+  updatePort?: number;
+  env?: Record<string, string>;
+}
+
+export interface ReferenceServer {
+  url: string;
+  adminUrl: string;
+  adminPassword: string;
+  dataDir: string;
+  port: number;
+  /** Base address of the update-service stand-in, when asked for. */
+  updateUrl: string | null;
+  admin: AdminClient;
+  stop(): Promise<void>;
+  /** Stops and starts again on the same port and data folder. */
+  restart(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const a = srv.address();
+      const port = typeof a === "object" && a ? a.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`reference server exited (${child.exitCode}):\n${output()}`);
+    try {
+      const res = await fetch(`${url}/api/status`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`reference server did not answer within 30 s:\n${output()}`);
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((r) => child.once("exit", () => r()));
+  process.kill(child.pid!, "SIGTERM");
+  const timer = setTimeout(() => {
+    if (child.exitCode === null) process.kill(child.pid!, "SIGKILL");
+  }, 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export async function startReferenceServer(
+  opts: ReferenceServerOptions = {},
+): Promise<ReferenceServer> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "orvani-e2e-"));
+  const port = opts.port ?? (await freePort());
+  const updatePort = opts.updatePort === 0 ? await freePort() : opts.updatePort;
+  const adminPassword = opts.env?.ORVANI_ADMIN_PASSWORD ?? randomBytes(12).toString("base64url");
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  let log = "";
+
+  const launch = async () => {
+    log = "";
+    const args = [
+      "--import",
+      "tsx",
+      "server/src/main.ts",
+      "--port",
+      String(port),
+      "--data",
+      dataDir,
+      "--host",
+      "127.0.0.1",
+    ];
+    if (updatePort !== undefined) args.push("--update-port", String(updatePort));
+    // Node with the tsx loader directly (what `npx tsx` runs), so the PID is the server itself.
+    const c = spawn(process.execPath, args, {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...opts.env, ORVANI_ADMIN_PASSWORD: adminPassword },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const keep = (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-8000);
+    };
+    c.stdout!.on("data", keep);
+    c.stderr!.on("data", keep);
+    child = c;
+    try {
+      await waitUntilUp(url, c, () => log);
+    } catch (e) {
+      await stopChild(c);
+      throw e;
+    }
+  };
+
+  await launch();
+  const admin = new AdminClient(url, adminPassword);
+  return {
+    url,
+    adminUrl: `${url}/admin`,
+    adminPassword,
+    dataDir,
+    port,
+    updateUrl: updatePort === undefined ? null : `http://127.0.0.1:${updatePort}`,
+    admin,
+    async stop() {
+      if (child) await stopChild(child);
+      child = null;
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      if (child) await stopChild(child);
+      await launch();
+      admin.forgetSession();
+    },
+  };
+}
+
+// ---- the tablet side, over plain HTTP ----
+
+export interface RegisteredTablet {
+  uuidTerminal: string;
+  idtablet: number;
+  status: string;
+  token: string;
+}
+
+async function json(res: Response): Promise<unknown> {
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+async function postJson(
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; body: any }> {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await json(res) };
+}
+
+/** Registers a tablet as the app would (it comes back pending, with a token). */
+export async function registerTablet(
+  serverUrl: string,
+  opts: { uuidTerminal?: string; nome?: string } = {},
+): Promise<RegisteredTablet> {
+  const uuidTerminal = opts.uuidTerminal ?? randomUUID();
+  const r = await postJson(`${serverUrl}/api/tablets/registrar`, {
+    uuidTerminal,
+    ...(opts.nome ? { nome: opts.nome } : {}),
+  });
+  if (r.status !== 200)
+    throw new Error(`registration failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return {
+    uuidTerminal,
+    idtablet: r.body.terminal.idterminal,
+    status: r.body.status,
+    token: r.body.token,
+  };
+}
+
+/** Register, authorise on the admin side and claim: a tablet ready for the protected endpoints. */
+export async function authorizedTablet(
+  server: Pick<ReferenceServer, "url" | "admin">,
+  opts: { uuidTerminal?: string; nome?: string; idcomanda?: number; numeroMesa?: string } = {},
+): Promise<RegisteredTablet> {
+  const t = await registerTablet(server.url, opts);
+  await server.admin.authorizeTablet(t.idtablet);
+  const claim = await postJson(`${server.url}/api/tablets/claim`, {
+    uuidTerminal: t.uuidTerminal,
+    tokenAtual: t.token,
+  });
+  if (claim.body?.status !== "AUTORIZADO")
+    throw new Error(`claim failed: ${JSON.stringify(claim.body)}`);
+  const ready = { ...t, status: "AUTORIZADO", token: claim.body.token as string };
+  if (opts.idcomanda !== undefined || opts.numeroMesa !== undefined) {
+    await server.admin.editTablet(t.idtablet, {
+      idcomanda: opts.idcomanda,
+      numeroMesa: opts.numeroMesa,
+    });
+  }
+  return ready;
+}
+
+/** Calls a tablet endpoint with the tablet's token. */
+export async function tabletApi(
+  serverUrl: string,
+  token: string,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: any }> {
+  const res = await fetch(serverUrl + path, {
+    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(init.body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return { status: res.status, body: await json(res) };
+}
+
+// ---- the staff side: the admin page's actions behind its session ----
+
+export interface AdminSettings {
+  labelMesa?: string;
+  logoUrl?: string;
+  senhaGerencial?: string;
+  carrinhoInatividadeSegundos?: number;
+  tempoInatividadeSegundos?: number;
+  intervaloChamadaMinutos?: number;
+  taxaServicoPercentual?: number;
+  taxaServicoNome?: string;
+  nomeRestaurante?: string;
+}
+
+export class AdminClient {
+  private _cookie: string | null = null;
+
+  constructor(
+    readonly url: string,
+    private readonly _password: string,
+  ) {}
+
+  forgetSession(): void {
+    this._cookie = null;
+  }
+
+  private async _session(): Promise<string> {
+    if (this._cookie) return this._cookie;
+    const res = await fetch(`${this.url}/admin/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ senha: this._password }),
+    });
+    if (res.status !== 200) throw new Error(`admin login failed: ${res.status}`);
+    this._cookie = res.headers.getSetCookie()[0]!.split(";")[0]!;
+    return this._cookie;
+  }
+
+  private async _call(path: string, body?: unknown): Promise<any> {
+    const res = await fetch(this.url + path, {
+      method: body === undefined ? "GET" : "POST",
+      headers: {
+        Cookie: await this._session(),
+        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const out = (await json(res)) as any;
+    if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(out)}`);
+    return out;
+  }
+
+  authorizeTablet(idtablet: number) {
+    return this._call(`/admin/acoes/tablets/${idtablet}/autorizar`, {});
+  }
+  deactivateTablet(idtablet: number) {
+    return this._call(`/admin/acoes/tablets/${idtablet}/desativar`, {});
+  }
+  removeTablet(idtablet: number) {
+    return this._call(`/admin/acoes/tablets/${idtablet}/remover`, {});
+  }
+  /** Name, table and tab of a tablet; a tab number that has no open tab opens one. */
+  editTablet(
+    idtablet: number,
+    fields: { nome?: string; numeroMesa?: string | undefined; idcomanda?: number | undefined },
+  ) {
+    return this._call(`/admin/acoes/tablets/${idtablet}/editar`, fields);
+  }
+  setSettings(settings: AdminSettings) {
+    return this._call("/admin/acoes/configuracoes", settings);
+  }
+  setPrice(idproduto: number, valor: number) {
+    return this._call(`/admin/acoes/produtos/${idproduto}`, { valor });
+  }
+  setAvailable(idproduto: number, disponivel: boolean) {
+    return this._call(`/admin/acoes/produtos/${idproduto}`, { disponivel });
+  }
+  openTab(idcomanda: number) {
+    return this._call("/admin/acoes/comandas/abrir", { idcomanda });
+  }
+  closeTab(idcomanda: number) {
+    return this._call(`/admin/acoes/comandas/${idcomanda}/fechar`, {});
+  }
+  reloadMenu(documento?: unknown) {
+    return this._call(
+      "/admin/acoes/cardapio/recarregar",
+      documento === undefined ? {} : { documento },
+    );
+  }
+  setRelease(release: {
+    version?: string;
+    buildNumber?: number;
+    versionLabel?: string | null;
+    releaseNotes?: string;
+    publicado?: boolean;
+    fileName?: string;
+  }) {
+    return this._call("/admin/acoes/atualizacao", release);
+  }
+  /** Everything the admin page shows, as JSON. */
+  state(): Promise<any> {
+    return this._call("/admin/api/estado");
+  }
+  async orders(): Promise<any[]> {
+    return (await this.state()).pedidos;
+  }
+  async waiterCalls(): Promise<any[]> {
+    return (await this.state()).chamadas.filter((c: any) => c.tipo === "GARCOM");
+  }
+  async closingRequests(): Promise<any[]> {
+    return (await this.state()).chamadas.filter((c: any) => c.tipo === "FECHAMENTO");
+  }
+  async openBills(): Promise<any[]> {
+    return (await this.state()).contas;
+  }
+  async inactivityReports(): Promise<any[]> {
+    return (await this.state()).cancelamentos;
+  }
+  /** The token of the day as staff read it (null when the server has no key). */
+  async dailyToken(): Promise<string | null> {
+    return (await this.state()).tokenDoDia;
+  }
+}
