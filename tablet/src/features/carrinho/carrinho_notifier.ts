@@ -1,0 +1,345 @@
+import { appDatabaseProvider, type AppDatabase } from "../../core/database/app_database";
+import type { CarrinhoItem } from "../../core/database/tables/records";
+import { platformProvider } from "../../core/platform/platform";
+import { provider, StateNotifier } from "../../core/state";
+import { AppLog } from "../../core/utils/app_log";
+import {
+  calcularAdicionaisOpcoes,
+  montarTextoModificadores,
+} from "../modificadores/modificador_calculo";
+import type { CardapioProduto } from "../tablet/models/cardapio_models";
+import type { PedidoRequest } from "../tablet/models/pedido_models";
+import { isJsonObject } from "../tablet/models/record_support";
+
+const TAG = "CARRINHO";
+
+/** The cart's storage: its four operations and nothing else. */
+export type CarrinhoDatabase = Pick<
+  AppDatabase,
+  "listCarrinho" | "upsertCarrinhoItem" | "removeCarrinhoItem" | "clearCarrinho"
+>;
+
+export interface CarrinhoItemViewInit {
+  readonly itemUuid: string;
+  readonly idproduto: number;
+  readonly nome: string;
+  readonly valorUnitario: number;
+  readonly quantidade: number;
+  readonly observacao: string;
+  readonly modificadores: string;
+  readonly opcoes: readonly number[];
+  readonly imagem?: string | null;
+}
+
+/** A cart line as shown and sent. */
+export class CarrinhoItemView {
+  readonly itemUuid: string;
+  readonly idproduto: number;
+  readonly nome: string;
+  /** Unit price in reais, additions included. */
+  readonly valorUnitario: number;
+  readonly quantidade: number;
+  readonly observacao: string;
+  readonly modificadores: string;
+  readonly opcoes: readonly number[];
+  readonly imagem: string | null;
+
+  constructor(init: CarrinhoItemViewInit) {
+    this.itemUuid = init.itemUuid;
+    this.idproduto = init.idproduto;
+    this.nome = init.nome;
+    this.valorUnitario = init.valorUnitario;
+    this.quantidade = init.quantidade;
+    this.observacao = init.observacao;
+    this.modificadores = init.modificadores;
+    this.opcoes = Object.freeze([...init.opcoes]);
+    this.imagem = init.imagem ?? null;
+    Object.freeze(this);
+  }
+
+  get temModificadores(): boolean {
+    return this.modificadores.trim() !== "";
+  }
+
+  get temObservacaoLivre(): boolean {
+    return this.observacao.trim() !== "";
+  }
+
+  /** What the kitchen reads: the options first, then the guest's own words. */
+  get observacaoParaEnvio(): string {
+    return [this.modificadores.trim(), this.observacao.trim()].filter((p) => p !== "").join("; ");
+  }
+}
+
+export interface CarrinhoStateChanges {
+  readonly itens?: readonly CarrinhoItemView[];
+  readonly enviando?: boolean;
+  readonly erro?: string;
+  readonly clearErro?: boolean;
+}
+
+/** Half away from zero, whatever the sign (Math.round sends -1.5 to -1). */
+function arredondar(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+export class CarrinhoState {
+  /** Oldest first. */
+  readonly itens: readonly CarrinhoItemView[];
+  readonly enviando: boolean;
+  /** The last sending error, for the cart screen. */
+  readonly erro: string | undefined;
+
+  constructor(init?: {
+    itens?: readonly CarrinhoItemView[];
+    enviando?: boolean;
+    erro?: string | undefined;
+  }) {
+    this.itens = Object.freeze([...(init?.itens ?? [])]);
+    this.enviando = init?.enviando ?? false;
+    this.erro = init?.erro;
+    Object.freeze(this);
+  }
+
+  get total(): number {
+    return this.itens.reduce((sum, item) => sum + item.valorUnitario * item.quantidade, 0);
+  }
+
+  /** Units, each line's quantity rounded to a whole number. */
+  get quantidadeItens(): number {
+    return this.itens.reduce((sum, item) => sum + arredondar(item.quantidade), 0);
+  }
+
+  /** An error not named (or `clearErro`) is cleared; the other fields keep their values. */
+  copyWith(changes: CarrinhoStateChanges = {}): CarrinhoState {
+    return new CarrinhoState({
+      itens: changes.itens ?? this.itens,
+      enviando: changes.enviando ?? this.enviando,
+      erro: changes.clearErro ? undefined : changes.erro,
+    });
+  }
+}
+
+/** Thrown when a line to rewrite is no longer in the cart. */
+export class CarrinhoItemAusente extends Error {
+  override readonly name = "CarrinhoItemAusente";
+  constructor(readonly itemUuid: string) {
+    super(`item ${itemUuid} não está no carrinho`);
+  }
+}
+
+interface ItemChanges {
+  readonly nome?: string;
+  readonly valorUnitario?: number;
+  readonly quantidade?: number;
+  readonly observacao?: string;
+  readonly modificadores?: string;
+  readonly imagem?: string | null;
+}
+
+/**
+ * The cart: its only writer. Every change goes to the database first; the lines are then
+ * re-read from it, so the in-memory list is always what is stored.
+ */
+export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
+  /** Settles when the first read after creation has finished (successfully or not). */
+  readonly carregado: Promise<void>;
+
+  constructor(
+    private readonly _db: CarrinhoDatabase,
+    private readonly _uuid: () => string,
+  ) {
+    super(new CarrinhoState());
+    this.carregado = this._load().catch((error: unknown) => {
+      AppLog.warn(TAG, `Falha ao ler o carrinho: ${String(error)}`);
+    });
+  }
+
+  async adicionar(
+    produto: CardapioProduto,
+    quantidade: number,
+    valorUnitario: number,
+    modificadores: string,
+    observacao: string,
+    opcoes: readonly number[],
+  ): Promise<void> {
+    // A new line every time: equal choices are still separate lines.
+    await this._db.upsertCarrinhoItem({
+      itemUuid: this._uuid(),
+      idproduto: produto.idproduto,
+      nome: produto.descricao,
+      valorUnitario,
+      quantidade,
+      observacao: observacao.trim(),
+      modificadores: modificadores.trim(),
+      opcoesJson: JSON.stringify(opcoes),
+      imagem: produto.imagem,
+    });
+    await this._load();
+  }
+
+  async remover(itemUuid: string): Promise<void> {
+    await this._db.removeCarrinhoItem(itemUuid);
+    await this._load();
+  }
+
+  async atualizarQuantidade(itemUuid: string, quantidade: number): Promise<void> {
+    if (quantidade <= 0) {
+      await this.remover(itemUuid);
+      return;
+    }
+    await this._rewrite(this._itemOrThrow(itemUuid), { quantidade });
+    await this._load();
+  }
+
+  async atualizarObservacao(itemUuid: string, texto: string): Promise<void> {
+    await this._rewrite(this._itemOrThrow(itemUuid), { observacao: texto.trim() });
+    await this._load();
+  }
+
+  /** Empties the cart and publishes the initial state without reading it back. */
+  async limpar(): Promise<void> {
+    await this._db.clearCarrinho();
+    this._publish(new CarrinhoState());
+  }
+
+  setEnviando(): void {
+    this._publish(this.state.copyWith({ enviando: true, clearErro: true }));
+  }
+
+  setErro(texto: string): void {
+    this._publish(this.state.copyWith({ enviando: false, erro: texto }));
+  }
+
+  /**
+   * The server's current unit prices ({"idproduto", "valorAtual"} each) replace the whole unit
+   * price of every line of those products. An entry without them stops the update there.
+   */
+  async atualizarPrecos(produtos: readonly unknown[]): Promise<void> {
+    const itens = this.state.itens;
+    for (const entry of produtos) {
+      const idproduto = isJsonObject(entry) ? entry.idproduto : undefined;
+      const valorAtual = isJsonObject(entry) ? entry.valorAtual : undefined;
+      if (typeof idproduto !== "number" || typeof valorAtual !== "number") {
+        throw new TypeError(`preço atualizado inválido: ${JSON.stringify(entry)}`);
+      }
+      const id = Math.trunc(idproduto);
+      for (const item of itens) {
+        if (item.idproduto === id) await this._rewrite(item, { valorUnitario: valorAtual });
+      }
+    }
+    await this._load();
+  }
+
+  /** Rebuilds name, price, options text and picture of the lines whose product is given. */
+  async recalcularPrecosComCardapio(produtos: readonly CardapioProduto[]): Promise<void> {
+    const porId = new Map<number, CardapioProduto>();
+    for (const produto of produtos) porId.set(produto.idproduto, produto);
+    for (const item of this.state.itens) {
+      const produto = porId.get(item.idproduto);
+      if (!produto) continue;
+      // Options the product no longer has simply count for nothing.
+      await this._rewrite(item, {
+        nome: produto.descricao,
+        valorUnitario: produto.valor + calcularAdicionaisOpcoes(produto, item.opcoes),
+        modificadores: montarTextoModificadores(produto, item.opcoes),
+        imagem: produto.imagem ?? item.imagem,
+      });
+    }
+    await this._load();
+  }
+
+  toPedidoRequest(pedidoUuid: string): PedidoRequest {
+    return Object.freeze({
+      pedidoUuid,
+      itens: Object.freeze(
+        this.state.itens.map((item) =>
+          Object.freeze({
+            itemUuid: item.itemUuid,
+            idproduto: item.idproduto,
+            quantidade: item.quantidade,
+            observacao: item.observacaoParaEnvio,
+            valorExibido: item.valorUnitario,
+            opcoesSelecionadas: item.opcoes,
+          }),
+        ),
+      ),
+    });
+  }
+
+  private async _load(): Promise<void> {
+    const rows = await this._db.listCarrinho();
+    const itens = rows.map((row) => CarrinhoNotifier._toView(row));
+    // Not naming `erro` clears it; `enviando` stays what it is now, not what it was before the read.
+    this._publish(this.state.copyWith({ itens }));
+  }
+
+  private _publish(next: CarrinhoState): void {
+    // A discarded cart (wipe, new database) has no observers left to tell.
+    if (this.mounted) this.setState(next);
+  }
+
+  private _itemOrThrow(itemUuid: string): CarrinhoItemView {
+    const item = this.state.itens.find((i) => i.itemUuid === itemUuid);
+    if (!item) throw new CarrinhoItemAusente(itemUuid);
+    return item;
+  }
+
+  /** Writes the line back whole; `criado_em` is not written, so the line keeps its place. */
+  private async _rewrite(item: CarrinhoItemView, changes: ItemChanges): Promise<void> {
+    await this._db.upsertCarrinhoItem({
+      itemUuid: item.itemUuid,
+      idproduto: item.idproduto,
+      nome: changes.nome ?? item.nome,
+      valorUnitario: changes.valorUnitario ?? item.valorUnitario,
+      quantidade: changes.quantidade ?? item.quantidade,
+      observacao: changes.observacao ?? item.observacao,
+      modificadores: changes.modificadores ?? item.modificadores,
+      opcoesJson: JSON.stringify(item.opcoes),
+      imagem: changes.imagem !== undefined ? changes.imagem : item.imagem,
+    });
+  }
+
+  private static _toView(row: CarrinhoItem): CarrinhoItemView {
+    return new CarrinhoItemView({
+      itemUuid: row.itemUuid,
+      idproduto: row.idproduto,
+      nome: row.nome,
+      valorUnitario: row.valorUnitario,
+      quantidade: row.quantidade,
+      observacao: row.observacao,
+      modificadores: row.modificadores,
+      opcoes: CarrinhoNotifier._decodeOpcoes(row.opcoesJson),
+      imagem: row.imagem,
+    });
+  }
+
+  /** A damaged value reads as no options: the line is still shown and sent. */
+  private static _decodeOpcoes(text: string): number[] {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(value) || !value.every((v): v is number => typeof v === "number")) {
+      return [];
+    }
+    return value.map((v) => Math.trunc(v) + 0);
+  }
+}
+
+export const carrinhoNotifierProvider = provider<CarrinhoNotifier>("carrinhoNotifier", (ref) => {
+  const { container } = ref;
+  const notifier = new CarrinhoNotifier(
+    container.read(appDatabaseProvider),
+    container.read(platformProvider).uuid,
+  );
+  // A new database means a cart read from it.
+  ref.onDispose(
+    container.onInstanceChange(appDatabaseProvider, () =>
+      container.invalidate(carrinhoNotifierProvider),
+    ),
+  );
+  return notifier;
+});
