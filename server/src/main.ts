@@ -1,4 +1,7 @@
 // Starts the reference server: `--port N --data DIR [--update-port N] [--host H]`.
+// Environment: ORVANI_PORT, ORVANI_DATA_DIR, ORVANI_ADMIN_PASSWORD, ORVANI_DAILY_TOKEN_SECRET,
+// ORVANI_PUBLIC_URL (address put in the connection QR code), ORVANI_LOG_LEVEL; the admin password
+// and the daily-token key otherwise come from the repository's .local-settings.json.
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -43,7 +46,10 @@ const dailyTokenSecret =
   process.env.ORVANI_DAILY_TOKEN_SECRET ??
   process.env.VITE_DAILY_TOKEN_SECRET ??
   local.dailyTokenSecret;
-const dataDir = resolve(process.cwd(), arg("data") ?? resolve(REPO_ROOT, ".data"));
+const dataDir = resolve(
+  process.cwd(),
+  arg("data") ?? process.env.ORVANI_DATA_DIR ?? resolve(REPO_ROOT, ".data"),
+);
 const host = arg("host") ?? "0.0.0.0";
 const updatePortArg = arg("update-port");
 
@@ -54,7 +60,7 @@ const app = await buildServer({
   publicUrl: process.env.ORVANI_PUBLIC_URL,
   logger: { level: process.env.ORVANI_LOG_LEVEL ?? "warn" },
 });
-await app.listen({ port: port(arg("port"), 3000), host });
+await app.listen({ port: port(arg("port") ?? process.env.ORVANI_PORT, 3000), host });
 const address = app.server.address();
 const actualPort = typeof address === "object" && address ? address.port : 0;
 const shown = host === "0.0.0.0" ? "localhost" : host;

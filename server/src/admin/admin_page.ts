@@ -218,7 +218,15 @@ ${d.msg ? `<div class="msg ok" role="status">${esc(d.msg)}</div>` : ""}${d.erro 
 ${chamadasSection(d)}${tabletsSection(d)}${pedidosSection(d)}${contasSection(d)}
 <section id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2>${cancel ? `<ul>${cancel}</ul>` : `<p class="mut">Nenhum.</p>`}</section>
 ${cardapioSection(d)}${configSection(d)}${updateSection(d)}
-</main></body></html>`;
+</main><script>
+// New orders and calls show up without staff reloading, unless they are typing or reading a form.
+setInterval(function () {
+  var a = document.activeElement;
+  if (a && /^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName)) return;
+  if (document.querySelector("details[open]")) return;
+  location.reload();
+}, 30000);
+</script></body></html>`;
 }
 
 export function renderLogin(erro: string | null): string {
