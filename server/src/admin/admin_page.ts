@@ -36,6 +36,8 @@ input[type=number]{width:6.5rem}form.inline{display:inline-flex;gap:.3rem;align-
 .qr{background:#fff;padding:.5rem;border-radius:8px;width:min(260px,100%)}.qr svg{display:block;width:100%;height:auto}
 .grid2{display:grid;grid-template-columns:repeat(auto-fit,minmax(160px,1fr));gap:.6rem}.grid2 label{display:grid;gap:.2rem;font-size:.85rem;color:var(--mut)}
 ul{margin:.2rem 0;padding-left:1.1rem}
+a.btn{text-decoration:none;display:inline-block}
+@media (max-width:700px){header{position:static;flex-wrap:wrap}main{padding:.6rem}.token{font-size:2.4rem}}
 `;
 
 export interface DashboardData {
