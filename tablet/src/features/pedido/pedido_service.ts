@@ -1,0 +1,146 @@
+import { ApiException } from "../../core/api/api_exception";
+import { appDatabaseProvider, type AppDatabase } from "../../core/database/app_database";
+import { tables } from "../../core/database/tables/records";
+import { platformProvider } from "../../core/platform/platform";
+import { provider } from "../../core/state";
+import { AppLog } from "../../core/utils/app_log";
+import type { CarrinhoNotifier } from "../carrinho/carrinho_notifier";
+import {
+  tabletRemoteDatasourceProvider,
+  type TabletRemoteDatasource,
+} from "../tablet/data/tablet_remote_datasource";
+import type { PedidoRequest, PedidoResponse } from "../tablet/models/pedido_models";
+
+const TAG = "PEDIDO";
+
+export const STATUS_ENVIANDO = "ENVIANDO";
+export const STATUS_ERRO = "ERRO";
+
+/**
+ * Sends the cart as one order and keeps a local record of each attempt and its lines. The
+ * cart itself is left as it is: emptying it is the caller's decision.
+ */
+export class PedidoService {
+  constructor(
+    private readonly _remote: Pick<TabletRemoteDatasource, "enviarPedido">,
+    private readonly _db: Pick<AppDatabase, "kysely">,
+    private readonly _uuid: () => string,
+  ) {}
+
+  async enviar(carrinho: Pick<CarrinhoNotifier, "toPedidoRequest">): Promise<PedidoResponse> {
+    // A new order per attempt; the lines keep their own identifiers, so a retry moves them.
+    const pedido = carrinho.toPedidoRequest(this._uuid());
+    await this._registrarEnvio(pedido);
+
+    let resposta: PedidoResponse;
+    try {
+      resposta = await this._remote.enviarPedido(pedido);
+    } catch (error) {
+      if (error instanceof ApiException) await this._registrarErro(pedido.pedidoUuid, error);
+      throw error;
+    }
+
+    try {
+      await this._registrarResposta(resposta);
+    } catch (error) {
+      // The server has the order: failing here would have the guest send it a second time.
+      AppLog.warn(TAG, `Pedido aceito, mas o registro local falhou: ${String(error)}`);
+    }
+    AppLog.info(TAG, "Pedido confirmado", {
+      pedidoUuid: resposta.pedidoUuid,
+      status: resposta.status,
+    });
+    return resposta;
+  }
+
+  private async _registrarEnvio(pedido: PedidoRequest): Promise<void> {
+    const db = this._db.kysely;
+    await db
+      .insertInto("pedidos_local")
+      .values(
+        tables.pedidosLocal.toSql(
+          { pedidoUuid: pedido.pedidoUuid, status: STATUS_ENVIANDO },
+          { forInsert: true },
+        ),
+      )
+      .onConflict((oc) => oc.column("pedido_uuid").doUpdateSet({ status: STATUS_ENVIANDO }))
+      .execute();
+    for (const item of pedido.itens) {
+      const values = tables.pedidoItensLocal.toSql(
+        {
+          itemUuid: item.itemUuid,
+          pedidoUuid: pedido.pedidoUuid,
+          idproduto: item.idproduto,
+          quantidade: item.quantidade,
+          observacao: item.observacao,
+          iditemcomanda: null,
+          status: STATUS_ENVIANDO,
+        },
+        { forInsert: true },
+      );
+      const { item_uuid: _key, ...update } = values;
+      await db
+        .insertInto("pedido_itens_local")
+        .values(values)
+        .onConflict((oc) => oc.column("item_uuid").doUpdateSet(update))
+        .execute();
+    }
+  }
+
+  private async _registrarResposta(resposta: PedidoResponse): Promise<void> {
+    const db = this._db.kysely;
+    await db
+      .insertInto("pedidos_local")
+      .values(
+        tables.pedidosLocal.toSql(
+          {
+            pedidoUuid: resposta.pedidoUuid,
+            status: resposta.status,
+            pedidoLocalId: resposta.pedidoLocal,
+          },
+          { forInsert: true },
+        ),
+      )
+      .onConflict((oc) =>
+        oc.column("pedido_uuid").doUpdateSet({
+          status: resposta.status,
+          pedido_local_id: resposta.pedidoLocal,
+        }),
+      )
+      .execute();
+    for (const item of resposta.itens) {
+      await db
+        .updateTable("pedido_itens_local")
+        .set({ iditemcomanda: item.iditemcomanda, status: resposta.status })
+        .where("item_uuid", "=", item.itemUuid)
+        .execute();
+    }
+  }
+
+  private async _registrarErro(pedidoUuid: string, error: ApiException): Promise<void> {
+    try {
+      await this._db.kysely
+        .updateTable("pedidos_local")
+        .set({ status: STATUS_ERRO, ultimo_erro: error.code })
+        .where("pedido_uuid", "=", pedidoUuid)
+        .execute();
+    } catch (dbError) {
+      // The server's refusal is what the caller must act on, not our bookkeeping.
+      AppLog.warn(TAG, `Falha ao registrar o erro do pedido: ${String(dbError)}`);
+    }
+  }
+}
+
+export const pedidoServiceProvider = provider<PedidoService>("pedidoService", (ref) => {
+  const { container } = ref;
+  const service = new PedidoService(
+    container.read(tabletRemoteDatasourceProvider),
+    container.read(appDatabaseProvider),
+    container.read(platformProvider).uuid,
+  );
+  const renew = () => container.invalidate(pedidoServiceProvider);
+  for (const dependency of [tabletRemoteDatasourceProvider, appDatabaseProvider]) {
+    ref.onDispose(container.onInstanceChange(dependency, renew));
+  }
+  return service;
+});
