@@ -1,0 +1,307 @@
+import { ApiException } from "../../core/api/api_exception";
+import { provider, StateNotifier, type AppContainer } from "../../core/state";
+import { AppLog } from "../../core/utils/app_log";
+import {
+  tabletConfigRepositoryProvider,
+  type TabletConfigRepository,
+} from "../configuracao/data/tablet_config_repository";
+import { bootNotifierProvider, type BootNotifier } from "../inicializacao/boot_notifier";
+import { BootStep } from "../inicializacao/boot_state";
+import { tabletServiceProvider, type TabletService } from "../tablet/data/tablet_service";
+import type { TabletInfo, TabletMeResult } from "../tablet/models/tablet_models";
+import { cardapioNotifierProvider, type CardapioNotifier } from "./cardapio_notifier";
+import { SEM_MESA, TabletSessionState, type TabletSessionChanges } from "./tablet_session_state";
+
+export { SEM_MESA, TabletSessionState, type TabletSessionChanges } from "./tablet_session_state";
+
+const TAG = "SESSION";
+
+export const SessionTiming = {
+  pollMs: 60_000,
+  pollOfflineMs: 30_000,
+  garcomMs: 10_000,
+  bootWaitMs: 500,
+  bootWaitAttempts: 60,
+} as const;
+
+/** What the session needs from the rest of the app; read at the moment of use. */
+export interface TabletSessionCollaborators {
+  readonly tabletService: Pick<
+    TabletService,
+    "validar" | "statusChamadaGarcom" | "atualizarComanda"
+  >;
+  readonly configRepository: Pick<TabletConfigRepository, "getConfig" | "updateSenhaGerencial">;
+  readonly boot: Pick<
+    BootNotifier,
+    "state" | "setCardapioOffline" | "marcarTabletInativo" | "forcarNovoRegistro"
+  >;
+  readonly cardapio: Pick<CardapioNotifier, "refresh" | "verificarVersao">;
+}
+
+function texto(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function naoVazio(text: string | null | undefined): string | undefined {
+  const trimmed = text?.trim() ?? "";
+  return trimmed === "" ? undefined : trimmed;
+}
+
+/**
+ * Keeps the table session current: polls the server, follows the waiter-call cooldown, tells
+ * the boot sequence when the server is lost or back, and hands the tablet back to it when the
+ * server no longer accepts it. Once stopped it never changes its state again.
+ */
+export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
+  private readonly _c: TabletSessionCollaborators;
+  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _garcomTimer: ReturnType<typeof setInterval> | undefined;
+  private _refreshing = false;
+  private _syncingGarcom = false;
+  private _alive = true;
+  private _started = false;
+
+  constructor(collaborators: TabletSessionCollaborators) {
+    super(new TabletSessionState());
+    this._c = collaborators;
+  }
+
+  /** False once `disposeTimer` has run. */
+  get alive(): boolean {
+    return this._alive;
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void this._loadStoredConfig();
+    this._schedulePoll();
+    if (this._garcomTimer !== undefined) clearInterval(this._garcomTimer);
+    this._garcomTimer = setInterval(() => void this.sincronizarGarcom(), SessionTiming.garcomMs);
+    queueMicrotask(() => void this._waitForBoot());
+  }
+
+  /**
+   * One confirmation exchange with the server. Dropped while another runs, once stopped, and
+   * while the boot has not reached `pronto`. Never fails towards the caller.
+   */
+  async refresh(forcarCardapio = false, options?: { indicate?: boolean }): Promise<void> {
+    if (this._refreshing || !this._alive || !this._pronto()) return;
+    this._refreshing = true;
+    const shows = (options?.indicate ?? false) || forcarCardapio;
+    this._set(shows ? { refreshing: true, clearError: true } : { clearError: true });
+    try {
+      let me: TabletMeResult | undefined;
+      try {
+        me = await this._c.tabletService.validar();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        AppLog.warn(TAG, `Falha ao atualizar config: ${error.code}`);
+        if (await this._devolverAoBoot(error)) return;
+        if (error.isServidorIndisponivel) this._reportOffline(true);
+        else this._set({ lastError: error.mensagemAmigavel });
+      }
+      if (!this._alive) return;
+      if (me) {
+        await this._c.configRepository.updateSenhaGerencial(me.senhaGerencial);
+        if (!this._alive) return;
+        this._set({
+          nome: naoVazio(me.tablet.nome),
+          mesa: me.tablet.numeroMesa,
+          labelMesa: me.labelMesa,
+          logoUrl: me.logoUrl,
+          clearLogo: me.logoUrl === null || me.logoUrl === "",
+          senhaGerencial: me.senhaGerencial,
+          clearSenhaGerencial: me.senhaGerencial === "",
+          idcomanda: me.tablet.idcomanda,
+          carrinhoInatividadeSegundos: me.carrinhoInatividadeSegundos,
+          tempoInatividadeSegundos: me.tempoInatividadeSegundos,
+        });
+        this._reportOffline(false);
+      }
+      if (this._alive && this._pronto()) {
+        await this.sincronizarGarcom();
+        if (forcarCardapio) await this._c.cardapio.refresh();
+        else await this._c.cardapio.verificarVersao();
+      }
+    } catch (error) {
+      AppLog.warn(TAG, `Refresh falhou: ${texto(error)}`);
+    } finally {
+      this._refreshing = false;
+      if (shows && this._alive) this._set({ refreshing: false });
+    }
+  }
+
+  /** Reads the waiter-call cooldown from the server. */
+  async sincronizarGarcom(): Promise<void> {
+    if (!this._alive || this._syncingGarcom || !this._pronto()) return;
+    this._syncingGarcom = true;
+    try {
+      const result = await this._c.tabletService.statusChamadaGarcom();
+      if (!this._alive) return;
+      this._set({
+        garcomIntervaloMinutos: result.intervaloMinutos,
+        garcomSegundosRestantes: result.segundosRestantes,
+      });
+    } catch (error) {
+      if (error instanceof ApiException) {
+        AppLog.warn(TAG, `Falha ao sincronizar garçom: ${error.code}`);
+        // Loss of the server is reported only by the refresh.
+        try {
+          await this._devolverAoBoot(error);
+        } catch (failure) {
+          AppLog.warn(TAG, `Falha ao sincronizar garçom: ${texto(failure)}`);
+        }
+      } else {
+        AppLog.warn(TAG, `Falha ao sincronizar garçom: ${texto(error)}`);
+      }
+    } finally {
+      this._syncingGarcom = false;
+    }
+  }
+
+  /** The cooldown a screen just received from a waiter call or closing request. */
+  aplicarCooldownGarcom(intervaloMinutos: number, segundosRestantes: number): void {
+    if (!this._alive) return;
+    this._set({
+      garcomIntervaloMinutos: intervaloMinutos,
+      garcomSegundosRestantes: Math.max(0, segundosRestantes),
+    });
+  }
+
+  /** Links the tablet to a tab on the server; failures go to the caller. */
+  async atualizarComanda(
+    idcomanda: number,
+    nome: string | null | undefined,
+    numeroMesa: string | null | undefined,
+  ): Promise<TabletInfo> {
+    const info = await this._c.tabletService.atualizarComanda(idcomanda, nome, numeroMesa);
+    if (this._alive) {
+      this._set({
+        nome: naoVazio(info.nome),
+        mesa: info.numeroMesa,
+        idcomanda: info.idcomanda,
+        clearError: true,
+      });
+    }
+    return info;
+  }
+
+  /** Stops the holder for good: no timer fires and no state changes afterwards. */
+  disposeTimer(): void {
+    this._alive = false;
+    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+    if (this._garcomTimer !== undefined) clearInterval(this._garcomTimer);
+    this._pollTimer = undefined;
+    this._garcomTimer = undefined;
+  }
+
+  override dispose(): void {
+    this.disposeTimer();
+    super.dispose();
+  }
+
+  private async _loadStoredConfig(): Promise<void> {
+    try {
+      const row = await this._c.configRepository.getConfig();
+      if (!row || !this._alive) return;
+      // The stored manager password is a hash: the clear one arrives with the first refresh.
+      this._set({
+        nome: naoVazio(row.nomeTerminal),
+        mesa: row.numeroMesa,
+        idcomanda: row.idcomanda,
+      });
+    } catch (error) {
+      AppLog.warn(TAG, `Falha ao ler configuração local: ${texto(error)}`);
+    }
+  }
+
+  /** The boot usually finishes shortly after the app starts: refresh as soon as it does. */
+  private async _waitForBoot(): Promise<void> {
+    for (let attempt = 0; attempt < SessionTiming.bootWaitAttempts && this._alive; attempt++) {
+      if (this._pronto()) {
+        this._schedulePoll();
+        await this.refresh(false);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, SessionTiming.bootWaitMs));
+    }
+  }
+
+  private _schedulePoll(): void {
+    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+    this._pollTimer = undefined;
+    if (!this._alive) return;
+    const period = this._c.boot.state.cardapioOffline
+      ? SessionTiming.pollOfflineMs
+      : SessionTiming.pollMs;
+    this._pollTimer = setInterval(() => void this.refresh(false), period);
+  }
+
+  /** Only in `pronto`, and only when the boot's view differs. */
+  private _reportOffline(offline: boolean): void {
+    const boot = this._c.boot;
+    if (boot.state.step !== BootStep.pronto || boot.state.cardapioOffline === offline) return;
+    boot.setCardapioOffline(offline);
+    this._schedulePoll();
+  }
+
+  /**
+   * A tablet the server no longer knows or has switched off goes back to the boot sequence,
+   * and this holder stops. Returns whether that happened.
+   */
+  private async _devolverAoBoot(error: ApiException): Promise<boolean> {
+    if (error.isNaoAutorizado) {
+      this.disposeTimer();
+      await this._c.boot.forcarNovoRegistro(error.mensagemAmigavel);
+      return true;
+    }
+    if (error.code === "TABLET_INATIVO") {
+      const mesa = this.state.mesa;
+      this.disposeTimer();
+      await this._c.boot.marcarTabletInativo(
+        error.mensagemAmigavel,
+        mesa === SEM_MESA ? undefined : mesa,
+      );
+      return true;
+    }
+    return false;
+  }
+
+  private _pronto(): boolean {
+    return this._c.boot.state.step === BootStep.pronto;
+  }
+
+  private _set(changes: TabletSessionChanges): void {
+    if (!this._alive || !this.mounted) return;
+    this.setState(this.state.copyWith(changes));
+  }
+}
+
+/** The session's collaborators as the container holds them now (discarded ones are followed). */
+export function containerSessionCollaborators(container: AppContainer): TabletSessionCollaborators {
+  return {
+    get tabletService() {
+      return container.read(tabletServiceProvider);
+    },
+    get configRepository() {
+      return container.read(tabletConfigRepositoryProvider);
+    },
+    get boot() {
+      return container.read(bootNotifierProvider);
+    },
+    get cardapio() {
+      return container.read(cardapioNotifierProvider);
+    },
+  };
+}
+
+export const tabletSessionNotifierProvider = provider<TabletSessionNotifier>(
+  "tabletSessionNotifier",
+  (ref) => {
+    const notifier = new TabletSessionNotifier(containerSessionCollaborators(ref.container));
+    ref.onDispose(() => notifier.disposeTimer());
+    notifier.start();
+    return notifier;
+  },
+);
