@@ -101,3 +101,26 @@ test("a wrong password is refused and the page fits a phone", async ({ page, wat
   await page.getByRole("button", { name: "Sair" }).click();
   await expect(page).toHaveURL(/\/admin\/login$/);
 });
+
+test("the server process keeps its data across a restart and runs the update stand-in on request", async () => {
+  const own = await startReferenceServer({ updatePort: 0 });
+  try {
+    const tablet = await registerTablet(own.url, { nome: "Tablet Persistente" });
+    await own.admin.setRelease({ version: "2.1.0", buildNumber: 4 });
+    await own.restart();
+    const state = await own.admin.state();
+    expect(state.tablets.map((t: { nome: string }) => t.nome)).toEqual(["Tablet Persistente"]);
+    expect(
+      (await fetch(`${own.url}/api/tablets/status/${tablet.uuidTerminal}`).then((r) => r.json()))
+        .status,
+    ).toBe("PENDENTE");
+    const latest = await fetch(`${own.updateUrl}/api/apps/tablet/latest?platform=android`).then(
+      (r) => r.json(),
+    );
+    expect(latest).toMatchObject({ version: "2.1.0", buildNumber: 4 });
+    const pkg = await fetch(latest.downloadUrl);
+    expect(Number(pkg.headers.get("content-length"))).toBe((await pkg.arrayBuffer()).byteLength);
+  } finally {
+    await own.stop();
+  }
+});
