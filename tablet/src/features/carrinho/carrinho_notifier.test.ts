@@ -305,8 +305,8 @@ describe("CarrinhoNotifier over SQLite", () => {
         { idproduto: 8, valorAtual: 9 },
       ]),
     ).rejects.toThrow(TypeError);
-    const precos = (await stored()).map((r) => r.valor_unitario);
-    expect(precos).toEqual([11, 6]);
+    expect((await stored()).map((r) => r.valor_unitario)).toEqual([11, 6]);
+    expect(carrinho.state.itens.map((i) => i.valorUnitario)).toEqual([11, 6]);
   });
 
   it("builds the order request from the lines in order", async () => {

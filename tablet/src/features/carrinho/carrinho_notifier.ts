@@ -217,15 +217,20 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
    */
   async atualizarPrecos(produtos: readonly unknown[]): Promise<void> {
     const itens = this.state.itens;
+    let escritas = 0;
     for (const entry of produtos) {
       const idproduto = isJsonObject(entry) ? entry.idproduto : undefined;
       const valorAtual = isJsonObject(entry) ? entry.valorAtual : undefined;
       if (typeof idproduto !== "number" || typeof valorAtual !== "number") {
+        // Prices already written stay written; the list shown must follow them.
+        if (escritas > 0) await this._load();
         throw new TypeError(`preço atualizado inválido: ${JSON.stringify(entry)}`);
       }
       const id = Math.trunc(idproduto);
       for (const item of itens) {
-        if (item.idproduto === id) await this._rewrite(item, { valorUnitario: valorAtual });
+        if (item.idproduto !== id) continue;
+        await this._rewrite(item, { valorUnitario: valorAtual });
+        escritas++;
       }
     }
     await this._load();

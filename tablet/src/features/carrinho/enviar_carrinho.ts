@@ -1,0 +1,129 @@
+import { ApiException } from "../../core/api/api_exception";
+import { AppLog } from "../../core/utils/app_log";
+import type { CardapioProduto } from "../tablet/models/cardapio_models";
+import type { PedidoResponse } from "../tablet/models/pedido_models";
+import { isJsonObject } from "../tablet/models/record_support";
+import type { CarrinhoNotifier } from "./carrinho_notifier";
+
+const TAG = "PEDIDO";
+
+export const MENSAGEM_FALHA_ENVIO = "Não foi possível enviar o pedido. Tente novamente.";
+
+/** What the send operation needs from the menu synchronisation. */
+export interface EnvioSync {
+  syncCardapio(options: { force: boolean }): Promise<unknown>;
+  loadLocalCardapio(): Promise<{
+    readonly categorias: ReadonlyArray<{ readonly produtos: readonly CardapioProduto[] }>;
+  } | null>;
+}
+
+export interface EnvioBoot {
+  forcarNovoRegistro(message: string): Promise<void>;
+  marcarTabletInativo(message: string): Promise<void>;
+}
+
+export interface EnvioDeps {
+  readonly carrinho: Pick<
+    CarrinhoNotifier,
+    | "mounted"
+    | "toPedidoRequest"
+    | "setEnviando"
+    | "setErro"
+    | "limpar"
+    | "atualizarPrecos"
+    | "recalcularPrecosComCardapio"
+  >;
+  readonly pedidoService: {
+    enviar(carrinho: Pick<CarrinhoNotifier, "toPedidoRequest">): Promise<PedidoResponse>;
+  };
+  readonly sync: () => EnvioSync;
+  readonly boot: () => EnvioBoot;
+  /** Whether the cart screen is still shown: only then does it move on. */
+  readonly telaAtiva: () => boolean;
+  /** Replaces the navigation history with this location. */
+  readonly substituirRota: (path: string) => void;
+}
+
+/** The confirmation's location; the status goes in as the server wrote it. */
+export function pedidoConfirmadoDestino(status: string): string {
+  return `/pedido-confirmado?status=${status}`;
+}
+
+/**
+ * The cart screen's send: marks the cart as sending, sends it, and on success empties it and
+ * shows the confirmation. Failures end in the cart's error text; the lines always stay.
+ */
+export async function enviarCarrinho(deps: EnvioDeps): Promise<void> {
+  const { carrinho } = deps;
+  carrinho.setEnviando();
+  let resposta: PedidoResponse;
+  try {
+    resposta = await deps.pedidoService.enviar(carrinho);
+  } catch (error) {
+    await tratarFalha(deps, error);
+    return;
+  }
+  try {
+    await carrinho.limpar();
+  } catch (error) {
+    AppLog.warn(TAG, `Pedido enviado, mas o carrinho não foi esvaziado: ${String(error)}`);
+  }
+  if (deps.telaAtiva()) deps.substituirRota(pedidoConfirmadoDestino(resposta.status));
+}
+
+async function tratarFalha(deps: EnvioDeps, error: unknown): Promise<void> {
+  const { carrinho } = deps;
+  // The holder is gone after a wipe: nothing is left to report to.
+  const setErro = (texto: string) => {
+    if (carrinho.mounted) carrinho.setErro(texto);
+  };
+  if (!(error instanceof ApiException)) {
+    AppLog.warn(TAG, `Falha ao enviar o pedido: ${String(error)}`);
+    setErro(MENSAGEM_FALHA_ENVIO);
+    return;
+  }
+  const mensagem = error.mensagemAmigavel;
+  if (error.isNaoAutorizado) {
+    setErro(mensagem);
+    await avisarBoot(() => deps.boot().forcarNovoRegistro(mensagem));
+    return;
+  }
+  if (error.isTabletInativo) {
+    setErro(mensagem);
+    await avisarBoot(() => deps.boot().marcarTabletInativo(mensagem));
+    return;
+  }
+  if (error.isPrecoAlterado) await atualizarPrecos(deps, error);
+  setErro(mensagem);
+}
+
+async function avisarBoot(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    AppLog.warn(TAG, `Falha ao atualizar o estado do tablet: ${String(error)}`);
+  }
+}
+
+/** New prices from a fresh menu; failing that, from the prices the server sent with its refusal. */
+async function atualizarPrecos(deps: EnvioDeps, error: ApiException): Promise<void> {
+  const { carrinho } = deps;
+  try {
+    const sync = deps.sync();
+    await sync.syncCardapio({ force: true });
+    const cardapio = await sync.loadLocalCardapio();
+    if (cardapio) {
+      await carrinho.recalcularPrecosComCardapio(cardapio.categorias.flatMap((c) => c.produtos));
+    }
+    return;
+  } catch (syncError) {
+    AppLog.warn(TAG, `Cardápio não atualizado após mudança de preço: ${String(syncError)}`);
+  }
+  const details = error.details;
+  if (!isJsonObject(details) || !Array.isArray(details.produtos)) return;
+  try {
+    await carrinho.atualizarPrecos(details.produtos.filter(isJsonObject));
+  } catch (updateError) {
+    AppLog.warn(TAG, `Preços do servidor não aplicados: ${String(updateError)}`);
+  }
+}
