@@ -18,6 +18,18 @@ describe("ContaComanda", () => {
     expect(conta.itens.map((i) => i.total)).toEqual([20, 10]);
   });
 
+  it("reads null subtotal, total and line total as missing", () => {
+    const conta = ContaComanda.fromJson({
+      itens: [{ valoritem: 12.5, quantidadeitem: 2, total: null }],
+      taxaServico: { valor: 2.5 },
+      subtotal: null,
+      total: null,
+    });
+    expect(conta.itens[0]!.total).toBe(25);
+    expect(conta.subtotal).toBe(25);
+    expect(conta.total).toBe(27.5);
+  });
+
   it("keeps the server's subtotal and total", () => {
     const conta = ContaComanda.fromJson({ itens: [], subtotal: 50, total: 55, idcomanda: 9 });
     expect(conta).toEqual({ itens: [], subtotal: 50, taxaServico: taxaPadrao, total: 55 });
