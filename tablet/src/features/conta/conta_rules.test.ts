@@ -3,10 +3,7 @@ import { formatMoney } from "../../core/utils/formatters";
 import {
   acaoConta,
   clampPessoas,
-  cooldownDoFechamento,
-  deveSeguirCooldownDaSessao,
   filtrarCampoPessoas,
-  formatCooldown,
   formatPercentual,
   formatQuantidade,
   mostraTaxa,
@@ -147,47 +144,13 @@ describe("bill texts", () => {
   });
 });
 
-describe("cooldown", () => {
-  it.each([
-    [0, "00:00"],
-    [5, "00:05"],
-    [75, "01:15"],
-    [120, "02:00"],
-    [125, "02:05"],
-    [6000, "100:00"],
-  ])("%d seconds read %j", (s, text) => {
-    expect(formatCooldown(s)).toBe(text);
-  });
-
-  it.each([
-    [117, 119, false],
-    [121, 119, false],
-    [110, 119, true],
-    [123, 119, true],
-    [0, 3, true],
-    [0, 2, false],
-    [300, 0, true],
-  ])("session %d against the screen's %d restarts: %s", (sessao, local, restart) => {
-    expect(deveSeguirCooldownDaSessao(sessao, local)).toBe(restart);
-  });
-
-  it.each([
-    [{ permitido: true, segundosRestantes: 0, intervaloMinutos: 5 }, 300],
-    [{ permitido: true, segundosRestantes: 42, intervaloMinutos: 5 }, 42],
-    [{ permitido: false, segundosRestantes: 0, intervaloMinutos: 5 }, 0],
-    [{ permitido: false, segundosRestantes: 90, intervaloMinutos: 5 }, 90],
-    [{ permitido: true, segundosRestantes: -4, intervaloMinutos: 2 }, 120],
-  ])("closing answer %j counts %d seconds", (answer, seconds) => {
-    expect(cooldownDoFechamento({ message: "ok", ...answer })).toBe(seconds);
-  });
-});
-
 describe("the action button", () => {
   it.each([
     [null, 0, false, "divisao", "DIVISÃO", true],
     [null, 120, true, "divisao", "DIVISÃO", true],
     [3, 120, false, "aguarde", "AGUARDE 02:00", false],
     [3, 1, true, "aguarde", "AGUARDE 00:01", false],
+    [3, 125, false, "aguarde", "AGUARDE 02:05", false],
     [3, 0, true, "solicitando", "SOLICITANDO…", false],
     [1, 0, false, "fechamento", "CHAMAR GARÇOM PARA FECHAMENTO", true],
   ])(

@@ -1,5 +1,5 @@
 import type { ContaTaxaServico } from "../tablet/models/conta_models";
-import type { ChamadaGarcomResult } from "../tablet/models/tablet_models";
+import { formatCooldown } from "../cardapio/ui/garcom_cooldown";
 
 // The bill screen's rules, apart from the screen so each can be checked on its own.
 
@@ -49,16 +49,6 @@ export function formatQuantidade(quantidade: number): string {
 /** 10 → "10", 12.5 → "12.5". */
 export function formatPercentual(percentual: number): string {
   return percentual.toFixed(isWhole(percentual) ? 0 : 1);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** Minutes and seconds, at least two digits each: 125 → "02:05", 6000 → "100:00". */
-export function formatCooldown(segundos: number): string {
-  const s = Math.max(0, Math.trunc(segundos));
-  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
 }
 
 export function textoItens(quantidade: number): string {
@@ -113,19 +103,4 @@ export function acaoConta(input: {
   }
   if (input.solicitando) return { tipo: "solicitando", label: "SOLICITANDO…", enabled: false };
   return { tipo: "fechamento", label: "CHAMAR GARÇOM PARA FECHAMENTO", enabled: true };
-}
-
-/**
- * Whether the screen's countdown takes the session's value: only when they differ by more
- * than 2 seconds, so the session's 10-second sync does not make the countdown jump back and
- * forth by the second the two clocks are apart.
- */
-export function deveSeguirCooldownDaSessao(sessao: number, local: number): boolean {
-  return Math.abs(sessao - local) > 2;
-}
-
-/** The countdown after a closing request's answer. */
-export function cooldownDoFechamento(result: ChamadaGarcomResult): number {
-  if (result.segundosRestantes >= 1) return result.segundosRestantes;
-  return result.permitido ? result.intervaloMinutos * 60 : 0;
 }

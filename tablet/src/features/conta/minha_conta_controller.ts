@@ -2,7 +2,12 @@ import { ApiException } from "../../core/api/api_exception";
 import { StateNotifier } from "../../core/state";
 import type { ContaComanda } from "../tablet/models/conta_models";
 import type { ChamadaGarcomResult } from "../tablet/models/tablet_models";
-import { cooldownDoFechamento, deveSeguirCooldownDaSessao, valorPorPessoa } from "./conta_rules";
+import {
+  cooldownDaChamada,
+  GarcomCooldown,
+  precisaRealinhar,
+} from "../cardapio/ui/garcom_cooldown";
+import { valorPorPessoa } from "./conta_rules";
 
 /** The server operations the bill screen uses (`TabletService`). */
 export interface ContaServico {
@@ -54,11 +59,12 @@ export function temItens(state: MinhaContaState): boolean {
 
 /**
  * The bill screen's state and work, one instance per visit of the screen: the load, the
- * one-second countdown shared in spirit with the session's waiter cooldown, and the closing
- * request. Disposing it (leaving the screen) stops the countdown and drops late answers.
+ * one-second countdown that follows the session's waiter cooldown, and the closing request.
+ * Disposing it (leaving the screen) stops the countdown and drops late answers.
  */
 export class MinhaContaController extends StateNotifier<MinhaContaState> {
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  // The same one-second countdown as the home screen's waiter button.
+  private readonly _cooldown = new GarcomCooldown();
   private _loading = false;
   private _sessao: ContaSessao | null = null;
   private _unfollow: (() => void) | null = null;
@@ -69,6 +75,9 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
     private readonly _toast: ContaToast,
   ) {
     super(MINHA_CONTA_INICIAL);
+    this._cooldown.subscribe((cooldownSegundos) => {
+      if (this.mounted) this._set({ cooldownSegundos });
+    });
   }
 
   /**
@@ -111,7 +120,7 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
     const seen = this._seen;
     if (seen !== null && seen.segundos === segundos && seen.intervalo === intervalo) return;
     this._seen = { segundos, intervalo };
-    if (deveSeguirCooldownDaSessao(segundos, this.state.cooldownSegundos)) {
+    if (precisaRealinhar(segundos, this.state.cooldownSegundos)) {
       this._iniciarCooldownGarcom(segundos);
     }
   }
@@ -151,7 +160,7 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
       const result = await this._servico.solicitarFechamento();
       if (!this.mounted) return;
       this._toast(result.message, { error: !result.permitido });
-      const segundos = cooldownDoFechamento(result);
+      const segundos = cooldownDaChamada(result);
       this._iniciarCooldownGarcom(segundos);
       this._sessao?.aplicarCooldownGarcom(result.intervaloMinutos, segundos);
     } catch (e) {
@@ -165,24 +174,7 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
   }
 
   private _iniciarCooldownGarcom(segundos: number): void {
-    this._pararTimer();
-    this._set({ cooldownSegundos: segundos });
-    if (segundos <= 0) return;
-    this._timer = setInterval(() => {
-      if (!this.mounted) {
-        this._pararTimer();
-      } else if (this.state.cooldownSegundos > 1) {
-        this._set({ cooldownSegundos: this.state.cooldownSegundos - 1 });
-      } else {
-        this._pararTimer();
-        this._set({ cooldownSegundos: 0 });
-      }
-    }, 1000);
-  }
-
-  private _pararTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    this._cooldown.iniciar(segundos);
   }
 
   private _set(changes: Partial<MinhaContaState>): void {
@@ -190,7 +182,7 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
   }
 
   override dispose(): void {
-    this._pararTimer();
+    this._cooldown.dispose();
     this._unfollow?.();
     super.dispose();
   }
