@@ -71,6 +71,11 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
     return this._alive;
   }
 
+  /** True while a refresh runs; another one asked for meanwhile is dropped. */
+  get refreshInProgress(): boolean {
+    return this._refreshing;
+  }
+
   start(): void {
     if (this._started) return;
     this._started = true;

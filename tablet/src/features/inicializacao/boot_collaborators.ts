@@ -1,4 +1,9 @@
-import { provider } from "../../core/state";
+import { apiClientProvider } from "../../core/api/api_client";
+import { appDatabaseProvider } from "../../core/database/app_database";
+import { provider, type AppContainer } from "../../core/state";
+import { tabletConfigRepositoryProvider } from "../configuracao/data/tablet_config_repository";
+import { syncServiceProvider } from "../sincronizacao/sync_service";
+import { tabletServiceProvider } from "../tablet/data/tablet_service";
 
 /*
  * What the boot sequence needs from the services it drives, and nothing more. The real
@@ -69,8 +74,27 @@ export interface BootCollaborators {
   readonly apiClient: BootApiClient;
 }
 
-export const bootCollaboratorsProvider = provider<BootCollaborators>("bootCollaborators", () => {
-  throw new Error(
-    "boot collaborators are not wired: override bootCollaboratorsProvider with the configuration repository, tablet service, sync service, database and API client",
-  );
-});
+/** The real services, each read from the container when the boot uses it. */
+export function containerBootCollaborators(container: AppContainer): BootCollaborators {
+  return {
+    get configRepository() {
+      return container.read(tabletConfigRepositoryProvider);
+    },
+    get tabletService() {
+      return container.read(tabletServiceProvider);
+    },
+    get syncService() {
+      return container.read(syncServiceProvider);
+    },
+    get database() {
+      return container.read(appDatabaseProvider);
+    },
+    get apiClient() {
+      return container.read(apiClientProvider);
+    },
+  };
+}
+
+export const bootCollaboratorsProvider = provider<BootCollaborators>("bootCollaborators", (ref) =>
+  containerBootCollaborators(ref.container),
+);

@@ -657,11 +657,12 @@ describe("BootNotifier.start", () => {
     expect(lines).toHaveLength(2);
   });
 
-  it("ends in erro, not in a rejected start, when the collaborators are not wired", async () => {
+  it("ends in erro, not in a rejected start, when a collaborator cannot be built", async () => {
+    // A container without a platform cannot build the database, repository or client.
     const notifier = new AppContainer().read(bootNotifierProvider);
     await runToEnd(notifier);
     expect([notifier.state.step, notifier.state.errorCode]).toEqual(["erro", "BOOT_ERROR"]);
-    expect(lines[0]).toContain("not wired");
+    expect(lines[0]).toContain("the platform must be provided");
   });
 
   it("drops a second start during a run; a start after the end runs again", async () => {
