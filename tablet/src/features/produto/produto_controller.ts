@@ -1,0 +1,127 @@
+import { StateNotifier } from "../../core/state";
+import type {
+  CardapioProduto,
+  CardapioResponse,
+  GrupoModificacaoCardapio,
+  ModificadorOpcaoCardapio,
+} from "../tablet/models/cardapio_models";
+import {
+  alterarOpcao,
+  encontrarProduto,
+  LIMITE_EXCEDIDO,
+  montarLinha,
+  selecoesIniciais,
+  validarMinimos,
+  type Selecoes,
+} from "./produto_rules";
+
+export interface ProdutoState {
+  readonly carregando: boolean;
+  readonly produto: CardapioProduto | undefined;
+  readonly quantidade: number;
+  readonly selecoes: Selecoes;
+  readonly adicionando: boolean;
+}
+
+export const PRODUTO_INICIAL: ProdutoState = Object.freeze({
+  carregando: true,
+  produto: undefined,
+  quantidade: 1,
+  selecoes: new Map(),
+  adicionando: false,
+});
+
+/** What the product screen asks of the cart (`CarrinhoNotifier.adicionar`). */
+export interface ProdutoCarrinho {
+  adicionar(
+    produto: CardapioProduto,
+    quantidade: number,
+    valorUnitario: number,
+    modificadores: string,
+    observacao: string,
+    opcoes: readonly number[],
+  ): Promise<void>;
+}
+
+export interface ProdutoDeps {
+  /** The stored menu (`SyncService.loadLocalCardapio`). */
+  loadLocalCardapio(): Promise<CardapioResponse | null>;
+  carrinho(): ProdutoCarrinho;
+  toast(message: string, options?: { error?: boolean }): void;
+}
+
+/**
+ * The product screen's state and work, one instance per visit: the look-up in the stored
+ * menu, the options within each group's limits, the quantity and the addition to the cart.
+ */
+export class ProdutoController extends StateNotifier<ProdutoState> {
+  constructor(
+    private readonly _idproduto: number,
+    private readonly _deps: ProdutoDeps,
+  ) {
+    super(PRODUTO_INICIAL);
+  }
+
+  async load(): Promise<void> {
+    const menu = await this._deps.loadLocalCardapio();
+    if (!this.mounted) return;
+    const produto = encontrarProduto(menu, this._idproduto);
+    this._set({
+      produto,
+      selecoes: produto ? selecoesIniciais(produto) : new Map(),
+      carregando: false,
+    });
+  }
+
+  alterarOpcao(grupo: GrupoModificacaoCardapio, opcao: ModificadorOpcaoCardapio, delta: number) {
+    if (!this.mounted) return;
+    const r = alterarOpcao(this.state.selecoes, grupo, opcao, delta);
+    if (r.kind === "limite") this._deps.toast(LIMITE_EXCEDIDO, { error: true });
+    else if (r.kind === "alterado") this._set({ selecoes: r.selecoes });
+  }
+
+  menos(): void {
+    if (this.mounted && this.state.quantidade >= 2) {
+      this._set({ quantidade: this.state.quantidade - 1 });
+    }
+  }
+
+  mais(): void {
+    if (this.mounted) this._set({ quantidade: this.state.quantidade + 1 });
+  }
+
+  /**
+   * Validates the minimums and adds the line. True when the line was added and the screen is
+   * still shown (it then goes back); a failure of the cart is passed on.
+   */
+  async adicionar(observacao: string): Promise<boolean> {
+    const { produto, adicionando, selecoes, quantidade } = this.state;
+    if (!this.mounted || produto === undefined || adicionando) return false;
+    const falta = validarMinimos(produto, selecoes);
+    if (falta !== undefined) {
+      this._deps.toast(falta, { error: true });
+      return false;
+    }
+    this._set({ adicionando: true });
+    try {
+      const linha = montarLinha(produto, selecoes);
+      await this._deps
+        .carrinho()
+        .adicionar(
+          produto,
+          quantidade,
+          linha.valorUnitario,
+          linha.modificadores,
+          observacao.trim(),
+          linha.opcoes,
+        );
+      return this.mounted;
+    } finally {
+      if (this.mounted) this._set({ adicionando: false });
+    }
+  }
+
+  private _set(changes: Partial<ProdutoState>): void {
+    this.setState(Object.freeze({ ...this.state, ...changes }));
+  }
+}
