@@ -13,6 +13,10 @@ export class FakeSystemUi implements SystemUi {
     this.calls.push("enterImmersive");
     if (this.failWith) throw this.failWith;
   }
+  async exitImmersive() {
+    this.calls.push("exitImmersive");
+    if (this.failWith) throw this.failWith;
+  }
   onResumed(listener: () => void) {
     this._resumed.add(listener);
     return () => void this._resumed.delete(listener);

@@ -20,6 +20,10 @@ export function createWebSystemUi(win: Window = window): SystemUi {
       if (!root.requestFullscreen) throw new Error("fullscreen is not available");
       await root.requestFullscreen({ navigationUI: "hide" });
     },
+    async exitImmersive() {
+      if (!win.document.fullscreenElement) return;
+      await win.document.exitFullscreen();
+    },
     onResumed(listener) {
       const onVisibility = () => {
         if (win.document.visibilityState === "visible") listener();
