@@ -167,6 +167,56 @@ describe("row and change records", () => {
   });
 });
 
+describe("connection", () => {
+  function recording(fail: (attempt: number) => boolean) {
+    const log: string[] = [];
+    let attempts = 0;
+    const open = (): SqliteConnection => {
+      const attempt = ++attempts;
+      const inner = createMemoryConnection();
+      return {
+        execute(sql, parameters) {
+          if (fail(attempt))
+            return Promise.reject(new SqliteError("disk I/O error", "SQLITE_IOERR"));
+          log.push(sql.split(" ")[0]!.toUpperCase());
+          return inner.execute(sql, parameters);
+        },
+        async close() {
+          log.push(`close ${attempt}`);
+          await inner.close();
+        },
+      };
+    };
+    return { log, open };
+  }
+
+  it("lets no other caller's statement in while a transaction holds the connection", async () => {
+    const { log, open } = recording(() => false);
+    const db = new AppDatabase(open);
+    await db.getConfig();
+    log.length = 0;
+    const replacing = db.replaceCatalogo([], [produto(1), produto(2)], 2);
+    const counting = db.countProdutos();
+    const reading = db.listProdutos();
+    await Promise.all([replacing, counting, reading]);
+    const begin = log.indexOf("BEGIN");
+    const commit = log.indexOf("COMMIT");
+    expect(begin).toBeGreaterThanOrEqual(0);
+    expect(log.slice(begin, commit + 1).filter((s) => s === "SELECT")).toEqual([]);
+    await db.close();
+  });
+
+  it("opens over a new connection after a failed open, closing the failed one", async () => {
+    const { log, open } = recording((attempt) => attempt === 1);
+    const db = new AppDatabase(open);
+    await expect(db.getConfig()).rejects.toThrow("disk I/O error");
+    expect(await db.getConfig()).toBeNull();
+    expect(log[0]).toBe("close 1");
+    await db.close();
+    expect(log.at(-1)).toBe("close 2");
+  });
+});
+
 describe("configuration row", () => {
   it("writes row 1 whatever id the change carries, with the defaults on insert", async () => {
     const db = createTestDatabase();

@@ -18,6 +18,10 @@ import {
 import { SCHEMA_VERSION, type SqlValue } from "./tables/tables";
 import { createWorkerConnection } from "./worker_connection";
 
+export { tables } from "./tables/records";
+export type * from "./tables/records";
+export { DatabaseValidationError, SqliteError } from "./database_errors";
+
 /** Kysely's view of the tables: column names as in SQL, values as SQLite stores them. */
 type Row = Record<string, SqlValue>;
 export interface DatabaseSchema {

@@ -59,17 +59,20 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
-  if ("close" in request) {
-    closed = true;
-    if (opened) {
-      const { db, pool } = await opened;
-      db.close();
-      pool.pauseVfs();
-    }
-    return { id: request.id, result: { columns: [], rows: [], changes: 0, lastInsertRowid: null } };
-  }
   let sqlite3: Sqlite3Static | null = null;
   try {
+    if ("close" in request) {
+      closed = true;
+      if (opened) {
+        const { db, pool } = await opened;
+        db.close();
+        pool.pauseVfs();
+      }
+      return {
+        id: request.id,
+        result: { columns: [], rows: [], changes: 0, lastInsertRowid: null },
+      };
+    }
     if (closed) throw new Error("database connection is closed");
     opened ??= open();
     const current = await opened;
@@ -79,6 +82,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       result: runStatement(current.sqlite3, current.db, request.sql, request.parameters),
     };
   } catch (error) {
+    // A failed open is retried by the next statement rather than cached for good.
+    if (!sqlite3) opened = null;
     return { id: request.id, error: toErrorData(sqlite3, error) };
   }
 }

@@ -47,18 +47,23 @@ class SqliteDatabaseConnection implements DatabaseConnection {
 
 class SqliteConnectionDriver implements Driver {
   private _connection: SqliteDatabaseConnection | null = null;
+  private _raw: SqliteConnection | null = null;
 
   constructor(
     private readonly _open: () => SqliteConnection,
     private readonly _onOpen: (connection: SqliteConnection) => Promise<void>,
   ) {}
 
-  private _raw: SqliteConnection | null = null;
-
   async init(): Promise<void> {
     const raw = this._open();
+    try {
+      await this._onOpen(raw);
+    } catch (error) {
+      // Kysely retries a failed init with the next query, over a new connection.
+      await raw.close().catch(() => undefined);
+      throw error;
+    }
     this._raw = raw;
-    await this._onOpen(raw);
     this._connection = new SqliteDatabaseConnection(raw);
   }
 

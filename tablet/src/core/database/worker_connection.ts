@@ -41,7 +41,10 @@ export function createWorkerConnection(
       }
     };
     w.onerror = (event) => {
+      // The script did not load or crashed: answer what is waiting and start afresh next time.
       event.preventDefault();
+      w.terminate();
+      if (worker === w) worker = null;
       failAll(new SqliteError(`database worker failed: ${event.message}`, "SQLITE_IOERR"));
     };
     return w;
