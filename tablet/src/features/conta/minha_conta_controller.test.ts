@@ -302,6 +302,40 @@ describe("MinhaContaController", () => {
     },
   );
 
+  it("shown, hidden and shown again (a double mount) loads once and follows the session once", async () => {
+    sessao = new FakeSessao(90);
+    controller = new MinhaContaController(servico, () => {});
+    controller.start(sessao);
+    controller.stop();
+    controller.start(sessao);
+    await flush();
+    expect(servico.contas).toHaveLength(1);
+    expect(controller.state.cooldownSegundos).toBe(90);
+    expect(vi.getTimerCount()).toBe(1);
+    servico.contas[0]!.resolve(CONTA);
+    await flush();
+    expect(controller.state.conta).toBe(CONTA);
+  });
+
+  it("a hidden screen drops answers and stops counting; shown again it starts from the session", async () => {
+    await loaded(CONTA, 60);
+    controller.definirPessoas(2);
+    controller.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    void controller.carregar();
+    expect(servico.contas).toHaveLength(1);
+    sessao.emit({ garcomSegundosRestantes: 30 });
+    expect(controller.state.cooldownSegundos).toBe(60);
+    const outra = new FakeSessao(0);
+    controller.start(outra);
+    await flush();
+    expect(controller.state).toMatchObject({ cooldownSegundos: 0, pessoas: 2, carregando: true });
+    sessao.emit({ garcomSegundosRestantes: 200 });
+    expect(controller.state.cooldownSegundos).toBe(0);
+    outra.emit({ garcomSegundosRestantes: 200 });
+    expect(controller.state.cooldownSegundos).toBe(200);
+  });
+
   it("stops its countdown, its session listener and late answers when disposed", async () => {
     await loaded(CONTA, 60);
     const pedido = controller.chamarGarcomFechamento();

@@ -60,11 +60,14 @@ export function temItens(state: MinhaContaState): boolean {
 /**
  * The bill screen's state and work, one instance per visit of the screen: the load, the
  * one-second countdown that follows the session's waiter cooldown, and the closing request.
- * Disposing it (leaving the screen) stops the countdown and drops late answers.
+ * `start` when the screen is shown, `stop` when it is gone (which stops the countdown and drops
+ * late answers); a stopped screen may be shown again (React's development double mount).
  */
 export class MinhaContaController extends StateNotifier<MinhaContaState> {
   // The same one-second countdown as the home screen's waiter button.
   private readonly _cooldown = new GarcomCooldown();
+  private _shown = false;
+  private _visit = 0;
   private _loading = false;
   private _sessao: ContaSessao | null = null;
   private _unfollow: (() => void) | null = null;
@@ -76,46 +79,47 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
   ) {
     super(MINHA_CONTA_INICIAL);
     this._cooldown.subscribe((cooldownSegundos) => {
-      if (this.mounted) this._set({ cooldownSegundos });
+      if (this._alive) this._set({ cooldownSegundos });
     });
+  }
+
+  /** Shown and not disposed: only then may async work change the state. */
+  private get _alive(): boolean {
+    return this._shown && this.mounted;
   }
 
   /**
-   * Right after the screen is created: the load and the session's running cooldown start
-   * in a microtask, so the first frame shows the loading state.
+   * The screen is shown, following this table session: the load and the session's running
+   * cooldown start in a microtask, so the first frame shows the loading state.
    */
   start(sessao: ContaSessao): void {
-    this.seguirSessao(sessao);
-    queueMicrotask(() => {
-      if (!this.mounted) return;
-      void this.carregar();
-      const restantes = this._sessao?.state.garcomSegundosRestantes ?? 0;
-      if (restantes > 0) this._iniciarCooldownGarcom(restantes);
-    });
-  }
-
-  /** Follows (another instance of) the table session; returns the way to stop following. */
-  seguirSessao(sessao: ContaSessao): () => void {
-    this._unfollow?.();
+    if (!this.mounted) return;
+    this.stop();
+    this._shown = true;
+    const visit = ++this._visit;
     this._sessao = sessao;
     this._seen = {
       segundos: sessao.state.garcomSegundosRestantes,
       intervalo: sessao.state.garcomIntervaloMinutos,
     };
-    const unsubscribe = sessao.subscribe(() => this._onSessao(sessao));
-    const unfollow = () => {
-      unsubscribe();
-      if (this._unfollow === unfollow) {
-        this._unfollow = null;
-        this._sessao = null;
-      }
-    };
-    this._unfollow = unfollow;
-    return unfollow;
+    this._unfollow = sessao.subscribe(() => this._onSessao(sessao));
+    queueMicrotask(() => {
+      if (!this._alive || visit !== this._visit) return;
+      void this.carregar();
+      this._iniciarCooldownGarcom(Math.max(0, sessao.state.garcomSegundosRestantes));
+    });
+  }
+
+  /** The screen is gone: no timer, no session listener, no late answer. */
+  stop(): void {
+    this._shown = false;
+    this._unfollow?.();
+    this._unfollow = null;
+    this._cooldown.iniciar(0);
   }
 
   private _onSessao(sessao: ContaSessao): void {
-    if (!this.mounted) return;
+    if (!this._alive) return;
     const { garcomSegundosRestantes: segundos, garcomIntervaloMinutos: intervalo } = sessao.state;
     const seen = this._seen;
     if (seen !== null && seen.segundos === segundos && seen.intervalo === intervalo) return;
@@ -126,19 +130,19 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
   }
 
   async carregar(): Promise<void> {
-    if (this._loading || !this.mounted) return;
+    if (this._loading || !this._alive) return;
     this._loading = true;
     this._set({ carregando: true, erroCarregamento: null });
     try {
       const conta = await this._servico.obterConta();
-      if (!this.mounted) return;
+      if (!this._alive) return;
       this._set({
         conta,
         carregando: false,
         ...(conta.itens.length === 0 ? { pessoas: null } : {}),
       });
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this._alive) return;
       this._set({
         erroCarregamento: e instanceof ApiException ? e.mensagemAmigavel : ERRO_CARREGAR_CONTA,
         carregando: false,
@@ -150,26 +154,26 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
 
   /** The split dialog's answer. */
   definirPessoas(pessoas: number): void {
-    if (this.mounted) this._set({ pessoas });
+    if (this._alive) this._set({ pessoas });
   }
 
   async chamarGarcomFechamento(): Promise<void> {
-    if (!this.mounted || this.state.solicitando || this.state.cooldownSegundos >= 1) return;
+    if (!this._alive || this.state.solicitando || this.state.cooldownSegundos >= 1) return;
     this._set({ solicitando: true });
     try {
       const result = await this._servico.solicitarFechamento();
-      if (!this.mounted) return;
+      if (!this._alive) return;
       this._toast(result.message, { error: !result.permitido });
       const segundos = cooldownDaChamada(result);
       this._iniciarCooldownGarcom(segundos);
       this._sessao?.aplicarCooldownGarcom(result.intervaloMinutos, segundos);
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this._alive) return;
       this._toast(e instanceof ApiException ? e.mensagemAmigavel : ERRO_SOLICITAR_FECHAMENTO, {
         error: true,
       });
     } finally {
-      if (this.mounted) this._set({ solicitando: false });
+      if (this._alive) this._set({ solicitando: false });
     }
   }
 
@@ -182,8 +186,8 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
   }
 
   override dispose(): void {
+    this.stop();
     this._cooldown.dispose();
-    this._unfollow?.();
     super.dispose();
   }
 }
