@@ -10,6 +10,7 @@ import {
   type RouteObject,
 } from "react-router";
 import { provider, type AppContainer } from "../core/state";
+import { MinhaContaPage } from "../features/conta/ui/minha_conta_page";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootRefresh } from "./boot_refresh";
 import { bootRedirect } from "./redirect_rule";
@@ -32,9 +33,6 @@ function TabletInativoPage() {
 }
 function HomePage() {
   return <RoutePlaceholder name="HomePage" />;
-}
-function MinhaContaPage() {
-  return <RoutePlaceholder name="MinhaContaPage" />;
 }
 function ConfigTabletPage() {
   return <RoutePlaceholder name="ConfigTabletPage" />;
