@@ -9,7 +9,7 @@ let engine: Promise<Sqlite3Static> | null = null;
 function loadEngine(): Promise<Sqlite3Static> {
   engine ??= (async () => {
     const config = globalThis as { sqlite3ApiConfig?: unknown };
-    config.sqlite3ApiConfig = { warn: () => {}, debug: () => {}, log: console.log };
+    config.sqlite3ApiConfig = { warn: () => {}, debug: () => {}, log: () => {} };
     const { default: init } = await import("@sqlite.org/sqlite-wasm");
     return init();
   })();
