@@ -39,8 +39,12 @@ async function at(router: DataRouter): Promise<string> {
   return router.state.location.pathname;
 }
 
-function rendered(router: DataRouter): string {
-  return renderToString(<RouterProvider router={router} />);
+function rendered(router: DataRouter, container = new AppContainer()): string {
+  return renderToString(
+    <ContainerProvider container={container}>
+      <RouterProvider router={router} />
+    </ContainerProvider>,
+  );
 }
 
 describe("the router", () => {
@@ -65,7 +69,7 @@ describe("the router", () => {
     expect(boot.state.step).toBe("idle");
     expect(await at(router)).toBe("/splash");
     expect(router.state.historyAction).toBe("POP");
-    expect(rendered(router)).toContain('data-route="SplashPage"');
+    expect(rendered(router, container)).toContain('data-testid="splash-page"');
   });
 
   it("is one instance per container, disposed with it", async () => {

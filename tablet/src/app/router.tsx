@@ -17,20 +17,12 @@ import { bootRedirect } from "./redirect_rule";
 import { RoutePlaceholder } from "./route_placeholder";
 import { parseProdutoId, pedidoConfirmadoStatus } from "./route_params";
 import { RoutePath } from "./route_paths";
+import { AtivacaoPage } from "../features/configuracao/ui/ativacao_page";
+import { AguardandoAutorizacaoPage } from "../features/inicializacao/ui/aguardando_autorizacao_page";
+import { SplashPage } from "../features/inicializacao/ui/splash_page";
+import { TabletInativoPage } from "../features/inicializacao/ui/tablet_inativo_page";
 
 // The screens behind the routes; each is a placeholder until its screen is built.
-function SplashPage() {
-  return <RoutePlaceholder name="SplashPage" />;
-}
-function AtivacaoPage() {
-  return <RoutePlaceholder name="AtivacaoPage" />;
-}
-function AguardandoAutorizacaoPage() {
-  return <RoutePlaceholder name="AguardandoAutorizacaoPage" />;
-}
-function TabletInativoPage() {
-  return <RoutePlaceholder name="TabletInativoPage" />;
-}
 function HomePage() {
   return <RoutePlaceholder name="HomePage" />;
 }

@@ -5,6 +5,7 @@ import { isHttpUrl, type ExternalUrl } from "../../src/core/platform/external_ur
 import { FakeHostChannel } from "../../src/core/platform/host_channel_fake";
 import type { Platform } from "../../src/core/platform/platform";
 import { createMemoryPreferences } from "../../src/core/platform/preferences_memory";
+import { FakeQrScanner } from "../../src/core/platform/qr_scanner_fake";
 import { FakeSystemUi } from "../../src/core/platform/system_ui_fake";
 import { createNodeFileStore } from "./node_file_store";
 
@@ -12,6 +13,7 @@ export interface TestPlatform extends Platform {
   readonly preferences: ReturnType<typeof createMemoryPreferences>;
   readonly fileStore: ReturnType<typeof createNodeFileStore>;
   readonly systemUi: FakeSystemUi;
+  readonly qrScanner: FakeQrScanner;
   readonly opened: string[];
   readonly copied: string[];
   hostChannel(suffix: string): FakeHostChannel;
@@ -46,6 +48,7 @@ export function createTestPlatform(options?: {
     externalUrl,
     clipboard,
     systemUi: new FakeSystemUi(),
+    qrScanner: new FakeQrScanner(),
     // Node has fetch: tests talk real HTTP to servers they start on loopback.
     httpTransport: createFetchHttpTransport(),
     opened,

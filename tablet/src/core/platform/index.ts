@@ -10,3 +10,5 @@ export type { HostChannel, HostChannelErrorKind } from "./host_channel";
 export { HostChannelError } from "./host_channel";
 export { platformProvider, type Platform } from "./platform";
 export type { HttpTransport } from "../api/http_transport";
+export type { QrBarcode, QrScanController, QrScanHandlers, QrScanner } from "./qr_scanner";
+export { QrScannerError, type QrScannerErrorCode } from "./qr_scanner";

@@ -6,6 +6,7 @@ import type { FileStore } from "./file_store";
 import type { HostChannel } from "./host_channel";
 import type { PackageInfo } from "./package_info";
 import type { Preferences } from "./preferences";
+import type { QrScanner } from "./qr_scanner";
 import type { SystemUi } from "./system_ui";
 
 /** Everything the app needs from the device, chosen once when the container is built. */
@@ -16,6 +17,8 @@ export interface Platform {
   readonly externalUrl: ExternalUrl;
   readonly clipboard: Clipboard;
   readonly systemUi: SystemUi;
+  /** The camera QR reader of the server-address scan. */
+  readonly qrScanner: QrScanner;
   /** Carries the requests of the local server client. */
   readonly httpTransport: HttpTransport;
   /** The host's method channel named after the application id plus a suffix ("/kiosk"). */

@@ -6,6 +6,7 @@ import { createOpfsFileStore } from "./file_store_web";
 import { createWebHostChannel } from "./host_channel_web";
 import type { Platform } from "./platform";
 import { createWebPreferences } from "./preferences_web";
+import { createWebQrScanner } from "./qr_scanner_web";
 import { createWebSystemUi } from "./system_ui_web";
 
 export function createWebPlatform(): Platform {
@@ -17,6 +18,7 @@ export function createWebPlatform(): Platform {
     externalUrl: createWebExternalUrl(),
     clipboard: createWebClipboard(),
     systemUi: createWebSystemUi(),
+    qrScanner: createWebQrScanner(),
     httpTransport: createFetchHttpTransport(),
     hostChannel(suffix) {
       const name = APPLICATION_ID + suffix;

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../../../core/api/api_exception";
+import {
+  AGUARDANDO_POLL_MS,
+  AguardandoAutorizacaoController,
+  MSG_FALHA_VERIFICAR,
+  MSG_NAO_CONFIRMADA,
+} from "./aguardando_autorizacao_controller";
+
+type Answer = string | Error;
+
+function setup(status: Answer[], claim: Answer[] = []) {
+  const calls: string[] = [];
+  const next = async (list: Answer[], name: string) => {
+    calls.push(name);
+    const a = list.length > 1 ? list.shift()! : list[0]!;
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  const c = new AguardandoAutorizacaoController({
+    ensureLocalIdentity: async () => ({ uuidTerminal: "uuid-1" }),
+    consultarStatus: () => next(status, "status"),
+    claimSeAutorizado: () => next(claim, "claim"),
+    startBoot: async () => {
+      calls.push("boot");
+    },
+  });
+  return { c, calls };
+}
+
+const timeout = () =>
+  new ApiException({ code: "SERVIDOR_INDISPONIVEL", message: "Tempo esgotado." });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("AguardandoAutorizacaoController", () => {
+  it("shows the identifier, checks at once and again every 5 s while pending", async () => {
+    const { c, calls } = setup(["PENDENTE"]);
+    c.iniciarPolling();
+    await c.abrir();
+    expect(c.state.uuidTerminal).toBe("uuid-1");
+    expect(calls).toEqual(["status"]);
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 3);
+    expect(calls).toEqual(["status", "status", "status", "status"]);
+    expect(c.state).toMatchObject({ verificando: false, liberando: false, mensagem: null });
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 3);
+    expect(calls).toHaveLength(4);
+  });
+
+  it("claims once authorised and restarts the boot", async () => {
+    const { c, calls } = setup(["AUTORIZADO"], ["AUTORIZADO"]);
+    c.iniciarPolling();
+    await c.abrir();
+    expect(calls).toEqual(["status", "claim", "boot"]);
+    expect(c.state.liberando).toBe(true);
+    expect(c.polling).toBe(false);
+  });
+
+  it("a claim still pending shows the retry message and resumes polling", async () => {
+    const { c, calls } = setup(["AUTORIZADO", "PENDENTE"], ["PENDENTE"]);
+    c.iniciarPolling();
+    await c.abrir();
+    expect(c.state).toMatchObject({ liberando: false, mensagem: MSG_NAO_CONFIRMADA });
+    expect(c.polling).toBe(true);
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS);
+    expect(calls).toEqual(["status", "claim", "status"]);
+    c.dispose();
+  });
+
+  it("a claim that times out shows the server message and stops polling until asked", async () => {
+    const { c, calls } = setup(["AUTORIZADO", "PENDENTE"], [timeout()]);
+    c.iniciarPolling();
+    await c.abrir();
+    expect(c.state).toMatchObject({
+      liberando: false,
+      verificando: false,
+      mensagem: "Sem comunicação com o servidor local.",
+    });
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 4);
+    expect(calls).toEqual(["status", "claim"]);
+    await c.checar();
+    expect(calls).toEqual(["status", "claim", "status"]);
+  });
+
+  it("keeps polling while the status query fails; other failures get the generic text", async () => {
+    const { c, calls } = setup([timeout(), new TypeError("boom"), "PENDENTE"]);
+    c.iniciarPolling();
+    await c.abrir();
+    expect(c.state.mensagem).toBe("Sem comunicação com o servidor local.");
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS);
+    expect(c.state.mensagem).toBe(MSG_FALHA_VERIFICAR);
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS);
+    expect(calls).toEqual(["status", "status", "status"]);
+    c.dispose();
+  });
+
+  it("an inactive tablet restarts the boot", async () => {
+    const { c, calls } = setup(["INATIVO"]);
+    await c.abrir();
+    expect(calls).toEqual(["status", "boot"]);
+  });
+
+  it("runs one check at a time: a tick or a tap during a check does nothing", async () => {
+    let release!: (s: string) => void;
+    let asked = 0;
+    const c = new AguardandoAutorizacaoController({
+      ensureLocalIdentity: async () => ({ uuidTerminal: "u" }),
+      consultarStatus: () => {
+        asked++;
+        return new Promise<string>((r) => (release = r));
+      },
+      claimSeAutorizado: async () => "PENDENTE",
+      startBoot: async () => {},
+    });
+    c.iniciarPolling();
+    const first = c.checar();
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 2);
+    await c.checar();
+    expect(asked).toBe(1);
+    expect(c.state.verificando).toBe(true);
+    release("PENDENTE");
+    await first;
+    expect(c.state.verificando).toBe(false);
+    c.dispose();
+  });
+
+  it("drops a result that arrives after the screen has gone", async () => {
+    let release!: (s: string) => void;
+    const boots: string[] = [];
+    const c = new AguardandoAutorizacaoController({
+      ensureLocalIdentity: async () => ({ uuidTerminal: "u" }),
+      consultarStatus: () => new Promise<string>((r) => (release = r)),
+      claimSeAutorizado: async () => "AUTORIZADO",
+      startBoot: async () => void boots.push("boot"),
+    });
+    const running = c.checar();
+    c.dispose();
+    release("AUTORIZADO");
+    await expect(running).resolves.toBeUndefined();
+    expect(boots).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import { ApiException } from "../../../core/api/api_exception";
+import { StateNotifier } from "../../../core/state";
+
+export const AGUARDANDO_POLL_MS = 5000;
+export const MSG_NAO_CONFIRMADA = "Autorização ainda não confirmada. Tentando novamente…";
+export const MSG_FALHA_VERIFICAR = "Falha ao verificar autorização.";
+
+export interface AguardandoAutorizacaoState {
+  /** A check is running. */
+  readonly verificando: boolean;
+  /** The authorisation was seen and the claim (then the boot) runs. */
+  readonly liberando: boolean;
+  readonly mensagem: string | null;
+  readonly uuidTerminal: string | null;
+}
+
+export interface AguardandoAutorizacaoDeps {
+  ensureLocalIdentity(): Promise<{ readonly uuidTerminal: string }>;
+  consultarStatus(): Promise<string>;
+  claimSeAutorizado(): Promise<string>;
+  startBoot(): Promise<void>;
+}
+
+const INICIAL: AguardandoAutorizacaoState = {
+  verificando: false,
+  liberando: false,
+  mensagem: null,
+  uuidTerminal: null,
+};
+
+/**
+ * The waiting screen's logic: polls the enrollment status every 5 s and claims the
+ * authorisation once the manager gave it. One check at a time; ticks during a check do
+ * nothing; nothing is published after `dispose` (the screen has gone).
+ */
+export class AguardandoAutorizacaoController extends StateNotifier<AguardandoAutorizacaoState> {
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly _deps: AguardandoAutorizacaoDeps) {
+    super(INICIAL);
+  }
+
+  /** On opening: the periodic check starts. */
+  iniciarPolling(): void {
+    this._pararPolling();
+    if (!this.mounted) return;
+    this._timer = setInterval(() => void this.checar(), AGUARDANDO_POLL_MS);
+  }
+
+  /** After the first frame: show the identifier, then a first check. */
+  async abrir(): Promise<void> {
+    const identidade = await this._deps.ensureLocalIdentity();
+    if (!this.mounted) return;
+    this._set({ uuidTerminal: identidade.uuidTerminal });
+    await this.checar();
+  }
+
+  get polling(): boolean {
+    return this._timer !== undefined;
+  }
+
+  async checar(): Promise<void> {
+    if (!this.mounted || this.state.verificando || this.state.liberando) return;
+    this._set({ verificando: true });
+    try {
+      const status = await this._deps.consultarStatus();
+      if (!this.mounted) return;
+      if (status === "AUTORIZADO") {
+        this._set({ liberando: true, mensagem: null });
+        // Cancelled while the claim runs; a failed claim leaves it off ("VERIFICAR AGORA" only).
+        this._pararPolling();
+        const claim = await this._deps.claimSeAutorizado();
+        if (!this.mounted) return;
+        if (claim === "AUTORIZADO") {
+          await this._deps.startBoot();
+        } else {
+          this._set({ liberando: false, mensagem: MSG_NAO_CONFIRMADA });
+          this.iniciarPolling();
+        }
+      } else if (status === "INATIVO") {
+        await this._deps.startBoot();
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this._set({
+        liberando: false,
+        mensagem: error instanceof ApiException ? error.mensagemAmigavel : MSG_FALHA_VERIFICAR,
+      });
+    } finally {
+      if (this.mounted) this._set({ verificando: false });
+    }
+  }
+
+  override dispose(): void {
+    this._pararPolling();
+    super.dispose();
+  }
+
+  private _pararPolling(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  private _set(changes: Partial<AguardandoAutorizacaoState>): void {
+    this.setState({ ...this.state, ...changes });
+  }
+}

@@ -1,0 +1,108 @@
+import { useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { RoutePath } from "../../../app/route_paths";
+import { AcessoCredencialModo } from "../../../core/security/acesso_protegido";
+import {
+  acessoCredencialRef,
+  pedirCredencialAcesso,
+} from "../../../core/security/acesso_protegido_prompt";
+import { useWatch } from "../../../core/state";
+import {
+  appUpdateServiceProvider,
+  checkAppUpdate,
+  lumaretConfigProvider,
+  type AppUpdateInfo,
+} from "../../../core/update";
+import {
+  AnimatedBrandMark,
+  BrandSplashScaffold,
+  SplashStatusCard,
+} from "../../../shared/widgets/brand_splash";
+import { splashStatusFor, splashSubtitle } from "../../../shared/widgets/brand_splash_rules";
+import { useScreenContext } from "../../../shared/widgets/screen_context";
+import { bootNotifierProvider } from "../boot_notifier";
+import { SplashUpdateGate } from "./splash_update_gate";
+
+export const CONFIG_ACCESS_TITLE = "Acesso à configuração";
+export const CONFIG_ACCESS_MESSAGE =
+  "Informe o token do dia (6 dígitos) para abrir as configurações.";
+
+/**
+ * The first screen: runs the update gate, then the boot, and shows the boot's progress or its
+ * failure. It never leaves by itself: the router moves on when the boot step asks for it.
+ */
+export function SplashPage() {
+  const screen = useScreenContext();
+  const { container } = screen;
+  const navigate = useNavigate();
+  const boot = useWatch(bootNotifierProvider);
+  const [oferta, setOferta] = useState<AppUpdateInfo | null>(null);
+
+  const [gate] = useState(
+    () =>
+      new SplashUpdateGate({
+        check: () =>
+          checkAppUpdate(
+            container.read(lumaretConfigProvider),
+            container.read(appUpdateServiceProvider),
+          ),
+        startBoot: () => container.read(bootNotifierProvider).start(),
+        alive: () => screen.mounted,
+        onOffer: setOferta,
+      }),
+  );
+
+  useEffect(() => {
+    // After the first frame, so the splash is on screen before anything is asked.
+    const frame = requestAnimationFrame(() => void gate.run());
+    return () => cancelAnimationFrame(frame);
+  }, [gate]);
+
+  const abrirConfiguracao = async () => {
+    const ok = await pedirCredencialAcesso(
+      screen,
+      acessoCredencialRef(container),
+      CONFIG_ACCESS_MESSAGE,
+      AcessoCredencialModo.tokenOnly,
+      CONFIG_ACCESS_TITLE,
+    );
+    if (ok && screen.mounted) void navigate(RoutePath.configTablet);
+  };
+
+  if (oferta) {
+    return <ForcedUpdateSlot onContinuar={() => void gate.continuarBoot()} />;
+  }
+
+  const status = splashStatusFor(boot);
+  return (
+    <div className="splash-page" data-testid="splash-page" style={{ height: "100%" }}>
+      <BrandSplashScaffold subtitle={splashSubtitle(boot.mesa, boot.mesaTitulo)}>
+        <AnimatedBrandMark />
+        <SplashStatusCard
+          title={status.title}
+          message={status.message}
+          progress={status.progress}
+          error={status.error}
+          {...(status.error
+            ? {
+                onRetry: () => void container.read(bootNotifierProvider).start(),
+                onConfigure: () => void abrirConfiguracao(),
+              }
+            : {})}
+        />
+      </BrandSplashScaffold>
+    </div>
+  );
+}
+
+/**
+ * Where the forced-update screen goes while a newer version is offered (its "check again"
+ * runs the gate again; "later" and "resolved" continue the boot). Until that screen exists,
+ * an offered update lets the boot continue at once.
+ */
+function ForcedUpdateSlot({ onContinuar }: { onContinuar: () => void }) {
+  useEffect(() => {
+    onContinuar();
+  }, [onContinuar]);
+  return null;
+}

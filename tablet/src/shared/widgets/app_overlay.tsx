@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+
+export interface OverlayHandle {
+  /** Takes the layer off once the next frame has been painted; later calls do nothing. */
+  close(): void;
+}
+
+/**
+ * Shows content in its own layer on top of the routed screens, outside the router, for
+ * screens that open on top of the current one and give a result when they close (prompts,
+ * the QR scan). `render` receives the close action.
+ */
+export function showOverlay(render: (close: () => void) => ReactNode): OverlayHandle {
+  const host = document.createElement("div");
+  host.dataset.overlay = "";
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    // After the frame that shows the closing state; then nothing of the layer is retained.
+    requestAnimationFrame(() => {
+      root.unmount();
+      host.remove();
+    });
+  };
+  root.render(render(close));
+  return { close };
+}
