@@ -1,4 +1,4 @@
-import type { HostChannel } from "../platform/host_channel";
+import { HostChannelError, type HostChannel } from "../platform/host_channel";
 import { platformProvider } from "../platform/platform";
 import type { SystemUi } from "../platform/system_ui";
 import { provider } from "../state";
@@ -8,6 +8,12 @@ export const KIOSK_CHANNEL_SUFFIX = "/kiosk";
 
 function texto(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A host without the method is the normal case in a browser: not worth a line each time. */
+function avisar(what: string, error: unknown): void {
+  if (error instanceof HostChannelError && error.kind === "notImplemented") return;
+  AppLog.warn("KIOSK", `${what} falhou: ${texto(error)}`);
 }
 
 /**
@@ -32,7 +38,7 @@ export class KioskService {
       await this._barras("edgeToEdge");
       return released;
     } catch (error) {
-      AppLog.warn("KIOSK", `stopKiosk falhou: ${texto(error)}`);
+      avisar("stopKiosk", error);
       return false;
     }
   }
@@ -58,7 +64,7 @@ export class KioskService {
     try {
       return (await this._channel.invoke(method)) === true;
     } catch (error) {
-      AppLog.warn("KIOSK", `${method} falhou: ${texto(error)}`);
+      avisar(method, error);
       return false;
     }
   }

@@ -1,0 +1,57 @@
+import type { DataRouter } from "react-router";
+import { routerProvider } from "../../app/router";
+import { provider } from "../state";
+
+type RouterLike = Pick<DataRouter, "subscribe"> & {
+  readonly state: {
+    readonly location: { readonly key: string };
+    readonly historyAction: string;
+  };
+};
+
+/**
+ * The entries of the router's memory history, which the router does not expose: followed
+ * from its committed locations (push adds, replace swaps the top, pop goes back to an entry).
+ */
+export class NavigationStack {
+  private _keys: string[];
+  private readonly _unsubscribe: () => void;
+
+  constructor(router: RouterLike) {
+    this._keys = [router.state.location.key];
+    this._unsubscribe = router.subscribe((state) =>
+      this._follow(state.location.key, state.historyAction),
+    );
+  }
+
+  /** How many entries lie under the current screen. */
+  get depth(): number {
+    return this._keys.length - 1;
+  }
+
+  /** True when going back closes an inner screen; false at the root entry. */
+  get canGoBack(): boolean {
+    return this._keys.length > 1;
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+  }
+
+  private _follow(key: string, action: string): void {
+    if (key === this._keys[this._keys.length - 1]) return;
+    if (action === "PUSH") {
+      this._keys.push(key);
+    } else if (action === "REPLACE") {
+      this._keys[this._keys.length - 1] = key;
+    } else {
+      const index = this._keys.lastIndexOf(key);
+      this._keys = index >= 0 ? this._keys.slice(0, index + 1) : [key];
+    }
+  }
+}
+
+export const navigationStackProvider = provider<NavigationStack>(
+  "navigationStack",
+  (ref) => new NavigationStack(ref.container.read(routerProvider)),
+);
