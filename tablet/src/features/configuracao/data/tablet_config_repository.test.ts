@@ -175,6 +175,18 @@ describe("whole-row writes", () => {
     expect((await repository.getConfig())!.senhaGerencial).toBeNull();
   });
 
+  it("hashes an unchanged password once, and a changed one afresh", async () => {
+    await repository.updateSenhaGerencial("4321");
+    const first = (await repository.getConfig())!.senhaGerencial!;
+    await repository.updateSenhaGerencial(" 4321 ");
+    expect((await repository.getConfig())!.senhaGerencial).toBe(first);
+    await repository.updateSenhaGerencial("9999");
+    const changed = (await repository.getConfig())!.senhaGerencial!;
+    expect(changed).not.toBe(first);
+    expect(await verificarSenhaGerencial("9999", changed)).toBe(true);
+    expect(await verificarSenhaGerencial("4321", changed)).toBe(false);
+  });
+
   it("replaces a plain password left by an older version at the next write", async () => {
     await db.saveConfig({ uuidTerminal: "u", senhaGerencial: "1234" });
     expect(

@@ -92,8 +92,19 @@ export class TabletConfigRepository {
   /** Stores a salted hash of the trimmed password; an empty one is stored as NULL. */
   async updateSenhaGerencial(senha: string): Promise<void> {
     const trimmed = senha.trim();
-    const stored = trimmed === "" ? null : await hashSenhaGerencial(trimmed);
+    const stored = trimmed === "" ? null : await this._hashOnce(trimmed);
     await this._rewrite(() => ({ senhaGerencial: stored }));
+  }
+
+  // The server resends the same password on every boot and session refresh (about once a
+  // minute); the key stretching is deliberately slow, so an unchanged password reuses its hash.
+  private _senhaMemo: { readonly senha: string; readonly hash: string } | null = null;
+
+  private async _hashOnce(senha: string): Promise<string> {
+    if (this._senhaMemo?.senha === senha) return this._senhaMemo.hash;
+    const hash = await hashSenhaGerencial(senha);
+    this._senhaMemo = { senha, hash };
+    return hash;
   }
 
   async clearToken(): Promise<void> {
