@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer, type OrvaniServer } from "../../../server/src/app";
+import { apiClientProvider } from "../../src/core/api/api_client";
 import { appDatabaseProvider } from "../../src/core/database/app_database";
 import { platformProvider } from "../../src/core/platform/platform";
 import { isSenhaHash } from "../../src/core/security/password_hash";
@@ -263,12 +264,15 @@ describe("The table session and the menu state over the real collaborators", () 
     expect(container.read(tabletSessionNotifierProvider)).not.toBe(session);
   });
 
-  it("a replaced database is followed by the repository and the sync service", async () => {
+  it("a replaced database or client is followed by the repository and the sync service", async () => {
     const before = container.read(syncServiceProvider);
     const repoBefore = container.read(tabletConfigRepositoryProvider);
     container.invalidate(appDatabaseProvider);
-    expect(container.read(syncServiceProvider)).not.toBe(before);
+    const afterDatabase = container.read(syncServiceProvider);
+    expect(afterDatabase).not.toBe(before);
     expect(container.read(tabletConfigRepositoryProvider)).not.toBe(repoBefore);
+    container.invalidate(apiClientProvider);
+    expect(container.read(syncServiceProvider)).not.toBe(afterDatabase);
   });
 
   it("an address with nothing listening is unreachable, not an error", async () => {
