@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "./scripts/chromium";
 
-export const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 export const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT ?? 4317);
 
 export default defineConfig({
@@ -21,14 +21,7 @@ export default defineConfig({
     trace: "off",
     launchOptions: {
       executablePath: chromiumPath,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--disable-quic",
-        "--disable-gpu",
-      ],
+      args: chromiumArgs,
     },
   },
   webServer: {

@@ -20,8 +20,7 @@ if (!(Map as unknown as { groupBy?: unknown }).groupBy) {
 
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+import { chromiumArgs, chromiumPath } from "./scripts/chromium";
 
 export default defineConfig({
   test: {
@@ -47,7 +46,22 @@ export default defineConfig({
         extends: true,
         root: "tablet",
         worker: { format: "es" },
-        optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+        optimizeDeps: {
+          exclude: ["@sqlite.org/sqlite-wasm"],
+          // Bundled up front: discovering them mid-run makes Vite reload the page under a test.
+          include: [
+            "react",
+            "react/jsx-dev-runtime",
+            "react-dom",
+            "react-dom/client",
+            "react-router",
+            "@radix-ui/react-dialog",
+            "lucide-react",
+            "embla-carousel-react",
+            "kysely",
+            "zod",
+          ],
+        },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
@@ -58,14 +72,7 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromiumPath,
-                args: [
-                  "--disable-background-networking",
-                  "--disable-component-update",
-                  "--disable-sync",
-                  "--no-first-run",
-                  "--disable-quic",
-                  "--disable-gpu",
-                ],
+                args: chromiumArgs,
               },
             }),
             instances: [{ browser: "chromium" }],
