@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { routerProvider } from "../../app/router";
+import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
+import { BootStep } from "../../features/inicializacao/boot_state";
+import { AppContainer, overrideProvider } from "../state";
+import { routerNavigatorHandle } from "./root_navigator_handle";
+
+class SteppedBoot extends BootNotifier {
+  publicar(step: BootStep): void {
+    this.setState(this.state.copyWith({ step }));
+  }
+}
+
+async function setUp(step: BootStep) {
+  const container = new AppContainer({
+    overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+  });
+  (container.read(bootNotifierProvider) as SteppedBoot).publicar(step);
+  const router = container.read(routerProvider);
+  let montado = true;
+  const handle = routerNavigatorHandle(router, () => montado);
+  await router.navigate(step === BootStep.pronto ? "/home" : "/splash");
+  return { container, router, handle, sair: () => (montado = false) };
+}
+
+describe("the root navigator handle over the app's router", () => {
+  it("reads the matched location and replaces it", async () => {
+    const { handle, router, container } = await setUp(BootStep.pronto);
+    expect(handle.disponivel).toBe(true);
+    expect(handle.location()).toBe("/home");
+    await handle.go("/produto/12");
+    expect(handle.location()).toBe("/produto/12");
+    await handle.go("/conta");
+    // Replaced, not pushed: going back leaves the app's history at its first screen.
+    expect(router.state.historyAction).toBe("REPLACE");
+    container.dispose();
+  });
+
+  it("a pushed screen is waited for until it is left", async () => {
+    const { handle, router, container } = await setUp(BootStep.pronto);
+    let voltou = false;
+    const aberto = handle.pushAndWait("/config-tablet").then(() => (voltou = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(router.state.location.pathname).toBe("/config-tablet");
+    await router.revalidate();
+    expect(voltou).toBe(false);
+    await router.navigate(-1);
+    await aberto;
+    expect(router.state.location.pathname).toBe("/home");
+    container.dispose();
+  });
+
+  it("a push that the boot step redirects settles at once", async () => {
+    const { handle, router, container } = await setUp(BootStep.aguardandoAutorizacao);
+    await handle.pushAndWait("/config-tablet");
+    expect(router.state.location.pathname).toBe("/aguardando");
+    container.dispose();
+  });
+
+  it("is unavailable once its guard has gone", async () => {
+    const { handle, sair, container } = await setUp(BootStep.pronto);
+    sair();
+    expect(handle.disponivel).toBe(false);
+    container.dispose();
+  });
+});
