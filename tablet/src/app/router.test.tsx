@@ -168,8 +168,7 @@ describe("the router", () => {
     it.each([
       ["/produto/abc", "ProdutoPage", "0"],
       ["/produto/0042", "ProdutoPage", "42"],
-      ["/pedido-confirmado", "PedidoConfirmadoPage", "SINCRONIZADO"],
-      ["/pedido-confirmado?status=PENDENTE", "PedidoConfirmadoPage", "PENDENTE"],
+      // "/pedido-confirmado" renders its real screen: its status is tested with that screen
     ])("%s opens %s with %s", async (location, screen, value) => {
       const { router, boot } = setUp();
       boot.publicar({ step: BootStep.pronto });

@@ -10,8 +10,10 @@ import {
   type RouteObject,
 } from "react-router";
 import { provider, type AppContainer } from "../core/state";
+import { CarrinhoPage } from "../features/carrinho/ui/carrinho_page";
 import { MinhaContaPage } from "../features/conta/ui/minha_conta_page";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
+import { PedidoConfirmadoPage } from "../features/pedido/ui/pedido_confirmado_page";
 import { BootRefresh } from "./boot_refresh";
 import { bootRedirect } from "./redirect_rule";
 import { RoutePlaceholder } from "./route_placeholder";
@@ -33,16 +35,6 @@ function ProdutoPage({ idproduto }: { idproduto: number }) {
   return (
     <RoutePlaceholder name="ProdutoPage">
       <output data-testid="route-param">{idproduto}</output>
-    </RoutePlaceholder>
-  );
-}
-function CarrinhoPage() {
-  return <RoutePlaceholder name="CarrinhoPage" />;
-}
-function PedidoConfirmadoPage({ status }: { status: string }) {
-  return (
-    <RoutePlaceholder name="PedidoConfirmadoPage">
-      <output data-testid="route-param">{status}</output>
     </RoutePlaceholder>
   );
 }

@@ -7,6 +7,7 @@ import { page } from "vitest/browser";
 import {
   AppContainer,
   ContainerProvider,
+  overrideProvider,
   overrideWithValue,
   StateNotifier,
 } from "../../../core/state";
@@ -15,6 +16,9 @@ import {
   type TabletSessionNotifier,
 } from "../../cardapio/tablet_session_notifier";
 import { TabletSessionState } from "../../cardapio/tablet_session_state";
+import { appRoutes } from "../../../app/router";
+import { BootNotifier, bootNotifierProvider } from "../../inicializacao/boot_notifier";
+import { BootStep } from "../../inicializacao/boot_state";
 import { PedidoConfirmadoPage } from "./pedido_confirmado_page";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -151,5 +155,44 @@ describe("PedidoConfirmadoPage in Chromium", () => {
     expect($("pedido-confirmado-mesa")).toBeNull();
     await act(async () => sessao.publicar({ mesa: "  " }));
     expect($("pedido-confirmado-mesa")).toBeNull();
+  });
+
+  it.each([
+    ["/pedido-confirmado", "Seu pedido foi enviado à cozinha."],
+    [
+      "/pedido-confirmado?status=AGUARDANDO_POSTGRES",
+      "Seu pedido foi aceito e será processado em instantes.",
+    ],
+  ])("is the app's screen at %s", async (location, subtitulo) => {
+    const container = new AppContainer({
+      overrides: [
+        overrideWithValue(
+          tabletSessionNotifierProvider,
+          sessao as unknown as TabletSessionNotifier,
+        ),
+        overrideProvider(bootNotifierProvider, (ref) => {
+          const boot = new (class extends BootNotifier {
+            pronto() {
+              this.setState(this.state.copyWith({ step: BootStep.pronto }));
+            }
+          })(ref.container);
+          boot.pronto();
+          return boot;
+        }),
+      ],
+    });
+    router = createMemoryRouter(appRoutes(container), { initialEntries: [location] });
+    await act(async () => {
+      root.render(
+        <ContainerProvider container={container}>
+          <RouterProvider router={router} />
+        </ContainerProvider>,
+      );
+    });
+    await passar(16);
+    expect($("pedido-confirmado-subtitulo")!.textContent).toBe(subtitulo);
+    await passar(6000);
+    expect(router.state.location.pathname).toBe("/home");
+    container.dispose();
   });
 });
