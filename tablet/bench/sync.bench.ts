@@ -1,14 +1,13 @@
 // A full menu synchronisation in Chromium against the reference server: download, parse,
 // store and assemble of a generated 5,000-product menu, with the share of each stage.
-import { chromium } from "@playwright/test";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, preview } from "vite";
 import { buildServer } from "../../server/src/app";
 import type { SyncBenchFigures } from "./sync_page/main";
+import { median, runBenchPage, runMain } from "./support/browser_bench";
 
 const RUNS = 7;
 const PRODUTOS = 5000;
@@ -18,16 +17,6 @@ const ADMIN_PASSWORD = randomUUID();
 
 const root = fileURLToPath(new URL("./sync_page/", import.meta.url));
 const work = mkdtempSync(join(tmpdir(), "velunda-sync-bench-"));
-const outDir = join(work, "page");
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 /** A menu shaped like a large real one, in the server's menu file format. */
 function generatedMenu() {
@@ -138,56 +127,10 @@ async function main(): Promise<void> {
   if (!orvaniAddress || typeof orvaniAddress === "string") throw new Error("server has no port");
   const baseUrl = `http://127.0.0.1:${orvaniAddress.port}`;
 
-  // A production build of the bench page: the same bundling of worker and wasm as the app.
-  await build({
-    root,
-    configFile: false,
-    logLevel: "error",
-    base: "./",
-    worker: { format: "es" },
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-  const pageServer = await preview({
-    root,
-    configFile: false,
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--disable-gpu",
-    ],
-  });
   try {
     const token = await authorisedToken(baseUrl);
-    const address = pageServer.httpServer.address();
-    if (!address || typeof address === "string") throw new Error("preview server has no port");
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
-    await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.waitForFunction(() => document.title === "ready");
-    const figures = (await page.evaluate(
-      (options) =>
-        (window as unknown as { syncBench: { run(o: unknown): Promise<unknown> } }).syncBench.run(
-          options,
-        ),
-      { baseUrl, token, runs: RUNS },
-    )) as SyncBenchFigures;
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
-    report(figures);
+    report(await runBenchPage<SyncBenchFigures>(root, "syncBench", { baseUrl, token, runs: RUNS }));
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => pageServer.httpServer.close(() => resolve()));
     await orvani.close();
     rmSync(work, { recursive: true, force: true });
   }
@@ -226,10 +169,4 @@ function report(f: SyncBenchFigures): void {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runMain(main);
