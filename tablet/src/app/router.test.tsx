@@ -121,7 +121,8 @@ describe("the router", () => {
       await settled(router);
       boot.publicar({ step: BootStep.pronto });
       expect(await at(router)).toBe("/home");
-      expect(rendered(router)).toContain('data-route="HomePage"');
+      // the home screen itself (this bare container gives it no menu to show)
+      expect(rendered(router)).toMatch(/data-testid="home-(loading|erro)"/);
     });
 
     it("a boot restarted from the configuration screen moves to the splash", async () => {
@@ -165,19 +166,15 @@ describe("the router", () => {
   });
 
   describe("route parameters reach the screens", () => {
-    it.each([
-      ["/produto/abc", "ProdutoPage", "0"],
-      ["/produto/0042", "ProdutoPage", "42"],
-      // "/pedido-confirmado" renders its real screen: its status is tested with that screen
-    ])("%s opens %s with %s", async (location, screen, value) => {
+    // "/produto/:id" and "/pedido-confirmado" render their real screens: the product id's
+    // reading is tested in route_params, the screens with their own tests.
+    it("a product location opens the product screen", async () => {
       const { router, boot } = setUp();
       boot.publicar({ step: BootStep.pronto });
       await settled(router);
-      await router.navigate(location);
+      await router.navigate("/produto/0042");
       await settled(router);
-      const html = rendered(router);
-      expect(html).toContain(`data-route="${screen}"`);
-      expect(html).toContain(`<output data-testid="route-param">${value}</output>`);
+      expect(rendered(router)).toContain('data-testid="produto-loading"');
     });
   });
 });

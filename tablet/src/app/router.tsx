@@ -10,6 +10,8 @@ import {
   type RouteObject,
 } from "react-router";
 import { provider, type AppContainer } from "../core/state";
+import { HomePage } from "../features/cardapio/ui/home_page";
+import { ProdutoPage } from "../features/produto/ui/produto_page";
 import { CarrinhoPage } from "../features/carrinho/ui/carrinho_page";
 import { MinhaContaPage } from "../features/conta/ui/minha_conta_page";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
@@ -25,18 +27,8 @@ import { SplashPage } from "../features/inicializacao/ui/splash_page";
 import { TabletInativoPage } from "../features/inicializacao/ui/tablet_inativo_page";
 
 // The screens behind the routes; each is a placeholder until its screen is built.
-function HomePage() {
-  return <RoutePlaceholder name="HomePage" />;
-}
 function ConfigTabletPage() {
   return <RoutePlaceholder name="ConfigTabletPage" />;
-}
-function ProdutoPage({ idproduto }: { idproduto: number }) {
-  return (
-    <RoutePlaceholder name="ProdutoPage">
-      <output data-testid="route-param">{idproduto}</output>
-    </RoutePlaceholder>
-  );
 }
 
 function ProdutoRoute() {

@@ -1,0 +1,193 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { Eye } from "lucide-react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ProductImage } from "../../../shared/widgets/product_image";
+import type { CardapioBanner } from "../../tablet/models/cardapio_models";
+import { BannerAutoPlay, cabeCarrossel, clampIndice, indiceBanner } from "./banner_auto_play";
+import styles from "./banners_carousel.module.css";
+import { bannerTemVinculo } from "./home_rules";
+
+export interface BannersCarouselProps {
+  /** Sorted by `ordem`; at least one. */
+  readonly banners: readonly CardapioBanner[];
+  readonly base: string;
+  onTap(banner: CardapioBanner): void;
+}
+
+/**
+ * The highlights: one banner as a still slide, two or more as an endlessly looping carousel
+ * that advances every 5 s (held while the guest drags), with the current banner's title and
+ * "VER DETALHES" over it.
+ */
+export function BannersCarousel({ banners, base, onTap }: BannersCarouselProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const [index, setIndex] = useState(0);
+  const current = clampIndice(index, banners.length);
+  const fits = size !== null && cabeCarrossel(size.w, size.h);
+
+  let content;
+  if (banners.length === 1 || !fits) {
+    const banner = banners[current] as CardapioBanner;
+    content = <SlideUnico banner={banner} base={base} onTap={onTap} />;
+  } else {
+    content = (
+      <Carrossel banners={banners} base={base} current={current} onIndex={setIndex} onTap={onTap} />
+    );
+  }
+  return (
+    <div ref={area} className={styles.area} data-testid="banners-carousel">
+      {content}
+    </div>
+  );
+}
+
+function SlideUnico({
+  banner,
+  base,
+  onTap,
+}: {
+  banner: CardapioBanner;
+  base: string;
+  onTap: (b: CardapioBanner) => void;
+}) {
+  return (
+    <div className={styles.single} data-testid="banner-slide-unico">
+      <HeroSlide imagem={banner.imagem} base={base} active />
+      <DestaqueOverlay
+        key={`overlay-${banner.idbanner}`}
+        banner={banner}
+        onTap={() => onTap(banner)}
+      />
+    </div>
+  );
+}
+
+function Carrossel({
+  banners,
+  base,
+  current,
+  onIndex,
+  onTap,
+}: {
+  banners: readonly CardapioBanner[];
+  base: string;
+  current: number;
+  onIndex: (i: number) => void;
+  onTap: (b: CardapioBanner) => void;
+}) {
+  const [viewport, embla] = useEmblaCarousel({
+    loop: true,
+    align: "start",
+    skipSnaps: false,
+    duration: 32,
+  });
+  const count = banners.length;
+
+  // One timer per carousel: (re)started on attach and on every change of the banner count.
+  useEffect(() => {
+    const api = embla;
+    if (!api) return;
+    const autoPlay = new BannerAutoPlay(() => api.scrollNext());
+    autoPlay.start(count);
+    const onSelect = () => onIndex(indiceBanner(api.selectedScrollSnap(), count));
+    const onDown = () => autoPlay.dragStart();
+    const onUp = () => autoPlay.dragEnd();
+    api.on("select", onSelect).on("pointerDown", onDown).on("pointerUp", onUp);
+    return () => {
+      api.off("select", onSelect).off("pointerDown", onDown).off("pointerUp", onUp);
+      autoPlay.dispose();
+    };
+  }, [count, embla, onIndex]);
+
+  const banner = banners[current] as CardapioBanner;
+  return (
+    <>
+      <div className={styles.viewport} ref={viewport} data-testid="banner-viewport">
+        <div className={styles.track}>
+          {banners.map((b, i) => (
+            <div
+              key={b.idbanner}
+              className={styles.slide}
+              onClick={() => onTap(banners[indiceBanner(i, count)] as CardapioBanner)}
+              data-testid={`banner-slide-${b.idbanner}`}
+              data-active={i === current}
+            >
+              <HeroSlide imagem={b.imagem} base={base} active={i === current} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <DestaqueOverlay
+        key={`overlay-${banner.idbanner}`}
+        banner={banner}
+        onTap={() => onTap(banner)}
+      />
+      <div className={styles.dots} aria-hidden="true" data-testid="banner-dots">
+        {banners.map((b, i) => (
+          <span
+            key={b.idbanner}
+            className={i === current ? `${styles.dot} ${styles.dotOn}` : styles.dot}
+            data-active={i === current}
+          />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function HeroSlide({
+  imagem,
+  base,
+  active,
+}: {
+  imagem: string | null;
+  base: string;
+  active: boolean;
+}) {
+  return (
+    <div className={styles.hero}>
+      <div
+        className={active ? `${styles.kenBurns} ${styles.kenBurnsOn}` : styles.kenBurns}
+        data-testid="ken-burns"
+        data-active={active}
+      >
+        <ProductImage imagem={imagem} base={base} animate />
+      </div>
+      <div className={styles.gradient} />
+    </div>
+  );
+}
+
+function DestaqueOverlay({ banner, onTap }: { banner: CardapioBanner; onTap: () => void }) {
+  const titulo = (banner.titulo ?? "").trim().toUpperCase();
+  const vinculo = bannerTemVinculo(banner);
+  if (titulo === "" && !vinculo) return null;
+  return (
+    <div className={styles.overlay} data-testid={`overlay-${banner.idbanner}`}>
+      {titulo !== "" && <h2 className={styles.titulo}>{titulo}</h2>}
+      {vinculo && (
+        <button
+          type="button"
+          className={titulo !== "" ? `${styles.detalhes} ${styles.detalhesGap}` : styles.detalhes}
+          onClick={onTap}
+          data-testid="banner-ver-detalhes"
+        >
+          <Eye size={22} aria-hidden="true" />
+          VER DETALHES
+        </button>
+      )}
+    </div>
+  );
+}

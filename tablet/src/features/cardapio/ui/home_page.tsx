@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useNavigate } from "react-router";
+import { produtoPath, RoutePath } from "../../../app/route_paths";
+import { apiClientProvider } from "../../../core/api/api_client";
+import { voltarDestaquesTickProvider } from "../../../core/guards/voltar_destaques_tick";
+import { mostrarMenuAcessoGerencial } from "../../../core/security/menu_acesso_gerencial";
+import { useContainer, useInstance, useObservable, useWatch } from "../../../core/state";
+import { AppLog } from "../../../core/utils/app_log";
+import { absoluteImageUrl } from "../../../core/utils/formatters";
+import { showAppToast } from "../../../shared/widgets/app_toast";
+import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
+import { useScreenContext } from "../../../shared/widgets/screen_context";
+import { carrinhoNotifierProvider } from "../../carrinho/carrinho_notifier";
+import { bootNotifierProvider } from "../../inicializacao/boot_notifier";
+import { tabletServiceProvider } from "../../tablet/data/tablet_service";
+import type {
+  CardapioBanner,
+  CardapioProduto,
+  CardapioResponse,
+} from "../../tablet/models/cardapio_models";
+import { cardapioNotifierProvider } from "../cardapio_notifier";
+import { tabletSessionNotifierProvider } from "../tablet_session_notifier";
+import { BannersCarousel } from "./banners_carousel";
+import { HomeController } from "./home_controller";
+import styles from "./home_page.module.css";
+import {
+  bannersOrdenados,
+  destinoDoBanner,
+  iniciais,
+  mostraLista,
+  produtosDaLista,
+  railCategorias,
+  tituloMesa,
+} from "./home_rules";
+import { ProdutoLista } from "./produto_lista";
+import { Rail } from "./rail";
+import { Spinner } from "./spinner";
+import { TopBar } from "./top_bar";
+import { useScreenController } from "./use_screen_controller";
+
+/** The guests' main screen: top bar, category rail, and the banners or a product list. */
+export function HomePage() {
+  const cardapio = useWatch(cardapioNotifierProvider);
+  if (cardapio.kind === "loading") {
+    return (
+      <div className={styles.centro} data-testid="home-loading">
+        <Spinner />
+      </div>
+    );
+  }
+  if (cardapio.kind === "error") {
+    return (
+      <div className={styles.centro} data-testid="home-erro">
+        {textoDoErro(cardapio.error)}
+      </div>
+    );
+  }
+  if (cardapio.value.categorias.length === 0) {
+    return (
+      <div className={styles.centro} data-testid="home-vazio">
+        Nenhum produto disponível.
+      </div>
+    );
+  }
+  return <HomeWithController menu={cardapio.value} />;
+}
+
+function textoDoErro(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function HomeWithController({ menu }: { menu: CardapioResponse }) {
+  const container = useContainer();
+  const screen = useScreenContext();
+  const controller = useScreenController(
+    () =>
+      new HomeController({
+        chamarGarcom: () => container.read(tabletServiceProvider).chamarGarcom(),
+        toast: showAppToast,
+        abrirMenuGerencial: () => {
+          mostrarMenuAcessoGerencial(screen).catch((e: unknown) =>
+            AppLog.warn("CONFIG", `Menu gerencial falhou: ${String(e)}`),
+          );
+        },
+      }),
+  );
+  if (!controller) return null;
+  return <HomeScreen menu={menu} controller={controller} />;
+}
+
+function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: HomeController }) {
+  const navigate = useNavigate();
+  const state = useObservable(controller);
+  const sessionNotifier = useInstance(tabletSessionNotifierProvider);
+  const sessao = useObservable(sessionNotifier);
+  const boot = useWatch(bootNotifierProvider);
+  const carrinho = useWatch(carrinhoNotifierProvider);
+  const tick = useWatch(voltarDestaquesTickProvider);
+  const base = useInstance(apiClientProvider).baseUrl ?? "";
+  const buscaRef = useRef<HTMLInputElement>(null);
+  const { snackBar, showSnackBar } = useAppSnackBar();
+
+  useEffect(() => controller.seguirSessao(sessionNotifier), [controller, sessionNotifier]);
+
+  const rail = useMemo(() => railCategorias(menu), [menu]);
+
+  // After the frame: a selection that no longer exists moves to the first rail category.
+  useEffect(() => {
+    controller.corrigirSelecao(rail);
+  }, [controller, rail, state.kind, state.selecionada]);
+
+  // The idle guard's tick: only its changes count, not the value found on arrival.
+  const tickVisto = useRef(tick);
+  useEffect(() => {
+    if (tick === tickVisto.current) return;
+    tickVisto.current = tick;
+    buscaRef.current?.blur();
+    controller.voltarDestaques();
+  }, [tick, controller]);
+
+  const abrirProduto = useCallback(
+    (p: CardapioProduto) => void navigate(produtoPath(p.idproduto)),
+    [navigate],
+  );
+
+  const onBanner = useCallback(
+    (banner: CardapioBanner) => {
+      const destino = destinoDoBanner(banner);
+      if (destino.kind === "produto") void navigate(produtoPath(destino.idproduto));
+      else if (destino.kind === "categoria") controller.abrirCategoria(destino.idsetor);
+      else showSnackBar(destino.texto);
+    },
+    [controller, navigate, showSnackBar],
+  );
+
+  const banners = useMemo(() => bannersOrdenados(menu.banners), [menu.banners]);
+  const lista = mostraLista(state.kind, state.busca);
+  const produtos = useMemo(
+    () => (lista ? produtosDaLista(menu, state.selecionada, state.busca) : []),
+    [lista, menu, state.selecionada, state.busca],
+  );
+
+  let main;
+  if (lista) {
+    // A new category starts at the top with its entrance; typing keeps the list in place.
+    const listaKey = state.busca.trim() !== "" ? "busca" : `cat-${state.selecionada ?? "-"}`;
+    main = <ProdutoLista key={listaKey} produtos={produtos} base={base} onAbrir={abrirProduto} />;
+  } else if (banners.length === 0) {
+    main = (
+      <div className={styles.semBanners} data-testid="home-sem-banners">
+        <p>Sem banners de destaque.</p>
+        <p className={styles.semBannersDica}>Cadastre em Banners e Destaques no Orvani.</p>
+      </div>
+    );
+  } else {
+    main = (
+      <div className={styles.bannersBox}>
+        <BannersCarousel banners={banners} base={base} onTap={onBanner} />
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="home-page">
+      <TopBar
+        iniciais={iniciais(sessao.nome)}
+        logoUrl={absoluteImageUrl(base, sessao.logoUrl)}
+        tituloMesa={tituloMesa(sessao, boot)}
+        atualizandoSessao={sessao.refreshing}
+        offline={boot.cardapioOffline}
+        busca={state.busca}
+        buscaRef={buscaRef}
+        cooldown={state.cooldown}
+        chamando={state.chamando}
+        quantidadeCarrinho={carrinho.quantidadeItens}
+        onTapNome={() => controller.tapNome()}
+        onTapMesa={() => {
+          controller.tapMesa().catch((e: unknown) => {
+            AppLog.warn("SESSION", `Atualização forçada falhou: ${String(e)}`);
+          });
+        }}
+        onBusca={(texto) => controller.buscaAlterada(texto, rail)}
+        onLimparBusca={() => {
+          controller.limparBusca();
+          buscaRef.current?.focus();
+        }}
+        onChamarGarcom={() => void controller.chamarGarcom()}
+        onConta={() => void navigate(RoutePath.conta)}
+        onCarrinho={() => void navigate(RoutePath.carrinho)}
+      />
+      <div className={styles.body}>
+        <Rail
+          categorias={rail}
+          kind={state.kind}
+          selecionada={state.selecionada}
+          onDestaques={() => controller.abrirDestaques()}
+          onCategoria={(id) => controller.abrirCategoria(id)}
+        />
+        <main className={styles.main}>{main}</main>
+      </div>
+      {snackBar}
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import { Plus } from "lucide-react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { formatMoney } from "../../../core/utils/formatters";
+import { ProductImage } from "../../../shared/widgets/product_image";
+import type { CardapioProduto } from "../../tablet/models/cardapio_models";
+import { atrasoEntradaFoto, duracaoEntradaCard, nomeProduto } from "./home_rules";
+import { alturaLista, chavesUnicas, faixaVisivel, topoDoCard } from "./lista_window";
+import styles from "./produto_lista.module.css";
+
+export interface ProdutoListaProps {
+  readonly produtos: readonly CardapioProduto[];
+  readonly base: string;
+  onAbrir(produto: CardapioProduto): void;
+}
+
+/**
+ * The product cards of a category or a search. Only the cards near the viewport are built,
+ * so a category of hundreds of products scrolls as lightly as one of ten; each card plays its
+ * entrance when it is built, as the first ones do when the list opens.
+ */
+export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // A list that got shorter (a narrower search) must not stay scrolled past its end.
+  useEffect(() => {
+    const el = scroller.current;
+    if (el && el.scrollTop > 0) setView({ top: el.scrollTop, height: el.clientHeight });
+  }, [produtos]);
+
+  if (produtos.length === 0) {
+    return (
+      <div className={styles.vazio} data-testid="produto-lista-vazia">
+        Nenhum produto nesta categoria.
+      </div>
+    );
+  }
+
+  const { from, to } = faixaVisivel(view.top, view.height, produtos.length);
+  const keys = chavesUnicas(produtos.map((p) => p.idproduto));
+  const rows = [];
+  for (let i = from; i < to; i++) {
+    const produto = produtos[i] as CardapioProduto;
+    rows.push(
+      <AnimatedListItem key={keys[i]} index={i} top={topoDoCard(i)}>
+        <ProdutoRow produto={produto} index={i} base={base} onAbrir={onAbrir} />
+      </AnimatedListItem>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroller}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        setView({ top: el.scrollTop, height: el.clientHeight });
+      }}
+      data-testid="produto-lista"
+      data-count={produtos.length}
+    >
+      <div className={styles.inner} style={{ height: alturaLista(produtos.length) }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+function AnimatedListItem({
+  index,
+  top,
+  children,
+}: {
+  index: number;
+  top: number;
+  children: React.ReactNode;
+}) {
+  const style = {
+    top,
+    "--enter-ms": `${duracaoEntradaCard(index)}ms`,
+  } as CSSProperties;
+  return (
+    <div className={styles.item} style={style}>
+      {children}
+    </div>
+  );
+}
+
+function ProdutoRow({
+  produto,
+  index,
+  base,
+  onAbrir,
+}: {
+  produto: CardapioProduto;
+  index: number;
+  base: string;
+  onAbrir: (p: CardapioProduto) => void;
+}) {
+  const info = (produto.informacaoAdicional ?? "").trim();
+  return (
+    <article
+      className={styles.card}
+      onClick={() => onAbrir(produto)}
+      data-testid={`cat-prod-${produto.idproduto}`}
+    >
+      <CategoriaProductPhoto imagem={produto.imagem} base={base} index={index} />
+      <div className={styles.body}>
+        <h3 className={styles.nome}>{nomeProduto(produto).toUpperCase()}</h3>
+        {info !== "" && <p className={styles.info}>{info}</p>}
+        <div className={styles.foot}>
+          <span className={styles.preco}>{formatMoney(produto.valor)}</span>
+          <button
+            type="button"
+            className={styles.add}
+            onClick={(e) => {
+              e.stopPropagation();
+              onAbrir(produto);
+            }}
+          >
+            <Plus size={20} strokeWidth={2.6} aria-hidden="true" />
+            Adicionar item
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}
+
+function CategoriaProductPhoto({
+  imagem,
+  base,
+  index,
+}: {
+  imagem: string | null;
+  base: string;
+  index: number;
+}) {
+  const style = { "--photo-delay": `${atrasoEntradaFoto(index)}ms` } as CSSProperties;
+  return (
+    <div className={styles.photoBox}>
+      <div className={styles.photo} style={style}>
+        <ProductImage imagem={imagem} base={base} />
+      </div>
+    </div>
+  );
+}

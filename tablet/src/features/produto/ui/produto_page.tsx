@@ -1,0 +1,332 @@
+import { ArrowLeft, Check, Minus, Plus, X, type LucideIcon } from "lucide-react";
+import { useEffect, useRef } from "react";
+import { useNavigate } from "react-router";
+import { apiClientProvider } from "../../../core/api/api_client";
+import { useContainer, useInstance, useObservable } from "../../../core/state";
+import { AppLog } from "../../../core/utils/app_log";
+import { formatMoney } from "../../../core/utils/formatters";
+import { showAppToast } from "../../../shared/widgets/app_toast";
+import { ProductImage } from "../../../shared/widgets/product_image";
+import { Spinner } from "../../cardapio/ui/spinner";
+import { useScreenController } from "../../cardapio/ui/use_screen_controller";
+import { carrinhoNotifierProvider } from "../../carrinho/carrinho_notifier";
+import { syncServiceProvider } from "../../sincronizacao/sync_service";
+import type {
+  CardapioProduto,
+  GrupoModificacaoCardapio,
+} from "../../tablet/models/cardapio_models";
+import { ProdutoController } from "../produto_controller";
+import {
+  fracaoGrupo,
+  grupoCompleto,
+  grupoKind,
+  gruposVisiveis,
+  mostraPrecoOpcao,
+  precoTotal,
+  qtdOpcao,
+  subtituloProduto,
+} from "../produto_rules";
+import styles from "./produto_page.module.css";
+
+/** One product: its picture and price, its option groups, an observation and the quantity. */
+export function ProdutoPage({ idproduto }: { idproduto: number }) {
+  const container = useContainer();
+  const controller = useScreenController(() => {
+    const c = new ProdutoController(idproduto, {
+      loadLocalCardapio: () => container.read(syncServiceProvider).loadLocalCardapio(),
+      carrinho: () => container.read(carrinhoNotifierProvider),
+      toast: showAppToast,
+    });
+    c.load().catch((e: unknown) => AppLog.warn("SYNC", `Falha ao ler o cardápio: ${String(e)}`));
+    return c;
+  });
+  if (!controller) return <Carregando />;
+  return <ProdutoScreen controller={controller} />;
+}
+
+function Carregando() {
+  return (
+    <div className={styles.blank} data-testid="produto-loading">
+      <Spinner />
+    </div>
+  );
+}
+
+function ProdutoScreen({ controller }: { controller: ProdutoController }) {
+  const state = useObservable(controller);
+  const navigate = useNavigate();
+  if (state.carregando) return <Carregando />;
+  if (!state.produto) {
+    return (
+      <div className={styles.page} data-testid="produto-nao-encontrado">
+        <header className={styles.plainBar}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Voltar"
+            onClick={() => void navigate(-1)}
+          >
+            <ArrowLeft size={26} aria-hidden="true" />
+          </button>
+        </header>
+        <div className={styles.naoEncontrado}>Produto não encontrado.</div>
+      </div>
+    );
+  }
+  return <ProdutoConteudo controller={controller} produto={state.produto} />;
+}
+
+/** Takes the focus off the observation field: the on-screen keyboard goes with it. */
+function fecharTeclado(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el.tagName === "TEXTAREA") el.blur();
+}
+
+function ProdutoConteudo({
+  controller,
+  produto,
+}: {
+  controller: ProdutoController;
+  produto: CardapioProduto;
+}) {
+  const state = useObservable(controller);
+  const navigate = useNavigate();
+  const base = useInstance(apiClientProvider).baseUrl ?? "";
+  const observacao = useRef<HTMLTextAreaElement>(null);
+  const subtitulo = subtituloProduto(produto);
+  const comGrupos = gruposVisiveis(produto);
+
+  // Leaving with the keyboard open must not leave it up over the next screen.
+  useEffect(() => () => fecharTeclado(), []);
+
+  const adicionar = () => {
+    fecharTeclado();
+    controller
+      .adicionar(observacao.current?.value ?? "")
+      .then((voltar) => {
+        if (voltar) void navigate(-1);
+      })
+      .catch((e: unknown) => AppLog.error("CARRINHO", `Falha ao adicionar: ${String(e)}`));
+  };
+
+  return (
+    <div
+      className={styles.page}
+      data-testid="produto-page"
+      onPointerDown={(e) => {
+        // A tap that no control takes closes the keyboard.
+        const target = e.target as HTMLElement;
+        if (!target.closest("button, textarea, input")) fecharTeclado();
+      }}
+    >
+      <section className={styles.left}>
+        <h1 className={styles.nome}>{produto.descricao.toUpperCase()}</h1>
+        {subtitulo !== "" && <p className={styles.subtitulo}>{subtitulo}</p>}
+        <div className={styles.foto}>
+          <ProductImage imagem={produto.imagem} base={base} variant="light" />
+        </div>
+        <div className={styles.valorBox}>
+          <span>Valor do Produto:</span>
+          <strong data-testid="produto-valor">{formatMoney(produto.valor)}</strong>
+        </div>
+      </section>
+      <section className={styles.right}>
+        <header className={styles.head}>
+          <div>
+            <h2 className={styles.personalize}>Personalize</h2>
+            <p className={styles.headLine}>Adicione extras ao seu pedido</p>
+          </div>
+          <button
+            type="button"
+            className={styles.close}
+            aria-label="Fechar"
+            onClick={() => {
+              fecharTeclado();
+              void navigate(-1);
+            }}
+            data-testid="produto-fechar"
+          >
+            <X size={26} aria-hidden="true" />
+          </button>
+        </header>
+        <div className={styles.scroll} onTouchMove={fecharTeclado} onWheel={fecharTeclado}>
+          {comGrupos ? (
+            produto.gruposModificacao.map((g) => (
+              <GrupoCard key={g.idgrupo} grupo={g} controller={controller} />
+            ))
+          ) : (
+            <div className={styles.semExtras} data-testid="produto-sem-extras">
+              Nenhum extra disponível para este item.
+            </div>
+          )}
+          <h3 className={styles.obsTitulo}>Observação</h3>
+          <textarea
+            ref={observacao}
+            className={styles.obs}
+            rows={3}
+            placeholder="Ex: Sem cebola, ponto da carne..."
+            enterKeyHint="done"
+            onKeyDown={(e) => {
+              // "done": the action key ends the typing instead of breaking the line.
+              if (e.key === "Enter") {
+                e.preventDefault();
+                fecharTeclado();
+              }
+            }}
+            data-testid="produto-observacao"
+          />
+        </div>
+        <footer className={styles.foot}>
+          <QtyStepper
+            quantidade={state.quantidade}
+            onMenos={() => {
+              fecharTeclado();
+              controller.menos();
+            }}
+            onMais={() => {
+              fecharTeclado();
+              controller.mais();
+            }}
+          />
+          <button
+            type="button"
+            className={styles.adicionar}
+            disabled={state.adicionando}
+            onClick={adicionar}
+            data-testid="produto-adicionar"
+          >
+            <span>ADICIONAR</span>
+            <span className={styles.precoBox} data-testid="produto-preco-total">
+              {formatMoney(precoTotal(produto, state.selecoes, state.quantidade))}
+            </span>
+          </button>
+        </footer>
+      </section>
+    </div>
+  );
+}
+
+function GrupoCard({
+  grupo,
+  controller,
+}: {
+  grupo: GrupoModificacaoCardapio;
+  controller: ProdutoController;
+}) {
+  const { selecoes } = useObservable(controller);
+  const kind = grupoKind(grupo);
+  const kindClass =
+    kind === "adicional" ? styles.adicional : kind === "remover" ? styles.remover : styles.outro;
+  return (
+    <div
+      className={`${styles.grupo} ${kindClass}`}
+      data-testid={`grupo-${grupo.idgrupo}`}
+      data-kind={kind}
+    >
+      <div className={styles.grupoHead}>
+        <span className={styles.grupoNome}>{grupo.nome.toUpperCase()}</span>
+        {grupoCompleto(selecoes, grupo) && (
+          <span className={styles.ok} data-testid="grupo-ok">
+            <Check size={14} strokeWidth={3} aria-hidden="true" />
+            OK
+          </span>
+        )}
+        <span className={styles.fracao} data-testid="grupo-fracao">
+          {fracaoGrupo(selecoes, grupo)}
+        </span>
+      </div>
+      {grupo.opcoes.map((o) => {
+        const q = qtdOpcao(selecoes, grupo.idgrupo, o.idopcao);
+        return (
+          <div key={o.idopcao} className={styles.opcao} data-testid={`opcao-${o.idopcao}`}>
+            <div className={styles.opcaoTexto}>
+              <span className={styles.opcaoNome}>{o.nome.toUpperCase()}</span>
+              {mostraPrecoOpcao(grupo, o) && (
+                <span className={styles.opcaoPreco}>+ {formatMoney(o.preco)}</span>
+              )}
+            </div>
+            <div className={styles.mini}>
+              <RoundIconButton
+                icon={Minus}
+                label="Menos"
+                enabled={q >= 1}
+                onTap={() => controller.alterarOpcao(grupo, o, -1)}
+              />
+              <span className={styles.miniQtd} data-testid="opcao-qtd">
+                {q}
+              </span>
+              <RoundIconButton
+                icon={Plus}
+                label="Mais"
+                enabled
+                onTap={() => controller.alterarOpcao(grupo, o, 1)}
+              />
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function RoundIconButton({
+  icon: Icon,
+  label,
+  enabled,
+  onTap,
+}: {
+  icon: LucideIcon;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.round}
+      aria-label={label}
+      disabled={!enabled}
+      onClick={() => {
+        fecharTeclado();
+        onTap();
+      }}
+    >
+      <Icon size={22} strokeWidth={2.6} aria-hidden="true" />
+    </button>
+  );
+}
+
+function QtyStepper({
+  quantidade,
+  onMenos,
+  onMais,
+}: {
+  quantidade: number;
+  onMenos: () => void;
+  onMais: () => void;
+}) {
+  return (
+    <div className={styles.qty} data-testid="produto-qty">
+      <button
+        type="button"
+        className={styles.qtyBtn}
+        aria-label="Diminuir quantidade"
+        disabled={quantidade < 2}
+        onClick={onMenos}
+      >
+        <Minus size={24} aria-hidden="true" />
+      </button>
+      <span className={styles.qtyValor} data-testid="produto-qty-valor">
+        {Math.round(quantidade)}
+      </span>
+      <button
+        type="button"
+        className={styles.qtyBtn}
+        aria-label="Aumentar quantidade"
+        onClick={onMais}
+      >
+        <Plus size={24} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
