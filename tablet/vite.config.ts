@@ -2,6 +2,7 @@ import { readFileSync, existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -34,7 +35,36 @@ if (!settings.VITE_DAILY_TOKEN_SECRET) {
 export default defineConfig({
   root: here,
   base: "./",
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app shell (with the SQLite and QR decoder WebAssembly) is precached, so a tablet
+    // whose server is down still starts; pictures are kept once seen. Registered by main.tsx.
+    VitePWA({
+      injectRegister: false,
+      registerType: "autoUpdate",
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,wasm,woff2,svg,png,webp,ico}"],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/(api|admin|imagens)(\/|$)/],
+        clientsClaim: true,
+        skipWaiting: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === "image",
+            handler: "CacheFirst",
+            options: {
+              cacheName: "imagens",
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 600 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   define: Object.fromEntries(
     Object.entries(settings).map(([key, value]) => [
       `import.meta.env.${key}`,

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { bootstrap } from "./app/bootstrap";
 import { VelundaApp } from "./app/velunda_app";
 import { createWebPlatform } from "./core/platform/platform_web";
+import { registerAppServiceWorker } from "./core/platform/service_worker_web";
 import { ContainerProvider } from "./core/state";
 import "./core/theme";
 
@@ -20,3 +21,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+registerAppServiceWorker();

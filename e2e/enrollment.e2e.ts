@@ -1,0 +1,165 @@
+import { expect, test } from "./support/fixtures";
+import {
+  HOME,
+  SHOTS,
+  authorizeShownTablet,
+  expectBootToHome,
+  recordSplashTitles,
+  splashTitles,
+} from "./support/enrollment_flow";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+// The reference server serves the built app (tablet/dist) from its own origin on loopback.
+let server: ReferenceServer;
+
+test.beforeEach(async () => {
+  server = await startReferenceServer();
+});
+
+test.afterEach(async () => {
+  await server.stop();
+});
+
+test("a fresh tablet is enrolled by typing the address, boots to home, and restarts offline", async ({
+  page,
+  watch,
+}) => {
+  await recordSplashTitles(page);
+  await page.goto(server.url);
+
+  await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible();
+  await expect(page.getByText("TABLET", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("app-version-badge")).toHaveText(/^v\d+\.\d+\.\d+ · b\d+$/);
+  await page.screenshot({ path: `${SHOTS}/ativacao-1280.png` });
+
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByLabel("Nome do tablet (opcional)").fill("Tablet E2E");
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("Este tablet foi registrado.")).toBeVisible();
+  await expect(page.getByTestId("uuid-terminal")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/aguardando-1280.png` });
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await page.screenshot({ path: `${SHOTS}/aguardando-1024.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  const idtablet = await authorizeShownTablet(page, server);
+  await expectBootToHome(page);
+  const state = await server.admin.state();
+  expect(state.tablets.find((t: { idtablet: number }) => t.idtablet === idtablet).nome).toBe(
+    "Tablet E2E",
+  );
+
+  // The service worker controls the page once the shell is cached; then the server goes away.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  // Chromium reports each refused request to the stopped server on the console.
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  await server.stop();
+  await page.reload();
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+  expect(await splashTitles(page)).toContain("Montando cardápio");
+  await page.screenshot({ path: `${SHOTS}/offline-home-1280.png` });
+});
+
+test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on request", async ({
+  page,
+  watch,
+}) => {
+  await recordSplashTitles(page);
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  const idtablet = await authorizeShownTablet(page, server, (id) =>
+    server.admin.editTablet(id, { numeroMesa: "12" }),
+  );
+  await expectBootToHome(page);
+
+  // The server answers the inactive tablet's identity check with 403, which Chromium logs.
+  watch.allow(/status of 403/);
+  await server.admin.deactivateTablet(idtablet);
+  await page.reload();
+  await expect(page.getByText("TABLET INDISPONÍVEL")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("Este equipamento está desativado.")).toBeVisible();
+  await expect(page.getByText("Entre em contato com um atendente.")).toBeVisible();
+  await expect(page.getByTestId("inativo-mesa")).toHaveText("MESA 12");
+  await expect(page.getByTestId("app-version-badge")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/inativo-1280.png` });
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await page.screenshot({ path: `${SHOTS}/inativo-1024.png` });
+
+  await page.getByRole("button", { name: "VERIFICAR NOVAMENTE" }).click();
+  await expect(page.getByText("TABLET INDISPONÍVEL")).toBeVisible({ timeout: 15_000 });
+  await server.admin.authorizeTablet(idtablet);
+  await page.getByRole("button", { name: "VERIFICAR NOVAMENTE" }).click();
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+});
+
+test("a failed boot offers a retry, and its settings button asks for the token of the day", async ({
+  page,
+}) => {
+  // A server with an empty menu: the boot ends in an error once the tablet is authorised.
+  await server.admin.reloadMenu({ banners: [], categorias: [] });
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await authorizeShownTablet(page, server);
+
+  await expect(page.getByText("Não foi possível iniciar")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("Cardápio vazio. Sincronize produtos no Orvani.")).toBeVisible();
+  await expect(page.getByTestId("splash-status-percent")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/splash-erro-1280.png` });
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await page.screenshot({ path: `${SHOTS}/splash-erro-1024.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // The settings button: a wrong token is refused with the error toast.
+  await page.getByTestId("splash-configure").click();
+  const dialog = page.getByRole("dialog", { name: "Acesso à configuração" });
+  await expect(dialog).toBeVisible();
+  await expect(
+    dialog.getByText("Informe o token do dia (6 dígitos) para abrir as configurações."),
+  ).toBeVisible();
+  const field = dialog.getByLabel("Token do dia");
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute("type", "password");
+  await field.pressSequentially("12ab-34 5");
+  await expect(field).toHaveValue("12345");
+  await page.screenshot({ path: `${SHOTS}/credencial-1280.png` });
+  const token = await server.admin.dailyToken();
+  expect(token).toMatch(/^\d{6}$/);
+  const wrong = String((Number(token) + 1) % 1_000_000).padStart(6, "0");
+  await field.fill(wrong);
+  await dialog.getByRole("button", { name: "Entrar" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(
+    page.getByTestId("app-toast").filter({ hasText: "Token inválido para hoje." }),
+  ).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/credencial-erro-1280.png` });
+
+  // "Cancelar" says nothing; the right token opens the configuration route.
+  await page.getByTestId("splash-configure").click();
+  await page.getByRole("button", { name: "Cancelar" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByTestId("splash-configure").click();
+  await page.getByLabel("Token do dia").fill(token!);
+  await page.getByLabel("Token do dia").press("Enter");
+  await expect(
+    page.locator('[data-route="ConfigTabletPage"], [data-testid="config-tablet-page"]'),
+  ).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId("splash-page")).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText("Não foi possível iniciar")).toBeVisible({ timeout: 20_000 });
+
+  // With the menu back, "Tentar novamente" boots to home.
+  await server.admin.reloadMenu();
+  await page.getByRole("button", { name: "Tentar novamente" }).click();
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+});

@@ -1,0 +1,71 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
+// Steps of the enrollment journeys that several e2e files share.
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import type { ReferenceServer } from "./reference_server";
+
+export const SHOTS = "test-results/enrollment-screens";
+
+/** The home route: the real home screen, or its placeholder while that screen is not built. */
+export const HOME = '[data-route="HomePage"], [data-testid="home-page"]';
+
+/** Records every title the splash status card shows, from the first script of each load. */
+export async function recordSplashTitles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const headings: string[] = [];
+    (window as any).__splashTitles = seen;
+    (window as any).__headings = headings;
+    const look = () => {
+      const el = document.querySelector('[data-testid="splash-status-title"]');
+      const text = el?.textContent ?? "";
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+      const h1 = document.querySelector("h1")?.textContent ?? "";
+      if (h1 && headings[headings.length - 1] !== h1) headings.push(h1);
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+export async function splashTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).__splashTitles as string[])]);
+}
+
+/** Every screen heading shown since the last load, in order. */
+export async function headingsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).__headings as string[])]);
+}
+
+/** The waiting screen's identifier, then the manager authorises that tablet. */
+export async function authorizeShownTablet(
+  page: Page,
+  server: ReferenceServer,
+  before?: (idtablet: number) => Promise<unknown>,
+): Promise<number> {
+  const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
+  expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+  const state = await server.admin.state();
+  const tablet = state.tablets.find((t: any) => t.uuidTerminal === uuid);
+  expect(tablet, `tablet ${uuid} registered on the server`).toBeTruthy();
+  await before?.(tablet.idtablet);
+  await server.admin.authorizeTablet(tablet.idtablet);
+  return tablet.idtablet as number;
+}
+
+/** From the waiting screen to the home route, through the splash's steps. */
+export async function expectBootToHome(page: Page): Promise<void> {
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+  const headings = await headingsSeen(page);
+  expect(headings).toContain("LIBERANDO EQUIPAMENTO");
+  expect(headings.indexOf("LIBERANDO EQUIPAMENTO")).toBeGreaterThan(
+    headings.indexOf("AGUARDANDO AUTORIZAÇÃO"),
+  );
+  const titles = await splashTitles(page);
+  for (const step of ["Preparando terminal", "Validando tablet", "Sincronizando produtos"]) {
+    expect(titles).toContain(step);
+  }
+}
