@@ -18,18 +18,13 @@ import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { PedidoConfirmadoPage } from "../features/pedido/ui/pedido_confirmado_page";
 import { BootRefresh } from "./boot_refresh";
 import { bootRedirect } from "./redirect_rule";
-import { RoutePlaceholder } from "./route_placeholder";
 import { parseProdutoId, pedidoConfirmadoStatus } from "./route_params";
 import { RoutePath } from "./route_paths";
 import { AtivacaoPage } from "../features/configuracao/ui/ativacao_page";
+import { ConfigTabletPage } from "../features/configuracao/ui/config_tablet_page";
 import { AguardandoAutorizacaoPage } from "../features/inicializacao/ui/aguardando_autorizacao_page";
 import { SplashPage } from "../features/inicializacao/ui/splash_page";
 import { TabletInativoPage } from "../features/inicializacao/ui/tablet_inativo_page";
-
-// The screens behind the routes; each is a placeholder until its screen is built.
-function ConfigTabletPage() {
-  return <RoutePlaceholder name="ConfigTabletPage" />;
-}
 
 function ProdutoRoute() {
   const { id } = useParams();
