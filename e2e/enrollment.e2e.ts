@@ -139,9 +139,9 @@ test("a failed boot offers a retry, and its settings button asks for the token o
   await field.fill(wrong);
   await dialog.getByRole("button", { name: "Entrar" }).click();
   await expect(dialog).toBeHidden();
-  await expect(
-    page.getByTestId("app-toast").filter({ hasText: "Token inválido para hoje." }),
-  ).toBeVisible();
+  const toast = page.getByTestId("app-toast").filter({ hasText: "Token inválido para hoje." });
+  await expect(toast).toHaveAttribute("data-error", "true");
+  await expect(toast).toHaveAttribute("data-phase", "shown");
   await page.screenshot({ path: `${SHOTS}/credencial-erro-1280.png` });
 
   // "Cancelar" says nothing; the right token opens the configuration route.

@@ -1,0 +1,88 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import config from "../playwright.config";
+import { expect, test } from "./support/fixtures";
+import { writeQrVideo } from "./support/fake_camera";
+import {
+  SHOTS,
+  authorizeShownTablet,
+  expectBootToHome,
+  recordSplashTitles,
+} from "./support/enrollment_flow";
+import { freePort, startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+// Chromium reads the fake camera's file when the camera starts: a blank picture of the same
+// size until the server (and so the address in its QR code) is known.
+const video = join(tmpdir(), `velunda-qr-${process.pid}.y4m`);
+writeQrVideo(video, null);
+
+const base = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+  permissions: ["camera"],
+});
+
+let server: ReferenceServer;
+
+test.beforeEach(async () => {
+  const port = await freePort();
+  // The connection QR code carries this address (the default would be a LAN address).
+  server = await startReferenceServer({
+    port,
+    env: { ORVANI_PUBLIC_URL: `http://127.0.0.1:${port}` },
+  });
+});
+
+test.afterEach(async () => {
+  await server.stop();
+});
+
+/** The connection QR code's text, as the admin page prints it under the code. */
+async function connectionQrText(nome: string): Promise<string> {
+  const login = await fetch(`${server.url}/admin/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ senha: server.adminPassword }),
+  });
+  const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
+  const page = await fetch(`${server.url}/admin?nome=${encodeURIComponent(nome)}`, {
+    headers: { Cookie: cookie },
+  });
+  const match = /data-testid="qr-conexao">[\s\S]*?<code>([^<]+)<\/code>/.exec(await page.text());
+  if (!match) throw new Error("no connection QR text on the admin page");
+  return match[1]!.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+}
+
+test("a fresh tablet is enrolled from the server's connection QR code shown to the camera", async ({
+  page,
+}) => {
+  const texto = await connectionQrText("Tablet QR");
+  expect(JSON.parse(texto)).toEqual({ url: server.url, nome: "Tablet QR" });
+  writeQrVideo(video, texto);
+
+  await recordSplashTitles(page);
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "ESCANEAR QR CODE DE CONEXÃO" }).click();
+  await expect(page.getByTestId("qr-scan-page")).toBeVisible();
+  await expect(page.getByText("Ler QR de configuração")).toBeVisible();
+
+  // The code is read, the screen closes and the fields are filled.
+  await expect(page.getByTestId("qr-scan-page")).toHaveCount(0, { timeout: 15_000 });
+  const hostPort = `127.0.0.1:${server.port}`;
+  await expect(page.getByLabel("Servidor")).toHaveValue(hostPort);
+  await expect(page.getByLabel("Nome do tablet (opcional)")).toHaveValue("Tablet QR");
+  await expect(page.getByTestId("app-snack-bar")).toHaveText(`Conexão preenchida: ${hostPort}`);
+  await page.screenshot({ path: `${SHOTS}/ativacao-qr-preenchido-1280.png` });
+
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await authorizeShownTablet(page, server);
+  await expectBootToHome(page);
+});
