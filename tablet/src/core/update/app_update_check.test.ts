@@ -6,6 +6,7 @@ import {
   AppUpdateCheckNotifier,
   appUpdateCheckProvider,
   isUpdateAvailable,
+  refreshAppUpdateCheck,
   type AppUpdateCheckState,
 } from "./app_update_check";
 import { AppUpdateException, type AppUpdateInfo } from "./app_update_service";
@@ -146,6 +147,19 @@ describe("appUpdateCheckProvider", () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(c.exists(appUpdateCheckProvider)).toBe(false);
     expect(first.mounted).toBe(false);
+    c.dispose();
+  });
+
+  it("asks the service once per staff press: the new holder's own check, then a new one", async () => {
+    const c = container();
+    const before = server.requests.length;
+    const first = await refreshAppUpdateCheck(c);
+    expect(first).toMatchObject({ latestVersionLabel: "1.2.0+4", hasUpdate: true });
+    // "android" is answered, so one request per check.
+    expect(server.requests.length - before).toBe(1);
+    expect(c.read(appUpdateCheckProvider).state).toEqual({ status: "data", info: first });
+    await refreshAppUpdateCheck(c);
+    expect(server.requests.length - before).toBe(2);
     c.dispose();
   });
 });

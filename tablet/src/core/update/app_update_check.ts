@@ -1,4 +1,4 @@
-import { provider, StateNotifier } from "../state";
+import { provider, StateNotifier, type AppContainer } from "../state";
 import {
   appUpdateServiceProvider,
   type AppUpdateInfo,
@@ -44,13 +44,20 @@ export class AppUpdateCheckNotifier extends StateNotifier<AppUpdateCheckState> {
   private _generation = 0;
   private _observers = 0;
   private _dropTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _first: Promise<AppUpdateInfo | null>;
 
   constructor(options: AppUpdateCheckOptions) {
     super({ status: "loading" });
     this._check = options.check;
     this._onUnobserved = options.onUnobserved;
-    // The first result is published through the state; nobody awaits this one.
-    this.refresh().catch(() => {});
+    this._first = this.refresh();
+    // Published through the state; a caller that needs it awaits `firstResult`.
+    this._first.catch(() => {});
+  }
+
+  /** The check this holder started when it was created. */
+  firstResult(): Promise<AppUpdateInfo | null> {
+    return this._first;
   }
 
   /** Checks again; settles with this check's own result or failure. */
@@ -107,6 +114,16 @@ export class AppUpdateCheckNotifier extends StateNotifier<AppUpdateCheckState> {
     if (!this.mounted || generation !== this._generation) return;
     this.setState(next);
   }
+}
+
+/**
+ * A fresh result for a staff action: the check of a holder created just now, else a new one.
+ * Never two requests for one press.
+ */
+export function refreshAppUpdateCheck(container: AppContainer): Promise<AppUpdateInfo | null> {
+  const created = !container.exists(appUpdateCheckProvider);
+  const notifier = container.read(appUpdateCheckProvider);
+  return created ? notifier.firstResult() : notifier.refresh();
 }
 
 export const appUpdateCheckProvider = provider<AppUpdateCheckNotifier>("appUpdateCheck", (ref) => {

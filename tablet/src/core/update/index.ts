@@ -21,3 +21,15 @@ export {
   type AppUpdateCheckState,
 } from "./app_update_check";
 export { LumaretConfig, lumaretConfigProvider, LUMARET_BASE_URL_KEY } from "./lumaret_config";
+export { refreshAppUpdateCheck } from "./app_update_check";
+export {
+  ForcedUpdateController,
+  type ForcedUpdateState,
+  downloadProgressText,
+  errorText,
+} from "./forced_update_controller";
+export { ForcedUpdateScreen, type ForcedUpdateScreenProps } from "./forced_update_screen";
+export { abrirFluxoAtualizacaoApp } from "./update_flow";
+export { executarFluxoAtualizacaoApp, openUpdatePage } from "./update_flow_rules";
+export { UpdateAppButton } from "./update_app_button";
+export { VersionBadge } from "./version_badge";
