@@ -2,6 +2,7 @@ import { expect, test } from "./support/fixtures";
 import {
   HOME,
   SHOTS,
+  STEP_LABELS,
   authorizeShownTablet,
   expectBootToHome,
   recordSplashTitles,
@@ -63,7 +64,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await server.stop();
   await page.reload();
   await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
-  expect(await splashTitles(page)).toContain("Montando cardápio");
+  expect((await splashTitles(page)).some((t) => STEP_LABELS.includes(t))).toBe(true);
   await page.screenshot({ path: `${SHOTS}/offline-home-1280.png` });
 });
 

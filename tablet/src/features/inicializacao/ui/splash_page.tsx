@@ -10,6 +10,7 @@ import { useWatch } from "../../../core/state";
 import {
   appUpdateServiceProvider,
   checkAppUpdate,
+  ForcedUpdateScreen,
   lumaretConfigProvider,
   type AppUpdateInfo,
 } from "../../../core/update";
@@ -21,6 +22,7 @@ import {
 import { splashStatusFor, splashSubtitle } from "../../../shared/widgets/brand_splash_rules";
 import { useScreenContext } from "../../../shared/widgets/screen_context";
 import { bootNotifierProvider } from "../boot_notifier";
+import styles from "./splash_page.module.css";
 import { SplashUpdateGate } from "./splash_update_gate";
 
 export const CONFIG_ACCESS_TITLE = "Acesso à configuração";
@@ -38,14 +40,12 @@ export function SplashPage() {
   const boot = useWatch(bootNotifierProvider);
   const [oferta, setOferta] = useState<AppUpdateInfo | null>(null);
 
+  const check = () =>
+    checkAppUpdate(container.read(lumaretConfigProvider), container.read(appUpdateServiceProvider));
   const [gate] = useState(
     () =>
       new SplashUpdateGate({
-        check: () =>
-          checkAppUpdate(
-            container.read(lumaretConfigProvider),
-            container.read(appUpdateServiceProvider),
-          ),
+        check,
         startBoot: () => container.read(bootNotifierProvider).start(),
         alive: () => screen.mounted,
         onOffer: setOferta,
@@ -70,12 +70,23 @@ export function SplashPage() {
   };
 
   if (oferta) {
-    return <ForcedUpdateSlot onContinuar={() => void gate.continuarBoot()} />;
+    const continuar = () => void gate.continuarBoot();
+    return (
+      <div style={{ height: "100%" }}>
+        <ForcedUpdateScreen
+          info={oferta}
+          // The gate's check again: a failure counts as no update, so the boot goes on.
+          onRecheck={() => check().catch(() => null)}
+          onLater={continuar}
+          onResolved={continuar}
+        />
+      </div>
+    );
   }
 
   const status = splashStatusFor(boot);
   return (
-    <div className="splash-page" data-testid="splash-page" style={{ height: "100%" }}>
+    <div className={styles.page} data-testid="splash-page">
       <BrandSplashScaffold subtitle={splashSubtitle(boot.mesa, boot.mesaTitulo)}>
         <AnimatedBrandMark />
         <SplashStatusCard
@@ -93,16 +104,4 @@ export function SplashPage() {
       </BrandSplashScaffold>
     </div>
   );
-}
-
-/**
- * Where the forced-update screen goes while a newer version is offered (its "check again"
- * runs the gate again; "later" and "resolved" continue the boot). Until that screen exists,
- * an offered update lets the boot continue at once.
- */
-function ForcedUpdateSlot({ onContinuar }: { onContinuar: () => void }) {
-  useEffect(() => {
-    onContinuar();
-  }, [onContinuar]);
-  return null;
 }

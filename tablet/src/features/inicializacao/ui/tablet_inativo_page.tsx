@@ -13,7 +13,7 @@ export function TabletInativoPage() {
   return (
     <main className={styles.screen} data-testid="inativo-page">
       <div className={styles.column}>
-        <div className={styles.icon} aria-hidden="true">
+        <div className={`${styles.icon} ${styles.danger}`} aria-hidden="true">
           <Ban size={42} />
         </div>
         <h1 className={styles.title}>TABLET INDISPONÍVEL</h1>
