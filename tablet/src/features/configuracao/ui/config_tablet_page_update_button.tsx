@@ -1,7 +1,6 @@
-/**
- * The title bar's update button. A seam until the update screens exist: they render their
- * `UpdateAppButton` here. Until then the title bar shows none.
- */
+import { UpdateAppButton } from "../../../core/update/update_app_button";
+
+/** The title bar's update button. */
 export function ConfigTabletUpdateButton() {
-  return null;
+  return <UpdateAppButton />;
 }
