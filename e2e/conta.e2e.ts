@@ -128,6 +128,9 @@ test("the bill shows an order with its fee, splits it by 3 and asks for the clos
   const antes = await page.getByTestId("conta-acao").innerText();
   await expect(page.getByTestId("conta-acao")).not.toHaveText(antes, { timeout: 3_000 });
   await page.screenshot({ path: `${SHOTS}/fechamento-1280.png` });
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await page.screenshot({ path: `${SHOTS}/fechamento-1024.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   // The home screen's waiter button counts down the same waiting time.
   await page.getByRole("button", { name: "Voltar" }).click();
