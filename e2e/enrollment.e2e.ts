@@ -1,7 +1,7 @@
 import { expect, test } from "./support/fixtures";
 import {
   HOME,
-  SHOTS,
+  shot,
   STEP_LABELS,
   authorizeShownTablet,
   expectBootToHome,
@@ -31,7 +31,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible();
   await expect(page.getByText("TABLET", { exact: true })).toBeVisible();
   await expect(page.getByTestId("app-version-badge")).toHaveText(/^v\d+\.\d+\.\d+ · b\d+$/);
-  await page.screenshot({ path: `${SHOTS}/ativacao-1280.png` });
+  await shot(page, "ativacao-1280");
 
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByLabel("Nome do tablet (opcional)").fill("Tablet E2E");
@@ -40,12 +40,14 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("Este tablet foi registrado.")).toBeVisible();
   await expect(page.getByTestId("uuid-terminal")).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/aguardando-1280.png` });
+  await shot(page, "aguardando-1280");
   await page.setViewportSize({ width: 1024, height: 600 });
-  await page.screenshot({ path: `${SHOTS}/aguardando-1024.png` });
+  await shot(page, "aguardando-1024");
   await page.setViewportSize({ width: 1280, height: 800 });
 
   const idtablet = await authorizeShownTablet(page, server);
+  await expect(page.getByTestId("splash-status-percent")).toBeVisible({ timeout: 10_000 });
+  await shot(page, "splash-progresso-1280");
   await expectBootToHome(page);
   const state = await server.admin.state();
   expect(state.tablets.find((t: { idtablet: number }) => t.idtablet === idtablet).nome).toBe(
@@ -65,7 +67,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await page.reload();
   await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
   expect((await splashTitles(page)).some((t) => STEP_LABELS.includes(t))).toBe(true);
-  await page.screenshot({ path: `${SHOTS}/offline-home-1280.png` });
+  await shot(page, "offline-home-1280");
 });
 
 test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on request", async ({
@@ -91,9 +93,9 @@ test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on reques
   await expect(page.getByText("Entre em contato com um atendente.")).toBeVisible();
   await expect(page.getByTestId("inativo-mesa")).toHaveText("MESA 12");
   await expect(page.getByTestId("app-version-badge")).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/inativo-1280.png` });
+  await shot(page, "inativo-1280");
   await page.setViewportSize({ width: 1024, height: 600 });
-  await page.screenshot({ path: `${SHOTS}/inativo-1024.png` });
+  await shot(page, "inativo-1024");
 
   await page.getByRole("button", { name: "VERIFICAR NOVAMENTE" }).click();
   await expect(page.getByText("TABLET INDISPONÍVEL")).toBeVisible({ timeout: 15_000 });
@@ -116,9 +118,9 @@ test("a failed boot offers a retry, and its settings button asks for the token o
   await expect(page.getByText("Não foi possível iniciar")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("Cardápio vazio. Sincronize produtos no Orvani.")).toBeVisible();
   await expect(page.getByTestId("splash-status-percent")).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/splash-erro-1280.png` });
+  await shot(page, "splash-erro-1280");
   await page.setViewportSize({ width: 1024, height: 600 });
-  await page.screenshot({ path: `${SHOTS}/splash-erro-1024.png` });
+  await shot(page, "splash-erro-1024");
   await page.setViewportSize({ width: 1280, height: 800 });
 
   // The settings button: a wrong token is refused with the error toast.
@@ -133,7 +135,7 @@ test("a failed boot offers a retry, and its settings button asks for the token o
   await expect(field).toHaveAttribute("type", "password");
   await field.pressSequentially("12ab-34 5");
   await expect(field).toHaveValue("12345");
-  await page.screenshot({ path: `${SHOTS}/credencial-1280.png` });
+  await shot(page, "credencial-1280");
   const token = await server.admin.dailyToken();
   expect(token).toMatch(/^\d{6}$/);
   const wrong = String((Number(token) + 1) % 1_000_000).padStart(6, "0");
@@ -143,7 +145,7 @@ test("a failed boot offers a retry, and its settings button asks for the token o
   const toast = page.getByTestId("app-toast").filter({ hasText: "Token inválido para hoje." });
   await expect(toast).toHaveAttribute("data-error", "true");
   await expect(toast).toHaveAttribute("data-phase", "shown");
-  await page.screenshot({ path: `${SHOTS}/credencial-erro-1280.png` });
+  await shot(page, "credencial-erro-1280");
 
   // "Cancelar" says nothing; the right token opens the configuration route.
   await page.getByTestId("splash-configure").click();

@@ -1,6 +1,6 @@
 import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
-import { SHOTS } from "./support/enrollment_flow";
+import { shot } from "./support/enrollment_flow";
 
 // Chromium's own fake camera (a moving test pattern, no QR code in it).
 const base = config.use?.launchOptions ?? {};
@@ -38,9 +38,9 @@ test.describe("with the camera allowed", () => {
     expect(Math.abs(aim!.y + aim!.height / 2 - (area!.y + area!.height / 2 - 20))).toBeLessThan(
       1.5,
     );
-    await page.screenshot({ path: `${SHOTS}/qr-scan-1280.png` });
+    await shot(page, "qr-scan-1280");
     await page.setViewportSize({ width: 1024, height: 600 });
-    await page.screenshot({ path: `${SHOTS}/qr-scan-1024.png` });
+    await shot(page, "qr-scan-1024");
 
     await page.getByRole("button", { name: "Fechar" }).click();
     await expect(page.getByTestId("qr-scan-page")).toHaveCount(0);
@@ -58,7 +58,7 @@ test.describe("with the camera refused", () => {
         "Permissão da câmera negada. Libere a câmera nas configurações do tablet ou digite o IP manualmente.",
       ),
     ).toBeVisible({ timeout: 10_000 });
-    await page.screenshot({ path: `${SHOTS}/qr-camera-negada-1280.png` });
+    await shot(page, "qr-camera-negada-1280");
     await page.getByRole("button", { name: "Voltar" }).click();
     await expect(page.getByTestId("qr-scan-page")).toHaveCount(0);
     await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible();

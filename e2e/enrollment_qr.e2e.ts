@@ -4,7 +4,7 @@ import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
 import { writeQrVideo } from "./support/fake_camera";
 import {
-  SHOTS,
+  shot,
   authorizeShownTablet,
   expectBootToHome,
   recordSplashTitles,
@@ -79,7 +79,7 @@ test("a fresh tablet is enrolled from the server's connection QR code shown to t
   await expect(page.getByLabel("Servidor")).toHaveValue(hostPort);
   await expect(page.getByLabel("Nome do tablet (opcional)")).toHaveValue("Tablet QR");
   await expect(page.getByTestId("app-snack-bar")).toHaveText(`Conexão preenchida: ${hostPort}`);
-  await page.screenshot({ path: `${SHOTS}/ativacao-qr-preenchido-1280.png` });
+  await shot(page, "ativacao-qr-preenchido-1280");
 
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });

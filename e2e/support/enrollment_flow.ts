@@ -1,10 +1,15 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 // Steps of the enrollment journeys that several e2e files share.
 import type { Page } from "@playwright/test";
-import { expect } from "./fixtures";
+import { expect, test } from "./fixtures";
 import type { ReferenceServer } from "./reference_server";
 
-export const SHOTS = "test-results/enrollment-screens";
+/** A screenshot kept with the test's artifacts (and listed in the report). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const path = test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await test.info().attach(name, { path, contentType: "image/png" });
+}
 
 /** The home route: the real home screen, or its placeholder while that screen is not built. */
 export const HOME = '[data-route="HomePage"], [data-testid="home-page"]';
