@@ -25,7 +25,7 @@ export function VersionBadge() {
   return (
     <div className={styles.slot}>
       {info && (
-        <span className={styles.badge} data-testid="version-badge">
+        <span className={styles.badge} data-testid="app-version-badge">
           {info.badgeLabel}
         </span>
       )}

@@ -1,6 +1,6 @@
 import { Star, type LucideIcon } from "lucide-react";
 import type { CSSProperties } from "react";
-import { AppVersionBadge } from "../../../core/version/app_version_badge";
+import { VersionBadge } from "../../../core/update/version_badge";
 import { resolveCategoryIcon } from "../../../core/utils/icon_catalog";
 import { cssColor, parseHexColor } from "../../../core/utils/formatters";
 import type { CardapioCategoria } from "../../tablet/models/cardapio_models";
@@ -45,7 +45,7 @@ export function Rail({ categorias, kind, selecionada, onDestaques, onCategoria }
           <BrazilFlag />
           <span className={styles.ptbr}>PT-BR</span>
         </div>
-        <AppVersionBadge />
+        <VersionBadge />
       </div>
     </nav>
   );
