@@ -17,6 +17,8 @@ export interface ReferenceServerOptions {
   port?: number;
   /** Also start the update-service stand-in on this port (0 picks a free one). */
   updatePort?: number;
+  /** Where the stand-in listens, when not beside the server (for example "::1"). */
+  updateHost?: string;
   env?: Record<string, string>;
 }
 
@@ -73,6 +75,11 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+function updateAuthority(host: string | undefined): string {
+  if (host === undefined) return "127.0.0.1";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
 export async function startReferenceServer(
   opts: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
@@ -99,6 +106,7 @@ export async function startReferenceServer(
       "127.0.0.1",
     ];
     if (updatePort !== undefined) args.push("--update-port", String(updatePort));
+    if (opts.updateHost !== undefined) args.push("--update-host", opts.updateHost);
     // Node with the tsx loader directly (what `npx tsx` runs), so the PID is the server itself.
     const c = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
@@ -127,7 +135,8 @@ export async function startReferenceServer(
     adminPassword,
     dataDir,
     port,
-    updateUrl: updatePort === undefined ? null : `http://127.0.0.1:${updatePort}`,
+    updateUrl:
+      updatePort === undefined ? null : `http://${updateAuthority(opts.updateHost)}:${updatePort}`,
     admin,
     async stop() {
       if (child) await stopChild(child);

@@ -1,4 +1,4 @@
-// Starts the reference server: `--port N --data DIR [--update-port N] [--host H]`.
+// Starts the reference server: `--port N --data DIR [--update-port N] [--host H] [--update-host H]`.
 // Environment: ORVANI_PORT, ORVANI_DATA_DIR, ORVANI_ADMIN_PASSWORD, ORVANI_DAILY_TOKEN_SECRET,
 // ORVANI_PUBLIC_URL (address put in the connection QR code), ORVANI_LOG_LEVEL; the admin password
 // and the daily-token key otherwise come from the repository's .local-settings.json.
@@ -68,7 +68,7 @@ const shown = host === "0.0.0.0" ? "localhost" : host;
 let update: ReturnType<typeof buildUpdateServer> | null = null;
 if (updatePortArg !== undefined) {
   update = buildUpdateServer(app.services.settings);
-  await update.listen({ port: port(updatePortArg, 3020), host });
+  await update.listen({ port: port(updatePortArg, 3020), host: arg("update-host") ?? host });
 }
 
 console.log(`Orvani pronto (dados em ${dataDir})`);

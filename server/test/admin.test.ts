@@ -253,9 +253,10 @@ describe("update service stand-in", () => {
         releaseNotes: "Novidades",
         publicado: "true",
       });
-      const latest = (await (
-        await fetch(`${base}/api/apps/tablet/latest?platform=android`)
-      ).json()) as Json;
+      const answer = await fetch(`${base}/api/apps/tablet/latest?platform=android`);
+      // Read by the tablet app from another origin.
+      expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+      const latest = (await answer.json()) as Json;
       expect(latest).toMatchObject({
         version: "1.4.0",
         buildNumber: 12,

@@ -23,6 +23,10 @@ export function pacoteDaVersao(version: string, buildNumber: number): Buffer {
 export function buildUpdateServer(settings: SettingsStore): FastifyInstance {
   const app = Fastify({ logger: false });
   const base = (host: string | undefined) => `http://${host ?? "127.0.0.1"}`;
+  // The tablet app is a web page from another origin: it may read these public answers.
+  app.addHook("onSend", async (_req, reply) => {
+    reply.header("Access-Control-Allow-Origin", "*");
+  });
 
   app.get<{ Params: { app: string } }>("/api/apps/:app/latest", async (req, reply) => {
     const r = lerRelease(settings);
