@@ -41,6 +41,13 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await expect(page.getByText("Este tablet foi registrado.")).toBeVisible();
   await expect(page.getByTestId("uuid-terminal")).toBeVisible();
   await shot(page, "aguardando-1280");
+
+  // Tapping the identifier copies it.
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
+  await page.getByTestId("uuid-terminal").click();
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("ID copiado.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(uuid);
   await page.setViewportSize({ width: 1024, height: 600 });
   await shot(page, "aguardando-1024");
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -76,6 +83,11 @@ test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on reques
 }) => {
   await recordSplashTitles(page);
   await page.goto(server.url);
+  // An empty address is not refused by the screen: the request fails for want of a server.
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByTestId("ativacao-erro")).toHaveText(
+    "Sem comunicação com o servidor local.",
+  );
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
@@ -102,6 +114,15 @@ test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on reques
   await server.admin.authorizeTablet(idtablet);
   await page.getByRole("button", { name: "VERIFICAR NOVAMENTE" }).click();
   await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+
+  // Removed on the server: back to registration, with the stored address offered again.
+  watch.allow(/status of 401/);
+  await server.admin.removeTablet(idtablet);
+  await page.reload();
+  await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByLabel("Servidor")).toHaveValue(`127.0.0.1:${server.port}`);
 });
 
 test("a failed boot offers a retry, and its settings button asks for the token of the day", async ({
