@@ -64,6 +64,7 @@ export function imagemProdutoSvg(
 </svg>`;
 }
 
+/** Art only: the tablet lays the banner's title over it, and crops it to its own slide shape. */
 export function imagemBannerSvg(idbanner: number, titulo: string, cor: string): string {
   const r = seq(idbanner + 1000);
   const bolhas = Array.from(
@@ -74,8 +75,6 @@ export function imagemBannerSvg(idbanner: number, titulo: string, cor: string): 
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1600 600" width="1600" height="600" role="img" aria-label="${esc(titulo)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${shade(cor, 0.35)}"/><stop offset=".6" stop-color="${shade(cor, 0.9)}"/><stop offset="1" stop-color="${shade(cor, 1.2)}"/></linearGradient></defs>
 <rect width="1600" height="600" fill="url(#g)"/>${bolhas}
-<text x="90" y="330" font-family="sans-serif" font-size="72" font-weight="700" fill="#fff">${esc(titulo)}</text>
-<rect x="90" y="380" width="220" height="10" rx="5" fill="#fff" opacity=".8"/>
 </svg>`;
 }
 
