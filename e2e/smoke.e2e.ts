@@ -14,9 +14,9 @@ test("a cold start shows the splash route inside the guards, with no console err
     if (message.type() === "warning") warnings.push(message.text());
   });
   await page.goto("./");
-  const route = page.getByTestId("route-placeholder");
-  await expect(route).toHaveAttribute("data-route", "SplashPage");
-  await expect(route).toHaveCount(1);
+  // The splash starts the boot; a fresh tablet with no server then lands on registration.
+  await expect(page.getByTestId("splash-page").or(page.getByTestId("ativacao-page"))).toBeVisible();
+  await expect(page.getByTestId("ativacao-page")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId("app-toast-layer")).toBeAttached();
   // The memory router never touches the address bar.
   expect(new URL(page.url()).pathname).toBe("/");
