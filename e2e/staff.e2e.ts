@@ -1,0 +1,235 @@
+import type { Page } from "@playwright/test";
+import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
+import { expect, test } from "./support/fixtures";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+const SHOTS = "test-results/staff-screens";
+
+// The reference server serves the built app (tablet/dist) from its own origin on loopback.
+let server: ReferenceServer;
+
+test.beforeEach(async () => {
+  server = await startReferenceServer();
+});
+
+test.afterEach(async ({ page }) => {
+  // The page first: a poll that reaches a closing server gets a 503, which Chromium logs.
+  await page.close();
+  await server.stop();
+});
+
+/** A fresh tablet enrolled by typing the address, authorised by staff, on the home screen. */
+async function enrolledOnHome(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await authorizeShownTablet(page, server);
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+}
+
+async function tapBrandFiveTimes(page: Page): Promise<void> {
+  const brand = page.getByTestId("home-brand");
+  for (let i = 0; i < 5; i++) await brand.click();
+}
+
+async function tokenDoDia(): Promise<string> {
+  const token = await server.admin.dailyToken();
+  expect(token, "the reference server shows the token of the day").toMatch(/^\d{6}$/);
+  return token!;
+}
+
+/** Another six digits: the same token with its last digit changed. */
+function outroToken(token: string): string {
+  return token.slice(0, 5) + String((Number(token[5]) + 1) % 10);
+}
+
+async function credencial(page: Page, title: string, text: string): Promise<void> {
+  const dialog = page.getByTestId("credencial-dialog");
+  await expect(dialog.getByText(title)).toBeVisible();
+  await dialog.getByTestId("credencial-input").fill(text);
+  await dialog.getByTestId("credencial-input").press("Enter");
+}
+
+async function abrirConfiguracao(page: Page): Promise<void> {
+  await tapBrandFiveTimes(page);
+  await page.getByTestId("menu-gerencial").getByRole("button", { name: "Configuração" }).click();
+  await credencial(page, "Acesso à configuração", await tokenDoDia());
+  await expect(page.getByText("CONFIGURAÇÃO DO TABLET")).toBeVisible();
+  await expect(page.getByTestId("config-host")).toBeVisible();
+}
+
+test("five taps open the manager menu; the token of the day opens the configuration screen", async ({
+  page,
+}) => {
+  await enrolledOnHome(page);
+
+  await tapBrandFiveTimes(page);
+  const menu = page.getByTestId("menu-gerencial");
+  await expect(menu.getByText("Acesso gerencial")).toBeVisible();
+  await expect(menu.getByText(/^Fecha automaticamente em [1-5] s$/)).toBeVisible();
+  for (const label of ["Configuração", "IP Servidor", "Atualizar app", "Sair"]) {
+    await expect(menu.getByRole("button", { name: label })).toBeVisible();
+  }
+  await page.screenshot({ path: `${SHOTS}/menu-gerencial-1280.png` });
+
+  // A wrong token is refused and leaves the tablet on the home screen.
+  await menu.getByRole("button", { name: "Configuração" }).click();
+  await credencial(page, "Acesso à configuração", outroToken(await tokenDoDia()));
+  await expect(page.getByText("Token inválido para hoje.")).toBeVisible();
+  await expect(page.locator(HOME)).toBeVisible();
+
+  // Untouched, the menu closes by itself after about five seconds.
+  await tapBrandFiveTimes(page);
+  await expect(menu).toBeVisible();
+  await expect(menu).toHaveCount(0, { timeout: 8_000 });
+
+  await abrirConfiguracao(page);
+  await expect(page.getByTestId("config-host")).toHaveValue("127.0.0.1");
+  await expect(page.getByTestId("config-porta")).toHaveValue(String(server.port));
+  await expect(page.getByTestId("config-uuid")).toHaveText(/^UUID: [0-9a-f-]{36}$/);
+  // A plain browser has no host to pin the app.
+  await expect(page.getByTestId("config-kiosk-status")).toHaveText(
+    "Status: INATIVO — ative para impedir saída e acesso a outros apps.",
+  );
+  await expect(page.getByTestId("config-device-owner")).toHaveText(
+    "Device Owner: não. Para bloqueio total, configure via ADB (veja README).",
+  );
+  await page.screenshot({ path: `${SHOTS}/config-tablet-1280.png`, fullPage: true });
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await page.screenshot({ path: `${SHOTS}/config-tablet-1024.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  await page.getByRole("button", { name: "Ativar / reforçar kiosk" }).click();
+  await expect(page.getByTestId("config-status")).toHaveText(
+    "Não foi possível ativar o modo kiosk.",
+  );
+  await expect(
+    page.getByTestId("app-toast").filter({ hasText: "Não foi possível ativar o modo kiosk." }),
+  ).toHaveAttribute("data-error", "true");
+
+  // Tab 0 is refused before anything is sent; a real tab is stored on the server.
+  await page.getByTestId("config-comanda").fill("0");
+  await page.getByRole("button", { name: "Salvar dados do tablet" }).click();
+  await expect(page.getByTestId("config-status")).toHaveText(
+    "Informe o ID da comanda (número inteiro).",
+  );
+  await page.getByTestId("config-nome").fill("Mesa E2E");
+  await page.getByTestId("config-mesa").fill("21");
+  await page.getByTestId("config-comanda").fill("41");
+  await page.getByRole("button", { name: "Salvar dados do tablet" }).click();
+  await expect(page.getByTestId("config-status")).toHaveText("Dados do tablet atualizados.");
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Tablet, mesa e comanda salvos.");
+  const state = await server.admin.state();
+  expect(state.tablets[0]).toMatchObject({ nome: "Mesa E2E", numeroMesa: "21", idcomanda: 41 });
+});
+
+test("'IP Servidor' with 'Salvar e reiniciar' restarts the boot against the new address", async ({
+  page,
+}) => {
+  const other = await startReferenceServer();
+  try {
+    await enrolledOnHome(page);
+    await tapBrandFiveTimes(page);
+    await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
+    await credencial(page, "IP do servidor", await tokenDoDia());
+
+    const dialog = page.getByTestId("ip-servidor-dialog");
+    await expect(dialog.getByTestId("ip-servidor-host")).toHaveValue("127.0.0.1");
+    await expect(dialog.getByTestId("ip-servidor-porta")).toHaveValue(String(server.port));
+    await page.screenshot({ path: `${SHOTS}/ip-servidor-1280.png` });
+
+    // An empty port stores nothing.
+    await dialog.getByTestId("ip-servidor-porta").fill("");
+    await dialog.getByRole("button", { name: "Salvar", exact: true }).click();
+    await expect(page.getByText("Informe IP/host e porta válidos.")).toBeVisible();
+    await expect(page.locator(HOME)).toBeVisible();
+
+    await tapBrandFiveTimes(page);
+    await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
+    await credencial(page, "IP do servidor", await tokenDoDia());
+    await dialog.getByTestId("ip-servidor-porta").fill(String(other.port));
+    await dialog.getByRole("button", { name: "Salvar e reiniciar" }).click();
+
+    // The token was dropped, so the boot asks for enrollment with the new address offered.
+    await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByLabel("Servidor")).toHaveValue(`127.0.0.1:${other.port}`);
+    await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+    await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+    const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
+    const onOther = (await other.admin.state()).tablets.map(
+      (t: { uuidTerminal: string }) => t.uuidTerminal,
+    );
+    expect(onOther).toContain(uuid);
+  } finally {
+    await page.close();
+    await other.stop();
+  }
+});
+
+test("wiping the local database goes back to enrollment with a new identifier", async ({
+  page,
+}) => {
+  await enrolledOnHome(page);
+  await abrirConfiguracao(page);
+  const antes = (await page.getByTestId("config-uuid").innerText()).replace("UUID: ", "");
+
+  await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
+  const confirm = page.getByTestId("apagar-banco-dialog");
+  await expect(confirm.getByText("Apagar banco local?")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/apagar-banco-1280.png` });
+  await confirm.getByRole("button", { name: "Apagar tudo" }).click();
+
+  await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByLabel("Servidor")).toHaveValue("");
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  const depois = (await page.getByTestId("uuid-terminal").innerText()).trim();
+  expect(depois).toMatch(/^[0-9a-f-]{36}$/);
+  expect(depois).not.toBe(antes);
+});
+
+test("back at the root asks for the exit credential once; back over an inner screen closes it", async ({
+  page,
+}) => {
+  await enrolledOnHome(page);
+
+  // Over the configuration screen, back returns to the home screen.
+  await abrirConfiguracao(page);
+  await page.evaluate(() => history.back());
+  await expect(page.locator(HOME)).toBeVisible();
+
+  // At the root, two quick presses show one prompt (settled once both presses were handled).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let presses = 0;
+        addEventListener("popstate", () => {
+          if (++presses === 2) setTimeout(resolve, 0);
+        });
+        history.back();
+        setTimeout(() => history.back(), 50);
+      }),
+  );
+  const prompt = page.getByTestId("credencial-dialog");
+  await expect(prompt.getByText("Sair do modo kiosk")).toBeVisible();
+  await expect(
+    prompt.getByText(
+      "Informe o token do dia ou a senha gerencial para liberar o tablet e fechar o aplicativo.",
+    ),
+  ).toBeVisible();
+  await expect(prompt.getByRole("button", { name: "Liberar" })).toBeVisible();
+  await expect(prompt).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/sair-kiosk-1280.png` });
+
+  // Cancelled: the app stays as it was, and the page was never left.
+  await prompt.getByRole("button", { name: "Cancelar" }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator(HOME)).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(server.url);
+});
