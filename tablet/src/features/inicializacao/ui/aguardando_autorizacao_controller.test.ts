@@ -37,7 +37,7 @@ afterEach(() => vi.useRealTimers());
 describe("AguardandoAutorizacaoController", () => {
   it("shows the identifier, checks at once and again every 5 s while pending", async () => {
     const { c, calls } = setup(["PENDENTE"]);
-    c.iniciarPolling();
+    c.anexar();
     await c.abrir();
     expect(c.state.uuidTerminal).toBe("uuid-1");
     expect(calls).toEqual(["status"]);
@@ -51,7 +51,7 @@ describe("AguardandoAutorizacaoController", () => {
 
   it("claims once authorised and restarts the boot", async () => {
     const { c, calls } = setup(["AUTORIZADO"], ["AUTORIZADO"]);
-    c.iniciarPolling();
+    c.anexar();
     await c.abrir();
     expect(calls).toEqual(["status", "claim", "boot"]);
     expect(c.state.liberando).toBe(true);
@@ -60,7 +60,7 @@ describe("AguardandoAutorizacaoController", () => {
 
   it("a claim still pending shows the retry message and resumes polling", async () => {
     const { c, calls } = setup(["AUTORIZADO", "PENDENTE"], ["PENDENTE"]);
-    c.iniciarPolling();
+    c.anexar();
     await c.abrir();
     expect(c.state).toMatchObject({ liberando: false, mensagem: MSG_NAO_CONFIRMADA });
     expect(c.polling).toBe(true);
@@ -71,7 +71,7 @@ describe("AguardandoAutorizacaoController", () => {
 
   it("a claim that times out shows the server message and stops polling until asked", async () => {
     const { c, calls } = setup(["AUTORIZADO", "PENDENTE"], [timeout()]);
-    c.iniciarPolling();
+    c.anexar();
     await c.abrir();
     expect(c.state).toMatchObject({
       liberando: false,
@@ -86,7 +86,7 @@ describe("AguardandoAutorizacaoController", () => {
 
   it("keeps polling while the status query fails; other failures get the generic text", async () => {
     const { c, calls } = setup([timeout(), new TypeError("boom"), "PENDENTE"]);
-    c.iniciarPolling();
+    c.anexar();
     await c.abrir();
     expect(c.state.mensagem).toBe("Sem comunicação com o servidor local.");
     await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS);
@@ -96,8 +96,21 @@ describe("AguardandoAutorizacaoController", () => {
     c.dispose();
   });
 
+  it("a screen shown again (effects re-run) polls again after its detach", async () => {
+    const { c, calls } = setup(["PENDENTE"]);
+    c.anexar()();
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 2);
+    expect(calls).toEqual([]);
+    c.anexar();
+    await c.abrir();
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS);
+    expect(calls).toEqual(["status", "status"]);
+    expect(c.state.uuidTerminal).toBe("uuid-1");
+  });
+
   it("an inactive tablet restarts the boot", async () => {
     const { c, calls } = setup(["INATIVO"]);
+    c.anexar();
     await c.abrir();
     expect(calls).toEqual(["status", "boot"]);
   });
@@ -114,7 +127,7 @@ describe("AguardandoAutorizacaoController", () => {
       claimSeAutorizado: async () => "PENDENTE",
       startBoot: async () => {},
     });
-    c.iniciarPolling();
+    c.anexar();
     const first = c.checar();
     await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 2);
     await c.checar();
@@ -135,8 +148,9 @@ describe("AguardandoAutorizacaoController", () => {
       claimSeAutorizado: async () => "AUTORIZADO",
       startBoot: async () => void boots.push("boot"),
     });
+    const detach = c.anexar();
     const running = c.checar();
-    c.dispose();
+    detach();
     release("AUTORIZADO");
     await expect(running).resolves.toBeUndefined();
     expect(boots).toEqual([]);

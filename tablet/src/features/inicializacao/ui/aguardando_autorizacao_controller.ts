@@ -35,22 +35,39 @@ const INICIAL: AguardandoAutorizacaoState = {
  */
 export class AguardandoAutorizacaoController extends StateNotifier<AguardandoAutorizacaoState> {
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _shown = false;
 
   constructor(private readonly _deps: AguardandoAutorizacaoDeps) {
     super(INICIAL);
   }
 
-  /** On opening: the periodic check starts. */
-  iniciarPolling(): void {
+  /**
+   * The screen is shown: the periodic check starts. The returned detach stops it, and every
+   * result that arrives afterwards is dropped. A screen shown again attaches again.
+   */
+  anexar(): () => void {
+    this._shown = true;
+    this._iniciarPolling();
+    return () => {
+      this._shown = false;
+      this._pararPolling();
+    };
+  }
+
+  private get _vivo(): boolean {
+    return this.mounted && this._shown;
+  }
+
+  private _iniciarPolling(): void {
     this._pararPolling();
-    if (!this.mounted) return;
+    if (!this._vivo) return;
     this._timer = setInterval(() => void this.checar(), AGUARDANDO_POLL_MS);
   }
 
   /** After the first frame: show the identifier, then a first check. */
   async abrir(): Promise<void> {
     const identidade = await this._deps.ensureLocalIdentity();
-    if (!this.mounted) return;
+    if (!this._vivo) return;
     this._set({ uuidTerminal: identidade.uuidTerminal });
     await this.checar();
   }
@@ -60,34 +77,34 @@ export class AguardandoAutorizacaoController extends StateNotifier<AguardandoAut
   }
 
   async checar(): Promise<void> {
-    if (!this.mounted || this.state.verificando || this.state.liberando) return;
+    if (!this._vivo || this.state.verificando || this.state.liberando) return;
     this._set({ verificando: true });
     try {
       const status = await this._deps.consultarStatus();
-      if (!this.mounted) return;
+      if (!this._vivo) return;
       if (status === "AUTORIZADO") {
         this._set({ liberando: true, mensagem: null });
         // Cancelled while the claim runs; a failed claim leaves it off ("VERIFICAR AGORA" only).
         this._pararPolling();
         const claim = await this._deps.claimSeAutorizado();
-        if (!this.mounted) return;
+        if (!this._vivo) return;
         if (claim === "AUTORIZADO") {
           await this._deps.startBoot();
         } else {
           this._set({ liberando: false, mensagem: MSG_NAO_CONFIRMADA });
-          this.iniciarPolling();
+          this._iniciarPolling();
         }
       } else if (status === "INATIVO") {
         await this._deps.startBoot();
       }
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this._vivo) return;
       this._set({
         liberando: false,
         mensagem: error instanceof ApiException ? error.mensagemAmigavel : MSG_FALHA_VERIFICAR,
       });
     } finally {
-      if (this.mounted) this._set({ verificando: false });
+      if (this._vivo) this._set({ verificando: false });
     }
   }
 

@@ -5,7 +5,7 @@ import { useObservable } from "../../../core/state";
 import { themeClass } from "../../../core/theme/app_theme";
 import { AppVersionBadge } from "../../../core/version/app_version_badge";
 import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
-import { useScreenContext } from "../../../shared/widgets/screen_context";
+import { useScreenContext, type ScreenContext } from "../../../shared/widgets/screen_context";
 import { tabletConfigRepositoryProvider } from "../../configuracao/data/tablet_config_repository";
 import { tabletServiceProvider } from "../../tablet/data/tablet_service";
 import { bootNotifierProvider } from "../boot_notifier";
@@ -16,7 +16,6 @@ import styles from "./enrollment_screen.module.css";
 export function AguardandoAutorizacaoPage() {
   const screen = useScreenContext();
   const { container } = screen;
-  const { snackBar, showSnackBar } = useAppSnackBar();
   const [controller] = useState(
     () =>
       new AguardandoAutorizacaoController({
@@ -27,10 +26,9 @@ export function AguardandoAutorizacaoPage() {
         startBoot: () => container.read(bootNotifierProvider).start(),
       }),
   );
-  const state = useObservable(controller);
 
   useEffect(() => {
-    controller.iniciarPolling();
+    const detach = controller.anexar();
     const frame = requestAnimationFrame(() => {
       controller.abrir().catch(() => {
         // The identity could not be read (storage); the poll keeps trying.
@@ -38,9 +36,24 @@ export function AguardandoAutorizacaoPage() {
     });
     return () => {
       cancelAnimationFrame(frame);
-      controller.dispose();
+      detach();
     };
   }, [controller]);
+
+  // The controller's own timers are stopped by the detach; its record needs no disposal.
+  return <AguardandoView controller={controller} screen={screen} />;
+}
+
+function AguardandoView({
+  controller,
+  screen,
+}: {
+  controller: AguardandoAutorizacaoController;
+  screen: ScreenContext;
+}) {
+  const { container } = screen;
+  const { snackBar, showSnackBar } = useAppSnackBar();
+  const state = useObservable(controller);
 
   const copiar = async () => {
     const id = state.uuidTerminal ?? "";
