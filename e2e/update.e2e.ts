@@ -163,6 +163,19 @@ test("on the splash, checking again shows a newer release in place, and with the
   await expect(page.getByText(/Lumaret/)).toHaveCount(0);
 });
 
+test("on the splash, the back gesture postpones the update and the boot goes on", async ({
+  page,
+}) => {
+  await lumaret.admin.setRelease({ version: "1.4.0", buildNumber: 12 });
+  await page.goto(server.url);
+  await expect(updateScreen(page)).toBeVisible();
+  await page.goBack();
+  await expect(updateScreen(page)).toHaveCount(0);
+  await expect(page.getByLabel("Servidor")).toBeVisible({ timeout: 15_000 });
+  // Not taken as the root screen's back press: no exit credential is asked.
+  await expect(page.getByTestId("credencial-dialog")).toHaveCount(0);
+});
+
 /** Enrols the browser's tablet by typing the address; staff authorise it; the home screen. */
 async function enrolledOnHome(page: Page): Promise<void> {
   await page.goto(server.url);
@@ -302,7 +315,9 @@ test("the configuration screen's update button: no release, the current version 
   expect(await versionsText(page)).toContain("Disponível: 9.0.0+1");
   await expect(button).toHaveAttribute("data-update-available", "true");
   await expect(button).toHaveAttribute("title", "Atualização disponível");
-  await updatePage.getByRole("button", { name: "Atualizar mais tarde" }).click();
+  // The back gesture postpones too, and closes only the update page.
+  await page.goBack();
   await expect(updatePage).toHaveCount(0);
   await expect(page.getByText("CONFIGURAÇÃO DO TABLET")).toBeVisible();
+  await expect(page.getByTestId("credencial-dialog")).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import { routerProvider } from "../../app/router";
 import { installBackBarrier } from "../kiosk/back_barrier";
+import { backHandlersProvider } from "../kiosk/back_handlers";
 import { KioskExitController } from "../kiosk/kiosk_exit_controller";
 import { kioskServiceProvider } from "../kiosk/kiosk_service";
 import { navigationStackProvider } from "../kiosk/navigation_stack";
@@ -35,6 +36,7 @@ export function KioskExitGuard({ children }: { children: ReactNode }) {
     });
     controller.attach();
     const removeBarrier = installBackBarrier(window, () => {
+      if (container.read(backHandlersProvider).handle()) return;
       if (stack.canGoBack) {
         void router.navigate(-1);
         return;

@@ -1,6 +1,7 @@
 import { Download, RefreshCw } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useScreenContext } from "../../shared/widgets/screen_context";
+import { backHandlersProvider } from "../kiosk/back_handlers";
 import { platformProvider } from "../platform/platform";
 import { useObservable } from "../state";
 import { themeClass } from "../theme/app_theme";
@@ -57,16 +58,11 @@ export function ForcedUpdateScreen({
   }, [controller, onRecheck, onLater, onResolved]);
   const state = useObservable(controller);
 
-  useEffect(() => {
-    // The keyboard's back (Escape) postpones, as the back gesture does.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      event.preventDefault();
-      controller.voltar();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [controller]);
+  // A back press postpones, as "Atualizar mais tarde" does.
+  useEffect(
+    () => container.read(backHandlersProvider).push(() => controller.voltar()),
+    [container, controller],
+  );
 
   const notes = state.info.releaseNotes.trim();
   const percent = downloadPercent(state.progresso);
