@@ -386,6 +386,15 @@ describe("cart", () => {
     ]);
   });
 
+  it("lists lines of the same second in the order they were added, edits included", async () => {
+    const db = createTestDatabase();
+    const criadoEm = new Date(5000_000);
+    for (const itemUuid of ["z", "m", "a"])
+      await db.upsertCarrinhoItem({ ...line, itemUuid, criadoEm });
+    await db.upsertCarrinhoItem({ ...line, itemUuid: "z", quantidade: 2 });
+    expect((await db.listCarrinho()).map((r) => r.itemUuid)).toEqual(["z", "m", "a"]);
+  });
+
   it("removes one line, ignores unknown ones and clears the rest", async () => {
     const db = createTestDatabase();
     for (const itemUuid of ["a", "b", "c"]) await db.upsertCarrinhoItem({ ...line, itemUuid });

@@ -1,4 +1,4 @@
-import { Kysely, type Transaction } from "kysely";
+import { Kysely, sql, type Transaction } from "kysely";
 import { provider } from "../state";
 import { migrateSchema } from "./schema";
 import { SqliteConnectionDialect } from "./sqlite_dialect";
@@ -138,6 +138,8 @@ export class AppDatabase {
       .selectFrom("carrinho_itens")
       .selectAll()
       .orderBy("criado_em", "asc")
+      // Lines added within one second keep the order they were added in (an edit keeps its rowid).
+      .orderBy(sql`rowid`, "asc")
       .execute();
     return rows.map((row) => tables.carrinhoItens.fromSql(row));
   }
