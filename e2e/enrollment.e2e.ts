@@ -71,7 +71,8 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   // Chromium reports each refused request to the stopped server on the console.
   watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
   await server.stop();
-  await page.reload();
+  const shell = await page.reload();
+  expect(shell?.fromServiceWorker()).toBe(true);
   await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
   expect((await splashTitles(page)).some((t) => STEP_LABELS.includes(t))).toBe(true);
   await shot(page, "offline-home-1280");
