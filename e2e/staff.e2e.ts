@@ -1,5 +1,10 @@
 import type { Page } from "@playwright/test";
-import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
+import {
+  HOME,
+  authorizeShownTablet,
+  recordSplashTitles,
+  splashTitles,
+} from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
@@ -20,12 +25,20 @@ test.afterEach(async ({ page }) => {
 
 /** A fresh tablet enrolled by typing the address, authorised by staff, on the home screen. */
 async function enrolledOnHome(page: Page): Promise<void> {
+  await recordSplashTitles(page);
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
   await authorizeShownTablet(page, server);
   await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+}
+
+/** From here on only the splash titles of a new boot are recorded. */
+async function forgetSplashTitles(page: Page): Promise<void> {
+  await page.evaluate(
+    () => void ((window as unknown as { __splashTitles: string[] }).__splashTitles.length = 0),
+  );
 }
 
 async function tapBrandFiveTimes(page: Page): Promise<void> {
@@ -149,12 +162,14 @@ test("'IP Servidor' with 'Salvar e reiniciar' restarts the boot against the new 
     await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
     await credencial(page, "IP do servidor", await tokenDoDia());
     await dialog.getByTestId("ip-servidor-porta").fill(String(other.port));
+    await forgetSplashTitles(page);
     await dialog.getByRole("button", { name: "Salvar e reiniciar" }).click();
 
     // The token was dropped, so the boot asks for enrollment with the new address offered.
     await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
       timeout: 15_000,
     });
+    expect(await splashTitles(page)).toContain("Preparando terminal");
     await expect(page.getByLabel("Servidor")).toHaveValue(`127.0.0.1:${other.port}`);
     await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
     await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
@@ -180,11 +195,13 @@ test("wiping the local database goes back to enrollment with a new identifier", 
   const confirm = page.getByTestId("apagar-banco-dialog");
   await expect(confirm.getByText("Apagar banco local?")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/apagar-banco-1280.png` });
+  await forgetSplashTitles(page);
   await confirm.getByRole("button", { name: "Apagar tudo" }).click();
 
   await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
     timeout: 15_000,
   });
+  expect(await splashTitles(page)).toContain("Preparando terminal");
   await expect(page.getByLabel("Servidor")).toHaveValue("");
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
