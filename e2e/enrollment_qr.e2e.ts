@@ -40,7 +40,9 @@ test.beforeEach(async () => {
   });
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  // The page first: its session poll would report the stopped server on the console.
+  await page.close();
   await server.stop();
 });
 
