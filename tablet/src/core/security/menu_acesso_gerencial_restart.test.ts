@@ -19,7 +19,7 @@ describe("descartarEstadoSessao", () => {
     [true, ["cardapioNotifier#1", "tabletSessionNotifier#1", "carrinhoNotifier#1"]],
   ])("with the cart %s disposes exactly the holders it should", (carrinho, expected) => {
     const disposed: string[] = [];
-    const providers = [
+    const providers: Provider<unknown>[] = [
       cardapioNotifierProvider,
       tabletSessionNotifierProvider,
       carrinhoNotifierProvider,
