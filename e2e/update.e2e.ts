@@ -116,6 +116,7 @@ test("the splash offers the update, downloads it with progress, fails without a 
   );
   await page.screenshot({ path: `${SHOTS}/splash-download-1280.png` });
 
+  // The stand-in publishes the package's SHA-256: reaching the host means the bytes matched.
   await expect(page.getByTestId("forced-update-error")).toHaveText(NO_HOST_INSTALLER, {
     timeout: 30_000,
   });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildUpdateServer, pacoteDaVersao } from "../src/update/update_server";
 import { ADMIN_PASSWORD, SECRET, startTestServer, type Json, type TestServer } from "./support";
@@ -267,6 +268,7 @@ describe("update service stand-in", () => {
       const bytes = Buffer.from(await pkg.arrayBuffer());
       expect(pkg.headers.get("content-length")).toBe(String(bytes.length));
       expect(bytes.equals(pacoteDaVersao("1.4.0", 12))).toBe(true);
+      expect(latest.sha256).toBe(createHash("sha256").update(bytes).digest("hex"));
       await srv.admin("/admin/acoes/atualizacao", { publicado: false });
       expect((await fetch(`${base}/api/apps/tablet/latest?platform=android`)).status).toBe(404);
       expect((await srv.admin("/admin/acoes/atualizacao", { buildNumber: "-3" })).status).toBe(400);

@@ -42,6 +42,8 @@ export function buildUpdateServer(settings: SettingsStore): FastifyInstance {
       pageUrl: `${b}/download/tablet`,
       releaseNotes: r.releaseNotes,
       fileName: r.fileName,
+      // What the app checks the downloaded package against before it hands it over.
+      sha256: createHash("sha256").update(pacoteDaVersao(r.version, r.buildNumber)).digest("hex"),
     };
   });
 
