@@ -129,11 +129,7 @@ function Carrossel({
           ))}
         </div>
       </div>
-      <DestaqueOverlay
-        key={`overlay-${banner.idbanner}`}
-        banner={banner}
-        onTap={() => onTap(banner)}
-      />
+      <OverlayTroca banner={banner} onTap={onTap} />
       <div className={styles.dots} aria-hidden="true" data-testid="banner-dots">
         {banners.map((b, i) => (
           <span
@@ -143,6 +139,46 @@ function Carrossel({
           />
         ))}
       </div>
+    </>
+  );
+}
+
+const OVERLAY_MS = 320;
+
+/** The current banner's overlay; when the banner changes, the old one fades out over the new. */
+function OverlayTroca({
+  banner,
+  onTap,
+}: {
+  banner: CardapioBanner;
+  onTap: (b: CardapioBanner) => void;
+}) {
+  const [atual, setAtual] = useState(banner);
+  const [saindo, setSaindo] = useState<CardapioBanner | null>(null);
+  if (banner.idbanner !== atual.idbanner) {
+    setSaindo(atual);
+    setAtual(banner);
+  }
+  useEffect(() => {
+    if (saindo === null) return;
+    const timer = setTimeout(() => setSaindo(null), OVERLAY_MS);
+    return () => clearTimeout(timer);
+  }, [saindo]);
+  return (
+    <>
+      {saindo && saindo.idbanner !== banner.idbanner && (
+        <DestaqueOverlay
+          key={`saindo-${saindo.idbanner}`}
+          banner={saindo}
+          saindo
+          onTap={() => {}}
+        />
+      )}
+      <DestaqueOverlay
+        key={`overlay-${banner.idbanner}`}
+        banner={banner}
+        onTap={() => onTap(banner)}
+      />
     </>
   );
 }
@@ -170,19 +206,32 @@ function HeroSlide({
   );
 }
 
-function DestaqueOverlay({ banner, onTap }: { banner: CardapioBanner; onTap: () => void }) {
+function DestaqueOverlay({
+  banner,
+  onTap,
+  saindo = false,
+}: {
+  banner: CardapioBanner;
+  onTap: () => void;
+  saindo?: boolean;
+}) {
   const titulo = (banner.titulo ?? "").trim().toUpperCase();
   const vinculo = bannerTemVinculo(banner);
   if (titulo === "" && !vinculo) return null;
   return (
-    <div className={styles.overlay} data-testid={`overlay-${banner.idbanner}`}>
+    <div
+      className={saindo ? `${styles.overlay} ${styles.overlaySaindo}` : styles.overlay}
+      data-testid={saindo ? undefined : `overlay-${banner.idbanner}`}
+      aria-hidden={saindo || undefined}
+    >
       {titulo !== "" && <h2 className={styles.titulo}>{titulo}</h2>}
       {vinculo && (
         <button
           type="button"
           className={titulo !== "" ? `${styles.detalhes} ${styles.detalhesGap}` : styles.detalhes}
           onClick={onTap}
-          data-testid="banner-ver-detalhes"
+          data-testid={saindo ? undefined : "banner-ver-detalhes"}
+          tabIndex={saindo ? -1 : undefined}
         >
           <Eye size={22} aria-hidden="true" />
           VER DETALHES

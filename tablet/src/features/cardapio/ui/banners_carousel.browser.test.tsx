@@ -1,0 +1,120 @@
+import "../../../core/theme";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CardapioBanner } from "../../tablet/models/cardapio_models";
+import { BannersCarousel } from "./banners_carousel";
+import { banner, produto } from "./menu_fixtures";
+import { ProdutoLista } from "./produto_lista";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let box: HTMLDivElement;
+
+function mount(ui: React.ReactNode, width = 900, height = 500) {
+  box = document.createElement("div");
+  box.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;display:flex`;
+  document.body.appendChild(box);
+  root = createRoot(box);
+  act(() => root.render(ui));
+}
+
+const q = (sel: string) => box.querySelector<HTMLElement>(sel);
+const all = (sel: string) => [...box.querySelectorAll<HTMLElement>(sel)];
+
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe("BannersCarousel in Chromium", () => {
+  beforeEach(() => {
+    // Timers only: the carousel's own frames keep running.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout"] });
+  });
+
+  const tres: CardapioBanner[] = [
+    banner(1, { titulo: " primeiro ", idproduto: 10 }),
+    banner(2, { titulo: "segundo", idsetor: 4 }),
+    banner(3, { titulo: null }),
+  ];
+
+  it("one banner: a still, zooming slide with its overlay, no indicators and no auto-play", () => {
+    const onTap = vi.fn();
+    mount(<BannersCarousel banners={[tres[0]!]} base="" onTap={onTap} />);
+    expect(q('[data-testid="banner-slide-unico"]')).not.toBeNull();
+    expect(q('[data-testid="banner-dots"]')).toBeNull();
+    expect(q('[data-testid="ken-burns"]')!.dataset.active).toBe("true");
+    expect(getComputedStyle(q('[data-testid="ken-burns"]')!).animationName).toMatch(/kenBurns/);
+    expect(q('[data-testid="overlay-1"] h2')!.textContent).toBe("PRIMEIRO");
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => q('[data-testid="banner-ver-detalhes"]')!.click());
+    expect(onTap).toHaveBeenCalledWith(tres[0]);
+  });
+
+  it("three banners advance every 5 s, loop, and the indicator follows", () => {
+    mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />);
+    const dots = () => all('[data-testid="banner-dots"] span').map((d) => d.dataset.active);
+    expect(dots()).toEqual(["true", "false", "false"]);
+    expect(q('[data-testid="overlay-1"]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(dots()).toEqual(["false", "true", "false"]);
+    expect(q('[data-testid="overlay-2"]')).not.toBeNull();
+    expect(q('[data-testid="banner-slide-2"]')!.dataset.active).toBe("true");
+    act(() => vi.advanceTimersByTime(5000));
+    expect(dots()).toEqual(["false", "false", "true"]);
+    // The third has neither title nor link: no overlay at all.
+    expect(q('[data-testid="overlay-3"]')).toBeNull();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(dots()).toEqual(["true", "false", "false"]);
+  });
+
+  it("a slide without title or link still reports its tap; a group link shows VER DETALHES", () => {
+    const onTap = vi.fn();
+    const banners = [banner(1, { titulo: "a" }), banner(2, { vinculoTipo: "GRUPO" })];
+    mount(<BannersCarousel banners={banners} base="" onTap={onTap} />);
+    act(() => q('[data-testid="banner-slide-1"]')!.click());
+    expect(onTap).toHaveBeenLastCalledWith(banners[0]);
+    expect(q('[data-testid="overlay-1"] [data-testid="banner-ver-detalhes"]')).toBeNull();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(q('[data-testid="overlay-2"] [data-testid="banner-ver-detalhes"]')).not.toBeNull();
+  });
+
+  it("an area under 120 in either direction shows the current banner as one slide", () => {
+    mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />, 900, 100);
+    expect(q('[data-testid="banner-slide-unico"]')).not.toBeNull();
+    expect(q('[data-testid="banner-dots"]')).toBeNull();
+  });
+});
+
+describe("ProdutoLista in Chromium", () => {
+  it("builds only the cards near the viewport and reaches the last of 500", async () => {
+    const errors = vi.spyOn(console, "error");
+    const produtos = Array.from({ length: 500 }, (_, i) =>
+      produto(i + 1, { descricao: `Item ${i + 1}` }),
+    );
+    // The same product twice, as a search over the highlights gives it.
+    produtos.splice(1, 0, produtos[0]!);
+    mount(<ProdutoLista produtos={produtos} base="" onAbrir={() => {}} />, 1000, 722);
+    const cards = () => all('[data-testid^="cat-prod-"]');
+    expect(cards().length).toBeGreaterThan(3);
+    expect(cards().length).toBeLessThan(15);
+    expect(cards()[0]!.textContent).toContain("ITEM 1");
+    expect(cards()[1]!.dataset.testid).toBe("cat-prod-1");
+    const lista = q('[data-testid="produto-lista"]')!;
+    await act(async () => {
+      lista.scrollTop = lista.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    expect(cards().at(-1)!.dataset.testid).toBe("cat-prod-500");
+    expect(cards().length).toBeLessThan(15);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("shows the empty text for an empty list", () => {
+    mount(<ProdutoLista produtos={[]} base="" onAbrir={() => {}} />);
+    expect(box.textContent).toBe("Nenhum produto nesta categoria.");
+  });
+});
