@@ -1,0 +1,139 @@
+import "../../../core/theme";
+import { createRoot, type Root } from "react-dom/client";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  AppContainer,
+  ContainerProvider,
+  overrideProvider,
+  overrideWithValue,
+} from "../../../core/state";
+import {
+  appUpdateServiceProvider,
+  lumaretConfigProvider,
+  type AppUpdateInfo,
+  type AppUpdateService,
+  type LumaretConfig,
+} from "../../../core/update";
+import { BootNotifier, bootNotifierProvider } from "../boot_notifier";
+import { BootStep, type BootStateChanges } from "../boot_state";
+import { SplashPage } from "./splash_page";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+/** A boot holder that records its starts and whose state the test sets. */
+class ScriptedBoot extends BootNotifier {
+  starts = 0;
+  override async start(): Promise<void> {
+    this.starts++;
+  }
+  publicar(changes: BootStateChanges): void {
+    this.setState(this.state.copyWith(changes));
+  }
+}
+
+let root: Root | null = null;
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.replaceChildren();
+});
+
+function mount(check: () => Promise<AppUpdateInfo | null>) {
+  const container = new AppContainer({
+    overrides: [
+      overrideProvider(bootNotifierProvider, (ref) => new ScriptedBoot(ref.container)),
+      overrideWithValue(lumaretConfigProvider, {
+        resolveBaseUrl: async () => "http://127.0.0.1:9",
+      } as unknown as LumaretConfig),
+      overrideWithValue(appUpdateServiceProvider, { check } as unknown as AppUpdateService),
+    ],
+  });
+  const boot = container.read(bootNotifierProvider) as ScriptedBoot;
+  const router = createMemoryRouter([{ path: "/splash", Component: SplashPage }], {
+    initialEntries: ["/splash"],
+  });
+  const host = document.body.appendChild(document.createElement("div"));
+  root = createRoot(host);
+  root.render(
+    <ContainerProvider container={container}>
+      <RouterProvider router={router} />
+    </ContainerProvider>,
+  );
+  return { boot };
+}
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+const offered = { hasUpdate: true, latestVersionLabel: "9.9.9" } as AppUpdateInfo;
+
+describe("SplashPage in Chromium", () => {
+  it("shows the idle state, then starts the boot once after its first frame", async () => {
+    const { boot } = mount(async () => null);
+    await until(() => byTestId("splash-status-title") !== null);
+    expect(byTestId("splash-status-title")!.textContent).toBe("Iniciando…");
+    expect(byTestId("splash-status-message")!.textContent).toBe("Imprimindo o cardápio…");
+    expect(byTestId("splash-status-percent")!.textContent).toBe("0%");
+    expect(byTestId("brand-subtitle")!.textContent).toBe("Cardápio digital na mesa");
+    await until(() => boot.starts === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(boot.starts).toBe(1);
+  });
+
+  it("starts the boot when the update check fails, silently", async () => {
+    const { boot } = mount(async () => Promise.reject(new Error("offline")));
+    await until(() => boot.starts === 1);
+    expect(byTestId("splash-page")).not.toBeNull();
+    expect(document.querySelectorAll('[data-testid="app-toast"]')).toHaveLength(0);
+  });
+
+  it("holds the boot back while a newer version is offered", async () => {
+    const { boot } = mount(async () => offered);
+    await until(() => byTestId("splash-page") === null);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(boot.starts).toBe(0);
+  });
+
+  it("shows a failure with both buttons and no percentage; retry starts the boot again", async () => {
+    const { boot } = mount(async () => null);
+    await until(() => boot.starts === 1);
+    boot.publicar({
+      step: BootStep.servidorIndisponivel,
+      message: "Sem comunicação com o servidor local",
+      errorMessage: "Sem comunicação com o servidor local.",
+      mesa: "12",
+    });
+    await until(() => byTestId("splash-status-card")?.dataset.mode === "error");
+    expect(byTestId("splash-status-title")!.textContent).toBe("Não foi possível iniciar");
+    expect(byTestId("splash-status-message")!.textContent).toBe(
+      "Sem comunicação com o servidor local.",
+    );
+    expect(byTestId("splash-status-percent")).toBeNull();
+    expect(byTestId("splash-configure")).not.toBeNull();
+    expect(byTestId("brand-subtitle")!.textContent).toBe("MESA 12");
+    const retry = [...document.querySelectorAll("button")].find(
+      (b) => b.textContent === "Tentar novamente",
+    )!;
+    retry.click();
+    expect(boot.starts).toBe(2);
+  });
+
+  it("keeps the last fraction for a step without an entry", async () => {
+    const { boot } = mount(async () => null);
+    await until(() => boot.starts === 1);
+    boot.publicar({
+      step: BootStep.sincronizandoProdutos,
+      message: "Baixando produtos atualizados",
+    });
+    await until(() => byTestId("splash-status-percent")?.textContent === "70%");
+    boot.publicar({ step: BootStep.ativacaoNecessaria, message: "Configuração inicial" });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(byTestId("splash-status-percent")!.textContent).toBe("70%");
+  });
+});
