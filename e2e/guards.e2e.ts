@@ -1,0 +1,193 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
+import {
+  startReferenceServer,
+  type AdminSettings,
+  type ReferenceServer,
+} from "./support/reference_server";
+
+// The app-wide guards in Chromium against the reference server (which serves the built app),
+// with the server's inactivity limits set to a few seconds.
+
+let server: ReferenceServer;
+let dataDir: string;
+
+test.beforeEach(async () => {
+  // A folder of our own: the server keeps its data (the tablet's token) across a stop.
+  dataDir = mkdtempSync(join(tmpdir(), "orvani-guards-"));
+  server = await startReferenceServer({ dataDir });
+});
+
+test.afterEach(async ({ page }) => {
+  // The page first: a request it makes to a server already gone would be logged as an error.
+  await page.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Enrols the tablet and restarts it, so that the session confirms the limits right after the boot. */
+async function tabletNaHome(
+  page: Page,
+  settings: AdminSettings,
+  tablet: { numeroMesa?: string; idcomanda?: number } = {},
+): Promise<void> {
+  await server.admin.setSettings(settings);
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await authorizeShownTablet(page, server, (id) => server.admin.editTablet(id, tablet));
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
+}
+
+const dialogCarrinho = (page: Page) => page.getByTestId("carrinho-pendente-dialog");
+const dialogSemConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
+
+test("a forgotten cart is asked about, kept on request, and cancelled without an answer", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await tabletNaHome(page, { carrinhoInatividadeSegundos: 5, tempoInatividadeSegundos: 0 });
+
+  await page.getByTestId("home-busca").fill("Bolinho de Bacalhau");
+  await page.getByTestId("cat-prod-103").click();
+  await expect(page.getByTestId("produto-page")).toBeVisible();
+  await page.getByTestId("produto-adicionar").click();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect(page.getByTestId("cart-attention-badge")).toHaveText("1");
+
+  await expect(dialogCarrinho(page)).toBeVisible({ timeout: 15_000 });
+  await expect(dialogCarrinho(page)).toContainText("Pedido no carrinho pendente");
+  await expect(dialogCarrinho(page)).toContainText("Podemos cancelar?");
+  await expect(dialogCarrinho(page)).toContainText("Sem resposta, o pedido será cancelado em");
+  // The ring counts down one second at a time.
+  const segundos = page.getByTestId("carrinho-pendente-segundos");
+  await expect(segundos).toHaveText(/^(15|14)$/);
+  await expect(segundos).toHaveText("12", { timeout: 5_000 });
+  // A tap outside does not close it.
+  await page.mouse.click(10, 10);
+  await expect(dialogCarrinho(page)).toBeVisible();
+  await page.getByRole("button", { name: "Não cancelar" }).click();
+  await expect(dialogCarrinho(page)).toBeHidden();
+  await expect(page.getByTestId("cart-attention-badge")).toHaveText("1");
+  expect(await server.admin.inactivityReports()).toEqual([]);
+
+  // A fresh limit, then no answer at all.
+  await expect(dialogCarrinho(page)).toBeVisible({ timeout: 15_000 });
+  const aberto = Date.now();
+  await expect(dialogCarrinho(page)).toBeHidden({ timeout: 25_000 });
+  expect(Date.now() - aberto).toBeGreaterThan(12_000);
+  await expect(page.getByText("Pedido cancelado por falta de inatividade.")).toBeVisible();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expect(page.getByTestId("cart-attention-badge")).toHaveCount(0);
+
+  const reports = await server.admin.inactivityReports();
+  expect(reports).toHaveLength(1);
+  expect(reports[0]).toMatchObject({
+    motivo: "falta_de_inatividade",
+    mensagem: "Pedido cancelado por falta de inatividade",
+    quantidadeItens: 1,
+    itens: [
+      {
+        idproduto: 103,
+        nome: "Bolinho de Bacalhau",
+        quantidade: 1,
+        observacao: "",
+        modificadores: "",
+      },
+    ],
+  });
+});
+
+test("an idle bill screen returns to the highlights, and an idle search is cleared", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // A table with an open tab, so the bill screen has a bill to show.
+  await tabletNaHome(
+    page,
+    { carrinhoInatividadeSegundos: 0, tempoInatividadeSegundos: 4 },
+    { numeroMesa: "8", idcomanda: 50 },
+  );
+
+  await page.getByTestId("home-conta").click();
+  await expect(page.getByTestId("minha-conta-page")).toBeVisible();
+  const saiu = Date.now();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - saiu).toBeGreaterThan(2_500);
+
+  await page.getByTestId("home-busca").fill("Pizza");
+  await expect(page.getByTestId("home-busca")).toHaveValue("Pizza");
+  await expect(page.getByTestId("home-busca")).toHaveValue("", { timeout: 15_000 });
+  await expect(page.getByTestId("home-page")).toBeVisible();
+});
+
+test("a lost server is shown once, retried, guarded by the token of the day, and closed when it is back", async ({
+  page,
+  watch,
+}) => {
+  test.setTimeout(150_000);
+  await tabletNaHome(page, { carrinhoInatividadeSegundos: 0, tempoInatividadeSegundos: 0 });
+  // The service worker serves the app's files once the server is gone. (It may reload the page
+  // as it takes over, hence the retries.)
+  await expect
+    .poll(
+      () => page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
+  // Chromium reports each refused request to the stopped server on the console.
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+
+  // A token that is surely not today's (asked while the server still answers).
+  const errado = (await server.admin.dailyToken()) === "000000" ? "000001" : "000000";
+  await server.stop();
+  // Five quick taps on the table chip: a forced update, which finds the server gone.
+  // (The session's own refresh may find it first; then the dialog is already up.)
+  for (let i = 0; i < 5 && !(await dialogSemConexao(page).isVisible()); i++) {
+    await page
+      .getByTestId("home-mesa")
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+  }
+  await expect(dialogSemConexao(page)).toBeVisible({ timeout: 20_000 });
+  await expect(dialogSemConexao(page)).toContainText("Sem conexão com o servidor");
+  await expect(dialogSemConexao(page)).toContainText(
+    "Não foi possível falar com o servidor local. O tablet tenta de novo automaticamente a cada 30 segundos.",
+  );
+  await expect(dialogSemConexao(page)).toHaveCount(1);
+
+  await page.getByRole("button", { name: "Tentar novamente" }).click();
+  await expect(page.getByRole("button", { name: "Tentar novamente" })).toBeEnabled({
+    timeout: 20_000,
+  });
+  await expect(dialogSemConexao(page)).toHaveCount(1);
+
+  // The settings button asks for the token of the day only.
+  await page.getByRole("button", { name: "Configuração" }).click();
+  const prompt = page.getByTestId("credencial-dialog");
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText("Acesso à configuração");
+  await expect(prompt).toContainText(
+    "Informe o token do dia (6 dígitos) para abrir as configurações.",
+  );
+  await expect(prompt).toContainText("Token do dia");
+  await prompt.getByTestId("credencial-input").fill(errado);
+  await prompt.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByText("Token inválido para hoje.")).toBeVisible({ timeout: 20_000 });
+  await expect(dialogSemConexao(page)).toBeVisible();
+  await expect(dialogSemConexao(page)).toHaveCount(1);
+  await expect(page.getByTestId("home-page")).toBeAttached();
+
+  // Back again: the next poll (every 30 s while offline) closes the dialog without a tap.
+  await server.restart();
+  await expect(dialogSemConexao(page)).toHaveCount(0, { timeout: 45_000 });
+  await expect(page.getByTestId("home-page")).toBeVisible();
+});
