@@ -55,6 +55,33 @@ async function enrolAtTable(page: Page): Promise<void> {
 
 const cards = (page: Page) => page.locator('[data-testid^="cat-prod-"]');
 
+/**
+ * Every card of the list, scrolling it from top to bottom (only the cards near the viewport
+ * exist at a time), then back to the top.
+ */
+async function cardsDaLista(page: Page): Promise<string[]> {
+  return page.getByTestId("produto-lista").evaluate(async (lista) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    const seen: string[] = [];
+    const collect = () =>
+      lista.querySelectorAll<HTMLElement>('[data-testid^="cat-prod-"]').forEach((el) => {
+        seen.push(el.dataset.testid!);
+      });
+    lista.scrollTop = 0;
+    await frame();
+    collect();
+    while (lista.scrollTop + lista.clientHeight < lista.scrollHeight - 1) {
+      lista.scrollTop += lista.clientHeight / 2;
+      await frame();
+      await frame();
+      collect();
+    }
+    lista.scrollTop = 0;
+    await frame();
+    return seen;
+  });
+}
+
 /** Waits until no picture on screen is still loading (so none is cut off when the test ends). */
 async function picturesSettled(page: Page): Promise<void> {
   await expect(page.locator('[data-testid="product-image"][data-fase="carregando"]')).toHaveCount(
@@ -101,9 +128,7 @@ test("highlights, a category and a search", async ({ page }) => {
   await page.getByTestId("home-busca").fill("PIZ");
   const esperados = new Set<number>(pizzas.produtos.map((p: any) => p.idproduto));
   await expect
-    .poll(
-      async () => new Set(await cards(page).evaluateAll((els) => els.map((e) => e.dataset.testid))),
-    )
+    .poll(async () => new Set(await cardsDaLista(page)))
     .toEqual(new Set([...esperados].map((id) => `cat-prod-${id}`)));
   for (const nome of await cards(page).locator("h3").allInnerTexts()) {
     expect(nome).toContain("PIZ");
