@@ -34,6 +34,9 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await expect(page.getByText("TABLET", { exact: true })).toBeVisible();
   await expect(page.getByTestId("app-version-badge")).toHaveText(/^v\d+\.\d+\.\d+ · b\d+$/);
   await shot(page, "ativacao-1280");
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await shot(page, "ativacao-1024");
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByLabel("Nome do tablet (opcional)").fill("Tablet E2E");
