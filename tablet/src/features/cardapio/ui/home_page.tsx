@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { produtoPath, RoutePath } from "../../../app/route_paths";
 import { apiClientProvider } from "../../../core/api/api_client";
@@ -65,6 +65,19 @@ export function HomePage() {
   return <HomeWithController menu={cardapio.value} />;
 }
 
+/** The height left above the on-screen keyboard (the visual viewport), where it is known. */
+function useAlturaVisivel(): number | null {
+  return useSyncExternalStore(
+    (onChange) => {
+      const vv = window.visualViewport;
+      vv?.addEventListener("resize", onChange);
+      return () => vv?.removeEventListener("resize", onChange);
+    },
+    () => window.visualViewport?.height ?? null,
+    () => null,
+  );
+}
+
 function textoDoErro(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -99,6 +112,10 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
   const base = useInstance(apiClientProvider).baseUrl ?? "";
   const buscaRef = useRef<HTMLInputElement>(null);
   const { snackBar, showSnackBar } = useAppSnackBar();
+  // Only the search makes room for the on-screen keyboard; a dialog's field over this screen
+  // leaves it as it is.
+  const [buscaFocada, setBuscaFocada] = useState(false);
+  const alturaVisivel = useAlturaVisivel();
 
   useEffect(() => controller.seguirSessao(sessionNotifier), [controller, sessionNotifier]);
 
@@ -161,7 +178,11 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
   }
 
   return (
-    <div className={styles.page} data-testid="home-page">
+    <div
+      className={styles.page}
+      style={buscaFocada && alturaVisivel !== null ? { height: alturaVisivel } : undefined}
+      data-testid="home-page"
+    >
       <TopBar
         iniciais={iniciais(sessao.nome)}
         logoUrl={absoluteImageUrl(base, sessao.logoUrl)}
@@ -180,6 +201,7 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
           });
         }}
         onBusca={(texto) => controller.buscaAlterada(texto, rail)}
+        onBuscaFoco={setBuscaFocada}
         onLimparBusca={() => {
           controller.limparBusca();
           buscaRef.current?.focus();

@@ -19,6 +19,7 @@ export interface TopBarProps {
   onTapNome(): void;
   onTapMesa(): void;
   onBusca(texto: string): void;
+  onBuscaFoco(focada: boolean): void;
   onLimparBusca(): void;
   onChamarGarcom(): void;
   onConta(): void;
@@ -44,6 +45,7 @@ export function TopBar(p: TopBarProps) {
         value={p.busca}
         inputRef={p.buscaRef}
         onChange={p.onBusca}
+        onFocusChange={p.onBuscaFoco}
         onClear={p.onLimparBusca}
       />
       <button
@@ -122,11 +124,13 @@ function SearchField({
   value,
   inputRef,
   onChange,
+  onFocusChange,
   onClear,
 }: {
   value: string;
   inputRef: RefObject<HTMLInputElement | null>;
   onChange: (texto: string) => void;
+  onFocusChange: (focada: boolean) => void;
   onClear: () => void;
 }) {
   return (
@@ -152,6 +156,8 @@ function SearchField({
         autoCapitalize="off"
         spellCheck={false}
         onChange={(e) => onChange(e.target.value)}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
         data-testid="home-busca"
       />
       {value !== "" && (
