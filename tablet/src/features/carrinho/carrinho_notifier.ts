@@ -327,7 +327,7 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
     } catch {
       return [];
     }
-    if (!Array.isArray(value) || !value.every((v): v is number => typeof v === "number")) {
+    if (!Array.isArray(value) || !value.every((v): v is number => Number.isFinite(v))) {
       return [];
     }
     return value.map((v) => Math.trunc(v) + 0);

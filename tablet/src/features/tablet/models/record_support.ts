@@ -56,7 +56,21 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 /** Any JSON value read as text, as the server's loosely typed keys are read. */
 export function jsonAsText(value: unknown): string {
   if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null) return JSON.stringify(value);
+  if (typeof value === "object" && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      // Nested beyond the stack's depth: the record fails to parse like any other bad key.
+      throw new z.ZodError([
+        {
+          code: "custom",
+          message: "Valor aninhado demais para ler como texto",
+          path: [],
+          input: value,
+        },
+      ]);
+    }
+  }
   return String(value);
 }
 
