@@ -11,6 +11,7 @@ import { registerTabletApi } from "./api/tablet_api";
 import { DEMO_MENU_PATH } from "./cardapio/cardapio_store";
 import { ApiError } from "./core/api_error";
 import { openDatabase } from "./core/database";
+import { installFaults } from "./faults/faults";
 import { createServices, type Services } from "./services";
 
 export const DEFAULT_TABLET_DIST = fileURLToPath(new URL("../../tablet/dist/", import.meta.url));
@@ -28,6 +29,8 @@ export interface ServerOptions {
   publicUrl?: string | undefined;
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
+  /** Misbehaves on demand for fault tests; by default only when ORVANI_FAULTS is "1". */
+  faults?: boolean;
 }
 
 export type OrvaniServer = FastifyInstance & { services: Services };
@@ -44,6 +47,7 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
   services.cardapio.seedIfEmpty(menuPath);
   app.decorate("services", services);
   app.addHook("onClose", async () => db.close());
+  if (opts.faults ?? process.env.ORVANI_FAULTS === "1") installFaults(app, opts.adminPassword);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send(err.toBody());

@@ -1,0 +1,106 @@
+import { request } from "node:http";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ADMIN_PASSWORD, startTestServer, type TestServer } from "../../test/support";
+import { FaultClient } from "./fault_client";
+
+let server: TestServer;
+let faults: FaultClient;
+
+beforeEach(async () => {
+  server = await startTestServer({ faults: true });
+  faults = new FaultClient(server.url, ADMIN_PASSWORD);
+});
+afterEach(() => server.stop());
+
+/** A raw GET: what arrived before the connection ended, and how it ended. */
+function rawGet(url: string, timeoutMs = 2_000) {
+  return new Promise<{ status?: number; length?: number; bytes: number; ended: string }>(
+    (resolve) => {
+      const out = { bytes: 0 } as { status?: number; length?: number; bytes: number };
+      const req = request(url, (res) => {
+        out.status = res.statusCode;
+        out.length = Number(res.headers["content-length"]);
+        res.on("data", (c: Buffer) => (out.bytes += c.length));
+        res.on("end", () => resolve({ ...out, ended: "complete" }));
+        res.on("aborted", () => resolve({ ...out, ended: "aborted" }));
+        res.on("error", () => resolve({ ...out, ended: "aborted" }));
+      });
+      req.setTimeout(timeoutMs, () => {
+        resolve({ ...out, ended: "timeout" });
+        req.destroy();
+      });
+      req.on("error", () => resolve({ ...out, ended: "aborted" }));
+      req.end();
+    },
+  );
+}
+
+const MENU = "/api/tablet/cardapio/versao";
+
+describe("fault mode of the reference server", () => {
+  it("is off unless asked for", async () => {
+    const plain = await startTestServer();
+    try {
+      const res = await plain.api("/__faults", {
+        method: "POST",
+        body: { rules: [{ path: "/api/status", action: "drop" }] },
+        headers: { "x-orvani-admin": ADMIN_PASSWORD },
+      });
+      expect(res.status).toBe(404);
+      expect((await plain.api("/api/status")).status).toBe(200);
+    } finally {
+      await plain.stop();
+    }
+  });
+
+  it("refuses rules without the admin password", async () => {
+    const res = await fetch(`${server.url}/__faults`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "x-orvani-admin": "errada" },
+      body: JSON.stringify({ rules: [{ path: MENU, action: "drop" }] }),
+    });
+    expect(res.status).toBe(401);
+    expect((await rawGet(server.url + "/api/status")).ended).toBe("complete");
+  });
+
+  it("refuses a rule it cannot carry out", async () => {
+    await expect(faults.set({ path: "sem-barra", action: "drop" })).rejects.toThrow(/400/);
+    await expect(faults.set({ path: MENU, action: "explode" as never })).rejects.toThrow(/400/);
+  });
+
+  it("answers a chosen status and body, for the given number of requests", async () => {
+    await faults.set({
+      path: "/api/status",
+      action: "answer",
+      status: 500,
+      body: "quebrou",
+      times: 1,
+    });
+    const first = await fetch(`${server.url}/api/status`);
+    expect(first.status).toBe(500);
+    expect(await first.text()).toBe("quebrou");
+    expect((await fetch(`${server.url}/api/status`)).status).toBe(200);
+    expect(await faults.hits()).toEqual([{ method: "GET", path: "/api/status", action: "answer" }]);
+  });
+
+  it("drops the connection, or cuts the body after its first bytes", async () => {
+    await faults.set({ path: "/api/status", action: "drop" });
+    expect(await rawGet(`${server.url}/api/status`)).toMatchObject({ ended: "aborted" });
+    await faults.set({ path: "/api/status", action: "cut", keepBytes: 5 });
+    const cut = await rawGet(`${server.url}/api/status`);
+    expect(cut).toMatchObject({ status: 200, bytes: 5, ended: "aborted" });
+    expect(cut.length).toBeGreaterThan(5);
+  });
+
+  it("holds an answer, and gives up on it when the client leaves", async () => {
+    await faults.set({ path: "/api/status", action: "hang" });
+    expect((await rawGet(`${server.url}/api/status`, 300)).ended).toBe("timeout");
+    await faults.set({ path: "/api/status", action: "delay", ms: 100 });
+    expect(await rawGet(`${server.url}/api/status`)).toMatchObject({
+      status: 200,
+      ended: "complete",
+    });
+    await faults.clear();
+    expect((await fetch(`${server.url}/api/status`)).status).toBe(200);
+  });
+});

@@ -1,0 +1,197 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import type { Socket } from "node:net";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+// A misbehaving back office on demand, for the tablet's fault tests: answers held past the
+// tablet's time-outs, connections dropped before or in the middle of a body, error statuses and
+// odd bodies. Installed only when the server is started with it; the rules are set over HTTP by
+// the test, behind the admin password.
+
+export const FAULTS_PATH = "/__faults";
+export const FAULTS_AUTH_HEADER = "x-orvani-admin";
+
+export type FaultAction =
+  /** Never answers; the connection stays open until the client gives up. */
+  | "hang"
+  /** Waits `ms`, then answers as usual (unless the client left meanwhile). */
+  | "delay"
+  /** Closes the connection without an answer. */
+  | "drop"
+  /** Sends the real status, headers and the first `keepBytes` of the body, then drops. */
+  | "cut"
+  /** Answers `status` (default 200) with `body`: JSON, or a text sent as plain text. */
+  | "answer";
+
+export interface FaultRule {
+  /** Exact path, without the query. */
+  path: string;
+  /** Any method when absent. */
+  method?: string;
+  action: FaultAction;
+  ms?: number;
+  keepBytes?: number;
+  status?: number;
+  body?: unknown;
+  /** How many requests the rule catches before it lapses; every one when absent. */
+  times?: number;
+}
+
+export interface FaultHit {
+  method: string;
+  path: string;
+  action: FaultAction;
+}
+
+interface LiveRule extends FaultRule {
+  left: number;
+}
+
+const ACTIONS: readonly FaultAction[] = ["hang", "delay", "drop", "cut", "answer"];
+
+function validRule(value: unknown): value is FaultRule {
+  if (typeof value !== "object" || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.path === "string" &&
+    r.path.startsWith("/") &&
+    ACTIONS.includes(r.action as FaultAction) &&
+    (r.method === undefined || typeof r.method === "string") &&
+    (r.ms === undefined || (typeof r.ms === "number" && r.ms >= 0)) &&
+    (r.keepBytes === undefined || (typeof r.keepBytes === "number" && r.keepBytes >= 0)) &&
+    (r.status === undefined || (Number.isInteger(r.status) && Number(r.status) >= 200)) &&
+    (r.times === undefined || (Number.isInteger(r.times) && Number(r.times) > 0))
+  );
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== "string" || expected === "") return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Resolves after `ms`, or as soon as the client's connection closes (true then). */
+function waitOrClose(req: FastifyRequest, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (req.raw.destroyed || req.raw.socket.destroyed) return resolve(true);
+    const onClose = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      req.raw.socket.off("close", onClose);
+      resolve(false);
+    }, ms);
+    req.raw.socket.once("close", onClose);
+  });
+}
+
+export function installFaults(app: FastifyInstance, adminPassword: string): void {
+  // Requests the hook makes to itself (to cut a real answer) carry this and pass through.
+  const bypass = randomBytes(16).toString("hex");
+  const held = new Set<Socket>();
+  let rules: LiveRule[] = [];
+  const hits: FaultHit[] = [];
+
+  const hold = (socket: Socket) => {
+    held.add(socket);
+    socket.once("close", () => held.delete(socket));
+  };
+
+  app.addHook("onClose", async () => {
+    for (const socket of held) socket.destroy();
+  });
+
+  app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split("?")[0] ?? "/";
+    if (path === FAULTS_PATH || req.headers["x-orvani-fault-bypass"] === bypass) return;
+    const rule = rules.find(
+      (r) => r.path === path && (r.method === undefined || r.method.toUpperCase() === req.method),
+    );
+    if (!rule) return;
+    rule.left -= 1;
+    if (rule.left <= 0) rules = rules.filter((r) => r !== rule);
+    hits.push({ method: req.method, path, action: rule.action });
+    const socket = req.raw.socket;
+
+    switch (rule.action) {
+      case "hang":
+        reply.hijack();
+        hold(socket);
+        return;
+      case "delay": {
+        hold(socket);
+        const gone = await waitOrClose(req, rule.ms ?? 30_000);
+        if (gone) {
+          // Nobody to answer: the request is not carried out either.
+          reply.hijack();
+          socket.destroy();
+        }
+        return;
+      }
+      case "drop":
+        reply.hijack();
+        socket.destroy();
+        return;
+      case "answer": {
+        const status = rule.status ?? 200;
+        if (typeof rule.body === "string") {
+          return reply.code(status).type("text/plain; charset=utf-8").send(rule.body);
+        }
+        return reply.code(status).send(rule.body ?? null);
+      }
+      case "cut": {
+        const real = await app.inject({
+          method: req.method as "GET",
+          url: req.url,
+          headers: { ...req.headers, "x-orvani-fault-bypass": bypass },
+        });
+        const body = real.rawPayload;
+        const keep = Math.min(rule.keepBytes ?? Math.floor(body.length / 2), body.length - 1);
+        reply.hijack();
+        const res = reply.raw;
+        res.writeHead(real.statusCode, {
+          "content-type": String(real.headers["content-type"] ?? "application/json"),
+          "content-length": String(body.length),
+        });
+        res.write(body.subarray(0, Math.max(keep, 0)), () => {
+          // Let the bytes reach the client before the connection goes.
+          setTimeout(() => socket.destroy(), 50);
+        });
+        return;
+      }
+    }
+  });
+
+  const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    if (sameSecret(req.headers[FAULTS_AUTH_HEADER], adminPassword)) return true;
+    void reply
+      .code(401)
+      .send({ code: "NAO_AUTORIZADO", message: "Senha inválida.", details: null });
+    return false;
+  };
+
+  app.get(FAULTS_PATH, async (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    return { rules, hits };
+  });
+
+  app.post(FAULTS_PATH, async (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    const given = (req.body as { rules?: unknown } | null)?.rules;
+    if (!Array.isArray(given) || !given.every(validRule)) {
+      return reply
+        .code(400)
+        .send({ code: "VALIDATION_ERROR", message: "Regras inválidas.", details: null });
+    }
+    rules = given.map((r) => ({ ...r, left: r.times ?? Number.POSITIVE_INFINITY }));
+    hits.length = 0;
+    return { rules };
+  });
+
+  app.delete(FAULTS_PATH, async (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    rules = [];
+    return { rules };
+  });
+}
