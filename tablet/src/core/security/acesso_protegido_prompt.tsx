@@ -3,7 +3,7 @@ import { useState, type FormEvent } from "react";
 import { tabletSessionNotifierProvider } from "../../features/cardapio/tablet_session_notifier";
 import { tabletConfigRepositoryProvider } from "../../features/configuracao/data/tablet_config_repository";
 import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
-import { showOverlay } from "../../shared/widgets/app_overlay";
+import { showOverlayForResult } from "../../shared/widgets/app_overlay";
 import { showAppToast } from "../../shared/widgets/app_toast";
 import type { AppContainer } from "../state";
 import { themeClass } from "../theme/app_theme";
@@ -60,21 +60,15 @@ export async function pedirCredencialAcesso(
   title: string,
   confirmarLabel = "Entrar",
 ): Promise<boolean> {
-  const entrada = await new Promise<string | null>((resolve) => {
-    const overlay = showOverlay((close) => (
-      <CredencialDialog
-        title={title}
-        message={message}
-        modo={modo}
-        confirmarLabel={confirmarLabel}
-        onClose={(result) => {
-          close();
-          resolve(result);
-        }}
-      />
-    ));
-    void overlay;
-  });
+  const entrada = await showOverlayForResult<string | null>((done) => (
+    <CredencialDialog
+      title={title}
+      message={message}
+      modo={modo}
+      confirmarLabel={confirmarLabel}
+      onClose={done}
+    />
+  ));
   if (entrada === null) return false;
   const ok = await validarCredencialAcesso(entrada, modo, ref);
   if (!ok && context.mounted) showAppToast(FIELD[modo].erro, { error: true });

@@ -1,10 +1,10 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { ChevronRight, LogOut, MonitorDown, Server, Settings } from "lucide-react";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { routerProvider } from "../../app/router";
 import { RoutePath } from "../../app/route_paths";
 import { tabletConfigRepositoryProvider } from "../../features/configuracao/data/tablet_config_repository";
-import { showOverlay } from "../../shared/widgets/app_overlay";
+import { showOverlayForResult } from "../../shared/widgets/app_overlay";
 import { showAppToast } from "../../shared/widgets/app_toast";
 import type { ScreenContext } from "../../shared/widgets/screen_context";
 import { apiClientProvider } from "../api/api_client";
@@ -24,18 +24,6 @@ import {
 } from "./menu_acesso_gerencial_rules";
 import { fluxoAtualizacaoAppProvider } from "./menu_acesso_gerencial_update";
 
-/** Shows a layer above the screens and settles with what it gives when it closes. */
-function escolher<T>(render: (done: (value: T) => void) => ReactNode): Promise<T> {
-  return new Promise<T>((resolve) => {
-    showOverlay((close) =>
-      render((value) => {
-        close();
-        resolve(value);
-      }),
-    );
-  });
-}
-
 /**
  * The hidden staff menu that the home screen's gesture opens: four options, each behind its
  * credential prompt; it closes by itself after five seconds untouched. A trigger while a menu
@@ -45,7 +33,8 @@ export function mostrarMenuAcessoGerencial(context: ScreenContext): Promise<void
   const { container } = context;
   return executarMenuAcessoGerencial({
     mounted: () => context.mounted,
-    mostrarMenu: () => escolher<OpcaoGerencial | null>((done) => <MenuDialog onClose={done} />),
+    mostrarMenu: () =>
+      showOverlayForResult<OpcaoGerencial | null>((done) => <MenuDialog onClose={done} />),
     pedirCredencial: (prompt) =>
       pedirCredencialAcesso(
         context,
@@ -78,9 +67,9 @@ function mostrarDialogIpServidor(context: ScreenContext): Promise<void> {
     clearToken: () => repo.clearToken(),
     configureApi: (url, token) => container.read(apiClientProvider).configure(url, { token }),
     mostrarDialog: (preset) =>
-      escolher<{ resultado: ResultadoIpServidor; host: string; port: string } | null>((done) => (
-        <IpServidorDialog preset={preset} onClose={done} />
-      )),
+      showOverlayForResult<{ resultado: ResultadoIpServidor; host: string; port: string } | null>(
+        (done) => <IpServidorDialog preset={preset} onClose={done} />,
+      ),
     toast: (message, error) => showAppToast(message, { error }),
     descartarEstado: () => descartarEstadoSessao(container),
     reiniciarBoot: () => reiniciarBoot(container),

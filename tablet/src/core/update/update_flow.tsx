@@ -1,6 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useState, type ReactNode } from "react";
-import { showOverlay } from "../../shared/widgets/app_overlay";
+import { useState } from "react";
+import { showOverlayForResult } from "../../shared/widgets/app_overlay";
 import type { ScreenContext } from "../../shared/widgets/screen_context";
 import { platformProvider } from "../platform/platform";
 import { ContainerProvider, type AppContainer } from "../state";
@@ -16,18 +16,6 @@ import {
   openUpdatePage,
 } from "./update_flow_rules";
 
-/** Shows a layer above the screens and settles with what it gives when it closes. */
-function escolher<T>(render: (done: (value: T) => void) => ReactNode): Promise<T> {
-  return new Promise<T>((resolve) => {
-    showOverlay((close) =>
-      render((value) => {
-        close();
-        resolve(value);
-      }),
-    );
-  });
-}
-
 /**
  * The staff update flow: checks the update service again, then offers the newer version on a
  * page of its own, says that the installed one is current, or shows why the check failed.
@@ -38,9 +26,11 @@ export function abrirFluxoAtualizacaoApp(context: ScreenContext): Promise<void> 
     mounted: () => context.mounted,
     refresh: () => refreshAppUpdateCheck(container),
     mostrarAviso: (title, message) =>
-      escolher<void>((done) => <AvisoDialog title={title} message={message} onClose={done} />),
+      showOverlayForResult<void>((done) => (
+        <AvisoDialog title={title} message={message} onClose={done} />
+      )),
     mostrarVersaoAtual: (info) =>
-      escolher<boolean>((done) => <VersaoAtualDialog info={info} onClose={done} />),
+      showOverlayForResult<boolean>((done) => <VersaoAtualDialog info={info} onClose={done} />),
     abrirTelaAtualizacao: (info) => abrirTelaAtualizacao(container, info),
     abrirPagina: (info) => openUpdatePage(info, container.read(platformProvider).externalUrl),
   });
@@ -48,7 +38,7 @@ export function abrirFluxoAtualizacaoApp(context: ScreenContext): Promise<void> 
 
 /** The update screen on top of the current one; settles when it closes. */
 function abrirTelaAtualizacao(container: AppContainer, info: AppUpdateInfo): Promise<void> {
-  return escolher<void>((done) => (
+  return showOverlayForResult<void>((done) => (
     <ContainerProvider container={container}>
       <div className={styles.page} data-testid="update-page">
         <ForcedUpdateScreen

@@ -29,3 +29,20 @@ export function showOverlay(render: (close: () => void) => ReactNode): OverlayHa
   root.render(render(close));
   return { close };
 }
+
+/**
+ * Shows a layer that settles with the value it is closed with: `render` gets the one action
+ * that both takes the layer off and gives the result.
+ */
+export function showOverlayForResult<T>(
+  render: (done: (value: T) => void) => ReactNode,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    showOverlay((close) =>
+      render((value) => {
+        close();
+        resolve(value);
+      }),
+    );
+  });
+}

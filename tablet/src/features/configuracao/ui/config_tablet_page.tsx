@@ -25,7 +25,7 @@ import {
 } from "../../../core/security/menu_acesso_gerencial_restart";
 import type { AppContainer } from "../../../core/state";
 import { themeClass } from "../../../core/theme/app_theme";
-import { showOverlay } from "../../../shared/widgets/app_overlay";
+import { showOverlayForResult } from "../../../shared/widgets/app_overlay";
 import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { useScreenContext, type ScreenContext } from "../../../shared/widgets/screen_context";
@@ -66,16 +66,7 @@ function controllerDeps(
     closeApp: () => container.read(platformProvider).systemUi.closeApp(),
     lerQr: () => abrirLeituraQrServidor(screen),
     confirmarApagar: () =>
-      new Promise<boolean>((resolve) => {
-        showOverlay((close) => (
-          <ApagarBancoDialog
-            onClose={(yes) => {
-              close();
-              resolve(yes);
-            }}
-          />
-        ));
-      }),
+      showOverlayForResult<boolean>((done) => <ApagarBancoDialog onClose={done} />),
     descartar: ({ carrinho }) => descartarEstadoSessao(container, { carrinho }),
     reiniciarBoot: () => reiniciarBoot(container),
     toast: (message, error) => showAppToast(message, { error }),

@@ -8,7 +8,7 @@ import type {
   QrScannerErrorCode,
 } from "../../../core/platform/qr_scanner";
 import { themeClass } from "../../../core/theme/app_theme";
-import { showOverlay } from "../../../shared/widgets/app_overlay";
+import { showOverlayForResult } from "../../../shared/widgets/app_overlay";
 import type { ScreenContext } from "../../../shared/widgets/screen_context";
 import styles from "./qr_servidor_scan_page.module.css";
 import { lerConexaoDosCodigos, QR_INVALIDO } from "./qr_servidor_scan_rules";
@@ -24,17 +24,9 @@ export const CAMERA_FALHOU = "Não foi possível abrir a câmera. Digite o IP ma
  */
 export function abrirLeituraQrServidor(context: ScreenContext): Promise<QrConexaoPayload | null> {
   const scanner = context.container.read(platformProvider).qrScanner;
-  return new Promise((resolve) => {
-    showOverlay((close) => (
-      <QrServidorScanPage
-        scanner={scanner}
-        onClose={(payload) => {
-          close();
-          resolve(payload);
-        }}
-      />
-    ));
-  });
+  return showOverlayForResult<QrConexaoPayload | null>((done) => (
+    <QrServidorScanPage scanner={scanner} onClose={done} />
+  ));
 }
 
 /** Reads the server's connection QR code with the camera. */
