@@ -30,6 +30,21 @@ function causeCode(error: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A page that is going away (reload, closing) has its requests cut by the browser, which reports
+ * them as failed connections. The server may well have taken them, so they fail as an unknown
+ * outcome instead: a plain error, not a transport failure of the server.
+ */
+export class PageUnloadingError extends Error {
+  override readonly name = "PageUnloadingError";
+}
+
+let unloading = false;
+if (typeof window !== "undefined" && typeof window.addEventListener === "function") {
+  window.addEventListener("pagehide", () => (unloading = true));
+  window.addEventListener("pageshow", () => (unloading = false));
+}
+
 function isAbort(error: unknown): boolean {
   return (
     typeof error === "object" &&
@@ -63,7 +78,9 @@ export function createFetchHttpTransport(fetchFn?: FetchFn): HttpTransport {
           controller.abort();
         }, ms);
       };
-      const fail = (error: unknown): HttpTransportError => {
+      const fail = (error: unknown): Error => {
+        if (unloading && !expired)
+          return new PageUnloadingError("page unloading", { cause: error });
         if (expired) return new HttpTransportError(expired, "timed out", { cause: error });
         if (isAbort(error))
           return new HttpTransportError("cancelled", "cancelled", { cause: error });

@@ -1,0 +1,312 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state and menu are read freely */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { FaultClient } from "../server/src/faults/fault_client";
+import type { FaultRule } from "../server/src/faults/faults";
+import { expect, test } from "./support/fixtures";
+import {
+  authorizedTablet,
+  startReferenceServer,
+  tabletApi,
+  type ReferenceServer,
+} from "./support/reference_server";
+import { integrity, readTabletDatabase } from "./support/tablet_database";
+
+// A misbehaving back office, the way a restaurant lives it: the reference server in its fault
+// mode holds answers past the app's time-outs, drops connections in the middle of a body, answers
+// 500 or an oddly typed menu, or stops. Each time the app says what happened, never freezes or
+// goes blank, logs no error of its own, and works again once the server does.
+
+// From the reference server's demo menu, each with the option its required group needs.
+const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
+const BURGUER = { idproduto: 109, categoria: 2, opcao: 302 };
+
+const MENU = "/api/tablet/cardapio";
+const VERSAO = "/api/tablet/cardapio/versao";
+
+let server: ReferenceServer;
+let faults: FaultClient;
+let dataDir: string;
+
+test.beforeEach(async ({ watch }) => {
+  dataDir = mkdtempSync(join(tmpdir(), "orvani-faults-"));
+  server = await startReferenceServer({ dataDir, env: { ORVANI_FAULTS: "1" } });
+  faults = new FaultClient(server.url, server.adminPassword);
+  // What the browser itself reports about a refused, cut or failed request; the app's own
+  // errors and any uncaught exception still fail the test.
+  watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of 5)/);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Enrols through the app's own screens; `before` runs just before the manager authorises it. */
+async function enrol(page: Page, before?: () => Promise<unknown>): Promise<number> {
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
+  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
+  await before?.();
+  await server.admin.authorizeTablet(tablet.idtablet);
+  return tablet.idtablet as number;
+}
+
+async function ateHome(page: Page): Promise<void> {
+  await enrol(page);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+}
+
+async function splashError(page: Page, message: string): Promise<void> {
+  await expect(page.getByTestId("splash-status-message")).toHaveText(message, { timeout: 25_000 });
+  await expect(page.getByRole("button", { name: "Tentar novamente" })).toBeVisible();
+}
+
+async function retryToHome(page: Page): Promise<void> {
+  await faults.clear();
+  await page.getByRole("button", { name: "Tentar novamente" }).click();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByTestId(`rail-cat-${SUCO.categoria}`)).toBeVisible();
+}
+
+async function adicionar(page: Page, p: { idproduto: number; categoria: number; opcao: number }) {
+  await page.getByTestId(`rail-cat-${p.categoria}`).click();
+  await page.getByTestId(`cat-prod-${p.idproduto}`).click();
+  await expect(page.getByTestId("produto-page")).toBeVisible();
+  await page.getByTestId(`opcao-${p.opcao}`).getByRole("button", { name: "Mais" }).click();
+  await page.getByTestId("produto-adicionar").click();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+}
+
+async function abrirCarrinho(page: Page) {
+  await page.getByTestId("cart-attention-button").click();
+  await expect(page.getByTestId("carrinho-page")).toBeVisible();
+}
+
+/** The menu as the server publishes it, read with a tablet of the test's own. */
+async function publishedMenu(): Promise<any> {
+  const t = await authorizedTablet(server);
+  return (await tabletApi(server.url, t.token, MENU)).body;
+}
+
+async function waitForHit(path: string, method = "GET"): Promise<void> {
+  await expect
+    .poll(async () => (await faults.hits()).some((h) => h.path === path && h.method === method), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+}
+
+test.describe("the menu download fails during the boot", () => {
+  const newerMenu: FaultRule = { path: VERSAO, action: "answer", body: { versao: 999_999 } };
+
+  test("with products stored: the boot ends ready, offline, and comes back online", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await ateHome(page);
+    await expect(page.getByTestId("home-offline")).toBeHidden();
+
+    await faults.set(newerMenu, { path: MENU, action: "cut", keepBytes: 2_000 });
+    await page.reload();
+    await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByTestId("home-offline")).toHaveText("OFFLINE");
+    await expect(page.getByTestId(`rail-cat-${SUCO.categoria}`)).toBeVisible();
+    expect((await faults.hits()).filter((h) => h.path === MENU)).toHaveLength(1);
+
+    // The session poll runs every 30 s while offline; the next one finds the server well.
+    await faults.clear();
+    await page.clock.fastForward(31_000);
+    await expect(page.getByTestId("home-offline")).toBeHidden({ timeout: 10_000 });
+  });
+
+  test("with nothing stored: the boot fails with the transport message, and a retry recovers", async ({
+    page,
+  }) => {
+    await enrol(page, () => faults.set({ path: MENU, action: "cut", keepBytes: 100 }));
+    await splashError(page, "Sem comunicação com o servidor local.");
+    await retryToHome(page);
+  });
+
+  const answers: [string, FaultRule, string][] = [
+    [
+      "an error status with a plain-text body",
+      { path: MENU, action: "answer", status: 500, body: "Internal Server Error" },
+      "Falha na comunicação com a API local.",
+    ],
+    [
+      "an error status with the server's own message",
+      {
+        path: MENU,
+        action: "answer",
+        status: 503,
+        body: { code: "MANUTENCAO", message: "Servidor em manutenção." },
+      },
+      "Servidor em manutenção.",
+    ],
+    ["an empty body", { path: MENU, action: "answer", body: "" }, "Cardápio vazio."],
+    [
+      "a dropped connection",
+      { path: MENU, action: "drop" },
+      "Sem comunicação com o servidor local.",
+    ],
+  ];
+  for (const [label, rule, message] of answers) {
+    test(`with nothing stored, ${label}: its message, and a retry recovers`, async ({ page }) => {
+      await enrol(page, () => faults.set(rule));
+      await splashError(page, message);
+      await retryToHome(page);
+    });
+  }
+
+  test("with nothing stored, a menu with a wrongly typed key fails the boot, and a retry recovers", async ({
+    page,
+  }) => {
+    const menu = await publishedMenu();
+    const produto = menu.categorias.find((c: any) => c.produtos.length > 0).produtos[0];
+    produto.valor = "12,90";
+    await enrol(page, () => faults.set({ path: MENU, action: "answer", body: menu }));
+    await splashError(page, "Falha ao iniciar.");
+    await retryToHome(page);
+  });
+});
+
+test("a wrongly typed menu found by the periodic check leaves the stored menu in place", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await ateHome(page);
+  const menu = await publishedMenu();
+  const nome = menu.categorias.find((c: any) => c.idsetor === SUCO.categoria).nome as string;
+  menu.categorias[0].produtos[0].descricao = null;
+  menu.categorias.find((c: any) => c.idsetor === SUCO.categoria).nome = "NÃO DEVE APARECER";
+  await faults.set(
+    { path: VERSAO, action: "answer", body: { versao: 999_999 } },
+    { path: MENU, action: "answer", body: menu },
+  );
+  await page.clock.fastForward(61_000);
+  await waitForHit(MENU);
+  await expect(page.getByTestId(`rail-cat-${SUCO.categoria}`)).toContainText(nome.toUpperCase(), {
+    ignoreCase: true,
+  });
+  await expect(page.getByText("NÃO DEVE APARECER")).toHaveCount(0);
+  await expect(page.getByTestId("home-offline")).toBeHidden();
+  await faults.clear();
+  await adicionar(page, SUCO);
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+});
+
+test("an answer held past the time-outs shows the bill's error, and its retry recovers", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await ateHome(page);
+  await faults.set({ path: "/api/tablet/comanda/itens", action: "hang", times: 1 });
+  await page.getByTestId("home-conta").click();
+  await waitForHit("/api/tablet/comanda/itens");
+  // Without an answer head the client allows 8 s to connect plus 20 s to receive; the page's
+  // clock is moved on instead of waiting.
+  await page.clock.fastForward(29_000);
+  const erro = page.getByTestId("conta-erro");
+  await expect(erro).toContainText("Sem comunicação com o servidor local.");
+  await erro.getByRole("button", { name: "Tentar novamente" }).click();
+  await expect(page.getByTestId("conta-total")).toBeVisible({ timeout: 10_000 });
+});
+
+test("the server stopped during a restart of the app: ready offline, then online with it", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await ateHome(page);
+  await server.stop();
+  // The app shell comes from the service worker; the menu and pictures from the tablet.
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByTestId("home-offline")).toHaveText("OFFLINE");
+  await server.restart();
+  await page.clock.fastForward(31_000);
+  await expect(page.getByTestId("home-offline")).toBeHidden({ timeout: 10_000 });
+  await adicionar(page, SUCO);
+  await abrirCarrinho(page);
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+});
+
+test("a reload in the middle of sending an order keeps the cart, and the order row stays ENVIANDO", async ({
+  page,
+}) => {
+  await ateHome(page);
+  await adicionar(page, BURGUER);
+  await abrirCarrinho(page);
+  await faults.set({ path: "/api/tablet/pedidos", method: "POST", action: "hang", times: 1 });
+  await page.getByTestId("carrinho-enviar").click();
+  await waitForHit("/api/tablet/pedidos", "POST");
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+
+  const db = await readTabletDatabase(page, server.url);
+  try {
+    expect(integrity(db)).toBe("ok");
+    expect(db.prepare("SELECT status FROM pedidos_local").all()).toEqual([{ status: "ENVIANDO" }]);
+    expect(db.prepare("SELECT idproduto FROM carrinho_itens").all()).toEqual([
+      { idproduto: BURGUER.idproduto },
+    ]);
+  } finally {
+    db.close();
+  }
+  expect(await server.admin.orders()).toHaveLength(0);
+
+  // Sent again, it goes through as a new order; the interrupted row is left as it was.
+  await page.goto(server.url);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await abrirCarrinho(page);
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+  expect(await server.admin.orders()).toHaveLength(1);
+});
+
+test("twenty fast reloads while the cart is edited lose and duplicate no line", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await ateHome(page);
+  await adicionar(page, SUCO);
+  await adicionar(page, BURGUER);
+  for (let i = 0; i < 20; i++) {
+    await abrirCarrinho(page);
+    const linha = page.getByTestId("carrinho-item").nth(i % 2);
+    // The edit and the reload race: the reload does not wait for the write.
+    await linha.getByRole("button", { name: "Aumentar" }).click({ noWaitAfter: true });
+    await page.reload();
+    await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  }
+  await abrirCarrinho(page);
+  await expect(page.getByTestId("carrinho-item")).toHaveCount(2);
+  const shown = await page.getByTestId("carrinho-item-quantidade").allInnerTexts();
+
+  const db = await readTabletDatabase(page, server.url);
+  try {
+    expect(integrity(db)).toBe("ok");
+    const rows = db
+      .prepare(
+        "SELECT item_uuid, idproduto, quantidade FROM carrinho_itens ORDER BY criado_em, rowid",
+      )
+      .all() as { item_uuid: string; idproduto: number; quantidade: number }[];
+    expect(rows.map((r) => r.idproduto)).toEqual([SUCO.idproduto, BURGUER.idproduto]);
+    expect(new Set(rows.map((r) => r.item_uuid)).size).toBe(2);
+    expect(rows.map((r) => String(r.quantidade))).toEqual(shown);
+    // Every click that was written counted once; none was counted twice.
+    const total = rows.reduce((sum, r) => sum + r.quantidade, 0);
+    expect(total).toBeGreaterThanOrEqual(2);
+    expect(total).toBeLessThanOrEqual(22);
+  } finally {
+    db.close();
+  }
+});
