@@ -55,12 +55,15 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function asText(value: unknown): string {
-  return typeof value === "string"
-    ? value
-    : typeof value === "object"
-      ? JSON.stringify(value)
-      : String(value);
+/** The value as text; undefined when it is nested too deep to write (read as absent). */
+function asText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value !== "object") return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
 }
 
 function failure(
@@ -71,8 +74,10 @@ function failure(
   const code = envelope?.code;
   const message = envelope?.message;
   return new ApiException({
-    code: code === undefined || code === null ? fallback : asText(code),
-    message: message === undefined || message === null ? FALLBACKS[fallback] : asText(message),
+    code: (code === undefined || code === null ? undefined : asText(code)) ?? fallback,
+    message:
+      (message === undefined || message === null ? undefined : asText(message)) ??
+      FALLBACKS[fallback],
     ...(answer ? { statusCode: answer.status } : {}),
     ...(envelope && envelope.details !== undefined ? { details: envelope.details } : {}),
   });
