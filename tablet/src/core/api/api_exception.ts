@@ -37,8 +37,8 @@ export class ApiException extends Error {
   }
 
   get mensagemAmigavel(): string {
-    const fixed = MENSAGENS[this.code];
-    if (fixed !== undefined) return fixed;
+    // Own keys only: a server code such as "constructor" must not reach the object's prototype.
+    if (Object.hasOwn(MENSAGENS, this.code)) return MENSAGENS[this.code] as string;
     if (this.code === "CONFLICT" || this.code === "VALIDATION_ERROR") {
       return this.message !== ""
         ? this.message

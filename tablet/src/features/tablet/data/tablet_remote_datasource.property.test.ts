@@ -55,7 +55,11 @@ const operations: [string, (r: TabletRemoteDatasource) => Promise<unknown>][] = 
 ];
 
 const errorBody = fc.record(
-  { code: oddValue, message: oddValue, details: oddValue },
+  {
+    code: fc.oneof(oddValue, fc.constantFrom("constructor", "toString", "__proto__", "CONFLICT")),
+    message: oddValue,
+    details: oddValue,
+  },
   { requiredKeys: [] },
 );
 
@@ -109,4 +113,22 @@ describe("an error body nested past the stack's depth", () => {
     reply = { status: 500, text };
     expect(await outcome(() => remote().me())).toBe("api");
   });
+});
+
+describe("a server code named like a property of every object", () => {
+  it.each(["constructor", "toString", "valueOf", "__proto__", "hasOwnProperty"])(
+    "%s gives the server's message as the guest's text",
+    async (code) => {
+      reply = { status: 409, text: JSON.stringify({ code, message: "Recusado." }) };
+      const error = await remote()
+        .chamarGarcom()
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).code).toBe(code);
+      expect((error as ApiException).mensagemAmigavel).toBe("Recusado.");
+    },
+  );
 });
