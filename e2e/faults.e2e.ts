@@ -134,6 +134,27 @@ test.describe("the menu download fails during the boot", () => {
     await retryToHome(page);
   });
 
+  test("with nothing stored, a menu body that stalls past the time-out: the transport message, and a retry recovers", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await enrol(page, () => faults.set({ path: MENU, action: "stall", keepBytes: 500 }));
+    await waitForHit(MENU);
+    // The body's idle limit is 20 s; the page's clock is moved on instead of waiting.
+    await page.clock.fastForward(21_000);
+    await splashError(page, "Sem comunicação com o servidor local.");
+    await retryToHome(page);
+  });
+
+  test("a slow menu within the time-outs is no failure: the boot ends ready and online", async ({
+    page,
+  }) => {
+    await enrol(page, () => faults.set({ path: MENU, action: "delay", ms: 4_000 }));
+    await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId("home-offline")).toBeHidden();
+    expect(await faults.hits()).toContainEqual({ method: "GET", path: MENU, action: "delay" });
+  });
+
   const answers: [string, FaultRule, string][] = [
     [
       "an error status with a plain-text body",

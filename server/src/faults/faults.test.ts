@@ -90,6 +90,12 @@ describe("fault mode of the reference server", () => {
     const cut = await rawGet(`${server.url}/api/status`);
     expect(cut).toMatchObject({ status: 200, bytes: 5, ended: "aborted" });
     expect(cut.length).toBeGreaterThan(5);
+    await faults.set({ path: "/api/status", action: "stall", keepBytes: 3 });
+    expect(await rawGet(`${server.url}/api/status`, 300)).toMatchObject({
+      status: 200,
+      bytes: 3,
+      ended: "timeout",
+    });
   });
 
   it("holds an answer, and gives up on it when the client leaves", async () => {

@@ -19,6 +19,8 @@ export type FaultAction =
   | "drop"
   /** Sends the real status, headers and the first `keepBytes` of the body, then drops. */
   | "cut"
+  /** As "cut", but then holds the connection open without another byte. */
+  | "stall"
   /** Answers `status` (default 200) with `body`: JSON, or a text sent as plain text. */
   | "answer";
 
@@ -46,7 +48,7 @@ interface LiveRule extends FaultRule {
   left: number;
 }
 
-const ACTIONS: readonly FaultAction[] = ["hang", "delay", "drop", "cut", "answer"];
+const ACTIONS: readonly FaultAction[] = ["hang", "delay", "drop", "cut", "stall", "answer"];
 
 function validRule(value: unknown): value is FaultRule {
   if (typeof value !== "object" || value === null) return false;
@@ -140,7 +142,8 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
         }
         return reply.code(status).send(rule.body ?? null);
       }
-      case "cut": {
+      case "cut":
+      case "stall": {
         const real = await app.inject({
           method: req.method as "GET",
           url: req.url,
@@ -154,9 +157,11 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
           "content-type": String(real.headers["content-type"] ?? "application/json"),
           "content-length": String(body.length),
         });
+        const stall = rule.action === "stall";
+        if (stall) hold(socket);
         res.write(body.subarray(0, Math.max(keep, 0)), () => {
           // Let the bytes reach the client before the connection goes.
-          setTimeout(() => socket.destroy(), 50);
+          if (!stall) setTimeout(() => socket.destroy(), 50);
         });
         return;
       }
