@@ -444,3 +444,19 @@ describe("round trip of the menu records", () => {
     );
   });
 });
+
+describe("the order body as sent", () => {
+  it("is JSON that reads back as the same order, whatever the texts and numbers", async () => {
+    await fc.assert(
+      fc.property(pedidoRequestJson, fc.string({ unit: "grapheme" }), (json, nota) => {
+        const pedido = PedidoRequest.fromJson({
+          ...json,
+          itens: json.itens.map((i) => ({ ...i, observacao: `${i.observacao}"\\\n${nota}` })),
+        });
+        const text = PedidoRequest.toJsonText(pedido);
+        expect(PedidoRequest.equals(PedidoRequest.fromJson(JSON.parse(text)), pedido)).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+});
