@@ -174,3 +174,40 @@ test("a registration whose connection drops shows the transport text; the next o
   await expect(page.getByTestId("uuid-terminal")).toBeVisible({ timeout: 15_000 });
   expect((await server.admin.state()).tablets).toHaveLength(1);
 });
+
+test("a closing request held past the time-outs shows an error toast and starts no countdown; the next one is recorded", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await ateHome(page);
+  await sucoNoCarrinho(page);
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId("home-conta").click();
+  await expect(page.getByTestId("conta-item")).toHaveCount(1);
+  await page.getByTestId("conta-acao").click();
+  await page
+    .getByRole("dialog", { name: "Divisão da conta" })
+    .getByRole("button", { name: "Confirmar" })
+    .click();
+
+  await faults.set({ path: "/api/tablet/solicitar-fechamento", action: "hang", times: 1 });
+  const fechar = page.getByRole("button", { name: "CHAMAR GARÇOM PARA FECHAMENTO" });
+  await fechar.click();
+  await expect.poll(async () => (await faults.hits()).length, { timeout: 10_000 }).toBe(1);
+  await page.clock.fastForward(29_000);
+  const toast = page
+    .getByTestId("app-toast")
+    .filter({ hasText: "Sem comunicação com o servidor local." });
+  await expect(toast).toHaveAttribute("data-error", "true");
+  await expect(fechar).toBeEnabled();
+  expect(await server.admin.closingRequests()).toEqual([]);
+
+  await fechar.click();
+  await expect(
+    page.getByTestId("app-toast").filter({ hasText: "Pedido de fechamento enviado." }),
+  ).toBeVisible();
+  await expect(page.getByTestId("conta-acao")).toHaveText(/^AGUARDE 0[45]:\d\d$/);
+  expect(await server.admin.closingRequests()).toHaveLength(1);
+});
