@@ -33,7 +33,15 @@ export interface ServerOptions {
   faults?: boolean;
 }
 
-export type OrvaniServer = FastifyInstance & { services: Services };
+export interface Rota {
+  method: string;
+  url: string;
+  /** A staff route marked as reachable without a session. */
+  semSessao: boolean;
+}
+
+/** `rotas`: every route as registered, so tests can cover each one without a list of their own. */
+export type OrvaniServer = FastifyInstance & { services: Services; rotas: readonly Rota[] };
 
 const BODY_LIMIT = 256 * 1024;
 
@@ -46,7 +54,23 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
   const menuPath = opts.menuPath ?? DEMO_MENU_PATH;
   services.cardapio.seedIfEmpty(menuPath);
   app.decorate("services", services);
+  const rotas: Rota[] = [];
+  app.decorate("rotas", rotas);
+  app.addHook("onRoute", (r) => {
+    for (const method of [r.method].flat())
+      rotas.push({ method, url: r.url, semSessao: r.config?.semSessao === true });
+  });
   app.addHook("onClose", async () => db.close());
+  // A path that does not decode is refused outright: no handler should have to guess at it.
+  app.addHook("onRequest", async (req, reply) => {
+    try {
+      decodeURIComponent(req.url.split("?")[0] ?? "/");
+    } catch {
+      return reply
+        .code(400)
+        .send({ code: "VALIDATION_ERROR", message: "Endereço inválido.", details: null });
+    }
+  });
   if (opts.faults ?? process.env.ORVANI_FAULTS === "1") installFaults(app, opts.adminPassword);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -41,8 +41,12 @@ describe("serving the tablet app", () => {
     expect(await deep.text()).toContain("<title>Tablet</title>");
     const api = await srv.api("/api/tablet/nao-existe");
     expect([api.status, api.body.code]).toEqual([404, "NOT_FOUND"]);
+    // The staff area's door stands on its real routes; elsewhere under /admin there is nothing.
     const admin = await fetch(`${srv.url}/admin/nada`, { redirect: "manual" });
-    expect(admin.status).toBe(303);
+    expect([admin.status, ((await admin.json()) as { code: string }).code]).toEqual([
+      404,
+      "NOT_FOUND",
+    ]);
     const img = await fetch(`${srv.url}/imagens/produtos/99999.svg`);
     expect(img.status).toBe(404);
   });

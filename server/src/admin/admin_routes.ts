@@ -10,6 +10,7 @@ import type { Services } from "../services";
 import { tabletJson } from "../tablets/tablet_store";
 import { lerRelease, salvarRelease } from "../update/release";
 import { renderDashboard, renderLogin } from "./admin_page";
+import { staffGuard } from "./admin_guard";
 import { AdminSessions, SESSION_COOKIE } from "./admin_session";
 
 export interface AdminOptions {
@@ -64,11 +65,19 @@ function optTextField(v: unknown, name: string, max: number): string | null | un
   return v.trim() === "" ? null : v.trim();
 }
 
+/**
+ * Every staff route lives in this one encapsulated plugin, so its guard runs on whatever the
+ * router matched, however the path was spelt.
+ */
 export async function registerAdmin(
   app: FastifyInstance,
   s: Services,
   opts: AdminOptions,
 ): Promise<void> {
+  await app.register(async (staff) => staffRoutes(staff, s, opts));
+}
+
+function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): void {
   const sessions = new AdminSessions(s.db, opts.adminPassword, s.now);
 
   const done = (
@@ -82,42 +91,13 @@ export async function registerAdmin(
       ? reply.redirect(`/admin?msg=${encodeURIComponent(msg)}#${anchor}`, 303)
       : reply.send({ ok: true, message: msg, ...extra });
 
-  app.addHook("onRequest", async (req, reply) => {
-    const path = req.url.split("?")[0]!;
-    if (path !== "/admin" && !path.startsWith("/admin/")) return;
-    reply.header("Cache-Control", "no-store");
-    reply.header("X-Frame-Options", "DENY");
-    reply.header("Referrer-Policy", "same-origin");
-    if (req.method === "POST") {
-      // The session cookie is SameSite=Strict; a cross-site Origin is refused on top of that.
-      const origin = req.headers.origin;
-      if (origin && origin !== "null" && new URL(origin).host !== req.headers.host) {
-        return reply
-          .code(403)
-          .send({ code: "FORBIDDEN", message: "Origem não permitida.", details: null });
-      }
-      if (origin === "null") {
-        return reply
-          .code(403)
-          .send({ code: "FORBIDDEN", message: "Origem não permitida.", details: null });
-      }
-    }
-    if (path === "/admin/login") return;
-    if (sessions.valida(req.cookies[SESSION_COOKIE])) return;
-    if (req.method === "GET" && !path.startsWith("/admin/api/"))
-      return reply.redirect("/admin/login", 303);
-    return reply.code(401).send({
-      code: "NAO_AUTENTICADO",
-      message: "Entre com a senha da administração.",
-      details: null,
-    });
-  });
+  app.addHook("onRequest", staffGuard(sessions));
 
-  app.get("/admin/login", async (_req, reply) =>
+  app.get("/admin/login", { config: { semSessao: true } }, async (_req, reply) =>
     reply.type("text/html; charset=utf-8").send(renderLogin(null)),
   );
 
-  app.post("/admin/login", async (req, reply) => {
+  app.post("/admin/login", { config: { semSessao: true } }, async (req, reply) => {
     const b = fields(req);
     if (sessions.bloqueado(req.ip)) {
       const msg = "Muitas tentativas. Aguarde alguns minutos.";

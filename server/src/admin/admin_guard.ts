@@ -1,0 +1,62 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { AdminSessions } from "./admin_session";
+import { SESSION_COOKIE } from "./admin_session";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Staff route reachable without a session (the login page and its form). */
+    semSessao?: boolean;
+  }
+}
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/**
+ * True when an Origin header names this very server. Anything else that is present (another
+ * host, "null", text that is no web origin at all) is refused; an absent header is left to the
+ * SameSite=Strict session cookie, since only browsers send it and they send it cross-site.
+ */
+export function origemPermitida(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (!host) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  // A serialised origin has no path, user or query: "http://h:1/x" is not one.
+  if (url.origin !== origin) return false;
+  return url.host === host.toLowerCase();
+}
+
+const forbidden = (reply: FastifyReply) =>
+  reply.code(403).send({ code: "FORBIDDEN", message: "Origem não permitida.", details: null });
+
+/**
+ * The staff area's door, run on the route the router matched (so it holds for every spelling
+ * of the path that reaches a staff handler): the Origin of every state-changing request, then
+ * the session, unless the route is marked as reachable without one.
+ */
+export function staffGuard(sessions: AdminSessions) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header("Cache-Control", "no-store");
+    reply.header("X-Frame-Options", "DENY");
+    reply.header("Referrer-Policy", "same-origin");
+    if (!SAFE_METHODS.has(req.method) && !origemPermitida(req.headers.origin, req.headers.host)) {
+      return forbidden(reply);
+    }
+    if (req.routeOptions.config.semSessao) return;
+    if (sessions.valida(req.cookies[SESSION_COOKIE])) return;
+    const pattern = req.routeOptions.url ?? "";
+    if (req.method === "GET" && !pattern.startsWith("/admin/api/")) {
+      return reply.redirect("/admin/login", 303);
+    }
+    return reply.code(401).send({
+      code: "NAO_AUTENTICADO",
+      message: "Entre com a senha da administração.",
+      details: null,
+    });
+  };
+}
