@@ -274,6 +274,111 @@ describe("the road of a tablet, from registration to removal", () => {
     ).toHaveLength(1);
   });
 
+  describe("an item UUID or order UUID repeated with other content", () => {
+    // The X-Burguer line "i-1" of order "p-1", as the tab holds it.
+    const linhaI1 = () => {
+      const burger = produto(menu, 109);
+      const bacon = burger.gruposModificacao.find((g: Json) => g.tipo === "ADICIONAL").opcoes[0];
+      const ponto = burger.gruposModificacao.find((g: Json) => g.limiteMinimo === 1);
+      return {
+        itemUuid: "i-1",
+        idproduto: 109,
+        quantidade: 2,
+        observacao: "Ao ponto; sem pressa",
+        valorExibido: burger.valor + bacon.preco,
+        opcoesSelecionadas: [bacon.idopcao, ponto.opcoes[1].idopcao],
+        outroPonto: ponto.opcoes[0].idopcao as number,
+        bacon: bacon.idopcao as number,
+      };
+    };
+    const enviar = (pedidoUuid: string, itens: unknown[]) =>
+      srv.api("/api/tablet/pedidos", { token, body: { pedidoUuid, itens } });
+    const estado = async () => ({
+      conta: (await srv.api("/api/tablet/comanda/itens", { token })).body,
+      pedidos: (await srv.admin("/admin/api/estado")).body.pedidos.length,
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ["another quantity", { quantidade: 3 }],
+      ["another product", { idproduto: 103 }],
+      ["other options", { opcoesSelecionadas: "outroPonto" }],
+      ["another price", { valorExibido: 1 }],
+      ["another note", { observacao: "Bem passado" }],
+    ])(
+      "refuses a retried line with %s (409, its own code, the held line in details) and writes nothing",
+      async (_name, change) => {
+        const { outroPonto, bacon, ...held } = linhaI1();
+        const item = {
+          ...held,
+          ...change,
+          ...("opcoesSelecionadas" in change ? { opcoesSelecionadas: [bacon, outroPonto] } : {}),
+        };
+        const before = await estado();
+        const r = await enviar("p-divergente", [
+          item,
+          { ...item, itemUuid: "i-novo", idproduto: 103, valorExibido: produto(menu, 103).valor },
+        ]);
+        expect(r.status).toBe(409);
+        expect(r.body.code).toBe("PEDIDO_DIVERGENTE");
+        expect(r.body.message).toContain(produto(menu, 109).descricao);
+        expect(r.body.details).toEqual({
+          itens: [
+            {
+              itemUuid: "i-1",
+              idproduto: 109,
+              nomeProduto: produto(menu, 109).descricao,
+              quantidade: 2,
+              valorUnitario: held.valorExibido,
+              opcoesSelecionadas: [...held.opcoesSelecionadas].sort((a, b) => a - b),
+              observacao: "Ao ponto; sem pressa",
+            },
+          ],
+        });
+        expect(await estado()).toEqual(before);
+      },
+    );
+
+    it("answers a retried line that repeats the tab's content, with its options in another order", async () => {
+      const { outroPonto: _o, bacon: _b, ...held } = linhaI1();
+      const before = await estado();
+      const r = await enviar("p-reenvio", [
+        { ...held, opcoesSelecionadas: [...held.opcoesSelecionadas].reverse() },
+      ]);
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ success: true, itens: [{ itemUuid: "i-1" }] });
+      expect(await estado()).toEqual(before);
+    });
+
+    it("refuses an order UUID sent again with other lines, and answers it again for the same ones", async () => {
+      const { outroPonto: _o, bacon: _b, ...held } = linhaI1();
+      const i2 = {
+        itemUuid: "i-2",
+        idproduto: 103,
+        quantidade: 1,
+        observacao: "",
+        valorExibido: produto(menu, 103).valor,
+        opcoesSelecionadas: [],
+      };
+      const before = await estado();
+      const outra = await enviar("p-1", [
+        { ...i2, itemUuid: "i-outro", idproduto: 101, valorExibido: produto(menu, 101).valor },
+      ]);
+      expect(outra.status).toBe(409);
+      expect(outra.body.code).toBe("PEDIDO_DIVERGENTE");
+      expect(outra.body.details.pedidoUuid).toBe("p-1");
+      expect(outra.body.details.itens.map((i: Json) => i.itemUuid)).toEqual(["i-1", "i-2"]);
+      const parte = await enviar("p-1", [held]);
+      expect(parte.status).toBe(409);
+      expect(parte.body.code).toBe("PEDIDO_DIVERGENTE");
+      expect(await estado()).toEqual(before);
+
+      const igual = await enviar("p-1", [i2, held]);
+      expect(igual.status).toBe(200);
+      expect(igual.body.itens.map((i: Json) => i.itemUuid)).toEqual(["i-2", "i-1"]);
+      expect(await estado()).toEqual(before);
+    });
+  });
+
   it("shows the bill with the order's lines and the service fee", async () => {
     await srv.admin("/admin/acoes/configuracoes", { taxaServicoPercentual: "10" });
     const r = await srv.api("/api/tablet/comanda/itens", { token });

@@ -12,12 +12,17 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-/** A raw GET: what arrived before the connection ended, and how it ended. */
-function rawGet(url: string, timeoutMs = 2_000) {
+/** A raw GET (or POST of a JSON body): what arrived before the connection ended, and how. */
+function rawGet(url: string, timeoutMs = 2_000, json?: unknown) {
   return new Promise<{ status?: number; length?: number; bytes: number; ended: string }>(
     (resolve) => {
       const out = { bytes: 0 } as { status?: number; length?: number; bytes: number };
-      const req = request(url, (res) => {
+      const body = json === undefined ? undefined : JSON.stringify(json);
+      const init =
+        body === undefined
+          ? {}
+          : { method: "POST", headers: { "Content-Type": "application/json" } };
+      const req = request(url, init, (res) => {
         out.status = res.statusCode;
         out.length = Number(res.headers["content-length"]);
         res.on("data", (c: Buffer) => (out.bytes += c.length));
@@ -30,7 +35,7 @@ function rawGet(url: string, timeoutMs = 2_000) {
         req.destroy();
       });
       req.on("error", () => resolve({ ...out, ended: "aborted" }));
-      req.end();
+      req.end(body);
     },
   );
 }
@@ -96,6 +101,15 @@ describe("fault mode of the reference server", () => {
       bytes: 3,
       ended: "timeout",
     });
+  });
+
+  it("carries out a cut request with its body: the answer is lost, not the request", async () => {
+    await faults.set({ path: "/api/tablets/registrar", action: "cut", keepBytes: 0 });
+    const uuidTerminal = "6d1f0e52-3c4b-4a9e-8f21-0b7c5e9a1d33";
+    const cut = await rawGet(`${server.url}/api/tablets/registrar`, 2_000, { uuidTerminal });
+    expect(cut).toMatchObject({ status: 200, bytes: 0, ended: "aborted" });
+    const status = await server.api(`/api/tablets/status/${uuidTerminal}`);
+    expect(status.body.status).toBe("PENDENTE");
   });
 
   it("holds an answer, and gives up on it when the client leaves", async () => {

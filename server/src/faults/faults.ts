@@ -94,6 +94,7 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
   const held = new Set<Socket>();
   let rules: LiveRule[] = [];
   const hits: FaultHit[] = [];
+  const cortes = new WeakMap<FastifyRequest, LiveRule>();
 
   const hold = (socket: Socket) => {
     held.add(socket);
@@ -143,29 +144,39 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
         return reply.code(status).send(rule.body ?? null);
       }
       case "cut":
-      case "stall": {
-        const real = await app.inject({
-          method: req.method as "GET",
-          url: req.url,
-          headers: { ...req.headers, "x-orvani-fault-bypass": bypass },
-        });
-        const body = real.rawPayload;
-        const keep = Math.min(rule.keepBytes ?? Math.floor(body.length / 2), body.length - 1);
-        reply.hijack();
-        const res = reply.raw;
-        res.writeHead(real.statusCode, {
-          "content-type": String(real.headers["content-type"] ?? "application/json"),
-          "content-length": String(body.length),
-        });
-        const stall = rule.action === "stall";
-        if (stall) hold(socket);
-        res.write(body.subarray(0, Math.max(keep, 0)), () => {
-          // Let the bytes reach the client before the connection goes.
-          if (!stall) setTimeout(() => socket.destroy(), 50);
-        });
+      case "stall":
+        // Carried out once the body is read, so the real answer is that of the request sent.
+        cortes.set(req, rule);
         return;
-      }
     }
+  });
+
+  app.addHook("preHandler", async (req: FastifyRequest, reply: FastifyReply) => {
+    const rule = cortes.get(req);
+    if (!rule) return;
+    cortes.delete(req);
+    const socket = req.raw.socket;
+    const { "content-length": _length, ...headers } = req.headers;
+    const real = await app.inject({
+      method: req.method as "GET",
+      url: req.url,
+      headers: { ...headers, "x-orvani-fault-bypass": bypass },
+      ...(req.body === undefined ? {} : { payload: req.body as string }),
+    });
+    const body = real.rawPayload;
+    const keep = Math.min(rule.keepBytes ?? Math.floor(body.length / 2), body.length - 1);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(real.statusCode, {
+      "content-type": String(real.headers["content-type"] ?? "application/json"),
+      "content-length": String(body.length),
+    });
+    const stall = rule.action === "stall";
+    if (stall) hold(socket);
+    res.write(body.subarray(0, Math.max(keep, 0)), () => {
+      // Let the bytes reach the client before the connection goes.
+      if (!stall) setTimeout(() => socket.destroy(), 50);
+    });
   });
 
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {

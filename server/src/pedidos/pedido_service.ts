@@ -3,6 +3,7 @@ import type { Db } from "../core/database";
 import type { CardapioStore } from "../cardapio/cardapio_store";
 import type { ComandaStore, ItemComandaRow } from "../comandas/comanda_store";
 import type { TabletRow } from "../tablets/tablet_store";
+import { itensDivergentes, mesmoConteudo, mesmoPedido, pedidoDivergente } from "./envio_repetido";
 import { lerPedido, validarItens } from "./pedido_validacao";
 
 export const STATUS_PEDIDO = "RECEBIDO";
@@ -31,19 +32,23 @@ export class PedidoService {
 
   /**
    * Turns an order into lines of the tablet's open tab, all or nothing. Lines whose item UUID
-   * was already accepted for this tablet (a retry after a lost answer) are not added again.
+   * was already accepted for this tablet (a retry after a lost answer) are not added again, as
+   * long as they repeat what the tab holds; an order UUID is answered again only for the same
+   * lines.
    */
   enviar(tablet: TabletRow, body: unknown) {
     const pedido = lerPedido(body);
     return this._db.transaction(() => {
       const comanda = this._comandas.aberta(tablet.idcomanda);
       if (!comanda) throw comandaFechada();
+      this._recusarPedidoRepetidoDiferente(tablet, pedido.pedidoUuid, pedido.itens);
 
       const existentes = new Map<string, ItemComandaRow & { idtablet: number | null }>();
       const find = this._db.prepare(
         `SELECT i.*, p.idtablet FROM itens_comanda i LEFT JOIN pedidos p ON p.idpedido = i.idpedido
          WHERE i.item_uuid = ?`,
       );
+      const divergentes: ItemComandaRow[] = [];
       for (const item of pedido.itens) {
         const row = find.get(item.itemUuid) as
           (ItemComandaRow & { idtablet: number | null }) | undefined;
@@ -55,8 +60,10 @@ export class PedidoService {
             `itemUuid ${item.itemUuid} pertence a outro pedido.`,
           );
         }
+        if (!mesmoConteudo(item, row)) divergentes.push(row);
         existentes.set(item.itemUuid, row);
       }
+      if (divergentes.length > 0) throw itensDivergentes(divergentes);
       const novos = validarItens(
         pedido.itens.filter((i) => !existentes.has(i.itemUuid)),
         (id) => this._cardapio.produto(id),
@@ -117,6 +124,28 @@ export class PedidoService {
         })),
       };
     })();
+  }
+
+  private _recusarPedidoRepetidoDiferente(
+    tablet: TabletRow,
+    pedidoUuid: string,
+    itens: Parameters<typeof mesmoPedido>[0],
+  ): void {
+    const anteriores = this._db
+      .prepare("SELECT idpedido, idtablet FROM pedidos WHERE pedido_uuid = ?")
+      .all(pedidoUuid) as { idpedido: number; idtablet: number }[];
+    if (anteriores.length === 0) return;
+    // Another tablet's order: refused without showing its lines.
+    if (anteriores.some((p) => p.idtablet !== tablet.idtablet)) {
+      throw pedidoDivergente(pedidoUuid, []);
+    }
+    const recebidas = this._db
+      .prepare(
+        `SELECT i.* FROM itens_comanda i JOIN pedidos p ON p.idpedido = i.idpedido
+         WHERE p.pedido_uuid = ? ORDER BY i.iditemcomanda`,
+      )
+      .all(pedidoUuid) as ItemComandaRow[];
+    if (!mesmoPedido(itens, recebidas)) throw pedidoDivergente(pedidoUuid, recebidas);
   }
 
   recentes(limite = 50): (PedidoResumo & { itens: ItemComandaRow[] })[] {

@@ -1,5 +1,6 @@
 import { ApiError } from "../core/api_error";
 import type { ProdutoDoc } from "../cardapio/cardapio_types";
+import { OBSERVACAO_MAXIMA_ITEM, QUANTIDADE_MAXIMA_ITEM } from "../../../contract/pedido_limites";
 
 export interface PedidoItemEntrada {
   itemUuid: string;
@@ -48,7 +49,7 @@ export function lerPedido(body: unknown): PedidoEntrada {
       typeof quantidade !== "number" ||
       !Number.isInteger(quantidade) ||
       quantidade < 1 ||
-      quantidade > 999
+      quantidade > QUANTIDADE_MAXIMA_ITEM
     ) {
       throw invalido(`Quantidade do item ${i + 1} inválida.`);
     }
@@ -58,7 +59,7 @@ export function lerPedido(body: unknown): PedidoEntrada {
     if (
       observacao !== undefined &&
       observacao !== null &&
-      (typeof observacao !== "string" || observacao.length > 1000)
+      (typeof observacao !== "string" || observacao.length > OBSERVACAO_MAXIMA_ITEM)
     ) {
       throw invalido(`Observação do item ${i + 1} inválida.`);
     }

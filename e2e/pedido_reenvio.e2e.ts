@@ -1,0 +1,87 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { FaultClient } from "../server/src/faults/fault_client";
+import { expect, test } from "./support/persistent_context";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+// Sending the cart when the answer is lost, the cart changes meanwhile, or prices moved: what
+// the guest is told must always match what the kitchen holds.
+
+const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
+const PEDIDOS = "/api/tablet/pedidos";
+
+let server: ReferenceServer;
+let faults: FaultClient;
+let dataDir: string;
+
+test.beforeEach(async ({ watch }) => {
+  dataDir = mkdtempSync(join(tmpdir(), "orvani-reenvio-"));
+  server = await startReferenceServer({ dataDir, env: { ORVANI_FAULTS: "1" } });
+  faults = new FaultClient(server.url, server.adminPassword);
+  watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of [45])/);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function ateHome(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
+  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
+  await server.admin.authorizeTablet(tablet.idtablet);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+}
+
+/** A 500 ml juice, `quantidade` of it, then the cart screen. */
+async function sucoNoCarrinho(page: Page, quantidade = 1): Promise<void> {
+  await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
+  await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
+  await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
+  for (let i = 1; i < quantidade; i++) {
+    await page.getByRole("button", { name: "Aumentar quantidade" }).click();
+  }
+  await page.getByTestId("produto-adicionar").click();
+  await page.getByTestId("cart-attention-button").click();
+  await expect(page.getByTestId("carrinho-page")).toBeVisible();
+}
+
+/** Every line the kitchen holds, as product and quantity. */
+async function linhasNaCozinha(): Promise<{ idproduto: number; quantidade: number }[]> {
+  const pedidos = await server.admin.orders();
+  return pedidos
+    .flatMap((p: any) => p.itens)
+    .map((i: any) => ({ idproduto: i.idproduto, quantidade: i.quantidade }));
+}
+
+test("a line whose answer was lost and that was changed afterwards is refused with the server's text, not confirmed", async ({
+  page,
+}) => {
+  await ateHome(page);
+  await sucoNoCarrinho(page, 2);
+  // The kitchen takes the order; the tablet never reads the answer.
+  await faults.set({ path: PEDIDOS, method: "POST", action: "cut", keepBytes: 5, times: 1 });
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByTestId("carrinho-erro")).toBeVisible();
+  await expect(page.getByTestId("carrinho-item")).toHaveCount(1);
+  expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 2 }]);
+
+  await page.getByRole("button", { name: "Aumentar", exact: true }).click();
+  await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("3");
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByTestId("carrinho-erro")).toContainText("Já recebemos");
+  await expect(page.getByTestId("carrinho-erro")).toContainText("com outro conteúdo");
+  await expect(page.getByTestId("carrinho-enviar")).toBeEnabled();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toHaveCount(0);
+  await expect(page.getByTestId("carrinho-item")).toHaveCount(1);
+  await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("3");
+  expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 2 }]);
+});
