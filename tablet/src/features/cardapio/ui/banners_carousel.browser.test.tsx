@@ -71,6 +71,24 @@ describe("BannersCarousel in Chromium", () => {
     expect(dots()).toEqual(["true", "false", "false"]);
   });
 
+  it.each([
+    [2, ["1", "2", "1", "2"]],
+    [3, ["1", "2", "3", "1"]],
+  ])("%i banners go round every 5 s: the next after the last is the first", (n, esperado) => {
+    mount(<BannersCarousel banners={tres.slice(0, n)} base="" onTap={() => {}} />);
+    const ativo = () =>
+      all('[data-testid^="banner-slide-"]')
+        .filter((s) => s.dataset.active === "true")
+        .map((s) => s.dataset.testid!.replace("banner-slide-", ""));
+    const vistos = [ativo()[0]];
+    for (let i = 1; i < esperado.length; i++) {
+      act(() => vi.advanceTimersByTime(5000));
+      expect(ativo()).toHaveLength(1);
+      vistos.push(ativo()[0]);
+    }
+    expect(vistos).toEqual(esperado);
+  });
+
   it("a slide without title or link still reports its tap; a group link shows VER DETALHES", () => {
     const onTap = vi.fn();
     const banners = [banner(1, { titulo: "a" }), banner(2, { vinculoTipo: "GRUPO" })];

@@ -99,7 +99,11 @@ function Carrossel({
   useEffect(() => {
     const api = embla;
     if (!api) return;
-    const autoPlay = new BannerAutoPlay(() => api.scrollNext());
+    // Not scrollNext(): Embla turns looping off when the other slides cannot fill the view (two
+    // banners), and then it stops at the last slide instead of going round.
+    const autoPlay = new BannerAutoPlay(() =>
+      api.scrollTo(indiceBanner(api.selectedScrollSnap() + 1, count)),
+    );
     autoPlay.start(count);
     const onSelect = () => onIndex(indiceBanner(api.selectedScrollSnap(), count));
     const onDown = () => autoPlay.dragStart();
