@@ -85,3 +85,31 @@ test("a line whose answer was lost and that was changed afterwards is refused wi
   await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("3");
   expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 2 }]);
 });
+
+test("the quantity and the note stop at the server's limits, and the line so built goes through", async ({
+  page,
+}) => {
+  await ateHome(page);
+  await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
+  await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
+  await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
+  const mais = page.getByRole("button", { name: "Aumentar quantidade" });
+  // A guest's thousand taps, in one go.
+  await mais.evaluate((b) => {
+    for (let i = 0; i < 1005; i++) (b as HTMLButtonElement).click();
+  });
+  await expect(page.getByTestId("produto-qty-valor")).toHaveText("999");
+  await expect(mais).toBeDisabled();
+  await page.getByTestId("produto-observacao").fill("n".repeat(1200));
+  await page.getByTestId("produto-adicionar").click();
+  await page.getByTestId("cart-attention-button").click();
+  await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("999");
+  await expect(page.getByRole("button", { name: "Aumentar", exact: true })).toBeDisabled();
+
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+  const [linha] = (await server.admin.orders()).flatMap((p: any) => p.itens);
+  expect(linha.quantidade).toBe(999);
+  expect(linha.observacao).toMatch(/; n+$/);
+  expect(linha.observacao).toHaveLength(1000);
+});

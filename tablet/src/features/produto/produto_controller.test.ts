@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { categoria, grupo, menu, opcao, produto } from "../cardapio/ui/menu_fixtures";
 import type { CardapioResponse } from "../tablet/models/cardapio_models";
-import { ProdutoController, type ProdutoCarrinho } from "./produto_controller";
+import {
+  OBSERVACAO_MAXIMA_ITEM,
+  QUANTIDADE_MAXIMA_ITEM,
+} from "../../core/constants/pedido_limites";
+import { observacaoLonga, ProdutoController, type ProdutoCarrinho } from "./produto_controller";
 import { precoTotal } from "./produto_rules";
 
 const extras = grupo(1, [opcao(11, 3.5, "Bacon"), opcao(12, 2, "Cheddar")], {
@@ -127,6 +131,30 @@ describe("ProdutoController", () => {
     c.menos();
     c.menos();
     expect(c.state.quantidade).toBe(1);
+  });
+
+  it("stops the quantity at the server's largest line", async () => {
+    const { c, adicionar } = setup();
+    await c.load();
+    c.alterarOpcao(ponto, ponto.opcoes[1]!, 1);
+    for (let i = 0; i < QUANTIDADE_MAXIMA_ITEM + 5; i++) c.mais();
+    expect(c.state.quantidade).toBe(QUANTIDADE_MAXIMA_ITEM);
+    expect(await c.adicionar("")).toBe(true);
+    expect(adicionar.mock.calls[0]![1]).toBe(QUANTIDADE_MAXIMA_ITEM);
+  });
+
+  it("leaves the note the room the chosen options leave, and refuses a note past it", async () => {
+    const { c, adicionar, toasts } = setup();
+    await c.load();
+    expect(c.limiteObservacao).toBe(OBSERVACAO_MAXIMA_ITEM);
+    c.alterarOpcao(ponto, ponto.opcoes[1]!, 1); // "Ao ponto"
+    const limite = OBSERVACAO_MAXIMA_ITEM - "Ao ponto; ".length;
+    expect(c.limiteObservacao).toBe(limite);
+    expect(await c.adicionar("n".repeat(limite + 1))).toBe(false);
+    expect(toasts).toEqual([[observacaoLonga(limite), true]]);
+    expect(adicionar).not.toHaveBeenCalled();
+    expect(await c.adicionar(` ${"n".repeat(limite)} `)).toBe(true);
+    expect(adicionar.mock.calls[0]![4]).toBe("n".repeat(limite));
   });
 
   it("adds a product with hidden groups at its plain price despite a minimum", async () => {

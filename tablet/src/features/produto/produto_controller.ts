@@ -1,3 +1,4 @@
+import { limiteObservacaoLivre, QUANTIDADE_MAXIMA_ITEM } from "../../core/constants/pedido_limites";
 import { StateNotifier } from "../../core/state";
 import type {
   CardapioProduto,
@@ -14,6 +15,9 @@ import {
   validarMinimos,
   type Selecoes,
 } from "./produto_rules";
+
+export const observacaoLonga = (limite: number) =>
+  `A observação pode ter até ${limite} caracteres com as opções escolhidas.`;
 
 export interface ProdutoState {
   readonly carregando: boolean;
@@ -86,8 +90,18 @@ export class ProdutoController extends StateNotifier<ProdutoState> {
     }
   }
 
+  /** Up to the largest quantity the server takes for one line. */
   mais(): void {
-    if (this.mounted) this._set({ quantidade: this.state.quantidade + 1 });
+    if (this.mounted && this.state.quantidade < QUANTIDADE_MAXIMA_ITEM) {
+      this._set({ quantidade: this.state.quantidade + 1 });
+    }
+  }
+
+  /** How long the note may be with the options chosen now. */
+  get limiteObservacao(): number {
+    const { produto, selecoes } = this.state;
+    if (produto === undefined) return limiteObservacaoLivre("");
+    return limiteObservacaoLivre(montarLinha(produto, selecoes).modificadores);
   }
 
   /**
@@ -102,9 +116,16 @@ export class ProdutoController extends StateNotifier<ProdutoState> {
       this._deps.toast(falta, { error: true });
       return false;
     }
+    const linha = montarLinha(produto, selecoes);
+    const nota = observacao.trim();
+    // The field stops at the limit, but options chosen after typing leave the note less room.
+    const limite = limiteObservacaoLivre(linha.modificadores);
+    if (nota.length > limite) {
+      this._deps.toast(observacaoLonga(limite), { error: true });
+      return false;
+    }
     this._set({ adicionando: true });
     try {
-      const linha = montarLinha(produto, selecoes);
       await this._deps
         .carrinho()
         .adicionar(
@@ -112,7 +133,7 @@ export class ProdutoController extends StateNotifier<ProdutoState> {
           quantidade,
           linha.valorUnitario,
           linha.modificadores,
-          observacao.trim(),
+          nota,
           linha.opcoes,
         );
       return this.mounted;

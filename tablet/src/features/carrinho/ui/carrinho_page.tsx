@@ -11,6 +11,10 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import {
+  limiteObservacaoLivre,
+  QUANTIDADE_MAXIMA_ITEM,
+} from "../../../core/constants/pedido_limites";
 import { useContainer, useInstance, useWatch } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
@@ -205,6 +209,7 @@ function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: Ca
       {editando && (
         <ObservacaoDialog
           nome={item.nome}
+          limite={limiteObservacaoLivre(item.modificadores)}
           inicial={item.observacao}
           onFechar={() => setEditando(false)}
           onSalvar={(texto) => {
@@ -234,7 +239,13 @@ function QtyStepper({
       <span className={styles.stepperValor} data-testid="carrinho-item-quantidade">
         {quantidadeExibida(quantidade)}
       </span>
-      <button type="button" className={styles.stepperBotao} aria-label="Aumentar" onClick={onMais}>
+      <button
+        type="button"
+        className={styles.stepperBotao}
+        aria-label="Aumentar"
+        disabled={quantidade >= QUANTIDADE_MAXIMA_ITEM}
+        onClick={onMais}
+      >
         <Plus size={20} />
       </button>
     </div>
@@ -243,11 +254,14 @@ function QtyStepper({
 
 function ObservacaoDialog({
   nome,
+  limite,
   inicial,
   onFechar,
   onSalvar,
 }: {
   nome: string;
+  /** The note's room beside the line's options, within the server's limit. */
+  limite: number;
   inicial: string;
   onFechar: () => void;
   onSalvar: (texto: string) => void;
@@ -265,6 +279,7 @@ function ObservacaoDialog({
             className={`app-input ${styles.dialogCampo}`}
             value={texto}
             rows={4}
+            maxLength={limite}
             autoFocus
             placeholder="Ex.: sem cebola, ponto da carne…"
             aria-label="Observação"

@@ -2,6 +2,7 @@ import { ArrowLeft, Check, Minus, Plus, X, type LucideIcon } from "lucide-react"
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { apiClientProvider } from "../../../core/api/api_client";
+import { QUANTIDADE_MAXIMA_ITEM } from "../../../core/constants/pedido_limites";
 import { useContainer, useInstance, useObservable } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
@@ -164,6 +165,7 @@ function ProdutoConteudo({
             ref={observacao}
             className={styles.obs}
             rows={3}
+            maxLength={controller.limiteObservacao}
             placeholder="Ex: Sem cebola, ponto da carne..."
             enterKeyHint="done"
             onKeyDown={(e) => {
@@ -323,6 +325,7 @@ function QtyStepper({
         type="button"
         className={styles.qtyBtn}
         aria-label="Aumentar quantidade"
+        disabled={quantidade >= QUANTIDADE_MAXIMA_ITEM}
         onClick={onMais}
       >
         <Plus size={24} aria-hidden="true" />
