@@ -13,6 +13,7 @@ import { ApiError } from "./core/api_error";
 import { openDatabase } from "./core/database";
 import { installFaults } from "./faults/faults";
 import { createServices, type Services } from "./services";
+import { registerCaDownload, type HttpsInfo } from "./tls/ca_admin";
 
 export const DEFAULT_TABLET_DIST = fileURLToPath(new URL("../../tablet/dist/", import.meta.url));
 
@@ -29,6 +30,8 @@ export interface ServerOptions {
   publicUrl?: string | undefined;
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
+  /** The TLS side, when the server also listens over https (see `listenHttps`). */
+  https?: HttpsInfo;
   /** Misbehaves on demand for fault tests; by default only when ORVANI_FAULTS is "1". */
   faults?: boolean;
 }
@@ -97,11 +100,13 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
 
   registerTabletApi(app, services);
   registerImagens(app, services);
+  if (opts.https) registerCaDownload(app, opts.https);
   await registerAdmin(app, services, {
     adminPassword: opts.adminPassword,
     dailyTokenSecret: opts.dailyTokenSecret,
     menuPath,
     publicUrl: opts.publicUrl,
+    https: opts.https,
   });
 
   const dist = opts.tabletDist ?? DEFAULT_TABLET_DIST;

@@ -1,12 +1,21 @@
-// Starts the reference server: `--port N --data DIR [--update-port N] [--host H] [--update-host H]`.
-// Environment: ORVANI_PORT, ORVANI_DATA_DIR, ORVANI_ADMIN_PASSWORD, ORVANI_DAILY_TOKEN_SECRET,
+// Starts the reference server: `--port N --data DIR [--https-port N] [--update-port N]
+// [--update-unpublished] [--host H] [--update-host H]`.
+// Environment: ORVANI_PORT, ORVANI_HTTPS_PORT, ORVANI_TLS_NAMES (extra names for the TLS
+// certificate, comma-separated), ORVANI_DATA_DIR, ORVANI_ADMIN_PASSWORD, ORVANI_DAILY_TOKEN_SECRET,
 // ORVANI_PUBLIC_URL (address put in the connection QR code), ORVANI_LOG_LEVEL; the admin password
 // and the daily-token key otherwise come from the repository's .local-settings.json.
 import { existsSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import type { Server as HttpsServer } from "node:https";
+import { isIP } from "node:net";
+import { hostname } from "node:os";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
 import { lanAddresses } from "./admin/admin_routes";
+import type { HttpsInfo } from "./tls/ca_admin";
+import { closeHttps, listenHttps, serverPort } from "./tls/https_listener";
+import { ensureLocalTls } from "./tls/local_ca";
+import { RELEASE_PADRAO } from "./update/release";
 import { buildUpdateServer } from "./update/update_server";
 
 const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -52,6 +61,27 @@ const dataDir = resolve(
 );
 const host = arg("host") ?? "0.0.0.0";
 const updatePortArg = arg("update-port");
+const httpsPortArg = arg("https-port") ?? process.env.ORVANI_HTTPS_PORT;
+
+let https: HttpsInfo | undefined;
+if (httpsPortArg !== undefined) {
+  const extra = (process.env.ORVANI_TLS_NAMES ?? "")
+    .split(",")
+    .map((n) => n.trim())
+    .filter(Boolean);
+  const material = await ensureLocalTls({
+    dir: join(dataDir, "tls"),
+    label: hostname(),
+    names: {
+      dns: ["localhost", hostname(), ...extra.filter((n) => isIP(n) === 0)],
+      ips: ["127.0.0.1", "::1", ...lanAddresses(), ...extra.filter((n) => isIP(n) !== 0)],
+    },
+  });
+  if (material.made.ca)
+    console.log("Nova autoridade certificadora local criada: instale-a nos tablets.");
+  else if (material.made.server) console.log("Certificado do servidor renovado.");
+  https = { material, httpsPort: null, httpPort: null };
+}
 
 const app = await buildServer({
   dataDir,
@@ -59,14 +89,27 @@ const app = await buildServer({
   dailyTokenSecret,
   publicUrl: process.env.ORVANI_PUBLIC_URL,
   logger: { level: process.env.ORVANI_LOG_LEVEL ?? "warn" },
+  https,
 });
 await app.listen({ port: port(arg("port") ?? process.env.ORVANI_PORT, 3000), host });
-const address = app.server.address();
-const actualPort = typeof address === "object" && address ? address.port : 0;
+const actualPort = serverPort(app.server);
 const shown = host === "0.0.0.0" ? "localhost" : host;
+let httpsServer: HttpsServer | null = null;
+if (https) {
+  httpsServer = await listenHttps(app, https.material, { port: port(httpsPortArg, 3443), host });
+  https.httpPort = actualPort;
+  https.httpsPort = serverPort(httpsServer);
+}
 
 let update: ReturnType<typeof buildUpdateServer> | null = null;
 if (updatePortArg !== undefined) {
+  // The demo starts with nothing published; staff publish a release from the admin page.
+  if (process.argv.includes("--update-unpublished") && !app.services.settings.getRaw("release")) {
+    app.services.settings.setRaw(
+      "release",
+      JSON.stringify({ ...RELEASE_PADRAO, publicado: false }),
+    );
+  }
   update = buildUpdateServer(app.services.settings);
   await update.listen({ port: port(updatePortArg, 3020), host: arg("update-host") ?? host });
 }
@@ -75,6 +118,14 @@ console.log(`Orvani pronto (dados em ${dataDir})`);
 console.log(`Tablet:        http://${shown}:${actualPort}/`);
 if (host === "0.0.0.0") {
   for (const ip of lanAddresses()) console.log(`Na rede local: http://${ip}:${actualPort}/`);
+}
+if (https) {
+  const lan = host === "0.0.0.0" ? lanAddresses() : [shown];
+  console.log(`HTTPS:         https://${shown}:${https.httpsPort}/`);
+  for (const ip of lan) console.log(`Tablets (https): https://${ip}:${https.httpsPort}/`);
+  console.log(
+    `Certificado da autoridade para os tablets: http://${lan[0]}:${actualPort}/orvani-ca.crt`,
+  );
 }
 console.log(`Administração: http://${shown}:${actualPort}/admin`);
 console.log(
@@ -91,7 +142,11 @@ if (update) {
 }
 
 const stop = async () => {
-  await Promise.allSettled([app.close(), update?.close()]);
+  await Promise.allSettled([
+    app.close(),
+    update?.close(),
+    httpsServer ? closeHttps(httpsServer) : undefined,
+  ]);
   process.exit(0);
 };
 process.on("SIGINT", () => void stop());

@@ -72,6 +72,8 @@ export interface DashboardData {
     total: number;
     criado_em: string;
   }[];
+  /** Rendered apart: the CA download and its steps, when the server speaks https. */
+  secaoCertificado?: string | null;
 }
 
 const post = (path: string, label: string, cls = "", extra = "") =>
@@ -217,6 +219,7 @@ ${d.msg ? `<div class="msg ok" role="status">${esc(d.msg)}</div>` : ""}${d.erro 
 <p><code>${esc(d.qrTexto)}</code></p><form class="inline" method="get" action="/admin#conexao">
 <select name="host" aria-label="Endereço">${d.qrHosts.map((h) => `<option${h === d.qrHost ? " selected" : ""}>${esc(h)}</option>`).join("")}</select>
 <input name="nome" value="${esc(d.qrNome)}" placeholder="Nome do tablet (opcional)" maxlength="60"><button class="sec">Gerar</button></form></section>
+${d.secaoCertificado ?? ""}
 ${chamadasSection(d)}${tabletsSection(d)}${pedidosSection(d)}${contasSection(d)}
 <section id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2>${cancel ? `<ul>${cancel}</ul>` : `<p class="mut">Nenhum.</p>`}</section>
 ${cardapioSection(d)}${configSection(d)}${updateSection(d)}

@@ -8,6 +8,7 @@ import { formatPeriodo, tokenDoDia } from "../core/daily_token";
 import { CONFIG_CHAVES, type Configuracoes } from "../core/settings_store";
 import type { Services } from "../services";
 import { tabletJson } from "../tablets/tablet_store";
+import { renderCaSection, type HttpsInfo } from "../tls/ca_admin";
 import { lerRelease, salvarRelease } from "../update/release";
 import { renderDashboard, renderLogin } from "./admin_page";
 import { staffGuard } from "./admin_guard";
@@ -18,6 +19,8 @@ export interface AdminOptions {
   dailyTokenSecret?: string | undefined;
   menuPath: string | URL;
   publicUrl?: string | undefined;
+  /** When set, the connection QR code carries the https address. */
+  https?: HttpsInfo | undefined;
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
@@ -130,7 +133,12 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
   const qr = async (req: FastifyRequest, host: string | undefined, nome: string) => {
     const hosts = lanAddresses();
     const chosen = host && hosts.includes(host) ? host : hosts[0]!;
-    const url = opts.publicUrl ?? `http://${chosen}:${req.socket.localPort}`;
+    // Over https a tablet without a shell gets a secure context; the app then talks to the same
+    // origin (an http address would be blocked as mixed content).
+    const httpsPort = opts.https?.httpsPort;
+    const url =
+      opts.publicUrl ??
+      (httpsPort ? `https://${chosen}:${httpsPort}` : `http://${chosen}:${req.socket.localPort}`);
     const texto = JSON.stringify(nome ? { url, nome } : { url });
     const svg = await QRCode.toString(texto, { type: "svg", margin: 1, errorCorrectionLevel: "M" });
     return { svg, texto, hosts, host: chosen };
@@ -208,6 +216,7 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
         cfg: e.cfg,
         release: lerRelease(s.settings),
         cancelamentos: e.cancelamentos,
+        secaoCertificado: opts.https ? await renderCaSection(opts.https, code.host) : null,
       });
       return reply.type("text/html; charset=utf-8").send(html);
     },
