@@ -2,6 +2,7 @@ import { X509Certificate, createPrivateKey } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request as httpsRequest, type Server } from "node:https";
 import { request as httpRequest } from "node:http";
+import type { LookupFunction } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -163,6 +164,11 @@ interface Answer {
   headers: Record<string, string | string[] | undefined>;
 }
 
+const toLoopback = ((_host: string, o: { all?: boolean }, cb: (...a: unknown[]) => void) =>
+  o.all
+    ? cb(null, [{ address: "127.0.0.1", family: 4 }])
+    : cb(null, "127.0.0.1", 4)) as unknown as LookupFunction;
+
 function ask(
   url: string,
   opts: {
@@ -186,8 +192,7 @@ function ask(
         headers: opts.headers,
         ...(isHttps ? { ca: opts.ca } : {}),
         // Any name resolves to the loopback listener; the certificate is checked against it.
-        lookup: (_h: string, o: { all?: boolean }, cb: (...a: unknown[]) => void) =>
-          o.all ? cb(null, [{ address: "127.0.0.1", family: 4 }]) : cb(null, "127.0.0.1", 4),
+        lookup: toLoopback,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -340,7 +345,7 @@ describe("the reference server over https", () => {
 
     for (const base of [srv.url, httpsUrl]) {
       for (const { method, path } of [...paths, ...climbs]) {
-        for (const headers of [{}, { cookie }]) {
+        for (const headers of [{}, { cookie }] as Record<string, string>[]) {
           const r = await ask(base + path, {
             method,
             ca: tls.caCertPem,
