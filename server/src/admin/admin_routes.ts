@@ -4,6 +4,7 @@ import QRCode from "qrcode";
 import { readMenuFile } from "../cardapio/cardapio_store";
 import { parseCardapioDoc } from "../cardapio/cardapio_parse";
 import { ApiError, validationError } from "../core/api_error";
+import { lerCampos } from "../core/campos";
 import { formatPeriodo, tokenDoDia } from "../core/daily_token";
 import { CONFIG_CHAVES, type Configuracoes } from "../core/settings_store";
 import type { Services } from "../services";
@@ -12,6 +13,13 @@ import { renderCaSection, type HttpsInfo } from "../tls/ca_admin";
 import { lerRelease, salvarRelease } from "../update/release";
 import { renderDashboard, renderLogin } from "./admin_page";
 import { staffGuard } from "./admin_guard";
+import {
+  comandaAbrirSchema,
+  idParam,
+  loginSchema,
+  produtoSchema,
+  tabletEditarSchema,
+} from "./admin_schemas";
 import { AdminSessions, SESSION_COOKIE } from "./admin_session";
 
 export interface AdminOptions {
@@ -43,29 +51,6 @@ function fields(req: FastifyRequest): Record<string, unknown> {
   if (req.body === undefined || req.body === null) return {};
   if (!isObj(req.body)) throw validationError("O corpo deve ser um objeto.");
   return req.body;
-}
-
-function intParam(v: string): number {
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 1) throw validationError("Identificador inválido.");
-  return n;
-}
-
-/** Form fields arrive as text; an empty field means "no value". */
-function optIntField(v: unknown, name: string): number | null | undefined {
-  if (v === undefined) return undefined;
-  if (v === null || (typeof v === "string" && v.trim() === "")) return null;
-  const n = typeof v === "number" ? v : Number(String(v).trim());
-  if (!Number.isInteger(n) || n < 1 || n > 999_999)
-    throw validationError(`${name} deve ser um número inteiro positivo.`);
-  return n;
-}
-
-function optTextField(v: unknown, name: string, max: number): string | null | undefined {
-  if (v === undefined) return undefined;
-  if (v === null) return null;
-  if (typeof v !== "string" || v.trim().length > max) throw validationError(`${name} inválido.`);
-  return v.trim() === "" ? null : v.trim();
 }
 
 /**
@@ -108,7 +93,7 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
         ? reply.code(429).type("text/html; charset=utf-8").send(renderLogin(msg))
         : reply.code(429).send({ code: "MUITAS_TENTATIVAS", message: msg, details: null });
     }
-    const id = sessions.login(req.ip, typeof b.senha === "string" ? b.senha : "");
+    const id = sessions.login(req.ip, lerCampos(loginSchema, b).senha ?? "");
     if (!id) {
       const msg = "Senha incorreta.";
       return isForm(req)
@@ -306,7 +291,9 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
           return done(req, reply, msg, anchor, extra);
         } catch (e) {
           if (isForm(req) && e instanceof ApiError) {
-            return reply.redirect(`/admin?erro=${encodeURIComponent(e.message)}#${anchor}`, 303);
+            // Bounded: a refusal's text goes into a header.
+            const erro = encodeURIComponent(e.message.slice(0, 200));
+            return reply.redirect(`/admin?erro=${erro}#${anchor}`, 303);
           }
           throw e;
         }
@@ -317,22 +304,20 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     new ApiError(404, "NAO_ENCONTRADO", `${what} não encontrado.`);
 
   action<{ id: string }>("tablets/:id/autorizar", "tablets", (p) => {
-    if (!s.tablets.setStatus(intParam(p.id), "AUTORIZADO")) throw naoEncontrado("Tablet");
+    if (!s.tablets.setStatus(lerCampos(idParam, p.id), "AUTORIZADO")) throw naoEncontrado("Tablet");
     return { msg: `Tablet ${p.id} autorizado.` };
   });
   action<{ id: string }>("tablets/:id/desativar", "tablets", (p) => {
-    if (!s.tablets.setStatus(intParam(p.id), "INATIVO")) throw naoEncontrado("Tablet");
+    if (!s.tablets.setStatus(lerCampos(idParam, p.id), "INATIVO")) throw naoEncontrado("Tablet");
     return { msg: `Tablet ${p.id} desativado.` };
   });
   action<{ id: string }>("tablets/:id/remover", "tablets", (p) => {
-    if (!s.tablets.remover(intParam(p.id))) throw naoEncontrado("Tablet");
+    if (!s.tablets.remover(lerCampos(idParam, p.id))) throw naoEncontrado("Tablet");
     return { msg: `Tablet ${p.id} removido.` };
   });
   action<{ id: string }>("tablets/:id/editar", "tablets", (p, b) => {
-    const id = intParam(p.id);
-    const nome = optTextField(b.nome, "Nome", 60);
-    const numeroMesa = optTextField(b.numeroMesa, "Mesa", 20);
-    const idcomanda = optIntField(b.idcomanda, "Comanda");
+    const id = lerCampos(idParam, p.id);
+    const { nome, numeroMesa, idcomanda } = lerCampos(tabletEditarSchema, b);
     const t = s.db.transaction(() => {
       if (typeof idcomanda === "number") s.comandas.abrir(idcomanda);
       return s.tablets.editar(id, { nome: nome ?? undefined, numeroMesa, idcomanda });
@@ -342,44 +327,23 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
   });
 
   action("comandas/abrir", "contas", (_p, b) => {
-    const id = optIntField(b.idcomanda, "Comanda");
-    if (typeof id !== "number") throw validationError("Informe o número da comanda.");
+    const id = lerCampos(comandaAbrirSchema, b).idcomanda;
     s.comandas.abrir(id);
     return { msg: `Comanda ${id} aberta.` };
   });
   action<{ idcomanda: string }>("comandas/:idcomanda/fechar", "contas", (p) => {
-    const id = intParam(p.idcomanda);
+    const id = lerCampos(idParam, p.idcomanda);
     if (!s.comandas.fechar(id)) throw naoEncontrado("Comanda aberta");
     return { msg: `Comanda ${id} fechada.` };
   });
   action<{ id: string }>("chamadas/:id/atender", "chamadas", (p) => {
-    if (!s.chamadas.atender(intParam(p.id))) throw naoEncontrado("Chamada");
+    if (!s.chamadas.atender(lerCampos(idParam, p.id))) throw naoEncontrado("Chamada");
     return { msg: "Chamada atendida." };
   });
 
   action<{ id: string }>("produtos/:id", "cardapio", (p, b) => {
-    const id = intParam(p.id);
-    let valor: number | undefined;
-    if (b.valor !== undefined) {
-      valor =
-        typeof b.valor === "number" ? b.valor : Number(String(b.valor).trim().replace(",", "."));
-      if (!Number.isFinite(valor) || valor < 0 || valor > 100_000)
-        throw validationError("Preço inválido.");
-      valor = Math.round(valor * 100) / 100;
-    }
-    let disponivel: boolean | undefined;
-    if (b.disponivel !== undefined) {
-      if (
-        b.disponivel !== true &&
-        b.disponivel !== false &&
-        b.disponivel !== "true" &&
-        b.disponivel !== "false"
-      ) {
-        throw validationError("Disponibilidade inválida.");
-      }
-      disponivel = b.disponivel === true || b.disponivel === "true";
-    }
-    if (valor === undefined && disponivel === undefined) throw validationError("Nada a alterar.");
+    const id = lerCampos(idParam, p.id);
+    const { valor, disponivel } = lerCampos(produtoSchema, b);
     const ok = s.cardapio.alterarProduto(id, (prod) => {
       if (valor !== undefined) prod.valor = valor;
       if (disponivel !== undefined) prod.disponivel = disponivel;

@@ -1,3 +1,4 @@
+import { decimal, inteiro, nomeCitavel, texto } from "./campos";
 import type { Db } from "./database";
 
 /** Staff-editable settings, each with its default and its accepted range. */
@@ -51,27 +52,19 @@ export function validarConfiguracao(
   bruto: unknown,
 ): { ok: true; valor: string | number } | { ok: false; erro: string } {
   const rule = RULES[chave];
+  const schema =
+    rule.kind === "text"
+      ? texto(rule.max, rule.min ?? 0)
+      : rule.kind === "int"
+        ? inteiro(rule.min, rule.max)
+        : decimal(rule.min, rule.max);
+  const r = schema.safeParse(bruto);
+  if (r.success) return { ok: true, valor: r.data };
   if (rule.kind === "text") {
-    if (typeof bruto !== "string") return { ok: false, erro: `${chave}: texto esperado` };
-    const v = bruto.trim();
-    if (v.length < (rule.min ?? 0) || v.length > rule.max) {
-      return { ok: false, erro: `${chave}: de ${rule.min ?? 0} a ${rule.max} caracteres` };
-    }
-    return { ok: true, valor: v };
+    return { ok: false, erro: `${chave}: texto de ${rule.min ?? 0} a ${rule.max} caracteres` };
   }
-  const n =
-    typeof bruto === "number"
-      ? bruto
-      : typeof bruto === "string" && bruto.trim() !== ""
-        ? Number(bruto.trim().replace(",", "."))
-        : NaN;
-  if (!Number.isFinite(n) || (rule.kind === "int" && !Number.isInteger(n))) {
-    return { ok: false, erro: `${chave}: número${rule.kind === "int" ? " inteiro" : ""} esperado` };
-  }
-  if (n < rule.min || n > rule.max) {
-    return { ok: false, erro: `${chave}: entre ${rule.min} e ${rule.max}` };
-  }
-  return { ok: true, valor: n };
+  const tipo = rule.kind === "int" ? "número inteiro" : "número com até duas casas decimais";
+  return { ok: false, erro: `${chave}: ${tipo} entre ${rule.min} e ${rule.max}` };
 }
 
 export class SettingsStore {
@@ -84,7 +77,7 @@ export class SettingsStore {
     }[];
     const out: Record<string, unknown> = { ...CONFIG_PADRAO };
     for (const { chave, valor } of rows) {
-      if (!(chave in RULES)) continue;
+      if (!Object.hasOwn(RULES, chave)) continue;
       out[chave] = JSON.parse(valor);
     }
     return out as unknown as Configuracoes;
@@ -97,8 +90,9 @@ export class SettingsStore {
     const erros: string[] = [];
     const aceitos: [string, string | number][] = [];
     for (const [chave, bruto] of Object.entries(values)) {
-      if (!(chave in RULES)) {
-        erros.push(`${chave}: configuração desconhecida`);
+      if (!Object.hasOwn(RULES, chave)) {
+        const nome = nomeCitavel(chave);
+        erros.push(nome ? `${nome}: configuração desconhecida` : "configuração desconhecida");
         continue;
       }
       const r = validarConfiguracao(chave as keyof Configuracoes, bruto);

@@ -1,4 +1,7 @@
+import { booleano, inteiro } from "../core/campos";
 import type { SettingsStore } from "../core/settings_store";
+
+const BUILD = inteiro(0, 999_999_999);
 
 export interface Release {
   publicado: boolean;
@@ -42,12 +45,12 @@ export function salvarRelease(settings: SettingsStore, input: unknown): string |
     const label = text("versionLabel", 40);
     const notes = text("releaseNotes", 2000);
     const fileName = text("fileName", 80);
-    const b = input.buildNumber;
-    const build =
-      b === undefined ? atual.buildNumber : Number(typeof b === "string" ? b.trim() : b);
-    if (!Number.isInteger(build) || build < 0) return "Build deve ser um inteiro não negativo.";
-    const p = input.publicado;
-    const publicado = p === undefined ? atual.publicado : p === true || p === "true";
+    const b = input.buildNumber === undefined ? null : BUILD.safeParse(input.buildNumber);
+    if (b && !b.success) return "Campo inválido: buildNumber (inteiro não negativo).";
+    const build = b ? b.data! : atual.buildNumber;
+    const p = input.publicado === undefined ? null : booleano.safeParse(input.publicado);
+    if (p && !p.success) return "Campo inválido: publicado (true ou false).";
+    const publicado = p ? p.data! : atual.publicado;
     if (version !== undefined && (version === null || version === "")) return "Informe a versão.";
     if (fileName !== undefined && (fileName === null || !/^[\w.-]+$/.test(fileName))) {
       return "Nome de arquivo inválido.";
