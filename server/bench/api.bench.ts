@@ -1,76 +1,91 @@
-// Times the reference server on loopback with a real SQLite file: menu download and order posts.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { buildServer } from "../src/app";
+// Requests per second and p99 latency of the reference server under load (autocannon), side by
+// side with a bare Fastify serving the same menu bytes in the same run, at 10 and 100
+// connections: the menu download and a five-line order post.
+import autocannon from "autocannon";
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
 
-const dataDir = mkdtempSync(join(tmpdir(), "orvani-bench-"));
-const app = await buildServer({
-  dataDir,
-  adminPassword: "bench",
-  tabletDist: join(dataDir, "none"),
+const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5);
+
+interface Ready {
+  url: string;
+  bareUrl: string;
+  token: string;
+  menuBytes: number;
+}
+
+const child = fork(fileURLToPath(new URL("./bench_servers.ts", import.meta.url)), [], {
+  execArgv: ["--import", "tsx"],
+  stdio: ["ignore", "inherit", "inherit", "ipc"],
 });
-await app.listen({ port: 0, host: "127.0.0.1" });
-const a = app.server.address();
-const url = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;
+const ready = await new Promise<Ready>((resolve, reject) => {
+  child.once("message", (m) => resolve(m as Ready));
+  child.once("exit", (code) => reject(new Error(`bench servers exited (${code})`)));
+});
 
-const post = (path: string, body: unknown, token?: string) =>
-  fetch(url + path, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/json",
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<Record<string, unknown>>);
+type Options = autocannon.Options;
 
-try {
-  const reg = await post("/api/tablets/registrar", { uuidTerminal: "bench" });
-  app.services.tablets.setStatus((reg.terminal as { idterminal: number }).idterminal, "AUTORIZADO");
-  const token = (await post("/api/tablets/claim", { uuidTerminal: "bench", tokenAtual: reg.token }))
-    .token as string;
-  await fetch(`${url}/api/tablets/me/comanda`, {
-    method: "PUT",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ idcomanda: 1 }),
+const run = async (opts: Options) => {
+  // A short unrecorded run first, so compilation and caches are warm in every measured run.
+  await autocannon({ ...opts, duration: 1 });
+  const r = await autocannon({ ...opts, duration: DURATION_S });
+  if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0) {
+    throw new Error(`${opts.url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+  }
+  return { rps: r.requests.average, p99: r.latency.p99 };
+};
+
+let seq = 0;
+const pedido = () => {
+  const id = `b${process.pid}-${seq++}`;
+  return JSON.stringify({
+    pedidoUuid: id,
+    itens: Array.from({ length: 5 }, (_, k) => ({
+      itemUuid: `${id}-${k}`,
+      idproduto: 103,
+      quantidade: 1,
+      observacao: "",
+      valorExibido: 44.9,
+      opcoesSelecionadas: [],
+    })),
   });
+};
 
-  const time = async (label: string, n: number, run: (i: number) => Promise<unknown>) => {
-    for (let i = 0; i < 5; i++) await run(-1 - i);
-    const t0 = performance.now();
-    for (let i = 0; i < n; i++) await run(i);
-    const ms = (performance.now() - t0) / n;
-    console.log(`${label}: ${ms.toFixed(2)} ms per request (${n} runs)`);
-  };
-
-  await time("GET /api/tablet/cardapio", 200, () =>
-    fetch(`${url}/api/tablet/cardapio`, { headers: { Authorization: `Bearer ${token}` } }).then(
-      (r) => r.text(),
-    ),
-  );
-  await time("POST /api/tablet/pedidos (5 lines)", 300, (i) =>
-    post(
-      "/api/tablet/pedidos",
-      {
-        pedidoUuid: `p${i}`,
-        itens: Array.from({ length: 5 }, (_, k) => ({
-          itemUuid: `p${i}-${k}`,
-          idproduto: 103,
-          quantidade: 1,
-          observacao: "",
-          valorExibido: 44.9,
-          opcoesSelecionadas: [],
-        })),
-      },
-      token,
-    ),
-  );
-  await time("GET /api/tablet/comanda/itens (growing tab)", 100, () =>
-    fetch(`${url}/api/tablet/comanda/itens`, {
-      headers: { Authorization: `Bearer ${token}` },
-    }).then((r) => r.text()),
-  );
+const auth = { Authorization: `Bearer ${ready.token}` };
+const rows: string[][] = [];
+try {
+  console.log(`menu body: ${(ready.menuBytes / 1024).toFixed(1)} KB; ${DURATION_S} s per run`);
+  for (const connections of [10, 100]) {
+    const bare = await run({ url: `${ready.bareUrl}/menu`, connections });
+    const menu = await run({
+      url: `${ready.url}/api/tablet/cardapio`,
+      connections,
+      headers: auth,
+    });
+    const order = await run({
+      url: `${ready.url}/api/tablet/pedidos`,
+      connections,
+      requests: [
+        {
+          method: "POST",
+          headers: { ...auth, "Content-Type": "application/json" },
+          setupRequest: (req) => ({ ...req, body: pedido() }),
+        },
+      ],
+    });
+    const fmt = (x: { rps: number; p99: number }) => [x.rps.toFixed(0), `${x.p99} ms`];
+    rows.push([`${connections}`, "bare Fastify, same menu bytes", ...fmt(bare), "1.00"]);
+    rows.push([
+      `${connections}`,
+      "GET /api/tablet/cardapio",
+      ...fmt(menu),
+      (menu.rps / bare.rps).toFixed(2),
+    ]);
+    rows.push([`${connections}`, "POST /api/tablet/pedidos (5 lines)", ...fmt(order), ""]);
+  }
+  const head = ["conn", "what", "req/s", "p99", "× bare"];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join("  "));
 } finally {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  child.kill("SIGTERM");
 }

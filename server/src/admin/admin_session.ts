@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../core/database";
+import { stmt } from "../core/statements";
 import { hashToken, safeEqual } from "../core/tokens";
 
 export const SESSION_COOKIE = "orvani_admin";
@@ -39,22 +40,23 @@ export class AdminSessions {
     this._falhas.delete(ip);
     const id = randomBytes(32).toString("base64url");
     const agora = this._now().getTime();
-    this._db.prepare("DELETE FROM admin_sessoes WHERE expira_ms < ?").run(agora);
-    this._db
-      .prepare("INSERT INTO admin_sessoes (id_hash, expira_ms) VALUES (?, ?)")
-      .run(hashToken(id), agora + SESSION_MS);
+    stmt(this._db, "DELETE FROM admin_sessoes WHERE expira_ms < ?").run(agora);
+    stmt(this._db, "INSERT INTO admin_sessoes (id_hash, expira_ms) VALUES (?, ?)").run(
+      hashToken(id),
+      agora + SESSION_MS,
+    );
     return id;
   }
 
   valida(id: string | undefined): boolean {
     if (!id) return false;
-    const row = this._db
-      .prepare("SELECT expira_ms FROM admin_sessoes WHERE id_hash = ?")
-      .get(hashToken(id)) as { expira_ms: number } | undefined;
+    const row = stmt(this._db, "SELECT expira_ms FROM admin_sessoes WHERE id_hash = ?").get(
+      hashToken(id),
+    ) as { expira_ms: number } | undefined;
     return row !== undefined && row.expira_ms > this._now().getTime();
   }
 
   logout(id: string | undefined): void {
-    if (id) this._db.prepare("DELETE FROM admin_sessoes WHERE id_hash = ?").run(hashToken(id));
+    if (id) stmt(this._db, "DELETE FROM admin_sessoes WHERE id_hash = ?").run(hashToken(id));
   }
 }

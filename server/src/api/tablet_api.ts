@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError, validationError } from "../core/api_error";
 import { formatPeriodo } from "../core/daily_token";
+import { stmt } from "../core/statements";
 import type { Services } from "../services";
 import { comandaFechada } from "../pedidos/pedido_service";
 import { tabletJson, terminalJson, type TabletRow } from "../tablets/tablet_store";
@@ -114,9 +115,9 @@ export function registerTabletApi(app: FastifyInstance, s: Services): void {
     return { versao: s.cardapio.versao };
   });
 
-  app.get("/api/tablet/cardapio", async (req) => {
+  app.get("/api/tablet/cardapio", async (req, reply) => {
     auth(req);
-    return s.cardapio.publicado();
+    return reply.type("application/json; charset=utf-8").send(s.cardapio.publicadoJson());
   });
 
   app.post("/api/tablet/pedidos", async (req) => {
@@ -167,21 +168,20 @@ export function registerTabletApi(app: FastifyInstance, s: Services): void {
     }
     const motivo = optText(b, "motivo", 100);
     const mensagem = optText(b, "mensagem", 300);
-    s.db
-      .prepare(
-        `INSERT INTO cancelamentos_inatividade (idtablet, numero_mesa, quantidade_itens, total, motivo, mensagem,
+    stmt(
+      s.db,
+      `INSERT INTO cancelamentos_inatividade (idtablet, numero_mesa, quantidade_itens, total, motivo, mensagem,
            itens_json, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        t.idtablet,
-        t.numero_mesa,
-        quantidadeItens,
-        total,
-        motivo,
-        mensagem,
-        JSON.stringify(itens),
-        s.now().toISOString(),
-      );
+    ).run(
+      t.idtablet,
+      t.numero_mesa,
+      quantidadeItens,
+      total,
+      motivo,
+      mensagem,
+      JSON.stringify(itens),
+      s.now().toISOString(),
+    );
     return { success: true };
   });
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Db } from "../core/database";
+import { stmt } from "../core/statements";
 import { parseCardapioDoc } from "./cardapio_parse";
 import type { CardapioDoc, ProdutoDoc } from "./cardapio_types";
 
@@ -19,8 +20,13 @@ function publicProduto(p: ProdutoDoc): Omit<ProdutoDoc, "disponivel"> {
  * the version in one transaction, so a tablet never sees a change without a new "versao".
  */
 export class CardapioStore {
-  private _cache: { versao: number; doc: CardapioDoc; produtos: Map<number, ProdutoDoc> } | null =
-    null;
+  private _cache: {
+    versao: number;
+    doc: CardapioDoc;
+    produtos: Map<number, ProdutoDoc>;
+    /** The published menu as sent, built once per version. */
+    json?: string;
+  } | null = null;
 
   constructor(
     private readonly _db: Db,
@@ -28,13 +34,13 @@ export class CardapioStore {
   ) {}
 
   seedIfEmpty(path: string | URL): void {
-    const row = this._db.prepare("SELECT 1 FROM cardapio WHERE id = 1").get();
+    const row = stmt(this._db, "SELECT 1 FROM cardapio WHERE id = 1").get();
     if (!row) this.replace(readMenuFile(path));
   }
 
   private _load() {
     if (this._cache) return this._cache;
-    const row = this._db.prepare("SELECT versao, documento FROM cardapio WHERE id = 1").get() as
+    const row = stmt(this._db, "SELECT versao, documento FROM cardapio WHERE id = 1").get() as
       { versao: number; documento: string } | undefined;
     const doc: CardapioDoc = row
       ? (JSON.parse(row.documento) as CardapioDoc)
@@ -64,16 +70,15 @@ export class CardapioStore {
   /** Writes a whole new document; the version always grows, also across a reload. */
   replace(doc: CardapioDoc): number {
     const write = this._db.transaction(() => {
-      const row = this._db.prepare("SELECT versao FROM cardapio WHERE id = 1").get() as
+      const row = stmt(this._db, "SELECT versao FROM cardapio WHERE id = 1").get() as
         { versao: number } | undefined;
       const versao = (row?.versao ?? 0) + 1;
-      this._db
-        .prepare(
-          `INSERT INTO cardapio (id, versao, documento, atualizado_em) VALUES (1, ?, ?, ?)
+      stmt(
+        this._db,
+        `INSERT INTO cardapio (id, versao, documento, atualizado_em) VALUES (1, ?, ?, ?)
            ON CONFLICT (id) DO UPDATE SET versao = excluded.versao, documento = excluded.documento,
              atualizado_em = excluded.atualizado_em`,
-        )
-        .run(versao, JSON.stringify(doc), this._now().toISOString());
+      ).run(versao, JSON.stringify(doc), this._now().toISOString());
       return versao;
     });
     try {
@@ -91,6 +96,16 @@ export class CardapioStore {
     change(p);
     this.replace(doc);
     return true;
+  }
+
+  /**
+   * The published menu as JSON text, serialised once per version: every tablet downloads the
+   * same tens of kilobytes, and serialising them is most of the cost of the request.
+   */
+  publicadoJson(): string {
+    const cache = this._load();
+    cache.json ??= JSON.stringify(this.publicado());
+    return cache.json;
   }
 
   /** The menu as tablets receive it: unavailable products left out, highlights expanded. */

@@ -1,4 +1,5 @@
 import type { Db } from "../core/database";
+import { stmt } from "../core/statements";
 import type { SettingsStore } from "../core/settings_store";
 import type { TabletRow, TabletStore } from "../tablets/tablet_store";
 
@@ -60,11 +61,10 @@ export class ChamadaService {
         };
       }
       const agora = this._now();
-      this._db
-        .prepare(
-          "INSERT INTO chamadas (idtablet, tipo, numero_mesa, idcomanda, criado_em) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(atual.idtablet, tipo, atual.numero_mesa, atual.idcomanda, agora.toISOString());
+      stmt(
+        this._db,
+        "INSERT INTO chamadas (idtablet, tipo, numero_mesa, idcomanda, criado_em) VALUES (?, ?, ?, ?, ?)",
+      ).run(atual.idtablet, tipo, atual.numero_mesa, atual.idcomanda, agora.toISOString());
       this._tablets.setUltimaChamada(atual.idtablet, agora.getTime());
       return {
         permitido: true,
@@ -76,13 +76,13 @@ export class ChamadaService {
   }
 
   lista(limite = 50): ChamadaRow[] {
-    return this._db
-      .prepare("SELECT * FROM chamadas ORDER BY id DESC LIMIT ?")
-      .all(limite) as ChamadaRow[];
+    return stmt(this._db, "SELECT * FROM chamadas ORDER BY id DESC LIMIT ?").all(
+      limite,
+    ) as ChamadaRow[];
   }
 
   atender(id: number): boolean {
-    return this._db.prepare("UPDATE chamadas SET atendida = 1 WHERE id = ?").run(id).changes > 0;
+    return stmt(this._db, "UPDATE chamadas SET atendida = 1 WHERE id = ?").run(id).changes > 0;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from "../core/database";
+import { stmt } from "../core/statements";
 import type { Configuracoes } from "../core/settings_store";
 
 export interface ComandaRow {
@@ -33,43 +34,45 @@ export class ComandaStore {
 
   aberta(idcomanda: number | null): ComandaRow | undefined {
     if (idcomanda === null) return undefined;
-    return this._db
-      .prepare("SELECT * FROM comandas WHERE idcomanda = ? AND aberta = 1")
-      .get(idcomanda) as ComandaRow | undefined;
+    return stmt(this._db, "SELECT * FROM comandas WHERE idcomanda = ? AND aberta = 1").get(
+      idcomanda,
+    ) as ComandaRow | undefined;
   }
 
   /** The open tab of that number, opened now when there is none. */
   abrir(idcomanda: number): ComandaRow {
     const existing = this.aberta(idcomanda);
     if (existing) return existing;
-    const info = this._db
-      .prepare("INSERT INTO comandas (idcomanda, aberta, aberta_em) VALUES (?, 1, ?)")
-      .run(idcomanda, this._now().toISOString());
-    return this._db
-      .prepare("SELECT * FROM comandas WHERE id = ?")
-      .get(info.lastInsertRowid) as ComandaRow;
+    const info = stmt(
+      this._db,
+      "INSERT INTO comandas (idcomanda, aberta, aberta_em) VALUES (?, 1, ?)",
+    ).run(idcomanda, this._now().toISOString());
+    return stmt(this._db, "SELECT * FROM comandas WHERE id = ?").get(
+      info.lastInsertRowid,
+    ) as ComandaRow;
   }
 
   fechar(idcomanda: number): boolean {
     return (
-      this._db
-        .prepare(
-          "UPDATE comandas SET aberta = 0, fechada_em = ? WHERE idcomanda = ? AND aberta = 1",
-        )
-        .run(this._now().toISOString(), idcomanda).changes > 0
+      stmt(
+        this._db,
+        "UPDATE comandas SET aberta = 0, fechada_em = ? WHERE idcomanda = ? AND aberta = 1",
+      ).run(this._now().toISOString(), idcomanda).changes > 0
     );
   }
 
   abertas(): ComandaRow[] {
-    return this._db
-      .prepare("SELECT * FROM comandas WHERE aberta = 1 ORDER BY idcomanda")
-      .all() as ComandaRow[];
+    return stmt(
+      this._db,
+      "SELECT * FROM comandas WHERE aberta = 1 ORDER BY idcomanda",
+    ).all() as ComandaRow[];
   }
 
   itens(comandaId: number): ItemComandaRow[] {
-    return this._db
-      .prepare("SELECT * FROM itens_comanda WHERE comanda_id = ? ORDER BY iditemcomanda")
-      .all(comandaId) as ItemComandaRow[];
+    return stmt(
+      this._db,
+      "SELECT * FROM itens_comanda WHERE comanda_id = ? ORDER BY iditemcomanda",
+    ).all(comandaId) as ItemComandaRow[];
   }
 
   /** The bill as the tablet reads it, with the service fee from the settings. */

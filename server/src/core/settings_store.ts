@@ -1,5 +1,6 @@
 import { decimal, inteiro, nomeCitavel, texto } from "./campos";
 import type { Db } from "./database";
+import { stmt } from "./statements";
 
 /** Staff-editable settings, each with its default and its accepted range. */
 export interface Configuracoes {
@@ -71,7 +72,7 @@ export class SettingsStore {
   constructor(private readonly _db: Db) {}
 
   all(): Configuracoes {
-    const rows = this._db.prepare("SELECT chave, valor FROM configuracoes").all() as {
+    const rows = stmt(this._db, "SELECT chave, valor FROM configuracoes").all() as {
       chave: string;
       valor: string;
     }[];
@@ -100,28 +101,28 @@ export class SettingsStore {
       else erros.push(r.erro);
     }
     if (erros.length > 0) return { ok: false, erros };
-    const stmt = this._db.prepare(
+    const upsert = stmt(
+      this._db,
       "INSERT INTO configuracoes (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor",
     );
     this._db.transaction(() => {
-      for (const [chave, valor] of aceitos) stmt.run(chave, JSON.stringify(valor));
+      for (const [chave, valor] of aceitos) upsert.run(chave, JSON.stringify(valor));
     })();
     return { ok: true };
   }
 
   /** Values kept by the server for its own use (update stand-in, etc.), not shown as settings. */
   getRaw(chave: string): string | undefined {
-    const row = this._db
-      .prepare("SELECT valor FROM configuracoes WHERE chave = ?")
-      .get(`_${chave}`) as { valor: string } | undefined;
+    const row = stmt(this._db, "SELECT valor FROM configuracoes WHERE chave = ?").get(
+      `_${chave}`,
+    ) as { valor: string } | undefined;
     return row?.valor;
   }
 
   setRaw(chave: string, valor: string): void {
-    this._db
-      .prepare(
-        "INSERT INTO configuracoes (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor",
-      )
-      .run(`_${chave}`, valor);
+    stmt(
+      this._db,
+      "INSERT INTO configuracoes (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor",
+    ).run(`_${chave}`, valor);
   }
 }

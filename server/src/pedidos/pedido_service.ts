@@ -1,5 +1,6 @@
 import { ApiError } from "../core/api_error";
 import type { Db } from "../core/database";
+import { stmt } from "../core/statements";
 import type { CardapioStore } from "../cardapio/cardapio_store";
 import type { ComandaStore, ItemComandaRow } from "../comandas/comanda_store";
 import type { TabletRow } from "../tablets/tablet_store";
@@ -44,7 +45,8 @@ export class PedidoService {
       this._recusarPedidoRepetidoDiferente(tablet, pedido.pedidoUuid, pedido.itens);
 
       const existentes = new Map<string, ItemComandaRow & { idtablet: number | null }>();
-      const find = this._db.prepare(
+      const find = stmt(
+        this._db,
         `SELECT i.*, p.idtablet FROM itens_comanda i LEFT JOIN pedidos p ON p.idpedido = i.idpedido
          WHERE i.item_uuid = ?`,
       );
@@ -77,22 +79,22 @@ export class PedidoService {
         const total =
           Math.round(novos.reduce((s, n) => s + n.preco * n.item.quantidade, 0) * 100) / 100;
         idpedido = Number(
-          this._db
-            .prepare(
-              `INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, numero_mesa, status, total, criado_em)
+          stmt(
+            this._db,
+            `INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, numero_mesa, status, total, criado_em)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              pedido.pedidoUuid,
-              tablet.idtablet,
-              comanda.id,
-              tablet.numero_mesa,
-              STATUS_PEDIDO,
-              total,
-              now,
-            ).lastInsertRowid,
+          ).run(
+            pedido.pedidoUuid,
+            tablet.idtablet,
+            comanda.id,
+            tablet.numero_mesa,
+            STATUS_PEDIDO,
+            total,
+            now,
+          ).lastInsertRowid,
         );
-        const insert = this._db.prepare(
+        const insert = stmt(
+          this._db,
           `INSERT INTO itens_comanda (comanda_id, idpedido, item_uuid, idproduto, nome_produto, quantidade,
              valor_unitario, observacao, opcoes_json, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
@@ -149,13 +151,13 @@ export class PedidoService {
   }
 
   recentes(limite = 50): (PedidoResumo & { itens: ItemComandaRow[] })[] {
-    const pedidos = this._db
-      .prepare(
-        `SELECT p.*, c.idcomanda FROM pedidos p JOIN comandas c ON c.id = p.comanda_id
+    const pedidos = stmt(
+      this._db,
+      `SELECT p.*, c.idcomanda FROM pedidos p JOIN comandas c ON c.id = p.comanda_id
          ORDER BY p.idpedido DESC LIMIT ?`,
-      )
-      .all(limite) as PedidoResumo[];
-    const itens = this._db.prepare(
+    ).all(limite) as PedidoResumo[];
+    const itens = stmt(
+      this._db,
       "SELECT * FROM itens_comanda WHERE idpedido = ? ORDER BY iditemcomanda",
     );
     return pedidos.map((p) => ({ ...p, itens: itens.all(p.idpedido) as ItemComandaRow[] }));

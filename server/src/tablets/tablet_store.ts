@@ -1,5 +1,6 @@
 import { ApiError } from "../core/api_error";
 import type { Db } from "../core/database";
+import { stmt } from "../core/statements";
 import { hashToken, newToken } from "../core/tokens";
 
 export type TabletStatus = "PENDENTE" | "AUTORIZADO" | "INATIVO";
@@ -33,6 +34,8 @@ export function terminalJson(t: TabletRow) {
   return { idterminal: t.idtablet, ...tabletJson(t) };
 }
 
+const CONTATO_PRECISAO_MS = 5_000;
+
 const naoAutorizado = () =>
   new ApiError(
     401,
@@ -47,26 +50,25 @@ export class TabletStore {
   ) {}
 
   byId(idtablet: number): TabletRow | undefined {
-    return this._db.prepare("SELECT * FROM tablets WHERE idtablet = ?").get(idtablet) as
+    return stmt(this._db, "SELECT * FROM tablets WHERE idtablet = ?").get(idtablet) as
       TabletRow | undefined;
   }
 
   byUuid(uuid: string): TabletRow | undefined {
-    return this._db.prepare("SELECT * FROM tablets WHERE uuid_terminal = ?").get(uuid) as
+    return stmt(this._db, "SELECT * FROM tablets WHERE uuid_terminal = ?").get(uuid) as
       TabletRow | undefined;
   }
 
   list(): TabletRow[] {
-    return this._db.prepare("SELECT * FROM tablets ORDER BY idtablet").all() as TabletRow[];
+    return stmt(this._db, "SELECT * FROM tablets ORDER BY idtablet").all() as TabletRow[];
   }
 
   private _issueToken(idtablet: number, keepPrevious: boolean): string {
     const token = newToken();
-    this._db
-      .prepare(
-        `UPDATE tablets SET token_anterior_hash = ${keepPrevious ? "token_hash" : "NULL"}, token_hash = ? WHERE idtablet = ?`,
-      )
-      .run(hashToken(token), idtablet);
+    stmt(
+      this._db,
+      `UPDATE tablets SET token_anterior_hash = ${keepPrevious ? "token_hash" : "NULL"}, token_hash = ? WHERE idtablet = ?`,
+    ).run(hashToken(token), idtablet);
     return token;
   }
 
@@ -80,20 +82,18 @@ export class TabletStore {
       const now = this._now().toISOString();
       let t = this.byUuid(uuid);
       if (!t) {
-        const info = this._db
-          .prepare(
-            "INSERT INTO tablets (uuid_terminal, nome, status, criado_em, ultimo_contato_em) VALUES (?, ?, 'PENDENTE', ?, ?)",
-          )
-          .run(uuid, nome ?? "Tablet", now, now);
+        const info = stmt(
+          this._db,
+          "INSERT INTO tablets (uuid_terminal, nome, status, criado_em, ultimo_contato_em) VALUES (?, ?, 'PENDENTE', ?, ?)",
+        ).run(uuid, nome ?? "Tablet", now, now);
         t = this.byId(Number(info.lastInsertRowid))!;
       } else {
-        this._db
-          .prepare(
-            `UPDATE tablets SET nome = COALESCE(?, nome), ultimo_contato_em = ?,
+        stmt(
+          this._db,
+          `UPDATE tablets SET nome = COALESCE(?, nome), ultimo_contato_em = ?,
                status = CASE status WHEN 'AUTORIZADO' THEN 'PENDENTE' ELSE status END
              WHERE idtablet = ?`,
-          )
-          .run(nome, now, t.idtablet);
+        ).run(nome, now, t.idtablet);
       }
       const token = this._issueToken(t.idtablet, false);
       return { tablet: this.byId(t.idtablet)!, token };
@@ -113,7 +113,7 @@ export class TabletStore {
         if (h === null || (h !== t.token_hash && h !== t.token_anterior_hash))
           throw naoAutorizado();
       }
-      this._touch(t.idtablet);
+      this._touch(t);
       if (t.status !== "AUTORIZADO") return { tablet: t, token: null };
       const token = this._issueToken(t.idtablet, true);
       return { tablet: this.byId(t.idtablet)!, token };
@@ -124,9 +124,8 @@ export class TabletStore {
   autenticar(authorization: string | undefined): TabletRow {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? "");
     if (!m) throw naoAutorizado();
-    const t = this._db
-      .prepare("SELECT * FROM tablets WHERE token_hash = ?")
-      .get(hashToken(m[1]!)) as TabletRow | undefined;
+    const t = stmt(this._db, "SELECT * FROM tablets WHERE token_hash = ?").get(hashToken(m[1]!)) as
+      TabletRow | undefined;
     if (!t) throw naoAutorizado();
     if (t.status === "PENDENTE") {
       throw new ApiError(403, "TABLET_PENDENTE", "Tablet aguardando autorização no Orvani.");
@@ -134,25 +133,33 @@ export class TabletStore {
     if (t.status === "INATIVO") {
       throw new ApiError(403, "TABLET_INATIVO", "Este equipamento está desativado.");
     }
-    this._touch(t.idtablet);
+    this._touch(t);
     return t;
   }
 
-  private _touch(idtablet: number): void {
-    this._db
-      .prepare("UPDATE tablets SET ultimo_contato_em = ? WHERE idtablet = ?")
-      .run(this._now().toISOString(), idtablet);
+  /**
+   * Records the last contact. Staff read it to the second at best, and writing it on every
+   * request would make each menu download and order a second write to the file.
+   */
+  private _touch(t: TabletRow): void {
+    const now = this._now();
+    const last = t.ultimo_contato_em === null ? NaN : Date.parse(t.ultimo_contato_em);
+    if (now.getTime() - last < CONTATO_PRECISAO_MS) return;
+    stmt(this._db, "UPDATE tablets SET ultimo_contato_em = ? WHERE idtablet = ?").run(
+      now.toISOString(),
+      t.idtablet,
+    );
   }
 
   setStatus(idtablet: number, status: TabletStatus): boolean {
     return (
-      this._db.prepare("UPDATE tablets SET status = ? WHERE idtablet = ?").run(status, idtablet)
+      stmt(this._db, "UPDATE tablets SET status = ? WHERE idtablet = ?").run(status, idtablet)
         .changes > 0
     );
   }
 
   remover(idtablet: number): boolean {
-    return this._db.prepare("DELETE FROM tablets WHERE idtablet = ?").run(idtablet).changes > 0;
+    return stmt(this._db, "DELETE FROM tablets WHERE idtablet = ?").run(idtablet).changes > 0;
   }
 
   editar(
@@ -165,20 +172,19 @@ export class TabletStore {
   ): TabletRow | undefined {
     const t = this.byId(idtablet);
     if (!t) return undefined;
-    this._db
-      .prepare("UPDATE tablets SET nome = ?, numero_mesa = ?, idcomanda = ? WHERE idtablet = ?")
-      .run(
-        campos.nome ?? t.nome,
-        campos.numeroMesa === undefined ? t.numero_mesa : campos.numeroMesa,
-        campos.idcomanda === undefined ? t.idcomanda : campos.idcomanda,
-        idtablet,
-      );
+    stmt(
+      this._db,
+      "UPDATE tablets SET nome = ?, numero_mesa = ?, idcomanda = ? WHERE idtablet = ?",
+    ).run(
+      campos.nome ?? t.nome,
+      campos.numeroMesa === undefined ? t.numero_mesa : campos.numeroMesa,
+      campos.idcomanda === undefined ? t.idcomanda : campos.idcomanda,
+      idtablet,
+    );
     return this.byId(idtablet);
   }
 
   setUltimaChamada(idtablet: number, ms: number): void {
-    this._db
-      .prepare("UPDATE tablets SET ultima_chamada_ms = ? WHERE idtablet = ?")
-      .run(ms, idtablet);
+    stmt(this._db, "UPDATE tablets SET ultima_chamada_ms = ? WHERE idtablet = ?").run(ms, idtablet);
   }
 }
