@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { SERVER_NAVIGATION_DENYLIST } from "./sw_routes.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -47,7 +48,7 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,wasm,woff2,svg,png,webp,ico}"],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/(api|admin|imagens)(\/|$)/],
+        navigateFallbackDenylist: SERVER_NAVIGATION_DENYLIST,
         clientsClaim: true,
         skipWaiting: true,
         cleanupOutdatedCaches: true,

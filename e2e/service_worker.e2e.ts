@@ -1,0 +1,42 @@
+// The tablet app and the staff pages come from one server and may be opened in one browser:
+// once the app's service worker controls the origin, it must still leave the server's own
+// pages and API to the server, whatever query they carry.
+import { expect, test } from "./support/fixtures";
+import { persistentBrowser, type PersistentBrowser } from "./support/persistent_browser";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+let server: ReferenceServer;
+let browser: PersistentBrowser;
+
+test.beforeAll(async () => {
+  server = await startReferenceServer();
+  browser = await persistentBrowser();
+});
+test.afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test("after the tablet app ran at /, the admin page and the API never come from its service worker", async () => {
+  const { page } = browser;
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+
+  // The worker does answer navigations of its own app, so what follows is its choice.
+  const own = await page.goto(`${server.url}/qualquer-tela?x=1`);
+  expect(own!.fromServiceWorker()).toBe(true);
+
+  for (const path of ["/admin?msg=x", "/admin", "/admin/login?x=1"]) {
+    const res = await page.goto(server.url + path);
+    expect(res!.fromServiceWorker(), path).toBe(false);
+    await expect(page.getByLabel("Senha"), path).toBeVisible();
+    await expect(page).not.toHaveTitle("Tablet");
+  }
+  for (const path of ["/api/status?x=1", "/api/status"]) {
+    const res = await page.goto(server.url + path);
+    expect(res!.fromServiceWorker(), path).toBe(false);
+    expect((await res!.json()).status, path).toBe("ONLINE");
+  }
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { SERVER_NAVIGATION_DENYLIST } from "../sw_routes";
+
+// What Workbox's navigation route tests the denylist against: the path with its query.
+const denied = (address: string) => {
+  const url = new URL(address, "http://127.0.0.1:3000");
+  return SERVER_NAVIGATION_DENYLIST.some((r) => r.test(url.pathname + url.search));
+};
+
+describe("navigations the service worker leaves to the server", () => {
+  it.each([
+    ["/admin", true],
+    ["/admin?msg=Tablet%201%20autorizado.", true],
+    ["/admin/", true],
+    ["/admin/login", true],
+    ["/admin/cardapio?x=1", true],
+    ["/api/status?t=1", true],
+    ["/api/tablet/cardapio", true],
+    ["/api", true],
+    ["/imagens/produtos/103.svg", true],
+    ["/imagens?x", true],
+    ["/", false],
+    ["/?source=pwa", false],
+    ["/administracao", false],
+    ["/apiario?x=1", false],
+    ["/home", false],
+  ])("%s → left to the server: %s", (address, expected) => {
+    expect(denied(address)).toBe(expected);
+  });
+});
