@@ -133,20 +133,20 @@ export class PedidoService {
     pedidoUuid: string,
     itens: Parameters<typeof mesmoPedido>[0],
   ): void {
-    const anteriores = this._db
-      .prepare("SELECT idpedido, idtablet FROM pedidos WHERE pedido_uuid = ?")
-      .all(pedidoUuid) as { idpedido: number; idtablet: number }[];
+    const anteriores = stmt(
+      this._db,
+      "SELECT idpedido, idtablet FROM pedidos WHERE pedido_uuid = ?",
+    ).all(pedidoUuid) as { idpedido: number; idtablet: number }[];
     if (anteriores.length === 0) return;
     // Another tablet's order: refused without showing its lines.
     if (anteriores.some((p) => p.idtablet !== tablet.idtablet)) {
       throw pedidoDivergente(pedidoUuid, []);
     }
-    const recebidas = this._db
-      .prepare(
-        `SELECT i.* FROM itens_comanda i JOIN pedidos p ON p.idpedido = i.idpedido
+    const recebidas = stmt(
+      this._db,
+      `SELECT i.* FROM itens_comanda i JOIN pedidos p ON p.idpedido = i.idpedido
          WHERE p.pedido_uuid = ? ORDER BY i.iditemcomanda`,
-      )
-      .all(pedidoUuid) as ItemComandaRow[];
+    ).all(pedidoUuid) as ItemComandaRow[];
     if (!mesmoPedido(itens, recebidas)) throw pedidoDivergente(pedidoUuid, recebidas);
   }
 
