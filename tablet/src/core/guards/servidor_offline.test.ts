@@ -184,6 +184,38 @@ describe("the server-offline guard", () => {
     expect(g.controller.state).toEqual({ aberto: true, tentando: false, oculto: false });
   });
 
+  it.each<[string, BootStep]>([
+    ["a restart over a new address ends on the registration screen", "ativacaoNecessaria"],
+    ["a wipe ends on the registration screen", "ativacaoNecessaria"],
+    ["a restart ends waiting for authorisation", "aguardandoAutorizacao"],
+    ["a restart fails", "erro"],
+  ])(
+    "a boot run again from the configuration closes the dialog for good when %s",
+    async (_, finalStep) => {
+      const g = setUp({ offline: true });
+      g.controller.iniciar();
+      await frame();
+      const config = deferred();
+      vi.mocked(g.navigator.pushAndWait).mockReturnValueOnce(config.promise);
+      const abrir = g.controller.abrirConfiguracao();
+      await vi.advanceTimersByTimeAsync(0);
+      // The boot record keeps its offline flag while the new run goes through its steps.
+      g.publicar({ step: "carregandoConfig" });
+      g.publicar({ step: finalStep });
+      config.resolve();
+      await abrir;
+      await frame();
+      expect(g.controller.state).toEqual({ aberto: false, tentando: false, oculto: false });
+      await g.controller.tentarNovamente();
+      expect(g.deps.refreshSessao).not.toHaveBeenCalled();
+      // Only a new loss in pronto shows it again.
+      g.publicar({ step: "pronto", cardapioOffline: true });
+      await frame();
+      expect(g.controller.state.aberto).toBe(true);
+      expect(g.aberturas()).toBe(2);
+    },
+  );
+
   it("a refused or cancelled token opens nothing and brings the dialog back", async () => {
     const g = setUp({ offline: true });
     g.controller.iniciar();

@@ -1,0 +1,54 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
+// Staff steps shared by the recovery journeys: enrolling through the app's own screens, the token
+// of the day, the credential prompt and the way into the configuration screen.
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import type { ReferenceServer } from "./reference_server";
+
+/** Registers through the app's screens at `server`, authorises it there; ends on the home screen. */
+export async function enrolOnHome(
+  page: Page,
+  server: ReferenceServer,
+  opts: { goto?: boolean } = {},
+): Promise<number> {
+  if (opts.goto ?? true) await page.goto(server.url);
+  await expect(page.getByTestId("ativacao-page")).toBeVisible({ timeout: 20_000 });
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  const idtablet = await authorizeWaiting(page, server);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  return idtablet;
+}
+
+/** On the waiting screen: staff authorise the tablet it shows. */
+export async function authorizeWaiting(page: Page, server: ReferenceServer): Promise<number> {
+  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 20_000 })).trim();
+  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  expect(tablet, `tablet ${uuid} registered at ${server.url}`).toBeTruthy();
+  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "7", idcomanda: 700 });
+  await server.admin.authorizeTablet(tablet.idtablet);
+  return tablet.idtablet as number;
+}
+
+export async function tokenDoDia(server: ReferenceServer): Promise<string> {
+  const token = await server.admin.dailyToken();
+  expect(token, "the reference server shows the token of the day").toMatch(/^\d{6}$/);
+  return token!;
+}
+
+/** Answers the open credential prompt. */
+export async function credencial(page: Page, title: string, text: string): Promise<void> {
+  const dialog = page.getByTestId("credencial-dialog");
+  await expect(dialog.getByText(title)).toBeVisible();
+  await dialog.getByTestId("credencial-input").fill(text);
+  await dialog.getByTestId("credencial-input").press("Enter");
+}
+
+/** Five taps on the brand, "Configuração", the token: the configuration screen. */
+export async function configFromHome(page: Page, token: string): Promise<void> {
+  const brand = page.getByTestId("home-brand");
+  for (let i = 0; i < 5; i++) await brand.click();
+  await page.getByTestId("menu-gerencial").getByRole("button", { name: "Configuração" }).click();
+  await credencial(page, "Acesso à configuração", token);
+  await expect(page.getByTestId("config-host")).toBeVisible({ timeout: 15_000 });
+}
