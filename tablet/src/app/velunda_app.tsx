@@ -4,9 +4,10 @@ import { CarrinhoInatividadeGuard } from "../core/guards/carrinho_inatividade_gu
 import { KioskExitGuard } from "../core/guards/kiosk_exit_guard";
 import { ServidorOfflineGuard } from "../core/guards/servidor_offline_guard";
 import { TempoInatividadeGuard } from "../core/guards/tempo_inatividade_guard";
-import { useInstance } from "../core/state";
+import { useContainer, useInstance } from "../core/state";
 import { AppToastHost } from "../shared/widgets/app_toast";
 import { routerProvider } from "./router";
+import { renovarSessaoAoFicarPronto } from "./session_renewal";
 
 export const APP_TITLE = "Tablet";
 
@@ -18,6 +19,8 @@ export const APP_TITLE = "Tablet";
 export function VelundaApp() {
   // Reading it here creates the router (and the boot holder it listens to) on the first build.
   const router = useInstance(routerProvider);
+  const container = useContainer();
+  useEffect(() => renovarSessaoAoFicarPronto(container), [container]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
