@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from "react";
 import { routerProvider } from "../../app/router";
 import { installBackBarrier } from "../kiosk/back_barrier";
 import { backHandlersProvider } from "../kiosk/back_handlers";
+import { voltarNaCamadaDoTopo } from "../kiosk/camada_do_topo";
 import { KioskExitController } from "../kiosk/kiosk_exit_controller";
 import { kioskServiceProvider } from "../kiosk/kiosk_service";
 import { navigationStackProvider } from "../kiosk/navigation_stack";
@@ -14,7 +15,7 @@ import { AppLog } from "../utils/app_log";
 /**
  * Keeps the tablet in the app: asks the host to pin it at start and on every return to the
  * foreground, and turns a back press at the root screen into the exit credential prompt.
- * Back presses over an inner screen close that screen as usual.
+ * Back presses over an inner screen or an open dialog close that one as usual.
  */
 export function KioskExitGuard({ children }: { children: ReactNode }) {
   const container = useContainer();
@@ -37,6 +38,9 @@ export function KioskExitGuard({ children }: { children: ReactNode }) {
     controller.attach();
     const removeBarrier = installBackBarrier(window, () => {
       if (container.read(backHandlersProvider).handle()) return;
+      // The exit prompt is up: repeated presses neither close it nor open another.
+      if (controller.saindo) return;
+      if (voltarNaCamadaDoTopo(document)) return;
       if (stack.canGoBack) {
         void router.navigate(-1);
         return;

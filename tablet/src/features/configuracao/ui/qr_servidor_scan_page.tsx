@@ -73,8 +73,21 @@ export function QrServidorScanPage({
     onClose(null);
   };
 
+  // Escape, and the back press that arrives as one, leave the scan like its close button.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      // Taken already by a dialog drawn above the scan.
+      if (event.key !== "Escape" || event.defaultPrevented || closed.current) return;
+      event.preventDefault();
+      closed.current = true;
+      onClose(null);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [onClose]);
+
   return (
-    <div className={styles.page} data-testid="qr-scan-page">
+    <div className={styles.page} data-testid="qr-scan-page" data-back-layer="">
       <header className={`${themeClass.titleBar} ${styles.titleBar}`}>
         <button type="button" className={styles.close} onClick={leave} aria-label="Fechar">
           <X size={26} aria-hidden="true" />
