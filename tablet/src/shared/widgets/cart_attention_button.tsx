@@ -5,7 +5,16 @@ import styles from "./cart_attention_button.module.css";
  * The cart button of the home screen's top bar: plain while the cart is empty, and asking to
  * be pressed (brighter, bordered, glowing, with the count) once it holds something.
  */
-export function CartAttentionButton({ count, onTap }: { count: number; onTap: () => void }) {
+export function CartAttentionButton({
+  count,
+  onTap,
+  labelClassName,
+}: {
+  count: number;
+  onTap: () => void;
+  /** Lets the top bar hide the label (keeping it as the button's name) where space is short. */
+  labelClassName?: string;
+}) {
   const atencao = count >= 1;
   return (
     <button
@@ -27,7 +36,9 @@ export function CartAttentionButton({ count, onTap }: { count: number; onTap: ()
           </span>
         )}
       </span>
-      <span className={styles.label}>{atencao ? "ENVIAR PEDIDO" : "MEU PEDIDO"}</span>
+      <span className={labelClassName ? `${styles.label} ${labelClassName}` : styles.label}>
+        {atencao ? "ENVIAR PEDIDO" : "MEU PEDIDO"}
+      </span>
     </button>
   );
 }

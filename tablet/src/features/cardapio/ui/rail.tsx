@@ -2,6 +2,7 @@ import { Star, type LucideIcon } from "lucide-react";
 import type { CSSProperties } from "react";
 import { VersionBadge } from "../../../core/update/version_badge";
 import { resolveCategoryIcon } from "../../../core/utils/icon_catalog";
+import { corTextoLegivel } from "../../../core/utils/contraste";
 import { cssColor, parseHexColor } from "../../../core/utils/formatters";
 import type { CardapioCategoria } from "../../tablet/models/cardapio_models";
 import type { NavKind } from "./home_rules";
@@ -71,6 +72,8 @@ function RailItem({
   const style = {
     "--rail-fill": color ?? "var(--color-primary)",
     "--rail-icon": color ?? "#ffffff",
+    // The label over the category's own colour takes the colour that reads on it.
+    "--rail-label": parsed ? cssColor(corTextoLegivel(parsed)) : "#ffffff",
   } as CSSProperties;
   return (
     <button

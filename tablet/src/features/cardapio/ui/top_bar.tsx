@@ -48,24 +48,30 @@ export function TopBar(p: TopBarProps) {
         onFocusChange={p.onBuscaFoco}
         onClear={p.onLimparBusca}
       />
-      <button
-        type="button"
-        className={styles.red}
-        disabled={!ativo}
-        aria-disabled={!ativo}
-        onClick={() => {
-          if (ativo) p.onChamarGarcom();
-        }}
-        data-testid="home-garcom"
-      >
-        <ConciergeBell size={22} aria-hidden="true" />
-        <span>{rotuloBotaoGarcom(garcom)}</span>
-      </button>
-      <button type="button" className={styles.red} onClick={p.onConta} data-testid="home-conta">
-        <Wallet size={22} aria-hidden="true" />
-        <span>MINHA CONTA</span>
-      </button>
-      <CartAttentionButton count={p.quantidadeCarrinho} onTap={p.onCarrinho} />
+      <div className={styles.acoes}>
+        <button
+          type="button"
+          className={styles.red}
+          disabled={!ativo}
+          aria-disabled={!ativo}
+          onClick={() => {
+            if (ativo) p.onChamarGarcom();
+          }}
+          data-testid="home-garcom"
+        >
+          <ConciergeBell size={22} aria-hidden="true" />
+          <span>{rotuloBotaoGarcom(garcom)}</span>
+        </button>
+        <button type="button" className={styles.red} onClick={p.onConta} data-testid="home-conta">
+          <Wallet size={22} aria-hidden="true" />
+          <span className={styles.rotuloCompacto}>MINHA CONTA</span>
+        </button>
+        <CartAttentionButton
+          count={p.quantidadeCarrinho}
+          onTap={p.onCarrinho}
+          labelClassName={styles.rotuloCompacto}
+        />
+      </div>
     </header>
   );
 }
