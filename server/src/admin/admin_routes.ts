@@ -21,6 +21,7 @@ import {
   tabletEditarSchema,
 } from "./admin_schemas";
 import { AdminSessions, SESSION_COOKIE } from "./admin_session";
+import { LoginThrottle } from "./login_throttle";
 
 export interface AdminOptions {
   adminPassword: string;
@@ -67,6 +68,7 @@ export async function registerAdmin(
 
 function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): void {
   const sessions = new AdminSessions(s.db, opts.adminPassword, s.now);
+  const throttle = new LoginThrottle(s.now);
 
   const done = (
     req: FastifyRequest,
@@ -87,19 +89,23 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
 
   app.post("/admin/login", { config: { semSessao: true } }, async (req, reply) => {
     const b = fields(req);
-    if (sessions.bloqueado(req.ip)) {
-      const msg = "Muitas tentativas. Aguarde alguns minutos.";
+    const espera = throttle.espera(req.ip);
+    if (espera > 0) {
+      const msg = `Muitas tentativas. Tente de novo em ${espera} s.`;
+      reply.code(429).header("Retry-After", String(espera));
       return isForm(req)
-        ? reply.code(429).type("text/html; charset=utf-8").send(renderLogin(msg))
-        : reply.code(429).send({ code: "MUITAS_TENTATIVAS", message: msg, details: null });
+        ? reply.type("text/html; charset=utf-8").send(renderLogin(msg))
+        : reply.send({ code: "MUITAS_TENTATIVAS", message: msg, details: { espera } });
     }
-    const id = sessions.login(req.ip, lerCampos(loginSchema, b).senha ?? "");
+    const id = sessions.login(lerCampos(loginSchema, b).senha ?? "");
     if (!id) {
+      throttle.falhou(req.ip);
       const msg = "Senha incorreta.";
       return isForm(req)
         ? reply.code(401).type("text/html; charset=utf-8").send(renderLogin(msg))
         : reply.code(401).send({ code: "SENHA_INCORRETA", message: msg, details: null });
     }
+    throttle.sucesso(req.ip);
     reply.setCookie(SESSION_COOKIE, id, {
       httpOnly: true,
       sameSite: "strict",

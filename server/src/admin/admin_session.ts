@@ -5,39 +5,18 @@ import { hashToken, safeEqual } from "../core/tokens";
 
 export const SESSION_COOKIE = "orvani_admin";
 const SESSION_MS = 12 * 60 * 60 * 1000;
-const MAX_FALHAS = 10;
-const JANELA_FALHAS_MS = 10 * 60 * 1000;
 
 /** Admin sessions: random ids handed out as cookies, stored only as hashes. */
 export class AdminSessions {
-  private readonly _falhas = new Map<string, { n: number; desde: number }>();
-
   constructor(
     private readonly _db: Db,
     private readonly _password: string,
     private readonly _now: () => Date,
   ) {}
 
-  /** Too many wrong passwords from one address lock it out for a while. */
-  bloqueado(ip: string): boolean {
-    const f = this._falhas.get(ip);
-    if (!f) return false;
-    if (this._now().getTime() - f.desde > JANELA_FALHAS_MS) {
-      this._falhas.delete(ip);
-      return false;
-    }
-    return f.n >= MAX_FALHAS;
-  }
-
   /** Gives a new session id when the password matches (constant-time compare). */
-  login(ip: string, senha: string): string | null {
-    if (this._password === "" || !safeEqual(senha, this._password)) {
-      const f = this._falhas.get(ip) ?? { n: 0, desde: this._now().getTime() };
-      f.n += 1;
-      this._falhas.set(ip, f);
-      return null;
-    }
-    this._falhas.delete(ip);
+  login(senha: string): string | null {
+    if (this._password === "" || !safeEqual(senha, this._password)) return null;
     const id = randomBytes(32).toString("base64url");
     const agora = this._now().getTime();
     stmt(this._db, "DELETE FROM admin_sessoes WHERE expira_ms < ?").run(agora);
