@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError, validationError } from "../core/api_error";
+import { LimiteDeTaxa } from "../core/limite_taxa";
 import { formatPeriodo } from "../core/daily_token";
 import { stmt } from "../core/statements";
 import type { Services } from "../services";
@@ -31,7 +32,25 @@ function reqText(o: Record<string, unknown>, key: string, max: number): string {
 }
 
 /** The tablet-facing API; every refusal goes out as the {"code","message","details"} envelope. */
+/**
+ * What clients that hold no staff session can make this server keep: new pending tablets
+ * (per address and in total) and inactivity reports (size, rate per tablet, rows kept).
+ */
+export const LIMITES = {
+  registrosPorEnderecoPorHora: 10,
+  pendentesNoTotal: 100,
+  relatorioBytes: 64 * 1024,
+  relatoriosPorTabletPorHora: 30,
+  relatoriosGuardados: 1000,
+} as const;
+
+const loopback = (ip: string) => /^(127\.|::1$|::ffff:127\.)/.test(ip);
+
+const limiteExcedido = (message: string) => new ApiError(429, "LIMITE_EXCEDIDO", message);
+
 export function registerTabletApi(app: FastifyInstance, s: Services): void {
+  const registros = new LimiteDeTaxa(s.now, LIMITES.registrosPorEnderecoPorHora, 3600);
+  const relatorios = new LimiteDeTaxa(s.now, LIMITES.relatoriosPorTabletPorHora, 3600);
   // Tokens travel in a header, never in cookies, so any origin may call (the Vite dev server too).
   app.addHook("onRequest", async (req, reply) => {
     if (!req.url.startsWith("/api/")) return;
@@ -49,6 +68,17 @@ export function registerTabletApi(app: FastifyInstance, s: Services): void {
     const b = body(req);
     const uuid = reqText(b, "uuidTerminal", 100);
     const nome = optText(b, "nome", 60);
+    if (!s.tablets.byUuid(uuid)) {
+      if (s.tablets.pendentes() >= LIMITES.pendentesNoTotal) {
+        throw limiteExcedido(
+          "Há tablets demais aguardando autorização. Peça ao gerente para autorizar ou remover os pendentes.",
+        );
+      }
+      // The machine itself (tests, a kiosk beside the server) is not the LAN this guards against.
+      if (!loopback(req.ip) && !registros.permitir(req.ip)) {
+        throw limiteExcedido("Registros demais deste endereço. Tente novamente mais tarde.");
+      }
+    }
     const { tablet, token } = s.tablets.registrar(uuid, nome);
     s.log.info({ idtablet: tablet.idtablet, status: tablet.status }, "tablet registrado");
     return { status: tablet.status, token, terminal: terminalJson(tablet) };
@@ -168,6 +198,13 @@ export function registerTabletApi(app: FastifyInstance, s: Services): void {
     }
     const motivo = optText(b, "motivo", 100);
     const mensagem = optText(b, "mensagem", 300);
+    const itensJson = JSON.stringify(itens);
+    if (Buffer.byteLength(itensJson) > LIMITES.relatorioBytes) {
+      throw validationError(`"itens" aceita no máximo ${LIMITES.relatorioBytes / 1024} KB.`);
+    }
+    if (!relatorios.permitir(String(t.idtablet))) {
+      throw limiteExcedido("Relatórios demais deste tablet. Tente novamente mais tarde.");
+    }
     stmt(
       s.db,
       `INSERT INTO cancelamentos_inatividade (idtablet, numero_mesa, quantidade_itens, total, motivo, mensagem,
@@ -179,9 +216,14 @@ export function registerTabletApi(app: FastifyInstance, s: Services): void {
       total,
       motivo,
       mensagem,
-      JSON.stringify(itens),
+      itensJson,
       s.now().toISOString(),
     );
+    stmt(
+      s.db,
+      `DELETE FROM cancelamentos_inatividade WHERE id <=
+         (SELECT id FROM cancelamentos_inatividade ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ).run(LIMITES.relatoriosGuardados);
     return { success: true };
   });
 }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE configuracoes (
@@ -20,6 +20,7 @@ CREATE TABLE tablets (
   status TEXT NOT NULL CHECK (status IN ('PENDENTE', 'AUTORIZADO', 'INATIVO')),
   token_hash TEXT UNIQUE,
   token_anterior_hash TEXT,
+  token_anterior_expira_ms INTEGER,
   ultima_chamada_ms INTEGER,
   criado_em TEXT NOT NULL,
   ultimo_contato_em TEXT
@@ -88,6 +89,13 @@ CREATE TABLE admin_sessoes (
 );
 `;
 
+/** What takes a file of the version before each key up to that version. */
+const UPGRADES: Record<number, string> = {
+  // The token before the last claim is only taken for a short while; one kept without an
+  // expiry (from an older file) is never taken again.
+  2: "ALTER TABLE tablets ADD COLUMN token_anterior_expira_ms INTEGER;",
+};
+
 /** Opens (creating when needed) the server's SQLite file under the data folder. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -99,6 +107,11 @@ export function openDatabase(dataDir: string): Db {
   if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (let v = version + 1; v <= SCHEMA_VERSION; v++) db.exec(UPGRADES[v]!);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version > SCHEMA_VERSION) {

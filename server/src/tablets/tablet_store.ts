@@ -14,6 +14,7 @@ export interface TabletRow {
   status: TabletStatus;
   token_hash: string | null;
   token_anterior_hash: string | null;
+  token_anterior_expira_ms: number | null;
   ultima_chamada_ms: number | null;
   criado_em: string;
   ultimo_contato_em: string | null;
@@ -35,6 +36,9 @@ export function terminalJson(t: TabletRow) {
 }
 
 const CONTATO_PRECISAO_MS = 5_000;
+
+/** How long the token before the last claim is still taken for one claim. */
+export const JANELA_ANTERIOR_MS = 5 * 60 * 1000;
 
 const naoAutorizado = () =>
   new ApiError(
@@ -59,16 +63,28 @@ export class TabletStore {
       TabletRow | undefined;
   }
 
+  pendentes(): number {
+    return (
+      stmt(this._db, "SELECT COUNT(*) AS n FROM tablets WHERE status = 'PENDENTE'").get() as {
+        n: number;
+      }
+    ).n;
+  }
+
   list(): TabletRow[] {
     return stmt(this._db, "SELECT * FROM tablets ORDER BY idtablet").all() as TabletRow[];
   }
 
-  private _issueToken(idtablet: number, keepPrevious: boolean): string {
+  /**
+   * A fresh token; with `anteriorAte`, the one it replaces stays good for one claim until then.
+   */
+  private _issueToken(idtablet: number, anteriorAte: number | null): string {
     const token = newToken();
     stmt(
       this._db,
-      `UPDATE tablets SET token_anterior_hash = ${keepPrevious ? "token_hash" : "NULL"}, token_hash = ? WHERE idtablet = ?`,
-    ).run(hashToken(token), idtablet);
+      `UPDATE tablets SET token_anterior_hash = CASE WHEN ? IS NULL THEN NULL ELSE token_hash END,
+         token_anterior_expira_ms = ?, token_hash = ? WHERE idtablet = ?`,
+    ).run(anteriorAte, anteriorAte, hashToken(token), idtablet);
     return token;
   }
 
@@ -95,27 +111,37 @@ export class TabletStore {
              WHERE idtablet = ?`,
         ).run(nome, now, t.idtablet);
       }
-      const token = this._issueToken(t.idtablet, false);
+      const token = this._issueToken(t.idtablet, null);
       return { tablet: this.byId(t.idtablet)!, token };
     })();
   }
 
   /**
    * An authorised tablet trades its current token for a new one. The token it held before the
-   * last claim is still taken here, so a claim whose answer got lost can be repeated.
+   * last claim is taken once more within a few minutes, so a claim whose answer got lost can be
+   * repeated; after that, or once used, it is worth nothing.
    */
   claim(uuid: string, tokenAtual: string | null): { tablet: TabletRow; token: string | null } {
     return this._db.transaction(() => {
       const t = this.byUuid(uuid);
       if (!t) throw naoAutorizado();
+      const agora = this._now().getTime();
+      let peloAnterior = false;
       if (t.token_hash !== null) {
         const h = tokenAtual ? hashToken(tokenAtual) : null;
-        if (h === null || (h !== t.token_hash && h !== t.token_anterior_hash))
-          throw naoAutorizado();
+        const anteriorVale =
+          t.token_anterior_hash !== null && (t.token_anterior_expira_ms ?? 0) > agora;
+        if (h === null) throw naoAutorizado();
+        if (h !== t.token_hash) {
+          if (!anteriorVale || h !== t.token_anterior_hash) throw naoAutorizado();
+          peloAnterior = true;
+        }
       }
       this._touch(t);
       if (t.status !== "AUTORIZADO") return { tablet: t, token: null };
-      const token = this._issueToken(t.idtablet, true);
+      // Claimed with the older token: the tablet never got the newer one, and the older one is
+      // now spent, so neither stays behind.
+      const token = this._issueToken(t.idtablet, peloAnterior ? null : agora + JANELA_ANTERIOR_MS);
       return { tablet: this.byId(t.idtablet)!, token };
     })();
   }
