@@ -52,3 +52,37 @@ export async function configFromHome(page: Page, token: string): Promise<void> {
   await credencial(page, "Acesso à configuração", token);
   await expect(page.getByTestId("config-host")).toBeVisible({ timeout: 15_000 });
 }
+
+/** What the Android shell injects: a kiosk channel that pins on request, and closing the app. */
+export async function installFakeHost(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    let pinned = false;
+    const answers: Record<string, () => unknown> = {
+      startKiosk: () => (pinned = true),
+      stopKiosk: () => !(pinned = false),
+      isInKiosk: () => pinned,
+      isDeviceOwner: () => false,
+      enableImmersive: () => null,
+    };
+    (window as unknown as { __hostCalls: string[] }).__hostCalls = calls;
+    (window as unknown as { velundaHost: unknown }).velundaHost = {
+      async invoke(channel: string, method: string) {
+        calls.push(`${channel}#${method}`);
+        const answer = channel.endsWith("/kiosk") ? answers[method] : undefined;
+        if (answer) return JSON.stringify(answer());
+        if (channel === "system" && method === "closeApp") return "";
+        throw { code: "notImplemented", message: `${channel}#${method}` };
+      },
+    };
+  });
+}
+
+/** The kiosk and closing calls the app made to the fake host, in order. */
+export async function hostCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __hostCalls: string[] }).__hostCalls
+      .filter((c) => c.endsWith("#stopKiosk") || c === "system#closeApp")
+      .map((c) => c.replace(/^.*#/, "")),
+  );
+}

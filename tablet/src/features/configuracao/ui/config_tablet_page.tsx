@@ -124,14 +124,13 @@ export function ConfigTabletPage() {
 
   useEffect(() => {
     if (!controller) return;
-    // Presses and wheel turns anywhere count, the overlays above the screen included.
+    // Presses, wheel turns, keys and typing anywhere count, the overlays above included.
     const onActivity = () => controller.armarInatividade();
     const options = { capture: true, passive: true } as const;
-    document.addEventListener("pointerdown", onActivity, options);
-    document.addEventListener("wheel", onActivity, options);
+    const events = ["pointerdown", "wheel", "keydown", "input"] as const;
+    for (const type of events) document.addEventListener(type, onActivity, options);
     return () => {
-      document.removeEventListener("pointerdown", onActivity, options);
-      document.removeEventListener("wheel", onActivity, options);
+      for (const type of events) document.removeEventListener(type, onActivity, options);
     };
   }, [controller]);
 

@@ -356,6 +356,68 @@ describe("inactivity return", () => {
     expect(log.filter((l) => l === "fechar")).toHaveLength(1);
   });
 
+  describe.each([
+    ["the exit credential prompt", "sairKioskEFechar", "pedirTokenSaida", true, "closeApp"],
+    ["the wipe confirmation", "apagarBanco", "confirmarApagar", true, "boot"],
+    [
+      "the QR scan",
+      "lerQrServidor",
+      "lerQr",
+      { baseUrl: "http://10.0.0.9:3100", nomeTablet: null },
+      null,
+    ],
+  ] as const)("is held while %s is open", (_l, action, dep, answer, then) => {
+    it("answered after minutes: the answer is acted on, then a full 30 s return", async () => {
+      const layer = deferred<unknown>();
+      const { c, log } = setup({}, { [dep]: () => layer.promise });
+      await c.abrir();
+      await vi.advanceTimersByTimeAsync(CONFIG_INATIVIDADE_MS - 5);
+      const running = c[action]();
+      await vi.advanceTimersByTimeAsync(CONFIG_INATIVIDADE_MS * 4);
+      expect(log).not.toContain("fechar");
+      expect(vi.getTimerCount()).toBe(0);
+
+      layer.resolve(answer);
+      await running;
+      if (then !== null) expect(log).toContain(then);
+      else expect(c.state).toMatchObject({ host: "10.0.0.9", port: "3100" });
+      await vi.advanceTimersByTimeAsync(CONFIG_INATIVIDADE_MS - 1);
+      expect(log).not.toContain("fechar");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(log.filter((l) => l === "fechar")).toHaveLength(1);
+    });
+
+    it("cancelled: nothing is done and the return is armed afresh", async () => {
+      const layer = deferred<unknown>();
+      const { c, log } = setup({}, { [dep]: () => layer.promise });
+      await c.abrir();
+      const running = c[action]();
+      await vi.advanceTimersByTimeAsync(CONFIG_INATIVIDADE_MS * 2);
+      layer.resolve(action === "lerQrServidor" ? null : false);
+      await running;
+      expect(log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(CONFIG_INATIVIDADE_MS - 1);
+      expect(log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(log).toEqual(["fechar"]);
+    });
+  });
+
+  it("a layer that fails still gives the timer back", async () => {
+    const { c, log } = setup(
+      {},
+      {
+        lerQr: async () => {
+          throw new Error("camera gone");
+        },
+      },
+    );
+    await c.abrir();
+    await expect(c.lerQrServidor()).rejects.toThrow("camera gone");
+    await vi.advanceTimersByTimeAsync(CONFIG_INATIVIDADE_MS);
+    expect(log).toEqual(["fechar"]);
+  });
+
   it("a menu update does not hold it, and a closed screen changes nothing afterwards", async () => {
     const slow = deferred();
     const { c, log } = setup({}, { atualizarCardapio: () => slow.promise });

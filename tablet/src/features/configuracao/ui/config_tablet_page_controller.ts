@@ -102,6 +102,8 @@ function lerComanda(text: string): number | null {
  */
 export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** The screen's own prompts, confirmations and QR scan open on top of it. */
+  private _camadas = 0;
 
   constructor(private readonly _deps: ConfigTabletDeps) {
     super(INICIAL);
@@ -161,11 +163,27 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
     return s.savingServer || s.savingTablet || s.wiping;
   }
 
+  /** Holds the timer while a layer of this screen is open, and arms it afresh when it closes. */
   armarInatividade(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
-    if (!this.mounted) return;
+    if (!this.mounted || this._camadas > 0) return;
     this._timer = setTimeout(() => this._inativo(), CONFIG_INATIVIDADE_MS);
+  }
+
+  /**
+   * Staff answering one of the screen's own layers are using the screen: leaving it under the
+   * layer would leave the layer over the guest screens, its answer lost.
+   */
+  private async _comCamada<T>(abrir: () => Promise<T>): Promise<T> {
+    this._camadas++;
+    this.armarInatividade();
+    try {
+      return await abrir();
+    } finally {
+      this._camadas--;
+      this.armarInatividade();
+    }
   }
 
   private _inativo(): void {
@@ -227,8 +245,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   }
 
   async lerQrServidor(): Promise<void> {
-    this.armarInatividade();
-    const payload = await this._deps.lerQr();
+    const payload = await this._comCamada(() => this._deps.lerQr());
     if (!this.mounted || payload === null) return;
     let url: URL | undefined;
     try {
@@ -283,7 +300,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
 
   async apagarBanco(): Promise<void> {
     if (this.state.wiping) return;
-    if (!(await this._deps.confirmarApagar()) || !this.mounted) return;
+    if (!(await this._comCamada(() => this._deps.confirmarApagar())) || !this.mounted) return;
     this._set({ wiping: true, status: null });
     try {
       await this._deps.wipeLocalDatabase();
@@ -322,7 +339,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   }
 
   async sairKioskEFechar(): Promise<void> {
-    if (!(await this._deps.pedirTokenSaida()) || !this.mounted) return;
+    if (!(await this._comCamada(() => this._deps.pedirTokenSaida())) || !this.mounted) return;
     await this._deps.kiosk.stopKiosk();
     if (!this.mounted) return;
     this._set({ inKiosk: false });

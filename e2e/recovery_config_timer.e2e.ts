@@ -1,0 +1,88 @@
+import config from "../playwright.config";
+import { expect, test } from "./support/fixtures";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import {
+  configFromHome,
+  credencial,
+  enrolOnHome,
+  hostCalls,
+  installFakeHost,
+  tokenDoDia,
+} from "./support/staff_flow";
+
+// The configuration screen leaves by itself after 30 s untouched, but not from under its own
+// prompt, confirmation or QR scan: staff answering them are using the screen. Typing counts.
+
+const base = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: { ...base, args: [...(base.args ?? []), "--use-fake-device-for-media-stream"] },
+  permissions: ["camera"],
+});
+
+let server: ReferenceServer;
+let token: string;
+
+test.beforeEach(async ({ page }) => {
+  server = await startReferenceServer();
+  await installFakeHost(page);
+  await page.clock.install();
+  await enrolOnHome(page, server);
+  token = await tokenDoDia(server);
+  await configFromHome(page, token);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+});
+
+test("the exit prompt left open past 31 s, then a valid token: kiosk released and the app closed", async ({
+  page,
+}) => {
+  await page.getByRole("button", { name: "Sair do kiosk e fechar o app" }).click();
+  await expect(page.getByTestId("credencial-dialog")).toBeVisible();
+  await page.clock.fastForward(31_000);
+  await page.clock.fastForward(31_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await credencial(page, "Sair do modo kiosk", token);
+  await expect.poll(() => hostCalls(page)).toEqual(["stopKiosk", "closeApp"]);
+});
+
+test('the wipe confirmation left open past 31 s, then "Apagar tudo": wiped, back to registration', async ({
+  page,
+}) => {
+  await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
+  const confirmacao = page.getByTestId("apagar-banco-dialog");
+  await expect(confirmacao).toBeVisible();
+  await page.clock.fastForward(31_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await confirmacao.getByRole("button", { name: "Apagar tudo" }).click();
+  await expect(page.getByTestId("ativacao-page")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel("Servidor")).toHaveValue("");
+});
+
+test("the QR scan left open past 31 s, then closed: the screen is still there, and leaves 30 s later", async ({
+  page,
+}) => {
+  await page.getByRole("button", { name: "Ler QR Code de configuração" }).click();
+  await expect(page.getByTestId("qr-scan-page")).toBeVisible();
+  await page.clock.fastForward(31_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await page.getByTestId("qr-scan-page").getByRole("button", { name: "Fechar" }).click();
+  await expect(page.getByTestId("qr-scan-page")).toHaveCount(0);
+  await page.clock.fastForward(29_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await page.clock.fastForward(2_000);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+});
+
+test("typing in a field counts as activity; 30 s untouched then leaves", async ({ page }) => {
+  await page.clock.fastForward(20_000);
+  await page.getByTestId("config-nome").focus();
+  await page.keyboard.type("Varanda");
+  await page.clock.fastForward(20_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await expect(page.getByTestId("config-nome")).toHaveValue(/Varanda$/);
+  await page.clock.fastForward(11_000);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+});
