@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -96,4 +96,30 @@ export async function refusedPort(): Promise<number> {
   const port = (server.address() as AddressInfo).port;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
+}
+
+/** A loopback port that accepts connections and never reads from them nor writes to them. */
+export async function startSilentPort(): Promise<{
+  port: number;
+  /** Resolves when the first connection has been accepted. */
+  accepted: Promise<void>;
+  close(): Promise<void>;
+}> {
+  const sockets = new Set<Socket>();
+  let onAccept!: () => void;
+  const accepted = new Promise<void>((resolve) => (onAccept = resolve));
+  const server = createTcpServer({ pauseOnConnect: true }, (socket) => {
+    sockets.add(socket);
+    onAccept();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    accepted,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import {
   refusedPort,
   startLoopbackServer,
+  startSilentPort,
   type LoopbackServer,
 } from "../../../test/support/loopback_server";
+import { ManualClock } from "../../../test/support/manual_clock";
 import { ApiClient, JsonText } from "./api_client";
 import { ApiException } from "./api_exception";
 import { HttpTransportError, type HttpFailureKind, type HttpTransport } from "./http_transport";
@@ -43,9 +45,17 @@ describe("ApiClient without a base address", () => {
     return api;
   };
 
+  const shortForm = () => {
+    const api = client("t");
+    // The URL parser would read it as 127.0.0.1, the test server: nothing may arrive there.
+    api.configure(`127.1:${server.port}`, { token: "t" });
+    return api;
+  };
+
   it.each([
     ["never configured", neverConfigured],
     ["configured with a blank address after a valid one", blankAfterValid],
+    ["configured with an address that names no host", shortForm],
   ])("fails with SERVIDOR_INDISPONIVEL and sends nothing when %s", async (_label, make) => {
     const api = make();
     expect(api.hasBaseUrl).toBe(false);
@@ -137,6 +147,35 @@ describe("ApiClient answers", () => {
         details: { produtos: [{ idproduto: 7 }] },
       },
       friendly: "O preço de um ou mais itens mudou. Confirme o pedido novamente.",
+      naoAutorizado: false,
+    },
+    {
+      // A router's or another device's page at the typed address.
+      name: "200 with a web page",
+      reply: { status: 200, text: "<html><body>Router</body></html>", contentType: "text/html" },
+      expected: {
+        code: "API_ERROR",
+        message: "Falha na comunicação com a API local.",
+        statusCode: 200,
+        details: undefined,
+      },
+      friendly: "Falha na comunicação com a API local.",
+      naoAutorizado: false,
+    },
+    {
+      name: "201 with a truncated JSON body",
+      reply: {
+        status: 201,
+        text: '{"code": "X", "message": "cut',
+        contentType: "application/json",
+      },
+      expected: {
+        code: "API_ERROR",
+        message: "Falha na comunicação com a API local.",
+        statusCode: 201,
+        details: undefined,
+      },
+      friendly: "Falha na comunicação com a API local.",
       naoAutorizado: false,
     },
     {
@@ -242,31 +281,117 @@ describe("ApiClient headers and bodies", () => {
 });
 
 describe("ApiClient transport failures", () => {
-  it("gives TIMEOUT when the server accepts and never answers (8 s + 20 s before the headers)", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    server.setHandler(() => ({ hang: true }));
-    const outcome = client()
-      .get("/api/tablets/me")
-      .then(
+  // Real sockets on a loaded machine: give them time, the clock under test does not move.
+  const WAIT = { timeout: 15_000, interval: 5 };
+
+  /** Lets real socket events run (the manual clock does not move meanwhile). */
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  async function settlesWithin<T>(outcome: Promise<T>, clock: ManualClock, ms: number) {
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    clock.advance(ms - 1);
+    for (let i = 0; i < 20; i++) await turn();
+    expect(settled).toBe(false);
+    clock.advance(1);
+    await vi.waitFor(() => expect(settled).toBe(true), WAIT);
+    return outcome;
+  }
+
+  // A server that takes the request and never answers, and a port that accepts connections and
+  // never reads from them: both end 20 s after sending (the receive allowance; the connect
+  // allowance is not added on top, since fetch cannot tell the phases apart).
+  it.each([
+    ["GET", "an HTTP server that never answers"],
+    ["POST", "an HTTP server that never answers"],
+    ["GET", "a port that swallows connections"],
+    ["POST", "a port that swallows connections"],
+  ] as const)("gives TIMEOUT 20 s after a %s to %s", async (method, kind) => {
+    const clock = new ManualClock();
+    const api = new ApiClient(createFetchHttpTransport({ clock }));
+    let accepted: Promise<unknown>;
+    let closeSilent = async () => {};
+    if (kind === "an HTTP server that never answers") {
+      server.setHandler(() => ({ hang: true }));
+      api.configure(server.baseUrl);
+      accepted = server.nextRequest();
+    } else {
+      const silent = await startSilentPort();
+      closeSilent = silent.close;
+      api.configure(`127.0.0.1:${silent.port}`);
+      accepted = silent.accepted;
+    }
+    try {
+      const outcome = (
+        method === "GET" ? api.get("/api/tablets/me") : api.post("/api/tablets/claim", { a: 1 })
+      ).then(
         () => "answered",
         (e: unknown) => e,
       );
-    await server.nextRequest();
-    await vi.advanceTimersByTimeAsync(27_999);
-    let settled = false;
-    void outcome.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const e = (await outcome) as ApiException;
-    expect(e).toBeInstanceOf(ApiException);
-    expect([e.code, e.message, e.statusCode, e.mensagemAmigavel]).toEqual([
-      "TIMEOUT",
-      "Tempo esgotado ao contatar o servidor local.",
-      undefined,
-      "Sem comunicação com o servidor local.",
-    ]);
-    expect(e.isServidorIndisponivel).toBe(true);
+      await accepted;
+      const e = (await settlesWithin(outcome, clock, 20_000)) as ApiException;
+      expect(e).toBeInstanceOf(ApiException);
+      expect([e.code, e.message, e.statusCode, e.mensagemAmigavel]).toEqual([
+        "TIMEOUT",
+        "Tempo esgotado ao contatar o servidor local.",
+        undefined,
+        "Sem comunicação com o servidor local.",
+      ]);
+      expect(e.isServidorIndisponivel).toBe(true);
+    } finally {
+      await closeSilent();
+    }
+  });
+
+  it("gives TIMEOUT when the headers came and the body then stalls past the 20 s idle limit", async () => {
+    const clock = new ManualClock();
+    server.setHandler(() => ({ stallBody: '{"versao":' }));
+    const api = new ApiClient(createFetchHttpTransport({ clock }));
+    api.configure(server.baseUrl);
+    const outcome = api.get("/api/tablet/cardapio").then(
+      () => "answered",
+      (e: unknown) => e,
+    );
+    // Armed three times: before the request, at the headers, at the first bytes of the body.
+    await vi.waitFor(() => expect(clock.armed).toEqual([20_000, 20_000, 20_000]), WAIT);
+    expect(((await settlesWithin(outcome, clock, 20_000)) as ApiException).code).toBe("TIMEOUT");
+  });
+
+  it("reads a body that trickles in below the idle limit, however long it takes in all", async () => {
+    const clock = new ManualClock();
+    const { createServer } = await import("node:http");
+    const parts = ['{"versao"', ":", "12", "}"];
+    let sendNext = () => {};
+    const raw = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      sendNext = () => {
+        const part = parts.shift();
+        if (part === undefined) res.end();
+        else res.write(part);
+      };
+      sendNext();
+    });
+    await new Promise<void>((r) => raw.listen(0, "127.0.0.1", r));
+    try {
+      const api = new ApiClient(createFetchHttpTransport({ clock }));
+      api.configure(`127.0.0.1:${(raw.address() as { port: number }).port}`);
+      const outcome = api.get("/api/tablet/cardapio/versao");
+      // Armed before the request, at the headers and at each piece read: 19 s between pieces.
+      let arms = 3;
+      await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
+      while (parts.length > 0) {
+        clock.advance(19_000);
+        sendNext();
+        arms++;
+        await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
+      }
+      clock.advance(19_000);
+      sendNext();
+      expect(await outcome).toEqual({ statusCode: 200, data: { versao: 12 } });
+      expect(clock.now).toBeGreaterThan(20_000);
+    } finally {
+      await new Promise<void>((r) => raw.close(() => r()));
+    }
   });
 
   it("gives TIMEOUT when the body stops arriving for longer than the receive allowance", async () => {
@@ -277,10 +402,13 @@ describe("ApiClient transport failures", () => {
     expect(e.code).toBe("TIMEOUT");
   });
 
-  it("gives CONNECTION_ERROR for a refused port", async () => {
-    const api = new ApiClient(createFetchHttpTransport());
+  it("gives CONNECTION_ERROR for a refused port at once, with no deadline run out", async () => {
+    const clock = new ManualClock();
+    const api = new ApiClient(createFetchHttpTransport({ clock }));
     api.configure(`127.0.0.1:${await refusedPort()}`);
     const e = await failureOf(api.get("/api/status", false));
+    expect(clock.now).toBe(0);
+    expect(clock.pending).toBe(0);
     expect([e.code, e.message, e.statusCode]).toEqual([
       "CONNECTION_ERROR",
       "Sem comunicação com o servidor local.",

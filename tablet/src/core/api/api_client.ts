@@ -41,13 +41,15 @@ const FALLBACKS = {
   API_ERROR: "Falha na comunicação com a API local.",
 } as const;
 
-/** Empty text is no body; text that is not JSON is kept as text (it is never an error envelope). */
+const NOT_JSON = Symbol("not JSON");
+
+/** Empty text is no body; text that is not JSON (a router's web page) is marked as such. */
 function decodeBody(text: string): unknown {
   if (text.trim() === "") return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    return NOT_JSON;
   }
 }
 
@@ -103,8 +105,12 @@ export class ApiClient {
     return this._token;
   }
 
+  /**
+   * True when the base address names a host. A best-effort text that does not ("10.1:3000")
+   * is never sent: the browser would read it as another machine (10.0.0.1).
+   */
   get hasBaseUrl(): boolean {
-    return this._baseUrl !== undefined && this._baseUrl !== "";
+    return this._baseUrl !== undefined && ApiConfig.hostPort(this._baseUrl) !== null;
   }
 
   configure(baseUrl: string, options?: { token?: string | null }): void {
@@ -169,7 +175,10 @@ export class ApiClient {
           throw failure("API_ERROR");
       }
     }
-    if (answer.status < 200 || answer.status > 299) throw failure("API_ERROR", answer);
+    // Another device's web page at the typed address is no answer of the server, whatever its status.
+    if (answer.status < 200 || answer.status > 299 || answer.data === NOT_JSON) {
+      throw failure("API_ERROR", answer);
+    }
     return { statusCode: answer.status, data: answer.data };
   }
 }

@@ -61,6 +61,26 @@ describe("connection QR codes", () => {
     expect(read).toBeGreaterThan(300);
   });
 
+  it("normalise once and for all, whatever the text", async () => {
+    await fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.string({ unit: fc.constantFrom(..." /:.@[]%0123456789abxX\\?#\t") }),
+          fc.webUrl(),
+          fc.ipV4(),
+          fc.ipV6().map((ip) => `[${ip}]`),
+          fc.ipV4Extended(),
+        ),
+        (text) => {
+          const once = ApiConfig.normalizeBaseUrl(text);
+          expect(ApiConfig.normalizeBaseUrl(once)).toBe(once);
+        },
+      ),
+      { numRuns: 3_000, examples: [["! /"], ["http://"], ["10.1 //"]] },
+    );
+  });
+
   it("normalise a usable address once and for all", async () => {
     await fc.assert(
       fc.property(fc.oneof(fc.string(), fc.webUrl(), fc.ipV4()), (text) => {

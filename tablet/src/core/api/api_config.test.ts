@@ -19,9 +19,57 @@ describe("ApiConfig.normalizeBaseUrl", () => {
     ["HTTP://10.0.0.5:4000", "http://http:3000"],
     // No host can be found: best effort, one trailing slash removed.
     [":3000/", "http://:3000"],
-    ["http://", "http:/"],
+    // Trailing slashes and spaces are not kept: the best effort reads the same the next time.
+    ["http://", "http://"],
+    ["http:///", "http://"],
+    ["! /", "http://!:3000"],
   ])("%j gives %j", (input, expected) => {
     expect(ApiConfig.normalizeBaseUrl(input)).toBe(expected);
+  });
+
+  // Typed by staff or read from a QR code: each IPv4 group is decimal, whatever its zeros; a
+  // form the URL parser would read as some other machine (short, octal, hexadecimal, a group
+  // over 255) names no host; ports run from 1 to 65535.
+  it.each([
+    ["192.168.001.010:3000", "http://192.168.1.10:3000", "192.168.1.10:3000"],
+    ["192.168.08.09", "http://192.168.8.9:3000", "192.168.8.9:3000"],
+    ["010.000.000.001:8080", "http://10.0.0.1:8080", "10.0.0.1:8080"],
+    ["https://0192.0168.0000.0010:4443/x", "https://192.168.0.10:4443", "192.168.0.10:4443"],
+    ["192.168.0.1.", "http://192.168.0.1:3000", "192.168.0.1:3000"],
+    ["%31%39%32.168.0.1", "http://192.168.0.1:3000", "192.168.0.1:3000"],
+    ["10.1:3000", "http://10.1:3000", null],
+    ["10.1.1", "http://10.1.1", null],
+    ["3232235521", "http://3232235521", null],
+    ["0x7f.0.0.1:3000", "http://0x7f.0.0.1:3000", null],
+    ["%31%30.1", "http://%31%30.1", null],
+    ["１０.１", "http://１０.１", null],
+    ["999.1.1.1:3000", "http://999.1.1.1:3000", null],
+    ["192.168.1.256", "http://192.168.1.256", null],
+    ["1.2.3.4.5", "http://1.2.3.4.5", null],
+    ["Servidor.LOCAL:3001", "http://servidor.local:3001", "servidor.local:3001"],
+    ["café.lan", "http://xn--caf-dma.lan:3000", "xn--caf-dma.lan:3000"],
+    ["[FE80::1]:8080", "http://[fe80::1]:8080", "[fe80::1]:8080"],
+    ["https://[::1]", "https://[::1]:3000", "[::1]:3000"],
+    ["[0:0:0:0:0:0:0:1]:4000", "http://[::1]:4000", "[::1]:4000"],
+    ["[::1", "http://[::1", null],
+    ["[::1]x:3000", "http://[::1]x:3000", null],
+    ["orvani.lan:", "http://orvani.lan:3000", "orvani.lan:3000"],
+    ["orvani.lan:1", "http://orvani.lan:1", "orvani.lan:1"],
+    ["orvani.lan:65535", "http://orvani.lan:65535", "orvani.lan:65535"],
+    ["orvani.lan:03001", "http://orvani.lan:3001", "orvani.lan:3001"],
+    ["orvani.lan:0080", "http://orvani.lan:3000", "orvani.lan:3000"],
+    ["orvani.lan:0", "http://orvani.lan:0", null],
+    ["orvani.lan:65536", "http://orvani.lan:65536", null],
+    ["orvani.lan:99999", "http://orvani.lan:99999", null],
+    ["orvani.lan:3o00", "http://orvani.lan:3o00", null],
+    ["10.0.0.5:4000:3000", "http://10.0.0.5:4000:3000", null],
+    ["user:pw@10.0.0.5:4000@x", "http://x:3000", "x:3000"],
+    ["a@b@10.0.0.5:4000", "http://10.0.0.5:4000", "10.0.0.5:4000"],
+  ])("%j gives %j, host and port %j", (input, normalised, hostPort) => {
+    expect(ApiConfig.normalizeBaseUrl(input)).toBe(normalised);
+    const read = ApiConfig.hostPort(input);
+    expect(read === null ? null : `${read.host}:${read.port}`).toBe(hostPort);
+    expect(ApiConfig.normalizeBaseUrl(normalised)).toBe(normalised);
   });
 
   it("is idempotent on canonical addresses", () => {
@@ -52,7 +100,14 @@ describe("ApiConfig._isPlausibleHost", () => {
     ["localhost", true],
     [" LocalHost ", true],
     ["192.168.0.10", true],
-    ["999.999.999.999", true],
+    ["999.999.999.999", false],
+    ["192.168.1.256", false],
+    ["192.168.001.010", true],
+    ["10.1", false],
+    ["10.1.1", false],
+    ["1.2.3.4.5", false],
+    ["0x7f.0.0.1", false],
+    ["orvani.lan.1", false],
     ["orvani.lan", true],
     ["Orvani-01.Local", true],
     ["servidor", false],
@@ -128,6 +183,30 @@ describe("ApiConfig.parseConexaoFromQr", () => {
     ['{"tablet": "T9", "host": "10.1.1.1"}', { baseUrl: "http://10.1.1.1:3000", nomeTablet: "T9" }],
     ['{"nome": "   ", "host": "10.1.1.1"}', { baseUrl: "http://10.1.1.1:3000", nomeTablet: null }],
     ['{"nome": "Mesa"}', null],
+    // IPv4 readings and ports, in the plain and the JSON forms.
+    ["192.168.001.010:3000", { baseUrl: "http://192.168.1.10:3000", nomeTablet: null }],
+    ["10.1:3000", null],
+    ["192.168.0.10:0", null],
+    ["192.168.0.10:70000", null],
+    ["ORVANI.LAN:3000", { baseUrl: "http://orvani.lan:3000", nomeTablet: null }],
+    ["http://[::1]:3000", null],
+    ['{"host": "10.1", "port": 3000}', null],
+    ['{"host": "999.1.1.1"}', null],
+    ['{"host": "1.1.1.999"}', null],
+    ['{"host": "10.1.1.1", "port": 0}', null],
+    ['{"host": "10.1.1.1", "port": 65536}', null],
+    [
+      '{"host": "192.168.000.010", "porta": "3001"}',
+      { baseUrl: "http://192.168.0.10:3001", nomeTablet: null },
+    ],
+    [
+      '{"url": "http://[::1]:3000", "host": "10.0.0.7"}',
+      { baseUrl: "http://10.0.0.7:3000", nomeTablet: null },
+    ],
+    [
+      '{"url": "http://10.1:3000", "server": "HTTPS://x", "ip": "010.0.0.7", "nome": "T"}',
+      { baseUrl: "http://10.0.0.7:3000", nomeTablet: "T" },
+    ],
   ])("%j gives %j", (text, expected) => {
     expect(ApiConfig.parseConexaoFromQr(text)).toEqual(expected);
   });

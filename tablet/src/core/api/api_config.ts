@@ -13,23 +13,107 @@ const HOST_KEYS = ["host", "ip", "hostLan", "hostIp"] as const;
 const PORT_KEYS = ["port", "porta"] as const;
 
 interface ParsedAddress {
-  readonly scheme: string;
+  readonly scheme: "http" | "https";
   readonly host: string;
   /** The explicit port, or undefined when none was written (or it was the scheme's default). */
-  readonly port: string | undefined;
+  readonly port: number | undefined;
 }
 
-function parseAddress(text: string): ParsedAddress | undefined {
-  let url: URL;
+/**
+ * Whether the browser's URL parser would read the host as an IPv4 address: its last label is a
+ * number (decimal, or hexadecimal with "0x").
+ */
+function endsInNumber(host: string): boolean {
+  const labels = host.split(".");
+  if (labels.length > 1 && labels.at(-1) === "") labels.pop();
+  const last = labels.at(-1) ?? "";
+  return /^\d+$/.test(last) || /^0x[0-9a-f]*$/i.test(last);
+}
+
+/**
+ * Four groups of digits, each read as decimal (staff who type "192.168.001.010" mean
+ * 192.168.1.10, where the URL parser reads octal); anything else that ends in a number (short
+ * forms such as "10.1", hexadecimal, a group over 255) names no machine staff could have meant.
+ */
+function decimalIpv4(host: string): string | undefined {
+  const groups = (host.endsWith(".") ? host.slice(0, -1) : host).split(".");
+  if (groups.length !== 4 || !groups.every((g) => /^\d+$/.test(g))) return undefined;
+  const values = groups.map(Number);
+  return values.every((v) => v <= 255) ? values.join(".") : undefined;
+}
+
+/** The URL parser's host for a host text that is not a number: lower case, punycode. */
+function urlHost(hostText: string): string | undefined {
   try {
-    url = new URL(text);
+    return new URL(`http://${hostText}/`).hostname;
   } catch {
     return undefined;
   }
-  const scheme = url.protocol.replace(/:$/, "") || "http";
-  // URL already drops a port equal to the scheme's default; kept explicit for other parsers' sake.
-  const port = url.port === "" || url.port === DEFAULT_SCHEME_PORT[scheme] ? undefined : url.port;
-  return { scheme, host: url.hostname.toLowerCase(), port };
+}
+
+function canonicalHost(hostText: string): string | undefined {
+  if (hostText === "") return undefined;
+  if (hostText.startsWith("[")) {
+    const host = urlHost(hostText);
+    return host?.startsWith("[") ? host : undefined;
+  }
+  if (hostText.includes(":")) return undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(hostText).toLowerCase();
+  } catch {
+    return undefined;
+  }
+  if (endsInNumber(decoded)) return decimalIpv4(decoded);
+  const host = urlHost(hostText);
+  // A number reached only through the parser's own mapping (full-width digits, say).
+  if (host === undefined || host === "" || endsInNumber(host)) return undefined;
+  return host;
+}
+
+/**
+ * Scheme, host and port of an address beginning with "http://" or "https://", read by our own
+ * rules (user information, path, query and fragment dropped); undefined when it names no host,
+ * or its port is not one of 1–65535.
+ */
+function parseAddress(text: string): ParsedAddress | undefined {
+  const scheme = text.startsWith("http://")
+    ? "http"
+    : text.startsWith("https://")
+      ? "https"
+      : undefined;
+  if (scheme === undefined) return undefined;
+  const rest = text.slice(scheme.length + 3);
+  const end = rest.search(/[/\\?#]/);
+  const userAndAuthority = end === -1 ? rest : rest.slice(0, end);
+  const authority = userAndAuthority.slice(userAndAuthority.lastIndexOf("@") + 1);
+  let hostText = authority;
+  let portText = "";
+  if (authority.startsWith("[")) {
+    const close = authority.indexOf("]");
+    if (close === -1) return undefined;
+    hostText = authority.slice(0, close + 1);
+    const after = authority.slice(close + 1);
+    if (after !== "" && !after.startsWith(":")) return undefined;
+    portText = after.slice(1);
+  } else {
+    const colon = authority.lastIndexOf(":");
+    if (colon !== -1) {
+      hostText = authority.slice(0, colon);
+      portText = authority.slice(colon + 1);
+    }
+  }
+  const host = canonicalHost(hostText);
+  if (host === undefined) return undefined;
+  if (portText === "") return { scheme, host, port: undefined };
+  if (!/^\d+$/.test(portText)) return undefined;
+  const port = Number(portText);
+  if (port < 1 || port > 65_535) return undefined;
+  return { scheme, host, port: String(port) === DEFAULT_SCHEME_PORT[scheme] ? undefined : port };
+}
+
+function canonical(parsed: ParsedAddress): string {
+  return `${parsed.scheme}://${parsed.host}:${parsed.port ?? DEFAULT_PORT}`;
 }
 
 function withScheme(trimmed: string): string {
@@ -66,15 +150,24 @@ export class ApiConfig {
     if (trimmed === "") return "";
     const candidate = withScheme(trimmed);
     const parsed = parseAddress(candidate);
-    if (parsed && parsed.host !== "") {
-      return `${parsed.scheme}://${parsed.host}:${parsed.port ?? DEFAULT_PORT}`;
-    }
-    return candidate.endsWith("/") ? candidate.slice(0, -1) : candidate;
+    if (parsed) return canonical(parsed);
+    // No host: best effort. Trailing slashes or spaces left in would make the next reading
+    // differ ("! /" then "http://! " then "http://!:3000"), so none are kept.
+    const prefix = candidate.startsWith("https://") ? "https://" : "http://";
+    const effort = prefix + candidate.slice(prefix.length).replace(/[\s/]+$/, "");
+    const again = parseAddress(effort);
+    return again ? canonical(again) : effort;
+  }
+
+  /** Host and port of an address in any form `normalizeBaseUrl` reads; null when it names no host. */
+  static hostPort(text: string): { readonly host: string; readonly port: string } | null {
+    const parsed = parseAddress(ApiConfig.normalizeBaseUrl(text));
+    return parsed ? { host: parsed.host, port: String(parsed.port ?? DEFAULT_PORT) } : null;
   }
 
   static displayHostPort(text: string): string {
-    const parsed = parseAddress(ApiConfig.normalizeBaseUrl(text));
-    if (parsed && parsed.host !== "") return `${parsed.host}:${parsed.port ?? DEFAULT_PORT}`;
+    const hostPort = ApiConfig.hostPort(text);
+    if (hostPort) return `${hostPort.host}:${hostPort.port}`;
     return text.replace(/^https?:\/\//, "");
   }
 
@@ -127,7 +220,10 @@ export class ApiConfig {
     const h = host.trim().toLowerCase();
     if (h === "") return false;
     if (h === "localhost") return true;
-    if (/^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)) return true;
+    // A host the URL parser would read as a number: only the four groups of an IPv4 address.
+    if (endsInNumber(h)) {
+      return /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) && decimalIpv4(h) !== undefined;
+    }
     return h.includes(".") && /^[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?$/.test(h);
   }
 }

@@ -8,6 +8,17 @@ import {
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The timers the deadlines run on; tests hand in a clock they move themselves. */
+export interface TransportClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemClock: TransportClock = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 // Error codes Node attaches to a refused TLS certificate (browsers report all network
 // failures alike, so there they surface as connection errors).
 const CERTIFICATE_CODES = new Set([
@@ -56,24 +67,29 @@ function isAbort(error: unknown): boolean {
 /**
  * `fetch` has no separate connect or send phase, so the three allowances become two
  * `AbortController` deadlines:
- * - until the response headers arrive: connect + receive. The small JSON bodies leave
- *   together with the headers, so sending happens inside this window; a host that accepts
- *   the connection and never answers, or one that never accepts it, ends here;
+ * - until the response headers arrive: the receive allowance. On a LAN a connection takes
+ *   milliseconds and the small JSON bodies leave together with the headers, so connecting and
+ *   sending happen inside this window; a host that accepts the connection and never answers,
+ *   or one that never accepts it, ends here;
  * - while the body is read: receive, restarted by every chunk (an idle limit, not a total).
  * Either deadline is reported as a receive timeout (the client turns every timeout into the
  * same code). A refused or reset connection makes `fetch` reject with a `TypeError` before
  * any deadline, which is reported as a connection error.
  */
-export function createFetchHttpTransport(fetchFn?: FetchFn): HttpTransport {
-  const doFetch: FetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+export function createFetchHttpTransport(options?: {
+  fetch?: FetchFn;
+  clock?: TransportClock;
+}): HttpTransport {
+  const doFetch: FetchFn = options?.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const clock = options?.clock ?? systemClock;
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let expired: HttpFailureKind | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timer: unknown;
       const arm = (ms: number) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
+        clock.clearTimeout(timer);
+        timer = clock.setTimeout(() => {
           expired = "receiveTimeout";
           controller.abort();
         }, ms);
@@ -92,7 +108,7 @@ export function createFetchHttpTransport(fetchFn?: FetchFn): HttpTransport {
         return new HttpTransportError("unknown", String(error), { cause: error });
       };
 
-      arm(request.timeouts.connectMs + request.timeouts.receiveMs);
+      arm(request.timeouts.receiveMs);
       try {
         const response = await doFetch(request.url, {
           method: request.method,
@@ -107,7 +123,7 @@ export function createFetchHttpTransport(fetchFn?: FetchFn): HttpTransport {
       } catch (error) {
         throw fail(error);
       } finally {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
       }
     },
   };

@@ -26,6 +26,9 @@ describe("server address fields", () => {
     [null, { host: "", port: "3000" }],
     ["   ", { host: "", port: "3000" }],
     ["http://[bad", { host: "http://[bad", port: "3000" }],
+    ["http://[::1]:4000", { host: "[::1]", port: "4000" }],
+    // Not a machine: the text as stored, never the URL parser's reading of it (10.0.0.1).
+    ["http://10.1:3000", { host: "http://10.1:3000", port: "3000" }],
   ])("preset from %j", (stored, expected) => {
     expect(camposDoEndereco(stored)).toEqual(expected);
   });
@@ -37,6 +40,18 @@ describe("server address fields", () => {
     ["", "3000", null],
     ["192.168.1.10", "30a0", null],
     ["   ", "   ", null],
+    ["192.168.0.10", "1", "http://192.168.0.10:1"],
+    ["192.168.0.10", "65535", "http://192.168.0.10:65535"],
+    ["192.168.0.10", "0", null],
+    ["192.168.0.10", "65536", null],
+    ["192.168.0.10", "99999", null],
+    ["192.168.0.10", "03001", "http://192.168.0.10:3001"],
+    ["192.168.0.10", "-1", null],
+    ["192.168.001.010", "3000", "http://192.168.1.10:3000"],
+    ["10.1", "3000", null],
+    ["999.1.1.1", "3000", null],
+    ["10.0.0.5:4000", "3000", null],
+    ["Servidor.Local", "3001", "http://servidor.local:3001"],
   ])("address of %j and %j", (host, port, expected) => {
     expect(enderecoDosCampos(host, port)).toBe(expected);
   });

@@ -21,22 +21,21 @@ export function camposDoEndereco(urlServidor: string | null | undefined): {
 } {
   const stored = urlServidor ?? "";
   if (stored.trim() === "") return { host: "", port: PORTA_PADRAO };
-  let url: URL | undefined;
-  try {
-    url = new URL(ApiConfig.normalizeBaseUrl(stored));
-  } catch {
-    url = undefined;
-  }
-  if (!url || url.hostname === "") return { host: stored, port: PORTA_PADRAO };
-  return { host: url.hostname, port: url.port === "" ? PORTA_PADRAO : url.port };
+  return ApiConfig.hostPort(stored) ?? { host: stored, port: PORTA_PADRAO };
 }
 
-/** The canonical address typed into the two fields, or null when they do not make one. */
+/**
+ * The canonical address typed into the two fields, or null when they do not make one: a port
+ * outside 1–65535, or a host that names no machine (such as "10.1" or "999.1.1.1").
+ */
 export function enderecoDosCampos(host: string, port: string): string | null {
   const h = host.trim();
   const p = port.trim();
   if (h === "" || p === "" || !/^\d+$/.test(p)) return null;
-  return ApiConfig.normalizeBaseUrl(`${h}:${p}`);
+  const numero = Number(p);
+  if (numero < 1 || numero > 65_535) return null;
+  const url = ApiConfig.normalizeBaseUrl(`${h}:${p}`);
+  return ApiConfig.hostPort(url) === null ? null : url;
 }
 
 export const MENU_SEGUNDOS = 5;

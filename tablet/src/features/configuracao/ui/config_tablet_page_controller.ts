@@ -247,19 +247,14 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   async lerQrServidor(): Promise<void> {
     const payload = await this._comCamada(() => this._deps.lerQr());
     if (!this.mounted || payload === null) return;
-    let url: URL | undefined;
-    try {
-      url = new URL(ApiConfig.normalizeBaseUrl(payload.baseUrl));
-    } catch {
-      url = undefined;
-    }
-    if (!url || url.hostname === "") {
+    const lido = ApiConfig.hostPort(payload.baseUrl);
+    if (!lido) {
       this._set({ status: "QR Code inválido." });
       return;
     }
     this._set({
-      host: url.hostname,
-      port: url.port === "" ? String(ApiConfig.defaultPort) : url.port,
+      host: lido.host,
+      port: lido.port,
       ...(payload.nomeTablet ? { nome: payload.nomeTablet } : {}),
       status: `Servidor lido do QR: ${ApiConfig.displayHostPort(payload.baseUrl)}`,
     });

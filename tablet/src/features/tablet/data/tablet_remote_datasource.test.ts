@@ -185,7 +185,7 @@ describe("TabletRemoteDatasource requests", () => {
   });
 
   it("sends the inactivity report with its keys in order", async () => {
-    answer({ text: "ignorado", contentType: "text/plain" });
+    answer({ json: { ignorado: true } });
     const itens = [{ idproduto: 1, quantidade: 2 }];
     await ds.registrarCancelamentoCarrinhoInatividade(itens, 2, 25.5);
     expect(last().body).toBe(

@@ -16,6 +16,8 @@ import {
   tabletConfigRepositoryProvider,
   type TabletConfigRepository,
 } from "../../configuracao/data/tablet_config_repository";
+import { bootNotifierProvider } from "../../inicializacao/boot_notifier";
+import { BootStep } from "../../inicializacao/boot_state";
 import { tabletServiceProvider, type TabletService } from "./tablet_service";
 
 let server: LoopbackServer;
@@ -397,5 +399,57 @@ describe("TabletService status, tab and table actions", () => {
     const conta = await service.obterConta();
     expect(conta.total).toBe(16);
     expect(server.requests[0]?.headers.authorization).toBe("Bearer tk-stored");
+  });
+});
+
+describe("a web page answered with 200 at the server's address", () => {
+  const page: Reply = {
+    status: 200,
+    text: "<html><head><title>Roteador</title></head><body>Login</body></html>",
+    contentType: "text/html",
+  };
+  const apiError = ["API_ERROR", "Falha na comunicação com a API local.", 200];
+
+  it.each([
+    ["registrar", () => service.registrar("Mesa 1", server.baseUrl)],
+    ["claimSeAutorizado", () => service.claimSeAutorizado()],
+    ["consultarStatus", () => service.consultarStatus()],
+    ["validar", () => service.validar()],
+  ])("%s fails with the API error and its message, storing nothing", async (_name, call) => {
+    await registered({ ativo: false });
+    const before = await repo.getConfig();
+    server.setHandler(() => page);
+    const e = await rejection(call());
+    expect([e.code, e.message, e.statusCode]).toEqual(apiError);
+    expect(e.mensagemAmigavel).toBe("Falha na comunicação com a API local.");
+    expect(await repo.getConfig()).toEqual(before);
+  });
+
+  it("the boot logs the failed claim and goes on to the validation", async () => {
+    await registered({ ativo: false });
+    const warnings: string[] = [];
+    AppLog.setSink((line) => {
+      if (line.includes("[BOOT]")) warnings.push(line);
+    });
+    routes({
+      "POST /api/tablets/claim": page,
+      "GET /api/tablets/me": {
+        status: 403,
+        json: { code: "TABLET_PENDENTE", message: "Aguardando" },
+      },
+    });
+    const boot = container.read(bootNotifierProvider);
+    await boot.start();
+    expect(warnings).toContain(
+      "[Velunda][BOOT][WARN] Claim falhou: API_ERROR Falha na comunicação com a API local.",
+    );
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "POST /api/tablets/claim",
+      "GET /api/tablets/me",
+    ]);
+    expect([boot.state.step, boot.state.errorCode]).toEqual([
+      BootStep.aguardandoAutorizacao,
+      "TABLET_PENDENTE",
+    ]);
   });
 });
