@@ -50,7 +50,16 @@ const api = (code: string, statusCode?: number) =>
   new ApiException({ code, message: code, ...(statusCode ? { statusCode } : {}) });
 
 class Doubles {
-  bootState = new BootState({ step: BootStep.pronto });
+  private _boot = new BootState({ step: BootStep.pronto });
+  readonly bootListeners = new Set<(state: BootState) => void>();
+  /** The boot's record; replacing it is published as the boot notifier does. */
+  get bootState(): BootState {
+    return this._boot;
+  }
+  set bootState(next: BootState) {
+    this._boot = next;
+    for (const listener of [...this.bootListeners]) listener(next);
+  }
   validar: Answer<TabletMeResult>[] = [];
   validarCalls: number[] = [];
   garcomCalls: number[] = [];
@@ -98,6 +107,10 @@ function collaboratorsOf(self: Doubles): TabletSessionCollaborators {
     boot: {
       get state() {
         return self.bootState;
+      },
+      subscribe: (listener) => {
+        self.bootListeners.add(listener);
+        return () => void self.bootListeners.delete(listener);
       },
       setCardapioOffline: (flag) => {
         self.offline.push(flag);
@@ -412,5 +425,110 @@ describe("TabletSessionNotifier: timers", () => {
     expect(s.state).toBe(before);
     expect(d.senhas).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("TabletSessionNotifier: the offline poll", () => {
+  /** Settles `ms` after the call, on the fake clock. */
+  const after = <T>(ms: number, outcome: () => T | Error) =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(() => {
+        const o = outcome();
+        if (o instanceof Error) reject(o);
+        else resolve(o);
+      }, ms),
+    );
+
+  /** Requests that take `ms` each; the validation's outcome is read when it settles. */
+  function slowServer(ms: number) {
+    const calls = { validar: [] as number[], inFlight: 0, maxInFlight: 0 };
+    let validacao: () => TabletMeResult | Error = () => api("TIMEOUT");
+    const c = collaboratorsOf(d);
+    const collaborators: TabletSessionCollaborators = {
+      ...c,
+      tabletService: {
+        ...c.tabletService,
+        validar: async () => {
+          calls.validar.push(Date.now() - d.t0);
+          calls.maxInFlight = Math.max(calls.maxInFlight, ++calls.inFlight);
+          try {
+            return await after(ms, () => validacao());
+          } finally {
+            calls.inFlight--;
+          }
+        },
+        statusChamadaGarcom: () => after<ChamadaGarcomResult>(ms, () => api("TIMEOUT")),
+      },
+      cardapio: {
+        refresh: () => after(ms, () => void d.menu.push("refresh")),
+        verificarVersao: () => after(ms, () => void d.menu.push("verificarVersao")),
+      },
+    };
+    return {
+      calls,
+      answer(next: () => TabletMeResult | Error, ms2: number) {
+        validacao = next;
+        ms = ms2;
+      },
+      start() {
+        session = new TabletSessionNotifier(collaborators);
+        session.start();
+        return session;
+      },
+    };
+  }
+
+  it("keeps 30 s from tick to tick while every request waits out its 20 s deadline, then 60 s once the server answers", async () => {
+    d.bootState = new BootState({ step: BootStep.pronto, cardapioOffline: true });
+    const server = slowServer(20_000);
+    server.start();
+    await vi.advanceTimersByTimeAsync(145_000);
+    expect(server.calls.validar).toEqual([0, 30_000, 60_000, 90_000, 120_000]);
+    // The lost server is not asked for the waiter's cooldown nor the menu's version.
+    expect(d.menu).toEqual([]);
+    // Back, answering in 1 s: the tick at 150 s finds it, and the poll restarts at 60 s.
+    server.answer(() => me(), 1_000);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(d.offline).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(server.calls.validar).toEqual([
+      0, 30_000, 60_000, 90_000, 120_000, 150_000, 211_000, 271_000,
+    ]);
+    expect(server.calls.maxInFlight).toBe(1);
+  });
+
+  it("a refresh longer than a tick makes the ticks that find it running skip; the others stay on time", async () => {
+    d.bootState = new BootState({ step: BootStep.pronto, cardapioOffline: true });
+    const server = slowServer(45_000);
+    server.start();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(server.calls.validar).toEqual([0, 60_000, 120_000, 180_000]);
+    expect(server.calls.maxInFlight).toBe(1);
+  });
+
+  it("a boot that reaches pronto offline after the boot wait gave up polls every 30 s from then", async () => {
+    d.bootState = new BootState({ step: BootStep.verificandoServidor });
+    const server = slowServer(20_000);
+    server.start();
+    await vi.advanceTimersByTimeAsync(35_000);
+    d.bootState = new BootState({ step: BootStep.pronto, cardapioOffline: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.calls.validar).toEqual([65_000, 95_000]);
+  });
+
+  it("follows the boot's offline flag whoever changes it", async () => {
+    d.validar = [me()];
+    startSession();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.validarCalls).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Seen offline elsewhere (the boot run again, say): 30 s from now.
+    d.bootState = d.bootState.copyWith({ cardapioOffline: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(d.validarCalls).toEqual([0, 40_000]);
+    // The refresh found the server: back to 60 s.
+    expect(d.offline).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(d.validarCalls).toEqual([0, 40_000, 100_000]);
   });
 });

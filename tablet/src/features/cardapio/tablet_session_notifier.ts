@@ -33,7 +33,7 @@ export interface TabletSessionCollaborators {
   readonly configRepository: Pick<TabletConfigRepository, "getConfig" | "updateSenhaGerencial">;
   readonly boot: Pick<
     BootNotifier,
-    "state" | "setCardapioOffline" | "marcarTabletInativo" | "forcarNovoRegistro"
+    "state" | "subscribe" | "setCardapioOffline" | "marcarTabletInativo" | "forcarNovoRegistro"
   >;
   readonly cardapio: Pick<CardapioNotifier, "refresh" | "verificarVersao">;
 }
@@ -55,6 +55,8 @@ function naoVazio(text: string | null | undefined): string | undefined {
 export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
   private readonly _c: TabletSessionCollaborators;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _pollPeriod: number | undefined;
+  private _unwatchBoot: (() => void) | undefined;
   private _garcomTimer: ReturnType<typeof setInterval> | undefined;
   private _refreshing = false;
   private _syncingGarcom = false;
@@ -81,6 +83,9 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
     this._started = true;
     void this._loadStoredConfig();
     this._schedulePoll();
+    // The period follows the boot's offline flag whoever changes it, also a boot that reaches
+    // `pronto` offline after the boot wait gave up.
+    this._unwatchBoot = this._c.boot.subscribe(() => this._followOffline());
     if (this._garcomTimer !== undefined) clearInterval(this._garcomTimer);
     this._garcomTimer = setInterval(() => void this.sincronizarGarcom(), SessionTiming.garcomMs);
     queueMicrotask(() => void this._waitForBoot());
@@ -97,13 +102,15 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
     this._set(shows ? { refreshing: true, clearError: true } : { clearError: true });
     try {
       let me: TabletMeResult | undefined;
+      let unreachable = false;
       try {
         me = await this._c.tabletService.validar();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         AppLog.warn(TAG, `Falha ao atualizar config: ${error.code}`);
         if (await this._devolverAoBoot(error)) return;
-        if (error.isServidorIndisponivel) this._reportOffline(true);
+        unreachable = error.isServidorIndisponivel;
+        if (unreachable) this._reportOffline(true);
         else this._set({ lastError: error.mensagemAmigavel });
       }
       if (!this._alive) return;
@@ -124,7 +131,9 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
         });
         this._reportOffline(false);
       }
-      if (this._alive && this._pronto()) {
+      // A server that has just failed to answer is not asked twice more: each question would
+      // wait out its own deadline and hold the next tick of the offline poll.
+      if (this._alive && this._pronto() && !unreachable) {
         await this.sincronizarGarcom();
         if (forcarCardapio) await this._c.cardapio.refresh();
         else await this._c.cardapio.verificarVersao();
@@ -198,7 +207,10 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     if (this._garcomTimer !== undefined) clearInterval(this._garcomTimer);
     this._pollTimer = undefined;
+    this._pollPeriod = undefined;
     this._garcomTimer = undefined;
+    this._unwatchBoot?.();
+    this._unwatchBoot = undefined;
   }
 
   override dispose(): void {
@@ -233,14 +245,27 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
     }
   }
 
+  private _periodNow(): number {
+    return this._c.boot.state.cardapioOffline ? SessionTiming.pollOfflineMs : SessionTiming.pollMs;
+  }
+
+  /**
+   * Every tick only starts a refresh: one still running makes it skip, so the ticks keep
+   * their period whatever the requests take.
+   */
   private _schedulePoll(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
+    this._pollPeriod = undefined;
     if (!this._alive) return;
-    const period = this._c.boot.state.cardapioOffline
-      ? SessionTiming.pollOfflineMs
-      : SessionTiming.pollMs;
+    const period = this._periodNow();
+    this._pollPeriod = period;
     this._pollTimer = setInterval(() => void this.refresh(false), period);
+  }
+
+  /** Restarts the poll when the boot's offline flag asks for the other period. */
+  private _followOffline(): void {
+    if (this._alive && this._pollPeriod !== this._periodNow()) this._schedulePoll();
   }
 
   /** Only in `pronto`, and only when the boot's view differs. */
@@ -248,7 +273,7 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
     const boot = this._c.boot;
     if (boot.state.step !== BootStep.pronto || boot.state.cardapioOffline === offline) return;
     boot.setCardapioOffline(offline);
-    this._schedulePoll();
+    this._followOffline();
   }
 
   /**
