@@ -1,4 +1,7 @@
 import { test as base, expect } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 export function isLoopbackHost(hostname: string): boolean {
   return (
@@ -17,10 +20,63 @@ interface PageWatch {
 }
 
 /**
- * Every test fails on a console error, an uncaught exception, or any request to a host
- * outside loopback (which is blocked before it leaves the browser).
+ * Every test runs in a persistent profile of its own (a fresh folder): Playwright's default
+ * context is off the record, where each write to the origin's private files costs about sixty
+ * times what it costs on a device. Every test fails on a console error, an uncaught exception,
+ * or any request to a host outside loopback (which is blocked before it leaves the browser).
  */
 export const test = base.extend<{ watch: PageWatch }>({
+  context: async (
+    {
+      playwright,
+      headless,
+      launchOptions,
+      contextOptions,
+      baseURL,
+      viewport,
+      screen,
+      locale,
+      timezoneId,
+      permissions,
+      hasTouch,
+      isMobile,
+      deviceScaleFactor,
+      ignoreHTTPSErrors,
+      colorScheme,
+      reducedMotion,
+      serviceWorkers,
+    },
+    use,
+  ) => {
+    const profile = mkdtempSync(join(tmpdir(), "velunda-e2e-profile-"));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      headless,
+      ...launchOptions,
+      ...contextOptions,
+      baseURL,
+      viewport,
+      screen,
+      locale,
+      timezoneId,
+      permissions,
+      hasTouch,
+      isMobile,
+      deviceScaleFactor,
+      ignoreHTTPSErrors,
+      colorScheme,
+      reducedMotion,
+      serviceWorkers,
+    });
+    try {
+      await use(context);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+  page: async ({ context }, use) => {
+    await use(context.pages()[0] ?? (await context.newPage()));
+  },
   watch: [
     async ({ context, page }, use) => {
       const problems: string[] = [];
