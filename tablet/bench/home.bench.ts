@@ -5,6 +5,9 @@ import { fileURLToPath } from "node:url";
 import type { HomeBenchFigures } from "./home_page/main";
 import { median, runBenchPage, runMain } from "./support/browser_bench";
 
+const TECLA_GOAL_MS = 8;
+const CATEGORIA_GOAL_MS = 100;
+
 const root = fileURLToPath(new URL("./home_page/", import.meta.url));
 
 function p95(values: readonly number[]): number {
@@ -26,12 +29,17 @@ async function main(): Promise<void> {
       "(each figure ends at the frame after the change is painted)",
   );
   console.log(`  first paint of the home screen (highlights): ${ms(median(f.homeMs))}`);
+  const categoria = median(f.categoriaMs);
   console.log(
-    `  500-product category after a tap: ${ms(median(f.categoriaMs))} (${f.cardsBuilt} cards built)`,
+    `  500-product category, tap → painted: ${ms(categoria)} (${f.cardsBuilt} cards built) ` +
+      `(goal ≤ ${CATEGORIA_GOAL_MS} ms: ${categoria <= CATEGORIA_GOAL_MS ? "met" : "NOT met"})`,
   );
+  const commitP95 = p95(f.teclaCommitMs);
   console.log(
-    `  one search keystroke over ${f.produtos.toLocaleString("en")} products: ` +
-      `median ${ms(median(f.teclaMs))}, p95 ${ms(p95(f.teclaMs))}`,
+    `  one search keystroke over ${f.produtos.toLocaleString("en")} products, input → commit: ` +
+      `median ${ms(median(f.teclaCommitMs))}, p95 ${ms(commitP95)} ` +
+      `(goal p95 ≤ ${TECLA_GOAL_MS} ms: ${commitP95 <= TECLA_GOAL_MS ? "met" : "NOT met"}); ` +
+      `to the painted frame: median ${ms(median(f.teclaMs))}, p95 ${ms(p95(f.teclaMs))}`,
   );
   const longos = f.scrollFrameMs.filter((v) => v > 50).length;
   console.log(

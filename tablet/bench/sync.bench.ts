@@ -1,138 +1,35 @@
 // A full menu synchronisation in Chromium against the reference server: download, parse,
 // store and assemble of a generated 5,000-product menu, with the share of each stage.
-import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildServer } from "../../server/src/app";
 import type { SyncBenchFigures } from "./sync_page/main";
 import { median, runBenchPage, runMain } from "./support/browser_bench";
+import { startOrvani } from "./support/orvani";
 
 const RUNS = 7;
 const PRODUTOS = 5000;
 const CATEGORIAS = 50;
 const DESTAQUES = 100;
-const ADMIN_PASSWORD = randomUUID();
+const STORE_GOAL = 1.5;
 
 const root = fileURLToPath(new URL("./sync_page/", import.meta.url));
-const work = mkdtempSync(join(tmpdir(), "velunda-sync-bench-"));
-
-/** A menu shaped like a large real one, in the server's menu file format. */
-function generatedMenu() {
-  const categorias = Array.from({ length: CATEGORIAS }, (_, c) => ({
-    idsetor: c + 1,
-    nome: `Categoria ${c + 1}`,
-    icone: "restaurant",
-    cor: "#FF8800",
-    ordem: c,
-    produtos: [] as unknown[],
-  }));
-  for (let i = 0; i < PRODUTOS; i++) {
-    const grupos = [0, 1].map((g) => ({
-      idgrupo: i * 10 + g,
-      nome: g === 0 ? "Ponto da carne" : "Adicionais",
-      tipo: g === 0 ? "OPCAO" : "ADICIONAL",
-      limiteMinimo: g === 0 ? 1 : 0,
-      limiteMaximo: g === 0 ? 1 : 3,
-      opcoes: [0, 1, 2, 3].map((o) => ({
-        idopcao: i * 100 + g * 10 + o,
-        nome: `Opção ${o + 1}`,
-        preco: o * 1.5,
-      })),
-    }));
-    categorias[i % CATEGORIAS]?.produtos.push({
-      idproduto: i + 1,
-      descricao: `Produto ${String(i + 1).padStart(5, "0")}`,
-      descricaoCurta: "Feito na hora",
-      informacaoAdicional: i % 3 === 0 ? "Contém glúten. Serve duas pessoas." : null,
-      valor: 12.9 + (i % 50),
-      imagem: `/imagens/produtos/${i + 1}.jpg`,
-      cor: null,
-      icone: null,
-      destaque: i % 97 === 0,
-      ordem: i % 25,
-      updatedAt: "2026-12-01T10:00:00Z",
-      modificacoesAtivas: i % 2 === 0,
-      gruposModificacao: i % 2 === 0 ? grupos : [],
-    });
-  }
-  const destaques = {
-    idsetor: 0,
-    nome: "Destaques",
-    icone: "star",
-    cor: null,
-    ordem: 0,
-    produtos: Array.from({ length: DESTAQUES }, (_, i) => ({ idproduto: i * 7 + 1 })),
-  };
-  const banners = Array.from({ length: 8 }, (_, b) => ({
-    idbanner: b + 1,
-    titulo: `Banner ${b + 1}`,
-    imagem: `/imagens/banners/${b + 1}.svg`,
-    ordem: b,
-    idproduto: null,
-    idsetor: null,
-    vinculoTipo: "NENHUM",
-    updatedAt: null,
-  }));
-  return { restaurante: "Bench", banners, categorias: [destaques, ...categorias] };
-}
-
-async function json(url: string, init: RequestInit): Promise<Record<string, unknown>> {
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** Registers a tablet, authorises it as staff would, and claims its token. */
-async function authorisedToken(baseUrl: string): Promise<string> {
-  const headers = { "Content-Type": "application/json", Accept: "application/json" };
-  const uuidTerminal = randomUUID();
-  const registro = await json(`${baseUrl}/api/tablets/registrar`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ uuidTerminal, nome: "Bench" }),
-  });
-  const terminal = registro.terminal as { idtablet?: number; idterminal?: number };
-  const login = await fetch(`${baseUrl}/admin/login`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ senha: ADMIN_PASSWORD }),
-  });
-  const cookie = login.headers.getSetCookie()[0]?.split(";")[0] ?? "";
-  await json(
-    `${baseUrl}/admin/acoes/tablets/${terminal.idterminal ?? terminal.idtablet}/autorizar`,
-    { method: "POST", headers: { ...headers, Cookie: cookie }, body: "{}" },
-  );
-  const claim = await json(`${baseUrl}/api/tablets/claim`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ uuidTerminal, tokenAtual: registro.token }),
-  });
-  if (typeof claim.token !== "string") throw new Error("claim gave no token");
-  return claim.token;
-}
 
 async function main(): Promise<void> {
-  const menuPath = join(work, "menu.json");
-  writeFileSync(menuPath, JSON.stringify(generatedMenu()));
-  const orvani = await buildServer({
-    dataDir: join(work, "orvani"),
-    adminPassword: ADMIN_PASSWORD,
-    tabletDist: join(work, "sem-app"),
-    menuPath,
+  const orvani = await startOrvani({
+    produtos: PRODUTOS,
+    categorias: CATEGORIAS,
+    destaques: DESTAQUES,
   });
-  await orvani.listen({ port: 0, host: "127.0.0.1" });
-  const orvaniAddress = orvani.server.address();
-  if (!orvaniAddress || typeof orvaniAddress === "string") throw new Error("server has no port");
-  const baseUrl = `http://127.0.0.1:${orvaniAddress.port}`;
-
   try {
-    const token = await authorisedToken(baseUrl);
-    report(await runBenchPage<SyncBenchFigures>(root, "syncBench", { baseUrl, token, runs: RUNS }));
+    const token = await orvani.authorisedToken();
+    report(
+      await runBenchPage<SyncBenchFigures>(root, "syncBench", {
+        baseUrl: orvani.baseUrl,
+        token,
+        runs: RUNS,
+      }),
+    );
   } finally {
     await orvani.close();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -160,6 +57,11 @@ function report(f: SyncBenchFigures): void {
   console.log(
     `store split: catalogue (rows + replaceCatalogo) ${median(f.store.catalogoMs).toFixed(1)} ms, ` +
       `banner cache file ${median(f.store.bannersMs).toFixed(1)} ms`,
+  );
+  const ratio = median(f.store.catalogoMs) / median(f.baselineMs);
+  console.log(
+    `the same rows by one prepared statement per table in a worker: ${median(f.baselineMs).toFixed(1)} ms; ` +
+      `catalogue store ÷ that = ${ratio.toFixed(2)} (goal ≤ ${STORE_GOAL}: ${ratio <= STORE_GOAL ? "met" : "NOT met"})`,
   );
   console.log("");
   console.log(

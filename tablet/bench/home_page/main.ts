@@ -53,6 +53,8 @@ export interface HomeBenchFigures {
   readonly categoriaMs: number[];
   /** One keystroke of the search to the frame that shows its result. */
   readonly teclaMs: number[];
+  /** One keystroke of the search to the end of the work it sets off (render, commit, effects). */
+  readonly teclaCommitMs: number[];
   /** Frame intervals while the large category is scrolled 40 px a frame to its end. */
   readonly scrollFrameMs: number[];
   readonly cardsBuilt: number;
@@ -125,6 +127,17 @@ const painted = async () => {
   await frame();
 };
 
+/**
+ * The next task: React finishes the render, commit and effects of a discrete event within
+ * the task that dispatched it (or its microtasks), before any other task runs.
+ */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+
 async function waitFor(test: () => boolean): Promise<void> {
   while (!test()) await frame();
 }
@@ -188,6 +201,7 @@ async function run(o: HomeBenchOptions): Promise<HomeBenchFigures> {
     homeMs: [],
     categoriaMs: [],
     teclaMs: [],
+    teclaCommitMs: [],
     scrollFrameMs: [],
     cardsBuilt: 0,
   };
@@ -218,6 +232,8 @@ async function run(o: HomeBenchOptions): Promise<HomeBenchFigures> {
     for (let i = 1; i <= o.busca.length; i++) {
       const t = performance.now();
       setInput(input, o.busca.slice(0, i));
+      await nextTask();
+      figures.teclaCommitMs.push(performance.now() - t);
       await painted();
       figures.teclaMs.push(performance.now() - t);
     }

@@ -1,7 +1,6 @@
 import { AppDatabase } from "../../src/core/database/app_database";
-import { tables } from "../../src/core/database/tables/records";
 import { createWorkerConnection } from "../../src/core/database/worker_connection";
-import type { BaselineRequest, BaselineResponse } from "./baseline_protocol";
+import { startBaseline } from "../support/baseline";
 import { generateMenu } from "./menu";
 
 export interface BenchFigures {
@@ -56,46 +55,17 @@ async function runBaseline(
   figures: BenchFigures,
 ) {
   const menu = generateMenu(produtos, categorias);
-  const toRows = <C>(
-    table: { toSql(c: C, o: { forInsert: boolean }): Record<string, unknown> },
-    list: C[],
-  ) => {
-    const sqlRows = list.map((c) => table.toSql(c, { forInsert: true }));
-    const columns = Object.keys(sqlRows[0] ?? {});
-    return { columns, rows: sqlRows.map((r) => columns.map((c) => r[c])) as never };
-  };
-  const cats = toRows(tables.categoriasLocal, menu.categorias);
-  const prods = toRows(tables.produtosLocal, menu.produtos);
-  const worker = new Worker(new URL("./baseline.worker.ts", import.meta.url), { type: "module" });
-  let nextId = 1;
-  const call = (rowMode: "array" | "object") =>
-    new Promise<BaselineResponse & { roundTripMs: number }>((resolve, reject) => {
-      const request: BaselineRequest = {
-        id: nextId++,
-        categorias: cats.rows,
-        categoriaColumns: cats.columns,
-        produtos: prods.rows,
-        produtoColumns: prods.columns,
-        versao: nextId,
-        rowMode,
-      };
-      const t0 = performance.now();
-      worker.onmessage = (event: MessageEvent<BaselineResponse>) => {
-        if (event.data.error) reject(new Error(event.data.error));
-        else resolve({ ...event.data, roundTripMs: performance.now() - t0 });
-      };
-      worker.postMessage(request);
-    });
-  await call("array"); // warm-up: engine load, pool, tables
+  const baseline = startBaseline(menu.categorias, menu.produtos);
+  await baseline.write("array"); // warm-up: engine load, pool, tables
   for (let run = 0; run < runs; run++) {
-    const arrays = await call("array");
+    const arrays = await baseline.write("array");
     figures.baseline.writeMs.push(arrays.writeMs);
     figures.baseline.readMs.push(arrays.readMs);
     figures.transfer.arrayMs.push(arrays.roundTripMs - arrays.writeMs);
-    const objects = await call("object");
+    const objects = await baseline.write("object");
     figures.transfer.objectMs.push(objects.roundTripMs - objects.writeMs);
   }
-  worker.terminate();
+  baseline.terminate();
 }
 
 async function run(options: {

@@ -1,6 +1,8 @@
 // Runs a bench page in Chromium: a production build of the page (same bundling of worker and
 // wasm as the app), served on a loopback port, then `window[name].run(options)` evaluated in it.
-import { chromium } from "@playwright/test";
+// Always in a persistent profile in a fresh folder: an off-the-record context writes the
+// origin's private files about sixty times slower than a device does.
+import { chromium, type BrowserContext } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +15,26 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Chromium over a persistent profile of its own, removed when closed. */
+export async function launchProfile(
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), "velunda-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: chromiumArgs,
+    ...options,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The page sets `document.title = "ready"` once `window[global]` is installed. */
@@ -33,15 +55,11 @@ export async function runBenchPage<T>(root: string, global: string, options: unk
     build: { outDir },
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: chromiumArgs,
-  });
+  const { context, close } = await launchProfile();
   try {
     const address = server.httpServer.address();
     if (!address || typeof address === "string") throw new Error("preview server has no port");
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
@@ -57,7 +75,7 @@ export async function runBenchPage<T>(root: string, global: string, options: unk
     if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
     return figures;
   } finally {
-    await browser.close();
+    await close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -6,6 +6,7 @@ import { createOpfsFileStore } from "../../src/core/platform/file_store_web";
 import { SyncService } from "../../src/features/sincronizacao/sync_service";
 import { TabletRemoteDatasource } from "../../src/features/tablet/data/tablet_remote_datasource";
 import { CardapioResponse } from "../../src/features/tablet/models/cardapio_models";
+import { startBaseline } from "../support/baseline";
 
 // The services built directly over the browser's own facilities: fetch, the database worker
 // on opfs-sahpool and the origin's private files.
@@ -32,6 +33,17 @@ export interface SyncBenchFigures {
   readonly store: { catalogoMs: number[]; bannersMs: number[] };
   /** `syncCardapio({ force: true })` then `loadLocalCardapio()`, as the app runs them. */
   readonly endToEndMs: number[];
+  /** The rows the catalogue transaction wrote, written by one prepared statement per table. */
+  readonly baselineMs: number[];
+}
+
+/** Keeps the rows of the last catalogue write, so the baseline writes exactly those. */
+class CapturingDatabase extends AppDatabase {
+  ultimo: Parameters<AppDatabase["replaceCatalogo"]> | null = null;
+  override replaceCatalogo(...args: Parameters<AppDatabase["replaceCatalogo"]>) {
+    this.ultimo = args;
+    return super.replaceCatalogo(...args);
+  }
 }
 
 /** Reaches the storing and assembly steps one by one. */
@@ -50,7 +62,7 @@ async function run(options: SyncBenchOptions): Promise<SyncBenchFigures> {
   const transport = createFetchHttpTransport();
   const api = new ApiClient(transport);
   api.configure(options.baseUrl, { token: options.token });
-  const db = new AppDatabase(createWorkerConnection);
+  const db = new CapturingDatabase(createWorkerConnection);
   const sync = new StagedSyncService(db, new TabletRemoteDatasource(api), createOpfsFileStore());
   await db.wipeAllData(); // opening and schema are not part of the figures
 
@@ -69,6 +81,10 @@ async function run(options: SyncBenchOptions): Promise<SyncBenchFigures> {
   // One warm-up of each path: engine load, first statements, connection.
   await sync.syncCardapio({ force: true });
   await sync.loadLocalCardapio();
+  if (!db.ultimo) throw new Error("the sync wrote no catalogue");
+  const baseline = startBaseline(db.ultimo[0], db.ultimo[1]);
+  await baseline.write("array");
+  const baselineMs: number[] = [];
 
   for (let i = 0; i < options.runs; i++) {
     const t0 = performance.now();
@@ -100,7 +116,10 @@ async function run(options: SyncBenchOptions): Promise<SyncBenchFigures> {
     await sync.syncCardapio({ force: true });
     await sync.loadLocalCardapio();
     endToEndMs.push(performance.now() - e0);
+
+    baselineMs.push((await baseline.write("array")).writeMs);
   }
+  baseline.terminate();
   await db.close();
   return {
     runs: options.runs,
@@ -110,6 +129,7 @@ async function run(options: SyncBenchOptions): Promise<SyncBenchFigures> {
     stages,
     store,
     endToEndMs,
+    baselineMs,
   };
 }
 

@@ -11,7 +11,7 @@ import { BootState, BootStep, type BootStateChanges } from "./boot_state";
 const TAG = "BOOT";
 
 /** How long a shown step stays on screen before the next one starts. */
-const BootPause = {
+export const BootPause = {
   padrao: 380,
   servidor: 280,
   produtos: 220,

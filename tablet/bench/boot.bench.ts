@@ -1,0 +1,128 @@
+// The app's boot in Chromium against the reference server, from the production build the
+// server hands out: an enrolled tablet with 2,000 stored products whose menu version has not
+// changed, reloaded several times; navigation start to the home screen in the DOM, beside the
+// pauses the boot shows on that path. Also what the first load of a fresh tablet costs: the
+// JavaScript it runs (gzip) and the font files it fetches.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+import { BootPause } from "../src/features/inicializacao/boot_notifier";
+import { launchProfile, median, runMain } from "./support/browser_bench";
+import { startOrvani } from "./support/orvani";
+
+const RUNS = 7;
+const PRODUTOS = 2000;
+const BOOT_GOAL = 1.12;
+const JS_GOAL_KB = 200;
+
+// An active, registered tablet that reaches its server and finds the same menu version:
+// steps 2, 5, 9, 13 (three pauses) and 15.
+const PAUSES_MS =
+  BootPause.padrao * 2 + BootPause.servidor * 3 + BootPause.produtos + BootPause.imagens;
+
+const tabletRoot = fileURLToPath(new URL("../", import.meta.url));
+
+/** The database worker's script and every file it names: not the first screen's JavaScript. */
+function workerFiles(dist: string): Set<string> {
+  const assets = join(dist, "assets");
+  const worker = readdirSync(assets).find((f) => /^database\.worker-.*\.js$/.test(f));
+  if (!worker) throw new Error("the build has no database worker");
+  const found = new Set([worker]);
+  for (const name of found) {
+    if (!name.endsWith(".js")) continue;
+    const text = readFileSync(join(assets, name), "utf8");
+    for (const [ref] of text.matchAll(/[\w.-]+\.(?:js|wasm)(?=["'`])/g)) {
+      if (existsSync(join(assets, ref))) found.add(ref);
+    }
+  }
+  return found;
+}
+
+async function main(): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), "velunda-bench-dist-"));
+  await build({
+    configFile: join(tabletRoot, "vite.config.ts"),
+    logLevel: "error",
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  const orvani = await startOrvani(
+    { produtos: PRODUTOS, categorias: 40, destaques: 60 },
+    { tabletDist: dist },
+  );
+  const { context, close } = await launchProfile({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const workerSide = workerFiles(dist);
+    const scripts = new Set<string>();
+    const fonts = new Set<string>();
+    page.on("request", (r) => {
+      const name = basename(new URL(r.url()).pathname);
+      if (r.resourceType() === "script" && !workerSide.has(name)) scripts.add(name);
+      if (r.resourceType() === "font") fonts.add(name);
+    });
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="home-page"]')) {
+          (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+          seen.disconnect();
+        }
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+
+    // A fresh tablet: the registration screen, then staff authorise it and the menu syncs.
+    await page.goto(`${orvani.baseUrl}/`);
+    const servidor = page.getByLabel("Servidor");
+    await servidor.waitFor({ timeout: 30_000 });
+    await page.waitForLoadState("networkidle");
+    const firstScripts = [...scripts];
+    const firstFonts = [...fonts];
+    await servidor.fill(`127.0.0.1:${orvani.port}`);
+    await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+    const uuid = page.getByTestId("uuid-terminal");
+    await uuid.waitFor({ timeout: 30_000 });
+    await orvani.authorise((await uuid.innerText()).trim());
+    await page.getByTestId("home-page").waitFor({ timeout: 60_000 });
+
+    const bootMs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload({ waitUntil: "commit" });
+      await page.waitForFunction(() => "__homeAt" in window, null, { timeout: 30_000 });
+      bootMs.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
+    }
+
+    const gzipKb = (names: readonly string[]) =>
+      names.reduce((n, name) => n + gzipSync(readFileSync(join(dist, "assets", name))).length, 0) /
+      1024;
+    const js = gzipKb(firstScripts);
+    const boot = median(bootMs);
+    const ratio = boot / PAUSES_MS;
+    console.log(
+      `boot, Chromium against the reference server, ${PRODUTOS.toLocaleString("en")} products stored, ` +
+        `menu version unchanged, median of ${RUNS} reloads (navigation start → home screen in the DOM)`,
+    );
+    console.log(
+      `  boot ${boot.toFixed(0)} ms (min ${Math.min(...bootMs).toFixed(0)}, max ${Math.max(...bootMs).toFixed(0)}), ` +
+        `pauses on this path ${PAUSES_MS} ms: ratio ${ratio.toFixed(2)} ` +
+        `(goal ≤ ${BOOT_GOAL}: ${ratio <= BOOT_GOAL ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `first load of a fresh tablet: JavaScript ${js.toFixed(1)} KB gzip in ${firstScripts.length} files ` +
+        `(${firstScripts.join(", ")}; the database worker and what it loads not counted) ` +
+        `(goal ≤ ${JS_GOAL_KB} KB: ${js <= JS_GOAL_KB ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `  fonts fetched: ${firstFonts.length} (${firstFonts.join(", ") || "none"}), ` +
+        `${gzipKb(firstFonts).toFixed(1)} KB`,
+    );
+  } finally {
+    await close();
+    await orvani.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+runMain(main);
