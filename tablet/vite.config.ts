@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { AppTheme, argbToCss } from "./src/core/theme/app_theme.ts";
 import { SERVER_NAVIGATION_DENYLIST } from "./sw_routes.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -43,7 +44,35 @@ export default defineConfig({
     VitePWA({
       injectRegister: false,
       registerType: "autoUpdate",
-      manifest: false,
+      // Installable from Chrome on the tablet ("Instalar app"); every address is relative to
+      // where the app is served, like the build itself.
+      manifest: {
+        id: "./",
+        name: "Tablet · Cardápio digital na mesa",
+        short_name: "Cardápio",
+        description: "Cardápio digital na mesa",
+        lang: "pt-BR",
+        start_url: "./",
+        scope: "./",
+        display: "fullscreen",
+        orientation: "landscape",
+        background_color: argbToCss(AppTheme.dark.colors.background),
+        theme_color: argbToCss(AppTheme.dark.colors.background),
+        icons: [
+          ...[48, 72, 96, 144, 192, 512].map((size) => ({
+            src: `icons/icon-${size}.png`,
+            sizes: `${size}x${size}`,
+            type: "image/png",
+            purpose: "any",
+          })),
+          ...[192, 512].map((size) => ({
+            src: `icons/maskable-${size}.png`,
+            sizes: `${size}x${size}`,
+            type: "image/png",
+            purpose: "maskable",
+          })),
+        ],
+      },
       workbox: {
         globPatterns: ["**/*.{html,js,css,wasm,woff2,svg,png,webp,ico}"],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

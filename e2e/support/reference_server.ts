@@ -19,6 +19,8 @@ export interface ReferenceServerOptions {
   updatePort?: number;
   /** Where the stand-in listens, when not beside the server (for example "::1"). */
   updateHost?: string;
+  /** Also listen over https from the server's own CA; 0 lets the server pick a free port. */
+  httpsPort?: number;
   env?: Record<string, string>;
 }
 
@@ -30,6 +32,8 @@ export interface ReferenceServer {
   port: number;
   /** Base address of the update-service stand-in, when asked for. */
   updateUrl: string | null;
+  /** The https port, when asked for (as the server printed it). */
+  httpsPort: number | null;
   admin: AdminClient;
   stop(): Promise<void>;
   /** Stops and starts again on the same port and data folder. */
@@ -91,6 +95,7 @@ export async function startReferenceServer(
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
   let log = "";
+  let httpsPort: number | null = null;
 
   const launch = async () => {
     log = "";
@@ -107,6 +112,7 @@ export async function startReferenceServer(
     ];
     if (updatePort !== undefined) args.push("--update-port", String(updatePort));
     if (opts.updateHost !== undefined) args.push("--update-host", opts.updateHost);
+    if (opts.httpsPort !== undefined) args.push("--https-port", String(opts.httpsPort));
     // Node with the tsx loader directly (what `npx tsx` runs), so the PID is the server itself.
     const c = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
@@ -121,6 +127,17 @@ export async function startReferenceServer(
     child = c;
     try {
       await waitUntilUp(url, c, () => log);
+      if (opts.httpsPort !== undefined) {
+        // Printed once both listeners are up, which may be just after HTTP answers.
+        const line = /^HTTPS: +https:\/\/\S+:(\d+)\//m;
+        const deadline = Date.now() + 30_000;
+        while (!line.test(log) && c.exitCode === null && Date.now() < deadline) {
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        const printed = line.exec(log);
+        if (!printed) throw new Error(`no https address in the server's output:\n${log}`);
+        httpsPort = Number(printed[1]);
+      }
     } catch (e) {
       await stopChild(c);
       throw e;
@@ -137,6 +154,9 @@ export async function startReferenceServer(
     port,
     updateUrl:
       updatePort === undefined ? null : `http://${updateAuthority(opts.updateHost)}:${updatePort}`,
+    get httpsPort() {
+      return httpsPort;
+    },
     admin,
     async stop() {
       if (child) await stopChild(child);

@@ -12,3 +12,4 @@ export { platformProvider, type Platform } from "./platform";
 export type { HttpTransport } from "../api/http_transport";
 export type { QrBarcode, QrScanController, QrScanHandlers, QrScanner } from "./qr_scanner";
 export { QrScannerError, type QrScannerErrorCode } from "./qr_scanner";
+export { pageSecurityProvider, type PageSecurity } from "./page_security";

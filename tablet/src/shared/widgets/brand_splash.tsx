@@ -303,6 +303,7 @@ export function SplashStatusCard({
   error,
   onRetry,
   onConfigure,
+  icon,
 }: {
   title: string;
   message: string;
@@ -310,6 +311,8 @@ export function SplashStatusCard({
   error: boolean;
   onRetry?: () => void;
   onConfigure?: () => void;
+  /** In error mode, in place of the crossed-out signal. */
+  icon?: ReactNode;
 }) {
   return (
     <section
@@ -324,6 +327,7 @@ export function SplashStatusCard({
           message={message}
           onRetry={onRetry}
           onConfigure={onConfigure}
+          icon={icon}
         />
       ) : (
         <SplashProgressContent key="progress" title={title} message={message} progress={progress} />
@@ -383,16 +387,18 @@ function SplashErrorContent({
   message,
   onRetry,
   onConfigure,
+  icon,
 }: {
   title: string;
   message: string;
   onRetry?: (() => void) | undefined;
   onConfigure?: (() => void) | undefined;
+  icon?: ReactNode;
 }) {
   return (
     <>
       <div className={styles.errorIcon} aria-hidden="true">
-        <WifiOff size={34} strokeWidth={2.2} />
+        {icon ?? <WifiOff size={34} strokeWidth={2.2} />}
       </div>
       <h2 className={styles.errorTitle} data-testid="splash-status-title">
         {title}

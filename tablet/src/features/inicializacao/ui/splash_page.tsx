@@ -1,6 +1,8 @@
-import { useEffect, useState } from "react";
+import { ShieldAlert } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { RoutePath } from "../../../app/route_paths";
+import { pageSecurityProvider } from "../../../core/platform";
 import { AcessoCredencialModo } from "../../../core/security/acesso_protegido";
 import {
   acessoCredencialRef,
@@ -21,7 +23,9 @@ import {
 } from "../../../shared/widgets/brand_splash";
 import { splashStatusFor, splashSubtitle } from "../../../shared/widgets/brand_splash_rules";
 import { useScreenContext } from "../../../shared/widgets/screen_context";
+import { AppLog } from "../../../core/utils/app_log";
 import { bootNotifierProvider } from "../boot_notifier";
+import { CONTEXTO_INSEGURO_TITULO, mensagemContextoInseguro } from "../contexto_inseguro";
 import styles from "./splash_page.module.css";
 import { SplashUpdateGate } from "./splash_update_gate";
 
@@ -34,6 +38,37 @@ export const CONFIG_ACCESS_MESSAGE =
  * failure. It never leaves by itself: the router moves on when the boot step asks for it.
  */
 export function SplashPage() {
+  const { container } = useScreenContext();
+  const [security] = useState(() => container.read(pageSecurityProvider));
+  if (!security.secure) return <InsecureSplash origin={security.origin} />;
+  return <SecureSplash />;
+}
+
+/** Nothing is started: no update check, no boot, no retry; the message stays. */
+function InsecureSplash({ origin }: { origin: string }) {
+  const logged = useRef(false);
+  useEffect(() => {
+    if (logged.current) return;
+    logged.current = true;
+    AppLog.error("BOOT", `Página sem contexto seguro (${origin}): inicialização não iniciada`);
+  }, [origin]);
+  return (
+    <div className={styles.page} data-testid="splash-page" data-insecure="true">
+      <BrandSplashScaffold subtitle="Cardápio digital na mesa">
+        <AnimatedBrandMark />
+        <SplashStatusCard
+          title={CONTEXTO_INSEGURO_TITULO}
+          message={mensagemContextoInseguro(origin)}
+          progress={null}
+          error
+          icon={<ShieldAlert size={34} strokeWidth={2.2} />}
+        />
+      </BrandSplashScaffold>
+    </div>
+  );
+}
+
+function SecureSplash() {
   const screen = useScreenContext();
   const { container } = screen;
   const navigate = useNavigate();
