@@ -3,6 +3,9 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { requireSupportedNode } from "./check-node.mjs";
+
+requireSupportedNode();
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const filter = process.argv[2];

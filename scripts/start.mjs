@@ -5,6 +5,7 @@
 // file name another.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { requireSupportedNode } from "./check-node.mjs";
 import { ensureLocalSettings } from "./local-settings.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -15,6 +16,7 @@ function run(args, env = {}) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+requireSupportedNode();
 const { settings } = ensureLocalSettings();
 run(["run", "build"], {
   VITE_LUMARET_BASE_URL:

@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { requireSupportedNode } from "./check-node.mjs";
 import { ensureLocalSettings } from "./local-settings.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -48,6 +49,8 @@ function readJson(file) {
   }
 }
 
+requireSupportedNode();
+console.log(`Node ${process.version} (${process.execPath})`);
 const chromium = ensureChromium();
 ensureLocalSettings();
 rmSync(results, { recursive: true, force: true });

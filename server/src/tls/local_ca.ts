@@ -7,8 +7,9 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import { isIP } from "node:net";
 import { join } from "node:path";
 
-type CryptoKey = webcrypto.CryptoKey;
-type CryptoKeyPair = webcrypto.CryptoKeyPair;
+// The key types @peculiar/x509 names (the DOM library's); Node's own list more key usages.
+type CryptoKeyPair = x509.X509CertificateCreateSelfSignedParams["keys"];
+type CryptoKey = CryptoKeyPair["privateKey"];
 
 // Node's Web Crypto, typed by @types/node rather than the DOM library the package names.
 x509.cryptoProvider.set(webcrypto as never);
@@ -82,7 +83,10 @@ function serial(): string {
 }
 
 async function newKeys(): Promise<CryptoKeyPair> {
-  return (await webcrypto.subtle.generateKey(ALG, true, ["sign", "verify"])) as CryptoKeyPair;
+  return (await webcrypto.subtle.generateKey(ALG, true, [
+    "sign",
+    "verify",
+  ])) as unknown as CryptoKeyPair;
 }
 
 async function keyToPem(key: CryptoKey): Promise<string> {
@@ -93,7 +97,9 @@ async function keyToPem(key: CryptoKey): Promise<string> {
 async function keyFromPem(pem: string): Promise<CryptoKey> {
   const der = x509.PemConverter.decode(pem)[0];
   if (!der) throw new Error("empty key file");
-  return webcrypto.subtle.importKey("pkcs8", der, ALG, false, ["sign"]);
+  return (await webcrypto.subtle.importKey("pkcs8", der, ALG, false, [
+    "sign",
+  ])) as unknown as CryptoKey;
 }
 
 /** The names a certificate's subject alternative name extension lists. */

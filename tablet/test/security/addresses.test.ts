@@ -1,4 +1,3 @@
-import "../support/iterator_helpers";
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createWebExternalUrl } from "../../src/core/platform/external_url_web";

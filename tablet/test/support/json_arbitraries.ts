@@ -1,4 +1,3 @@
-import "./iterator_helpers";
 import * as fc from "fast-check";
 
 // Generators of hostile JSON for the readers of server answers and stored texts: any JSON value,
