@@ -1,6 +1,7 @@
 import { AppContainer, overrideWithValue } from "../core/state";
 import { platformProvider, type Platform } from "../core/platform";
 import { AppLog } from "../core/utils/app_log";
+import { appRouter } from "./router";
 
 async function attempt(what: string, work: () => Promise<void>): Promise<void> {
   try {
@@ -18,5 +19,7 @@ async function attempt(what: string, work: () => Promise<void>): Promise<void> {
 export async function bootstrap(platform: Platform): Promise<AppContainer> {
   await attempt("Bloqueio de orientação", () => platform.systemUi.lockLandscape());
   await attempt("Modo imersivo", () => platform.systemUi.enterImmersive());
-  return new AppContainer({ overrides: [overrideWithValue(platformProvider, platform)] });
+  return new AppContainer({
+    overrides: [overrideWithValue(platformProvider, platform), appRouter],
+  });
 }

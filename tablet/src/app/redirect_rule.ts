@@ -1,5 +1,5 @@
 import { BootStep } from "../features/inicializacao/boot_state";
-import { RoutePath } from "./route_paths";
+import { RoutePath } from "../core/constants/route_paths";
 
 const SO_SPLASH: readonly string[] = [RoutePath.splash];
 const ENROLLMENT: readonly string[] = [

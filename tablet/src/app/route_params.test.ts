@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseProdutoId, pedidoConfirmadoStatus } from "./route_params";
-import { pedidoConfirmadoPath, produtoPath } from "./route_paths";
+import { pedidoConfirmadoPath, produtoPath } from "../core/constants/route_paths";
 
 describe("route parameters", () => {
   it.each([

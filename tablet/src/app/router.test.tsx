@@ -5,8 +5,8 @@ import { AppContainer, ContainerProvider, overrideProvider } from "../core/state
 import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
-import { useRootLocation, useRootNavigate } from "./root_navigator";
-import { appRoutes, routerProvider } from "./router";
+import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { appRouter, appRoutes } from "./router";
 
 /** A boot holder whose step the test sets directly. */
 class SteppedBoot extends BootNotifier {
@@ -17,9 +17,12 @@ class SteppedBoot extends BootNotifier {
 
 function setUp() {
   const container = new AppContainer({
-    overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+    overrides: [
+      appRouter,
+      overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
+    ],
   });
-  const router = container.read(routerProvider);
+  const router = container.read(rootRouterProvider);
   const boot = container.read(bootNotifierProvider) as SteppedBoot;
   return { container, router, boot };
 }
@@ -74,7 +77,7 @@ describe("the router", () => {
 
   it("is one instance per container, disposed with it", async () => {
     const { container, router, boot } = setUp();
-    expect(container.read(routerProvider)).toBe(router);
+    expect(container.read(rootRouterProvider)).toBe(router);
     await settled(router);
     container.dispose();
     expect(router.state.location.pathname).toBe("/splash");
@@ -200,29 +203,5 @@ describe("BootRefresh", () => {
     refresh.dispose();
     boot().publicar({ step: BootStep.erro });
     expect(fired).toBe(4);
-  });
-});
-
-describe("the root navigator handle", () => {
-  function Probe({ seen }: { seen: { path?: string; go?: (path: string) => void } }) {
-    seen.path = useRootLocation().pathname;
-    seen.go = useRootNavigate();
-    return null;
-  }
-
-  it("reads the current location and navigates from outside the routes", async () => {
-    const { container, router, boot } = setUp();
-    boot.publicar({ step: BootStep.pronto });
-    await settled(router);
-    const seen: { path?: string; go?: (path: string) => void } = {};
-    renderToString(
-      <ContainerProvider container={container}>
-        <Probe seen={seen} />
-      </ContainerProvider>,
-    );
-    expect(seen.path).toBe("/home");
-    seen.go?.("/carrinho");
-    expect(await at(router)).toBe("/carrinho");
-    expect(router.state.historyAction).toBe("REPLACE");
   });
 });

@@ -9,7 +9,8 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
-import { provider, type AppContainer } from "../core/state";
+import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { overrideProvider, type AppContainer } from "../core/state";
 import { HomePage } from "../features/cardapio/ui/home_page";
 import { ProdutoPage } from "../features/produto/ui/produto_page";
 import { CarrinhoPage } from "../features/carrinho/ui/carrinho_page";
@@ -19,7 +20,7 @@ import { PedidoConfirmadoPage } from "../features/pedido/ui/pedido_confirmado_pa
 import { BootRefresh } from "./boot_refresh";
 import { bootRedirect } from "./redirect_rule";
 import { parseProdutoId, pedidoConfirmadoStatus } from "./route_params";
-import { RoutePath } from "./route_paths";
+import { RoutePath } from "../core/constants/route_paths";
 import { AtivacaoPage } from "../features/configuracao/ui/ativacao_page";
 import { ConfigTabletPage } from "../features/configuracao/ui/config_tablet_page";
 import { AguardandoAutorizacaoPage } from "../features/inicializacao/ui/aguardando_autorizacao_page";
@@ -99,10 +100,10 @@ export function createAppRouter(container: AppContainer): {
 }
 
 /**
- * The shared router. It is also the root navigator handle of the guards, which sit outside
- * the routes: `state.location` is the current location, `navigate` moves, `subscribe` follows.
+ * Registers the shared router in the container as the root router, through which the guards,
+ * which sit outside the routes, follow and move the current location.
  */
-export const routerProvider = provider<DataRouter>("router", (ref) => {
+export const appRouter = overrideProvider(rootRouterProvider, (ref) => {
   const { router, refresh } = createAppRouter(ref.container);
   // The container disposes the router itself after this hook.
   ref.onDispose(() => refresh.dispose());

@@ -6,7 +6,7 @@ import { ServidorOfflineGuard } from "../core/guards/servidor_offline_guard";
 import { TempoInatividadeGuard } from "../core/guards/tempo_inatividade_guard";
 import { useContainer, useInstance } from "../core/state";
 import { AppToastHost } from "../shared/widgets/app_toast";
-import { routerProvider } from "./router";
+import { rootRouterProvider } from "../core/guards/root_navigator_handle";
 import { renovarSessaoAoFicarPronto } from "./session_renewal";
 
 export const APP_TITLE = "Tablet";
@@ -18,7 +18,7 @@ export const APP_TITLE = "Tablet";
  */
 export function VelundaApp() {
   // Reading it here creates the router (and the boot holder it listens to) on the first build.
-  const router = useInstance(routerProvider);
+  const router = useInstance(rootRouterProvider);
   const container = useContainer();
   useEffect(() => renovarSessaoAoFicarPronto(container), [container]);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import type { BootStep } from "../../features/inicializacao/boot_state";
+import type { BootStep } from "../../features/inicializacao";
 import type { JsonObject } from "../api/api_client";
 import { AppLog } from "../utils/app_log";
 import type { RootNavigatorHandle } from "./root_navigator_handle";

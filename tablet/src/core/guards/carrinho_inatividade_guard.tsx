@@ -1,7 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { showAppToast } from "../../shared/widgets/app_toast";
-import { routerProvider } from "../../app/router";
 import { useContainer, useInstance } from "../state";
 import { themeClass } from "../theme/app_theme";
 import {
@@ -10,7 +9,7 @@ import {
 } from "./carrinho_pendente_countdown";
 import styles from "./guard_dialog.module.css";
 import { ligarCarrinhoInatividade } from "./guards_wiring";
-import { routerNavigatorHandle } from "./root_navigator_handle";
+import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
 
 /**
  * Warns about, then cancels, a cart left untouched on the home or a product screen for the
@@ -18,7 +17,7 @@ import { routerNavigatorHandle } from "./root_navigator_handle";
  */
 export function CarrinhoInatividadeGuard({ children }: { children: ReactNode }) {
   const container = useContainer();
-  const router = useInstance(routerProvider);
+  const router = useInstance(rootRouterProvider);
   // The question on screen: its countdown and its answer; a new one for each question.
   const [pergunta, setPergunta] = useState<Pergunta | null>(null);
 

@@ -4,7 +4,6 @@ import { createRoot, type Root } from "react-dom/client";
 import { createMemoryRouter, RouterProvider, type DataRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { routerProvider } from "../../app/router";
 import {
   tabletSessionNotifierProvider,
   TabletSessionState,
@@ -29,6 +28,7 @@ import {
 } from "../state";
 import { CarrinhoInatividadeGuard } from "./carrinho_inatividade_guard";
 import { ServidorOfflineGuard } from "./servidor_offline_guard";
+import { rootRouterProvider } from "./root_navigator_handle";
 import { TempoInatividadeGuard } from "./tempo_inatividade_guard";
 import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";
 
@@ -114,7 +114,7 @@ async function montar(init: { rota: string; sessao: TabletSessionChanges; offlin
         registrarCancelamentoCarrinhoInatividade: registrar,
         periodoServidor: async () => "2026-12-19",
       } as never),
-      overrideWithValue(routerProvider, router),
+      overrideWithValue(rootRouterProvider, router),
     ],
   });
   await carrinho().carregado;

@@ -1,7 +1,7 @@
-import { tabletSessionNotifierProvider } from "../../features/cardapio/tablet_session_notifier";
-import { carrinhoNotifierProvider } from "../../features/carrinho/carrinho_notifier";
-import { bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
-import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
+import { tabletSessionNotifierProvider } from "../../features/cardapio";
+import { carrinhoNotifierProvider } from "../../features/carrinho";
+import { bootNotifierProvider } from "../../features/inicializacao";
+import { tabletServiceProvider } from "../../features/tablet";
 import type { AppContainer } from "../state";
 import { observarAtividade } from "./atividade";
 import {

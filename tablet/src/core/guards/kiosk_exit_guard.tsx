@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { routerProvider } from "../../app/router";
+import { rootRouterProvider } from "./root_navigator_handle";
 import { installBackBarrier } from "../kiosk/back_barrier";
 import { backHandlersProvider } from "../kiosk/back_handlers";
 import { voltarNaCamadaDoTopo } from "../kiosk/camada_do_topo";
@@ -23,7 +23,7 @@ export function KioskExitGuard({ children }: { children: ReactNode }) {
   container.read(navigationStackProvider);
 
   useEffect(() => {
-    const router = container.read(routerProvider);
+    const router = container.read(rootRouterProvider);
     const stack = container.read(navigationStackProvider);
     const context = {
       get mounted(): boolean {

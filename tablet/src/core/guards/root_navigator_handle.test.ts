@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { routerProvider } from "../../app/router";
+import { appRouter } from "../../app/router";
 import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
 import { BootStep } from "../../features/inicializacao/boot_state";
 import { AppContainer, overrideProvider } from "../state";
-import { routerNavigatorHandle } from "./root_navigator_handle";
+import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
 
 class SteppedBoot extends BootNotifier {
   publicar(step: BootStep): void {
@@ -13,10 +13,13 @@ class SteppedBoot extends BootNotifier {
 
 async function setUp(step: BootStep) {
   const container = new AppContainer({
-    overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+    overrides: [
+      appRouter,
+      overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
+    ],
   });
   (container.read(bootNotifierProvider) as SteppedBoot).publicar(step);
-  const router = container.read(routerProvider);
+  const router = container.read(rootRouterProvider);
   let montado = true;
   const handle = routerNavigatorHandle(router, () => montado);
   await router.navigate(step === BootStep.pronto ? "/home" : "/splash");

@@ -1,4 +1,5 @@
 import type { DataRouter } from "react-router";
+import { provider } from "../state";
 
 /**
  * How the guards, which sit outside the routes, reach the current screen: whether screens are
@@ -47,3 +48,12 @@ export function routerNavigatorHandle(
     },
   };
 }
+
+/**
+ * The app's router, for the parts that sit outside the routes (guards, kiosk, staff menu).
+ * The app registers it when it builds the container: the router knows every screen, so
+ * importing it from here would tie these parts to all of them.
+ */
+export const rootRouterProvider = provider<DataRouter>("rootRouter", () => {
+  throw new Error("no router registered in the container");
+});

@@ -1,4 +1,4 @@
-import type { BootStep } from "../../features/inicializacao/boot_state";
+import type { BootStep } from "../../features/inicializacao";
 import { StateNotifier } from "../state";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
 

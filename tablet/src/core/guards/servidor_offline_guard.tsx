@@ -1,20 +1,19 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { CloudOff, RefreshCw, Settings } from "lucide-react";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { routerProvider } from "../../app/router";
 import { AcessoCredencialModo } from "../security/acesso_protegido";
 import { acessoCredencialRef, pedirCredencialAcesso } from "../security/acesso_protegido_prompt";
 import { useContainer, useInstance } from "../state";
 import { themeClass } from "../theme/app_theme";
 import styles from "./guard_dialog.module.css";
 import { ligarServidorOffline } from "./guards_wiring";
-import { routerNavigatorHandle } from "./root_navigator_handle";
+import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
 import type { SemConexaoView, ServidorOfflineController } from "./servidor_offline";
 
 /** Shows, once, that the local server is lost while the app is in use; closes when it is back. */
 export function ServidorOfflineGuard({ children }: { children: ReactNode }) {
   const container = useContainer();
-  const router = useInstance(routerProvider);
+  const router = useInstance(rootRouterProvider);
   const [view, setView] = useState<SemConexaoView | null>(null);
   const acoes = useRef<ServidorOfflineController | null>(null);
 

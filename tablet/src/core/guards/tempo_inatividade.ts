@@ -1,4 +1,4 @@
-import type { BootStep } from "../../features/inicializacao/boot_state";
+import type { BootStep } from "../../features/inicializacao";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
 
 /** Screens the guest never sees, or staff are working on: the idle return leaves them alone. */

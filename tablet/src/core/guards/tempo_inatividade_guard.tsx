@@ -1,8 +1,7 @@
 import { useEffect, type ReactNode } from "react";
-import { routerProvider } from "../../app/router";
 import { useContainer, useInstance } from "../state";
 import { ligarTempoInatividade } from "./guards_wiring";
-import { routerNavigatorHandle } from "./root_navigator_handle";
+import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
 
 /**
  * Takes an idle tablet back to the highlights of the home screen after the server's limit
@@ -10,7 +9,7 @@ import { routerNavigatorHandle } from "./root_navigator_handle";
  */
 export function TempoInatividadeGuard({ children }: { children: ReactNode }) {
   const container = useContainer();
-  const router = useInstance(routerProvider);
+  const router = useInstance(rootRouterProvider);
   useEffect(() => {
     let montado = true;
     const guard = ligarTempoInatividade(container, {

@@ -1,5 +1,5 @@
 import type { DataRouter } from "react-router";
-import { routerProvider } from "../../app/router";
+import { rootRouterProvider } from "../guards/root_navigator_handle";
 import { provider } from "../state";
 
 type RouterLike = Pick<DataRouter, "subscribe"> & {
@@ -53,5 +53,5 @@ export class NavigationStack {
 
 export const navigationStackProvider = provider<NavigationStack>(
   "navigationStack",
-  (ref) => new NavigationStack(ref.container.read(routerProvider)),
+  (ref) => new NavigationStack(ref.container.read(rootRouterProvider)),
 );

@@ -1,8 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useState, type FormEvent } from "react";
-import { tabletSessionNotifierProvider } from "../../features/cardapio/tablet_session_notifier";
-import { tabletConfigRepositoryProvider } from "../../features/configuracao/data/tablet_config_repository";
-import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
+import { tabletSessionNotifierProvider } from "../../features/cardapio";
+import { tabletConfigRepositoryProvider } from "../../features/configuracao";
+import { tabletServiceProvider } from "../../features/tablet";
 import { showOverlayForResult } from "../../shared/widgets/app_overlay";
 import { showAppToast } from "../../shared/widgets/app_toast";
 import type { AppContainer } from "../state";

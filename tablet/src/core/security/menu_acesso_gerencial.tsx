@@ -1,9 +1,9 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { ChevronRight, LogOut, MonitorDown, Server, Settings } from "lucide-react";
 import { useEffect, useState } from "react";
-import { routerProvider } from "../../app/router";
-import { RoutePath } from "../../app/route_paths";
-import { tabletConfigRepositoryProvider } from "../../features/configuracao/data/tablet_config_repository";
+import { rootRouterProvider } from "../guards/root_navigator_handle";
+import { RoutePath } from "../constants/route_paths";
+import { tabletConfigRepositoryProvider } from "../../features/configuracao";
 import { showOverlayForResult } from "../../shared/widgets/app_overlay";
 import { showAppToast } from "../../shared/widgets/app_toast";
 import type { ScreenContext } from "../../shared/widgets/screen_context";
@@ -47,7 +47,8 @@ export function mostrarMenuAcessoGerencial(context: ScreenContext): Promise<void
     abrirConfiguracao: () => {
       // After the frame in which the prompt has gone.
       requestAnimationFrame(() => {
-        if (context.mounted) void container.read(routerProvider).navigate(RoutePath.configTablet);
+        if (context.mounted)
+          void container.read(rootRouterProvider).navigate(RoutePath.configTablet);
       });
     },
     dialogIpServidor: () => mostrarDialogIpServidor(context),

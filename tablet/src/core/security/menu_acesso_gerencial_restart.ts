@@ -1,7 +1,6 @@
-import { cardapioNotifierProvider } from "../../features/cardapio/cardapio_notifier";
-import { tabletSessionNotifierProvider } from "../../features/cardapio/tablet_session_notifier";
-import { carrinhoNotifierProvider } from "../../features/carrinho/carrinho_notifier";
-import { bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
+import { cardapioNotifierProvider, tabletSessionNotifierProvider } from "../../features/cardapio";
+import { carrinhoNotifierProvider } from "../../features/carrinho";
+import { bootNotifierProvider } from "../../features/inicializacao";
 import type { AppContainer } from "../state";
 
 /**

@@ -1,6 +1,6 @@
 import { provider, StateNotifier, type AppContainer } from "../../core/state";
-import { syncServiceProvider, type SyncService } from "../sincronizacao/sync_service";
-import { CardapioResponse } from "../tablet/models/cardapio_models";
+import { syncServiceProvider, type SyncService } from "../sincronizacao";
+import { CardapioResponse } from "../tablet";
 
 /** A value that is still loading, is there, or could not be produced. */
 export type AsyncValue<T> =

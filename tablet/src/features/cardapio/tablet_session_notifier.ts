@@ -1,14 +1,14 @@
 import { ApiException } from "../../core/api/api_exception";
 import { provider, StateNotifier, type AppContainer } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
+import { tabletConfigRepositoryProvider, type TabletConfigRepository } from "../configuracao";
+import { bootNotifierProvider, type BootNotifier, BootStep } from "../inicializacao";
 import {
-  tabletConfigRepositoryProvider,
-  type TabletConfigRepository,
-} from "../configuracao/data/tablet_config_repository";
-import { bootNotifierProvider, type BootNotifier } from "../inicializacao/boot_notifier";
-import { BootStep } from "../inicializacao/boot_state";
-import { tabletServiceProvider, type TabletService } from "../tablet/data/tablet_service";
-import type { TabletInfo, TabletMeResult } from "../tablet/models/tablet_models";
+  tabletServiceProvider,
+  type TabletService,
+  type TabletInfo,
+  type TabletMeResult,
+} from "../tablet";
 import { cardapioNotifierProvider, type CardapioNotifier } from "./cardapio_notifier";
 import { SEM_MESA, TabletSessionState, type TabletSessionChanges } from "./tablet_session_state";
 

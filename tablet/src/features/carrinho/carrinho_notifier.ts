@@ -3,13 +3,8 @@ import type { CarrinhoItem } from "../../core/database/tables/records";
 import { platformProvider } from "../../core/platform/platform";
 import { provider, StateNotifier } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
-import {
-  calcularAdicionaisOpcoes,
-  montarTextoModificadores,
-} from "../modificadores/modificador_calculo";
-import type { CardapioProduto } from "../tablet/models/cardapio_models";
-import type { PedidoRequest } from "../tablet/models/pedido_models";
-import { isJsonObject } from "../tablet/models/record_support";
+import { calcularAdicionaisOpcoes, montarTextoModificadores } from "../modificadores";
+import { type CardapioProduto, type PedidoRequest, isJsonObject } from "../tablet";
 
 const TAG = "CARRINHO";
 

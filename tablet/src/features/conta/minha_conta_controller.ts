@@ -1,12 +1,7 @@
 import { ApiException } from "../../core/api/api_exception";
 import { StateNotifier } from "../../core/state";
-import type { ContaComanda } from "../tablet/models/conta_models";
-import type { ChamadaGarcomResult } from "../tablet/models/tablet_models";
-import {
-  cooldownDaChamada,
-  GarcomCooldown,
-  precisaRealinhar,
-} from "../cardapio/ui/garcom_cooldown";
+import type { ContaComanda, ChamadaGarcomResult } from "../tablet";
+import { cooldownDaChamada, GarcomCooldown, precisaRealinhar } from "../cardapio";
 import { valorPorPessoa } from "./conta_rules";
 
 /** The server operations the bill screen uses (`TabletService`). */

@@ -1,9 +1,9 @@
 import { apiClientProvider } from "../../core/api/api_client";
 import { appDatabaseProvider } from "../../core/database/app_database";
 import { provider, type AppContainer } from "../../core/state";
-import { tabletConfigRepositoryProvider } from "../configuracao/data/tablet_config_repository";
-import { syncServiceProvider } from "../sincronizacao/sync_service";
-import { tabletServiceProvider } from "../tablet/data/tablet_service";
+import { tabletConfigRepositoryProvider } from "../configuracao";
+import { syncServiceProvider } from "../sincronizacao";
+import { tabletServiceProvider } from "../tablet";
 
 /*
  * What the boot sequence needs from the services it drives, and nothing more. The real

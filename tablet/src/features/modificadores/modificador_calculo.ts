@@ -1,4 +1,4 @@
-import type { CardapioProduto } from "../tablet/models/cardapio_models";
+import type { CardapioProduto } from "../tablet";
 
 /** The chosen options' names, in the product's group and option order, joined by "; ". */
 export function montarTextoModificadores(produto: CardapioProduto, ids: Iterable<number>): string {

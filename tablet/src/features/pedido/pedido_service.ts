@@ -4,12 +4,13 @@ import { tables } from "../../core/database/tables/records";
 import { platformProvider } from "../../core/platform/platform";
 import { provider } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
-import type { CarrinhoNotifier } from "../carrinho/carrinho_notifier";
+import type { CarrinhoNotifier } from "../carrinho";
 import {
   tabletRemoteDatasourceProvider,
   type TabletRemoteDatasource,
-} from "../tablet/data/tablet_remote_datasource";
-import type { PedidoRequest, PedidoResponse } from "../tablet/models/pedido_models";
+  type PedidoRequest,
+  type PedidoResponse,
+} from "../tablet";
 
 const TAG = "PEDIDO";
 

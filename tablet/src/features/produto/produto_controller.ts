@@ -5,7 +5,7 @@ import type {
   CardapioResponse,
   GrupoModificacaoCardapio,
   ModificadorOpcaoCardapio,
-} from "../tablet/models/cardapio_models";
+} from "../tablet";
 import {
   alterarOpcao,
   encontrarProduto,

@@ -1,13 +1,10 @@
-import {
-  calcularAdicionaisOpcoes,
-  montarTextoModificadores,
-} from "../modificadores/modificador_calculo";
+import { calcularAdicionaisOpcoes, montarTextoModificadores } from "../modificadores";
 import type {
   CardapioProduto,
   CardapioResponse,
   GrupoModificacaoCardapio,
   ModificadorOpcaoCardapio,
-} from "../tablet/models/cardapio_models";
+} from "../tablet";
 
 /** Chosen quantities: `idgrupo` → (`idopcao` → quantity). Never changed in place. */
 export type Selecoes = ReadonlyMap<number, ReadonlyMap<number, number>>;

@@ -12,15 +12,13 @@ import { AppLog } from "../../core/utils/app_log";
 import {
   tabletRemoteDatasourceProvider,
   type TabletRemoteDatasource,
-} from "../tablet/data/tablet_remote_datasource";
-import {
   CardapioBanner,
   CardapioCategoria,
   CardapioProduto,
   CardapioResponse,
   GrupoModificacaoCardapio,
-} from "../tablet/models/cardapio_models";
-import { isJsonObject } from "../tablet/models/record_support";
+  isJsonObject,
+} from "../tablet";
 
 const TAG = "SYNC";
 

@@ -2,7 +2,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { Eye } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ProductImage } from "../../../shared/widgets/product_image";
-import type { CardapioBanner } from "../../tablet/models/cardapio_models";
+import type { CardapioBanner } from "../../tablet";
 import { BannerAutoPlay, cabeCarrossel, clampIndice, indiceBanner } from "./banner_auto_play";
 import styles from "./banners_carousel.module.css";
 import { bannerTemVinculo } from "./home_rules";

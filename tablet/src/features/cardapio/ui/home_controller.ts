@@ -1,9 +1,8 @@
 import { ApiException } from "../../../core/api/api_exception";
 import { StateNotifier } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
-import type { CardapioCategoria } from "../../tablet/models/cardapio_models";
-import type { ChamadaGarcomResult } from "../../tablet/models/tablet_models";
-import { cooldownDaChamada, GarcomCooldown, precisaRealinhar } from "./garcom_cooldown";
+import type { CardapioCategoria, ChamadaGarcomResult } from "../../tablet";
+import { cooldownDaChamada, GarcomCooldown, precisaRealinhar } from "../garcom_cooldown";
 import { categoriaCorrigida, type NavKind } from "./home_rules";
 import { TapCounter } from "./tap_counter";
 

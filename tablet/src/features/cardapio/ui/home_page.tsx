@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import { produtoPath, RoutePath } from "../../../app/route_paths";
+import { produtoPath, RoutePath } from "../../../core/constants/route_paths";
 import { apiClientProvider } from "../../../core/api/api_client";
 import { voltarDestaquesTickProvider } from "../../../core/guards/voltar_destaques_tick";
 import { mostrarMenuAcessoGerencial } from "../../../core/security/menu_acesso_gerencial";
@@ -10,14 +10,14 @@ import { absoluteImageUrl } from "../../../core/utils/formatters";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
 import { useScreenContext } from "../../../shared/widgets/screen_context";
-import { carrinhoNotifierProvider } from "../../carrinho/carrinho_notifier";
-import { bootNotifierProvider } from "../../inicializacao/boot_notifier";
-import { tabletServiceProvider } from "../../tablet/data/tablet_service";
-import type {
-  CardapioBanner,
-  CardapioProduto,
-  CardapioResponse,
-} from "../../tablet/models/cardapio_models";
+import { carrinhoNotifierProvider } from "../../carrinho";
+import { bootNotifierProvider } from "../../inicializacao";
+import {
+  tabletServiceProvider,
+  type CardapioBanner,
+  type CardapioProduto,
+  type CardapioResponse,
+} from "../../tablet";
 import { cardapioNotifierProvider } from "../cardapio_notifier";
 import { tabletSessionNotifierProvider } from "../tablet_session_notifier";
 import { BannersCarousel } from "./banners_carousel";
@@ -34,9 +34,9 @@ import {
 } from "./home_rules";
 import { ProdutoLista } from "./produto_lista";
 import { Rail } from "./rail";
-import { Spinner } from "./spinner";
+import { Spinner } from "../../../shared/widgets/spinner";
 import { TopBar } from "./top_bar";
-import { useScreenController } from "./use_screen_controller";
+import { useScreenController } from "../../../shared/widgets/use_screen_controller";
 
 /** The guests' main screen: top bar, category rail, and the banners or a product list. */
 export function HomePage() {

@@ -3,7 +3,7 @@ import type {
   CardapioCategoria,
   CardapioProduto,
   CardapioResponse,
-} from "../../tablet/models/cardapio_models";
+} from "../../tablet";
 
 /** What the main area of the home screen shows. */
 export type NavKind = "destaques" | "categoria";

@@ -2,7 +2,7 @@ import { Plus } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { formatMoney } from "../../../core/utils/formatters";
 import { ProductImage } from "../../../shared/widgets/product_image";
-import type { CardapioProduto } from "../../tablet/models/cardapio_models";
+import type { CardapioProduto } from "../../tablet";
 import { atrasoEntradaFoto, duracaoEntradaCard, nomeProduto } from "./home_rules";
 import { alturaLista, chavesUnicas, faixaVisivel, topoDoCard } from "./lista_window";
 import styles from "./produto_lista.module.css";

@@ -4,7 +4,7 @@ import { VersionBadge } from "../../../core/update/version_badge";
 import { resolveCategoryIcon } from "../../../core/utils/icon_catalog";
 import { corTextoLegivel } from "../../../core/utils/contraste";
 import { cssColor, parseHexColor } from "../../../core/utils/formatters";
-import type { CardapioCategoria } from "../../tablet/models/cardapio_models";
+import type { CardapioCategoria } from "../../tablet";
 import type { NavKind } from "./home_rules";
 import styles from "./rail.module.css";
 

@@ -1,9 +1,9 @@
 import { ConciergeBell, Search, Wallet, X } from "lucide-react";
 import { useState, type RefObject } from "react";
 import { CartAttentionButton } from "../../../shared/widgets/cart_attention_button";
-import { botaoGarcomAtivo, rotuloBotaoGarcom } from "./garcom_cooldown";
+import { botaoGarcomAtivo, rotuloBotaoGarcom } from "../garcom_cooldown";
 import styles from "./top_bar.module.css";
-import { Spinner } from "./spinner";
+import { Spinner } from "../../../shared/widgets/spinner";
 
 export interface TopBarProps {
   readonly iniciais: string;

@@ -18,15 +18,14 @@ import {
 import { useContainer, useInstance, useWatch } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
-import { bootNotifierProvider } from "../../inicializacao/boot_notifier";
-import { pedidoServiceProvider } from "../../pedido/pedido_service";
-import { syncServiceProvider } from "../../sincronizacao/sync_service";
+import { bootNotifierProvider } from "../../inicializacao";
+import { pedidoServiceProvider, enviarCarrinho } from "../../pedido";
+import { syncServiceProvider } from "../../sincronizacao";
 import {
   carrinhoNotifierProvider,
   type CarrinhoItemView,
   type CarrinhoNotifier,
 } from "../carrinho_notifier";
-import { enviarCarrinho } from "../enviar_carrinho";
 import styles from "./carrinho_page.module.css";
 import { envioHabilitado, quantidadeExibida, textoContagem, textoUnidades } from "./carrinho_rules";
 

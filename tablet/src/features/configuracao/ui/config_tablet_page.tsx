@@ -12,7 +12,7 @@ import {
 } from "lucide-react";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useNavigate } from "react-router";
-import { RoutePath } from "../../../app/route_paths";
+import { RoutePath } from "../../../core/constants/route_paths";
 import { apiClientProvider } from "../../../core/api/api_client";
 import { kioskServiceProvider } from "../../../core/kiosk/kiosk_service";
 import { navigationStackProvider } from "../../../core/kiosk/navigation_stack";
@@ -29,7 +29,7 @@ import { showOverlayForResult } from "../../../shared/widgets/app_overlay";
 import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { useScreenContext, type ScreenContext } from "../../../shared/widgets/screen_context";
-import { tabletSessionNotifierProvider } from "../../cardapio/tablet_session_notifier";
+import { tabletSessionNotifierProvider } from "../../cardapio";
 import { tabletConfigRepositoryProvider } from "../data/tablet_config_repository";
 import styles from "./config_tablet_page.module.css";
 import {

@@ -15,9 +15,8 @@ import { useNavigate } from "react-router";
 import { useContainer, useInstance, useObservable } from "../../../core/state";
 import { formatMoney } from "../../../core/utils/formatters";
 import { showAppToast } from "../../../shared/widgets/app_toast";
-import { tabletSessionNotifierProvider } from "../../cardapio/tablet_session_notifier";
-import { tabletServiceProvider } from "../../tablet/data/tablet_service";
-import type { ContaComanda, ContaItem } from "../../tablet/models/conta_models";
+import { tabletSessionNotifierProvider } from "../../cardapio";
+import { tabletServiceProvider, type ContaComanda, type ContaItem } from "../../tablet";
 import {
   acaoConta,
   formatQuantidade,

@@ -1,7 +1,7 @@
 import { ShieldAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
-import { RoutePath } from "../../../app/route_paths";
+import { RoutePath } from "../../../core/constants/route_paths";
 import { pageSecurityProvider } from "../../../core/platform";
 import { AcessoCredencialModo } from "../../../core/security/acesso_protegido";
 import {

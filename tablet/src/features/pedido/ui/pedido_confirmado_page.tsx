@@ -2,8 +2,7 @@ import { Check, UtensilsCrossed } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useWatch } from "../../../core/state";
-import { tabletSessionNotifierProvider } from "../../cardapio/tablet_session_notifier";
-import { SEM_MESA } from "../../cardapio/tablet_session_state";
+import { tabletSessionNotifierProvider, SEM_MESA } from "../../cardapio";
 import {
   badgeLook,
   DISTANCIAS,

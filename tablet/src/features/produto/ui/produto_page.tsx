@@ -8,14 +8,11 @@ import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { ProductImage } from "../../../shared/widgets/product_image";
-import { Spinner } from "../../cardapio/ui/spinner";
-import { useScreenController } from "../../cardapio/ui/use_screen_controller";
-import { carrinhoNotifierProvider } from "../../carrinho/carrinho_notifier";
-import { syncServiceProvider } from "../../sincronizacao/sync_service";
-import type {
-  CardapioProduto,
-  GrupoModificacaoCardapio,
-} from "../../tablet/models/cardapio_models";
+import { Spinner } from "../../../shared/widgets/spinner";
+import { useScreenController } from "../../../shared/widgets/use_screen_controller";
+import { carrinhoNotifierProvider } from "../../carrinho";
+import { syncServiceProvider } from "../../sincronizacao";
+import type { CardapioProduto, GrupoModificacaoCardapio } from "../../tablet";
 import { ProdutoController } from "../produto_controller";
 import {
   fracaoGrupo,

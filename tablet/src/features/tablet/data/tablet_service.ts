@@ -3,10 +3,7 @@ import { ApiConfig } from "../../../core/api/api_config";
 import { ApiException } from "../../../core/api/api_exception";
 import { provider } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
-import {
-  tabletConfigRepositoryProvider,
-  type TabletConfigRepository,
-} from "../../configuracao/data/tablet_config_repository";
+import { tabletConfigRepositoryProvider, type TabletConfigRepository } from "../../configuracao";
 import type { ContaComanda } from "../models/conta_models";
 import type {
   ChamadaGarcomResult,

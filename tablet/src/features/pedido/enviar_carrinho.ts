@@ -1,9 +1,7 @@
 import { ApiException } from "../../core/api/api_exception";
 import { AppLog } from "../../core/utils/app_log";
-import type { CardapioProduto } from "../tablet/models/cardapio_models";
-import type { PedidoResponse } from "../tablet/models/pedido_models";
-import { isJsonObject } from "../tablet/models/record_support";
-import type { CarrinhoNotifier } from "./carrinho_notifier";
+import { type CardapioProduto, type PedidoResponse, isJsonObject } from "../tablet";
+import type { CarrinhoNotifier } from "../carrinho";
 
 const TAG = "PEDIDO";
 

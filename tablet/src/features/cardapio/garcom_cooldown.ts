@@ -1,4 +1,4 @@
-import type { ChamadaGarcomResult } from "../../tablet/models/tablet_models";
+import type { ChamadaGarcomResult } from "../tablet";
 
 /** "mm:ss", minutes unbounded (6000 s is "100:00"). */
 export function formatCooldown(seconds: number): string {

@@ -10,11 +10,11 @@ import { createTestPlatform } from "../../../test/support/platform";
 import { ApiClient } from "../../core/api/api_client";
 import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
 import { AppLog } from "../../core/utils/app_log";
-import { PedidoService } from "../pedido/pedido_service";
+import { PedidoService } from "./pedido_service";
 import { SyncService } from "../sincronizacao/sync_service";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
 import { CardapioProduto } from "../tablet/models/cardapio_models";
-import { CarrinhoNotifier } from "./carrinho_notifier";
+import { CarrinhoNotifier } from "../carrinho/carrinho_notifier";
 import {
   enviarCarrinho,
   MENSAGEM_FALHA_ENVIO,

@@ -1,0 +1,1 @@
+export * from "./data/tablet_config_repository";

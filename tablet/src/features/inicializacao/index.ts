@@ -1,0 +1,3 @@
+export * from "./boot_collaborators";
+export * from "./boot_notifier";
+export * from "./boot_state";

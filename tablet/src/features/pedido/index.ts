@@ -1,0 +1,2 @@
+export * from "./enviar_carrinho";
+export * from "./pedido_service";
