@@ -1,7 +1,53 @@
 import js from "@eslint/js";
 import globals from "globals";
+import importX, { createNodeResolver } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+
+const src = "tablet/src";
+const FEATURES = [
+  "cardapio",
+  "carrinho",
+  "configuracao",
+  "conta",
+  "inicializacao",
+  "modificadores",
+  "pedido",
+  "produto",
+  "sincronizacao",
+  "tablet",
+];
+const CORE_BASE = "{platform,api,database,state,theme,utils,constants,version}";
+const CORE_WIDE = "{guards,kiosk,security,update}";
+
+/*
+ * The directions of the tablet's tree. The app (`app/`) wires everything and may reach a
+ * feature's screens directly; every other part reaches a feature only through its index.
+ */
+const zones = [
+  {
+    target: `${src}/core/${CORE_BASE}/**`,
+    from: [
+      `${src}/features/**`,
+      `${src}/app/**`,
+      `${src}/shared/**`,
+      `${src}/core/${CORE_WIDE}/**`,
+      `${src}/main.{ts,tsx}`,
+    ],
+    message: "The base of core/ builds on nothing above it.",
+  },
+  {
+    target: [`${src}/core/**`, `${src}/shared/**`, `${src}/features/**`],
+    from: [`${src}/app/**`, `${src}/main.{ts,tsx}`],
+    message: "Only the app imports app/: reach the router through rootRouterProvider.",
+  },
+  ...FEATURES.map((feature) => ({
+    target: [`${src}/core/**`, `${src}/shared/**`, `${src}/features/!(${feature})/**`],
+    from: [`${src}/features/${feature}/**`],
+    except: [`${src}/features/${feature}/index.{ts,tsx}`],
+    message: `Outside features/${feature}, use its index.ts.`,
+  })),
+];
 
 export default tseslint.config(
   {
@@ -33,6 +79,55 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure; a promise where a plain value is expected is
+    // always truthy. `void` marks the calls that are meant to run on their own.
+    files: ["tablet/**/*.{ts,tsx}", "server/**/*.ts", "e2e/**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
+  {
+    files: ["tablet/src/**/*.{ts,tsx}", "tablet/test/**/*.{ts,tsx}", "tablet/bench/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ["tablet/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "import-x/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones }],
+    },
+  },
+  {
+    files: [
+      "tablet/src/**/models/**/*.ts",
+      "tablet/src/**/*_rules.ts",
+      "tablet/src/**/*_calculo.ts",
+      "tablet/src/**/*_models.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["react", "react-dom", "react-dom/*", "react-router", "react-router/*"] },
+          ],
+        },
       ],
     },
   },

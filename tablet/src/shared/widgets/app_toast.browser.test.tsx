@@ -79,14 +79,22 @@ describe("AppToastHost in Chromium", () => {
 
   it("stacks toasts at the same place, newest on top, and removes each after its life", () => {
     act(() => showAppToast("primeiro"));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => showAppToast("segundo"));
     expect(toasts().map((t) => t.textContent)).toEqual(["primeiro", "segundo"]);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(toasts()[0]!.dataset.phase).toBe("leaving");
-    act(() => vi.advanceTimersByTime(260));
+    act(() => {
+      vi.advanceTimersByTime(260);
+    });
     expect(toasts().map((t) => t.textContent)).toEqual(["segundo"]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(toasts()).toEqual([]);
   });
 

@@ -32,7 +32,10 @@ afterEach(() => {
 const byTestId = (id: string) => element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const advance = (ms: number) => {
   // frame by frame, so that each animation step sees the time move
-  for (let t = 0; t < ms; t += 16) act(() => vi.advanceTimersByTime(16));
+  for (let t = 0; t < ms; t += 16)
+    act(() => {
+      vi.advanceTimersByTime(16);
+    });
 };
 
 describe("FadeSwapText", () => {

@@ -59,15 +59,21 @@ describe("BannersCarousel in Chromium", () => {
     const dots = () => all('[data-testid="banner-dots"] span').map((d) => d.dataset.active);
     expect(dots()).toEqual(["true", "false", "false"]);
     expect(q('[data-testid="overlay-1"]')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(dots()).toEqual(["false", "true", "false"]);
     expect(q('[data-testid="overlay-2"]')).not.toBeNull();
     expect(q('[data-testid="banner-slide-2"]')!.dataset.active).toBe("true");
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(dots()).toEqual(["false", "false", "true"]);
     // The third has neither title nor link: no overlay at all.
     expect(q('[data-testid="overlay-3"]')).toBeNull();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(dots()).toEqual(["true", "false", "false"]);
   });
 
@@ -82,7 +88,9 @@ describe("BannersCarousel in Chromium", () => {
         .map((s) => s.dataset.testid!.replace("banner-slide-", ""));
     const vistos = [ativo()[0]];
     for (let i = 1; i < esperado.length; i++) {
-      act(() => vi.advanceTimersByTime(5000));
+      act(() => {
+        vi.advanceTimersByTime(5000);
+      });
       expect(ativo()).toHaveLength(1);
       vistos.push(ativo()[0]);
     }
@@ -96,7 +104,9 @@ describe("BannersCarousel in Chromium", () => {
     act(() => q('[data-testid="banner-slide-1"]')!.click());
     expect(onTap).toHaveBeenLastCalledWith(banners[0]);
     expect(q('[data-testid="overlay-1"] [data-testid="banner-ver-detalhes"]')).toBeNull();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(q('[data-testid="overlay-2"] [data-testid="banner-ver-detalhes"]')).not.toBeNull();
   });
 
