@@ -1,0 +1,96 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
+import type { Page } from "@playwright/test";
+import { FaultClient } from "../server/src/faults/fault_client";
+import type { FaultRule } from "../server/src/faults/faults";
+import { expect, test } from "./support/persistent_context";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+// A server whose port takes every request and never answers (a back office hung on a lock, a
+// machine gone half-way): the tablet must not sit on its splash, and must find its server again
+// on its own. The page's clock is paused and moved by the test, so each bound below is the
+// app's own time, however loaded the machine is.
+
+const UNANSWERED: FaultRule[] = [
+  "/api/tablets/me",
+  "/api/tablet/cardapio/versao",
+  "/api/tablet/cardapio",
+  "/api/tablet/chamar-garcom",
+].map((path) => ({ path, action: "hang" }));
+
+let server: ReferenceServer;
+let faults: FaultClient;
+
+test.beforeEach(async ({ watch }) => {
+  server = await startReferenceServer({ env: { ORVANI_FAULTS: "1" } });
+  faults = new FaultClient(server.url, server.adminPassword);
+  // The browser's own report of the requests the app gives up on.
+  watch.allow(/^Failed to load resource: net::ERR_/);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+});
+
+async function enrolToHome(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
+  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  await server.admin.authorizeTablet(tablet.idtablet);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByTestId("home-offline")).toBeHidden();
+}
+
+const realPause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Moves the paused page clock on in small steps, with far more real time between them for the
+ * work that waits on no timer (the database worker, the network, rendering), until `done`.
+ * Fails once the page time spent would pass `limitMs`. A slow machine makes the test slower,
+ * not red: each real second costs an eighth of a second of page time.
+ */
+async function advanceUntil(page: Page, done: () => Promise<boolean>, limitMs: number) {
+  const step = 50;
+  let spent = 0;
+  while (!(await done())) {
+    expect(spent + step, "page time spent").toBeLessThanOrEqual(limitMs);
+    await page.clock.runFor(step);
+    spent += step;
+    await realPause(400);
+  }
+}
+
+test("a server that never answers: home offline at the 20 s deadline, and online again within 35 s of its return", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await enrolToHome(page);
+
+  await faults.set(...UNANSWERED);
+  await page.reload();
+  // The validation is sent and held; from here the page's time moves only when the test says.
+  await expect
+    .poll(async () => (await faults.hits()).some((h) => h.path === "/api/tablets/me"), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await expect(page.getByTestId("home-page")).toBeHidden();
+
+  // The 20 s receive deadline, then the rest of the boot from the stored menu: 4 s at most.
+  await page.clock.runFor(20_000);
+  const homeOffline = page.getByTestId("home-offline");
+  await advanceUntil(page, () => homeOffline.isVisible(), 4_000);
+  await expect(homeOffline).toHaveText("OFFLINE");
+  const dialog = page.getByTestId("sem-conexao-dialog");
+  await advanceUntil(page, () => dialog.isVisible(), 2_000);
+  await expect(dialog).toContainText("Sem conexão com o servidor");
+
+  // The server answers again: the 30 s offline poll finds it and the dialog closes.
+  await faults.clear();
+  await page.clock.runFor(30_000);
+  await advanceUntil(page, async () => !(await dialog.isVisible()), 5_000);
+  await expect(homeOffline).toBeHidden();
+});
