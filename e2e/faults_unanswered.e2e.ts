@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
-import { expect, test } from "./support/persistent_context";
+import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // A server whose port takes every request and never answers (a back office hung on a lock, a
