@@ -149,12 +149,14 @@ test("a closed tab shows its message, and the bill comes back once a tab is open
   await server.admin.closeTab(IDCOMANDA);
 
   await page.getByTestId("home-conta").click();
-  await expect(page.getByText("Esta mesa não possui uma comanda aberta.")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Tentar novamente" })).toBeVisible();
+  await expect(page.getByTestId("conta-sem-comanda")).toContainText(
+    "Esta mesa não possui uma comanda aberta.",
+  );
+  await expect(page.getByRole("button", { name: "Tentar novamente" })).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/comanda-fechada-1280.png` });
 
   await server.admin.openTab(IDCOMANDA);
-  await page.getByRole("button", { name: "Tentar novamente" }).click();
+  await page.getByRole("button", { name: "Atualizar conta" }).click();
   await expect(page.getByText("Nenhum item lançado nesta comanda.")).toBeVisible();
   await expect(page.getByTestId("conta-total")).toHaveText(`R$${NBSP}0,00`);
   await expect(page.getByTestId("conta-acao")).toHaveCount(0);

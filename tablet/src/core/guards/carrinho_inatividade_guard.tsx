@@ -99,6 +99,7 @@ function CarrinhoPendenteDialog({ contagem, responder }: Pergunta) {
             <div
               className={styles.ring}
               role="progressbar"
+              aria-label="Segundos até o cancelamento"
               aria-valuemin={0}
               aria-valuemax={CARRINHO_PENDENTE_SEGUNDOS}
               aria-valuenow={segundos}

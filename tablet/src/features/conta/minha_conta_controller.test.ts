@@ -133,14 +133,23 @@ describe("MinhaContaController", () => {
     [
       new ApiException({ code: "COMANDA_FECHADA", message: "x", statusCode: 404 }),
       "Esta mesa não possui uma comanda aberta.",
+      true,
     ],
-    [new ApiException({ code: "TIMEOUT", message: "x" }), "Sem comunicação com o servidor local."],
-    [new Error("parse failure"), ERRO_CARREGAR_CONTA],
-  ])("a failed load shows the guest message (%s)", async (error, message) => {
+    [
+      new ApiException({ code: "TIMEOUT", message: "x" }),
+      "Sem comunicação com o servidor local.",
+      false,
+    ],
+    [new Error("parse failure"), ERRO_CARREGAR_CONTA, false],
+  ])("a failed load shows the guest message (%s)", async (error, message, semComanda) => {
     await open();
     servico.contas[0]!.reject(error);
     await flush();
-    expect(controller.state).toMatchObject({ erroCarregamento: message, carregando: false });
+    expect(controller.state).toMatchObject({
+      erroCarregamento: message,
+      semComanda,
+      carregando: false,
+    });
   });
 
   it("keeps the earlier bill through a reload and a failed reload, and runs one load at a time", async () => {

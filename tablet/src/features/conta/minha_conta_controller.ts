@@ -25,6 +25,8 @@ export type ContaToast = (message: string, options?: { error?: boolean }) => voi
 export interface MinhaContaState {
   readonly conta: ContaComanda | null;
   readonly erroCarregamento: string | null;
+  /** The last load found no open tab: a state of the table, not a failure to reach the bill. */
+  readonly semComanda: boolean;
   readonly carregando: boolean;
   readonly pessoas: number | null;
   readonly solicitando: boolean;
@@ -34,6 +36,7 @@ export interface MinhaContaState {
 export const MINHA_CONTA_INICIAL: MinhaContaState = Object.freeze({
   conta: null,
   erroCarregamento: null,
+  semComanda: false,
   carregando: true,
   pessoas: null,
   solicitando: false,
@@ -127,7 +130,7 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
   async carregar(): Promise<void> {
     if (this._loading || !this._alive) return;
     this._loading = true;
-    this._set({ carregando: true, erroCarregamento: null });
+    this._set({ carregando: true, erroCarregamento: null, semComanda: false });
     try {
       const conta = await this._servico.obterConta();
       if (!this._alive) return;
@@ -140,6 +143,7 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
       if (!this._alive) return;
       this._set({
         erroCarregamento: e instanceof ApiException ? e.mensagemAmigavel : ERRO_CARREGAR_CONTA,
+        semComanda: e instanceof ApiException && e.code === "COMANDA_FECHADA",
         carregando: false,
       });
     } finally {

@@ -85,10 +85,13 @@ export function AnimatedBrandMark({
   src = appIconUrl,
   size = 140,
   onTap,
+  printing = true,
 }: {
   src?: string;
   size?: number;
   onTap?: () => void;
+  /** The ticket printing under the icon means work in progress: off when there is none. */
+  printing?: boolean;
 }) {
   const image = (
     <span className={styles.markPulse}>
@@ -111,7 +114,7 @@ export function AnimatedBrandMark({
       ) : (
         <span className={styles.markEntrance}>{image}</span>
       )}
-      <PrintingTicketPreview />
+      {printing && <PrintingTicketPreview />}
     </div>
   );
 }

@@ -253,14 +253,17 @@ describe("MinhaContaPage in Chromium", () => {
     expect(text("conta-acao")).toBe("AGUARDE 01:59");
   });
 
-  it("shows a closed tab's message and loads again with Tentar novamente", async () => {
+  it("shows a closed tab as the table's state, not a failure, and loads again on request", async () => {
     service.contas.push(() => {
       throw new ApiException({ code: "COMANDA_FECHADA", message: "fechada", statusCode: 404 });
     });
     service.contas.push(() => ContaComanda.fromJson({ itens: [], subtotal: 0, total: 0 }));
     await render();
-    expect(text("conta-erro")).toBe("Esta mesa não possui uma comanda aberta.Tentar novamente");
-    await click(button("Tentar novamente"));
+    expect(byTestId("conta-erro")).toBeNull();
+    expect(text("conta-sem-comanda")).toBe(
+      "Esta mesa não possui uma comanda aberta.Atualizar conta",
+    );
+    await click(button("Atualizar conta"));
     expect(service.chamadas.conta).toBe(2);
     expect(document.body.textContent).toContain("Nenhum item lançado nesta comanda.");
     expect(text("conta-total-card")).toContain("0 itens");

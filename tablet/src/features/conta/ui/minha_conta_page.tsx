@@ -140,6 +140,19 @@ function Corpo({
       </div>
     );
   }
+  if (state.erroCarregamento !== null && state.semComanda) {
+    // No open tab is how the table is, not a lost connection: a bill icon, and a look again
+    // for when staff open one.
+    return (
+      <div className={styles.center} data-testid="conta-sem-comanda">
+        <Receipt size={56} className={styles.errorIcon} aria-hidden="true" />
+        <p className={styles.errorText}>{state.erroCarregamento}</p>
+        <button type="button" className="app-button-outlined" onClick={onRetry}>
+          Atualizar conta
+        </button>
+      </div>
+    );
+  }
   if (state.erroCarregamento !== null) {
     return (
       <div className={styles.center} data-testid="conta-erro">

@@ -87,7 +87,7 @@ function AguardandoView({
             type="button"
             className={styles.idBox}
             onClick={() => void copiar()}
-            aria-label="Copiar identificador do tablet"
+            aria-label={`Copiar identificador do tablet ${state.uuidTerminal}`}
             data-testid="uuid-terminal"
           >
             <Fingerprint className={styles.idIcon} size={24} aria-hidden="true" />

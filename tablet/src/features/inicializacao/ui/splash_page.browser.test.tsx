@@ -83,6 +83,7 @@ describe("SplashPage in Chromium", () => {
     expect(byTestId("splash-status-title")!.textContent).toBe("Iniciando…");
     expect(byTestId("splash-status-message")!.textContent).toBe("Imprimindo o cardápio…");
     expect(byTestId("splash-status-percent")!.textContent).toBe("0%");
+    expect(byTestId("printing-ticket")).not.toBeNull();
     expect(byTestId("brand-subtitle")!.textContent).toBe("Cardápio digital na mesa");
     await until(() => boot.starts === 1);
     await new Promise((r) => setTimeout(r, 50));
@@ -118,6 +119,9 @@ describe("SplashPage in Chromium", () => {
       "Sem comunicação com o servidor local.",
     );
     expect(byTestId("splash-status-percent")).toBeNull();
+    // Nothing is being printed: no ticket under the icon.
+    expect(byTestId("printing-ticket")).toBeNull();
+    expect(byTestId("brand-mark")).not.toBeNull();
     expect(byTestId("splash-configure")).not.toBeNull();
     expect(byTestId("brand-subtitle")!.textContent).toBe("MESA 12");
     const retry = [...document.querySelectorAll("button")].find(

@@ -123,7 +123,7 @@ function SecureSplash() {
   return (
     <div className={styles.page} data-testid="splash-page">
       <BrandSplashScaffold subtitle={splashSubtitle(boot.mesa, boot.mesaTitulo)}>
-        <AnimatedBrandMark />
+        <AnimatedBrandMark printing={!status.error} />
         <SplashStatusCard
           title={status.title}
           message={status.message}

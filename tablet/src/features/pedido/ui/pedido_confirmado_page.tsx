@@ -96,6 +96,7 @@ export function PedidoConfirmadoPage({ status }: { status: string }) {
             <div
               className={styles.barra}
               role="progressbar"
+              aria-label="Tempo até voltar ao cardápio"
               aria-valuemin={0}
               aria-valuemax={1}
               aria-valuenow={1 - contagem}

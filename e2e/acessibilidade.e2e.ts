@@ -1,0 +1,235 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "@playwright/test";
+import { authorizeShownTablet, shot } from "./support/enrollment_flow";
+import { abrirProduto, BURGUER, sucoNoCarrinho } from "./support/guest_journey";
+import { expect, test } from "./support/persistent_context";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+// axe-core over every screen and dialog a guest meets, against the reference server: no
+// serious or critical violation, every touch target at least 48 × 48, and focus kept inside
+// an open dialog. The rules axe ran are listed in the output.
+
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+
+let server: ReferenceServer;
+let dataDir: string;
+const regras = new Set<string>();
+const vistos: string[] = [];
+
+test.beforeEach(async ({ watch }) => {
+  dataDir = mkdtempSync(join(tmpdir(), "orvani-a11y-"));
+  server = await startReferenceServer({ dataDir });
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test.afterAll(() => {
+  console.log(`axe-core: ${vistos.length} screens and dialogs audited: ${vistos.join(", ")}`);
+  console.log(`axe-core rules run (${regras.size}): ${[...regras].sort().join(", ")}`);
+});
+
+/** Lets entrances and fades end, so colours are measured as they settle. */
+async function assentar(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const fim = a.effect?.getComputedTiming().endTime;
+            return a.playState === "running" && typeof fim === "number" && fim <= 2_000;
+          }).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** Controls smaller than 48 × 48 (a text field counts by its height and width alike). */
+async function alvosPequenos(page: Page, escopo?: Locator): Promise<string[]> {
+  const raiz = escopo ?? page.locator("body");
+  return raiz.evaluate((root) => {
+    const out: string[] = [];
+    const sel = 'button, a[href], input, textarea, select, [role="button"], [tabindex="0"]';
+    for (const el of root.querySelectorAll<HTMLElement>(sel)) {
+      const r = el.getBoundingClientRect();
+      const cs = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || cs.visibility === "hidden") continue;
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        const nome =
+          el.getAttribute("aria-label") ?? el.dataset.testid ?? el.textContent?.trim() ?? "";
+        out.push(
+          `${el.tagName.toLowerCase()} "${nome.slice(0, 40)}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+      }
+    }
+    return out;
+  });
+}
+
+async function auditar(page: Page, nome: string, escopo?: string): Promise<void> {
+  await assentar(page);
+  let builder = new AxeBuilder({ page }).withTags(TAGS);
+  if (escopo) builder = builder.include(escopo);
+  const r = await builder.analyze();
+  for (const lista of [r.passes, r.violations, r.incomplete, r.inapplicable]) {
+    for (const regra of lista) regras.add(regra.id);
+  }
+  vistos.push(nome);
+  const graves = r.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      regra: v.id,
+      impacto: v.impact,
+      onde: v.nodes.slice(0, 4).map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
+    }));
+  expect.soft(graves, `${nome}: serious or critical axe violations`).toEqual([]);
+  const escopoLoc = escopo ? page.locator(escopo).first() : undefined;
+  expect.soft(await alvosPequenos(page, escopoLoc), `${nome}: touch targets`).toEqual([]);
+}
+
+/** Tab goes round inside the open dialog and never reaches the screen under it. */
+async function focoPreso(page: Page, dialog: Locator, nome: string): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press("Tab");
+    const dentro = await dialog.evaluate((d) => d.contains(document.activeElement));
+    expect.soft(dentro, `${nome}: focus after ${i + 1} Tab presses`).toBe(true);
+  }
+}
+
+/** Registration and waiting screens audited on the way, then the home screen. */
+async function ateHome(page: Page, auditando: boolean): Promise<void> {
+  await server.admin.setSettings({ carrinhoInatividadeSegundos: 0, tempoInatividadeSegundos: 0 });
+  await page.goto(server.url);
+  await expect(page.getByLabel("Servidor")).toBeVisible({ timeout: 20_000 });
+  if (auditando) await auditar(page, "registro");
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  if (auditando) await auditar(page, "aguardando autorização");
+  await authorizeShownTablet(page, server, (id) =>
+    server.admin.editTablet(id, { numeroMesa: "12", idcomanda: 500 }),
+  );
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+}
+
+test("enrolment, the highlights, categories and search pass axe-core with 48 × 48 targets", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await ateHome(page, true);
+  await auditar(page, "destaques");
+  // Categories of a light, a middle and a dark colour of the demo menu.
+  for (const idsetor of [8, 7, 3]) {
+    await page.getByTestId(`rail-cat-${idsetor}`).click();
+    await expect(page.getByTestId("produto-lista")).toBeVisible();
+    await auditar(page, `categoria ${idsetor}`);
+  }
+  await page.getByTestId("home-busca").fill("suco");
+  await expect(page.locator('[data-testid^="cat-prod-"]').first()).toBeVisible();
+  await auditar(page, "busca com resultados");
+  await page.getByTestId("home-busca").fill("zzzz");
+  await expect(page.getByText("Nenhum produto nesta categoria.")).toBeVisible();
+  await auditar(page, "busca sem resultados");
+});
+
+test("product, cart, confirmation, waiter countdown, bill and split pass axe-core with 48 × 48 targets", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await ateHome(page, false);
+  // The burger has every kind of group: a single choice, additions and removals.
+  await abrirProduto(page, BURGUER);
+  await auditar(page, "produto com grupos");
+  await page.getByTestId("produto-fechar").click();
+  await page.getByTestId("home-busca").fill("Bolinho de Bacalhau");
+  await page.getByTestId("cat-prod-103").click();
+  await expect(page.getByTestId("produto-page")).toBeVisible();
+  await auditar(page, "produto sem extras");
+  await page.getByTestId("produto-fechar").click();
+  await page.getByTestId("home-busca").fill("");
+
+  await sucoNoCarrinho(page);
+  await page.getByTestId("cart-attention-button").click();
+  await expect(page.getByTestId("carrinho-item")).toHaveCount(1);
+  await auditar(page, "carrinho");
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+  await auditar(page, "pedido confirmado");
+  await page.getByRole("button", { name: "VOLTAR AO CARDÁPIO" }).click();
+
+  await page.getByTestId("home-garcom").click();
+  await expect(page.getByTestId("home-garcom")).toHaveText(/AGUARDE/);
+  await auditar(page, "contagem do garçom");
+
+  await page.getByTestId("home-conta").click();
+  await expect(page.getByTestId("conta-item")).toHaveCount(1);
+  await auditar(page, "conta");
+  await page.getByTestId("conta-acao").click();
+  const divisao = page.getByRole("dialog", { name: "Divisão da conta" });
+  await expect(divisao).toBeVisible();
+  await auditar(page, "divisão da conta", '[role="dialog"]');
+  await focoPreso(page, divisao, "divisão da conta");
+  await divisao.getByRole("button", { name: "Confirmar" }).click();
+  await auditar(page, "conta com divisão");
+});
+
+test("the server-loss dialog and its credential prompt pass axe-core and keep the focus", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await ateHome(page, false);
+  await server.stop();
+  for (let i = 0; i < 5 && !(await page.getByTestId("sem-conexao-dialog").isVisible()); i++) {
+    await page
+      .getByTestId("home-mesa")
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+  }
+  const semConexao = page.getByTestId("sem-conexao-dialog");
+  await expect(semConexao).toBeVisible({ timeout: 20_000 });
+  await auditar(page, "sem conexão", '[data-testid="sem-conexao-dialog"]');
+  await focoPreso(page, semConexao, "sem conexão");
+  await page.getByRole("button", { name: "Configuração" }).click();
+  await expect(page.getByTestId("credencial-dialog")).toBeVisible();
+  await auditar(page, "credencial", '[data-testid="credencial-dialog"]');
+});
+
+test("the cart's inactivity warning passes axe-core", async ({ page }) => {
+  test.setTimeout(180_000);
+  await server.admin.setSettings({ carrinhoInatividadeSegundos: 3, tempoInatividadeSegundos: 0 });
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await authorizeShownTablet(page, server);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await sucoNoCarrinho(page);
+  const aviso = page.getByTestId("carrinho-pendente-dialog");
+  await expect(aviso).toBeVisible({ timeout: 20_000 });
+  await auditar(page, "carrinho pendente", '[data-testid="carrinho-pendente-dialog"]');
+  await focoPreso(page, aviso, "carrinho pendente");
+  await page.getByRole("button", { name: "Não cancelar" }).click();
+});
+
+test("the splash's failure passes axe-core", async ({ page }) => {
+  // An empty menu: the boot ends in its error state once the tablet is authorised.
+  await server.admin.reloadMenu({ banners: [], categorias: [] });
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await authorizeShownTablet(page, server);
+  await expect(page.getByText("Não foi possível iniciar")).toBeVisible({ timeout: 20_000 });
+  await auditar(page, "splash com falha");
+  await shot(page, "splash-falha");
+});
