@@ -1,0 +1,81 @@
+import {
+  HttpTransportError,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "../api/http_transport";
+import { HostChannelError, type HostChannel } from "./host_channel";
+
+/** Host method channel suffix of the shell's native HTTP client. */
+export const HTTP_CHANNEL_SUFFIX = "/http";
+
+const FAILURE_KINDS: ReadonlySet<string> = new Set<HttpFailureKind>([
+  "connectTimeout",
+  "sendTimeout",
+  "receiveTimeout",
+  "connectionError",
+  "badCertificate",
+  "cancelled",
+]);
+
+/** What "send" takes: the request as the client built it, with its three time limits. */
+export interface HostHttpSendArgs {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+function isAnswer(v: unknown): v is HttpResponse {
+  if (typeof v !== "object" || v === null) return false;
+  const { status, body } = v as Record<string, unknown>;
+  return Number.isInteger(status) && (status as number) >= 100 && typeof body === "string";
+}
+
+/**
+ * Requests through the host's native client when the shell offers one: it has a real connect
+ * phase, no CORS, and reaches a plain-HTTP back office from the app's secure origin, where
+ * `fetch` would be blocked as mixed content. Without the channel (a browser, an older shell)
+ * every request goes through `fallback`; a host that answered once is never bypassed.
+ */
+export function createHostHttpTransport(
+  channel: HostChannel,
+  fallback: HttpTransport,
+): HttpTransport {
+  let hostHasIt: boolean | undefined;
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      if (hostHasIt === false) return fallback.send(request);
+      const args: HostHttpSendArgs = {
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        body: request.body ?? null,
+        connectTimeoutMs: request.timeouts.connectMs,
+        sendTimeoutMs: request.timeouts.sendMs,
+        receiveTimeoutMs: request.timeouts.receiveMs,
+      };
+      let answer: unknown;
+      try {
+        answer = await channel.invoke("send", args);
+      } catch (error) {
+        if (!(error instanceof HostChannelError)) throw error;
+        if (error.kind === "notImplemented" && hostHasIt === undefined) {
+          hostHasIt = false;
+          return fallback.send(request);
+        }
+        const kind = error.code && FAILURE_KINDS.has(error.code) ? error.code : "unknown";
+        throw new HttpTransportError(kind as HttpFailureKind, error.message, { cause: error });
+      }
+      hostHasIt = true;
+      if (!isAnswer(answer)) {
+        throw new HttpTransportError("unknown", "the host's answer is not { status, body }");
+      }
+      return { status: answer.status, body: answer.body };
+    },
+  };
+}
