@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { bootstrap } from "./app/bootstrap";
 import { VelundaApp } from "./app/velunda_app";
+import { appDatabaseProvider } from "./core/database/app_database";
 import { createWebPlatform } from "./core/platform/platform_web";
 import { registerAppServiceWorker } from "./core/platform/service_worker_web";
 import { ContainerProvider } from "./core/state";
@@ -11,6 +12,12 @@ async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("missing #root element");
   const container = await bootstrap(createWebPlatform());
+  // The worker loads its engine and opens the file while the first screen renders; a failure
+  // here is met again, and reported, by the boot's first statement.
+  container
+    .read(appDatabaseProvider)
+    .open()
+    .catch(() => undefined);
   createRoot(element).render(
     <StrictMode>
       <ContainerProvider container={container}>

@@ -51,6 +51,17 @@ export class AppDatabase {
   /** Typed queries for the callers that write their own (order submission). */
   readonly kysely: Kysely<DatabaseSchema>;
 
+  private _catalogoRevisao = 0;
+
+  /**
+   * Moves on with every write of the catalogue or its version through this instance (the
+   * only writer of the file), so a menu built from the stored rows can be reused while it
+   * stays the same.
+   */
+  get catalogoRevisao(): number {
+    return this._catalogoRevisao;
+  }
+
   constructor(openConnection: () => SqliteConnection) {
     this.kysely = new Kysely<DatabaseSchema>({
       dialect: new SqliteConnectionDialect(openConnection, migrateSchema),
@@ -81,7 +92,11 @@ export class AppDatabase {
   }
 
   async setUltimaVersaoCatalogo(versao: number): Promise<void> {
-    await this._setUltimaVersao(this.kysely, versao);
+    try {
+      await this._setUltimaVersao(this.kysely, versao);
+    } finally {
+      this._catalogoRevisao++;
+    }
   }
 
   /** The whole menu copy in one transaction: all or nothing. */
@@ -95,13 +110,17 @@ export class AppDatabase {
       tables.categoriasLocal.toSql(c, { forInsert: true }),
     );
     const produtoRows = produtos.map((p) => tables.produtosLocal.toSql(p, { forInsert: true }));
-    await this.kysely.transaction().execute(async (trx) => {
-      await trx.deleteFrom("categorias_local").execute();
-      await trx.deleteFrom("produtos_local").execute();
-      await insertBatch(trx, "categorias_local", categoriaRows);
-      await insertBatch(trx, "produtos_local", produtoRows);
-      await this._setUltimaVersao(trx, versao);
-    });
+    try {
+      await this.kysely.transaction().execute(async (trx) => {
+        await trx.deleteFrom("categorias_local").execute();
+        await trx.deleteFrom("produtos_local").execute();
+        await insertBatch(trx, "categorias_local", categoriaRows);
+        await insertBatch(trx, "produtos_local", produtoRows);
+        await this._setUltimaVersao(trx, versao);
+      });
+    } finally {
+      this._catalogoRevisao++;
+    }
   }
 
   async listCategorias(): Promise<CategoriasLocalData[]> {
@@ -164,19 +183,28 @@ export class AppDatabase {
 
   /** Every row of every table, in one transaction; the tables and the version stay. */
   async wipeAllData(): Promise<void> {
-    await this.kysely.transaction().execute(async (trx) => {
-      for (const table of [
-        "pedido_itens_local",
-        "pedidos_local",
-        "carrinho_itens",
-        "produtos_local",
-        "categorias_local",
-        "sincronizacao_local",
-        "configuracao_tablet",
-      ] as const) {
-        await trx.deleteFrom(table).execute();
-      }
-    });
+    try {
+      await this.kysely.transaction().execute(async (trx) => {
+        for (const table of [
+          "pedido_itens_local",
+          "pedidos_local",
+          "carrinho_itens",
+          "produtos_local",
+          "categorias_local",
+          "sincronizacao_local",
+          "configuracao_tablet",
+        ] as const) {
+          await trx.deleteFrom(table).execute();
+        }
+      });
+    } finally {
+      this._catalogoRevisao++;
+    }
+  }
+
+  /** Opens the connection and the schema ahead of the first statement that needs them. */
+  async open(): Promise<void> {
+    await this.getUltimaVersaoCatalogo();
   }
 
   /** Closes the connection (the container calls this when it discards the instance). */

@@ -1,4 +1,3 @@
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
 import zxingReaderWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import {
   QrScannerError,
@@ -10,21 +9,29 @@ import {
 /** Pause between two decoded frames: enough for a steady aim, light on a tablet's CPU. */
 const FRAME_INTERVAL_MS = 120;
 
-let zxingPrepared = false;
+type Ponyfill = typeof import("barcode-detector/ponyfill");
+let ponyfill: Promise<Ponyfill> | null = null;
 
 /**
- * The decoder's WebAssembly is the file bundled with the app; left alone, the decoder would
- * fetch it from a CDN, which a tablet on the restaurant's network cannot reach.
+ * The decoder comes with the scan screen, not with the app's first screen. Its WebAssembly is
+ * the file bundled with the app; left alone, the decoder would fetch it from a CDN, which a
+ * tablet on the restaurant's network cannot reach.
  */
-function prepareZxing(): void {
-  if (zxingPrepared) return;
-  zxingPrepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith(".wasm") ? zxingReaderWasmUrl : prefix + path,
-    },
+function loadDecoder(): Promise<Ponyfill> {
+  ponyfill ??= import("barcode-detector/ponyfill").then((module) => {
+    module.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith(".wasm") ? zxingReaderWasmUrl : prefix + path,
+      },
+    });
+    return module;
   });
+  // A failed load (an update that replaced the files mid-session) is tried again next time.
+  ponyfill.catch(() => {
+    ponyfill = null;
+  });
+  return ponyfill;
 }
 
 function scannerError(error: unknown): QrScannerError {
@@ -73,8 +80,8 @@ export function createWebQrScanner(nav: Navigator = navigator): QrScanner {
         preview.srcObject = media;
         preview.muted = true;
         preview.playsInline = true;
-        await preview.play();
-        prepareZxing();
+        const [{ BarcodeDetector }] = await Promise.all([loadDecoder(), preview.play()]);
+        if (stopped) return;
         const detector = new BarcodeDetector({ formats: ["qr_code"] });
         const tick = async () => {
           if (stopped) return;

@@ -86,6 +86,19 @@ describe("CardapioNotifier: first load", () => {
     expect(downloads).toBe(0);
   });
 
+  it("opens on the menu just built from the same stored rows, with no loading state", async () => {
+    await storeMenu();
+    const sync = syncAt(server.baseUrl);
+    const built = await sync.loadLocalCardapio();
+    const notifier = new CardapioNotifier(() => sync);
+    expect(notifier.state).toEqual({ kind: "data", value: built });
+    await storeMenu();
+    const later = new CardapioNotifier(() => sync);
+    expect(later.state.kind).toBe("loading");
+    await later.loaded;
+    expect(nomes(later.state)).toEqual(["Guardada"]);
+  });
+
   it("publishes an empty menu, not an error, when nothing visible is stored", async () => {
     await db.replaceCatalogo(
       [],

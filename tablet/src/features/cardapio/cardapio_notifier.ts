@@ -30,7 +30,8 @@ const CARDAPIO_VAZIO: CardapioResponse = Object.freeze({
 });
 
 /** What the menu state needs from synchronisation. */
-export type CardapioSync = Pick<SyncService, "syncCardapio" | "needsSync" | "loadLocalCardapio">;
+export type CardapioSync = Pick<SyncService, "syncCardapio" | "needsSync" | "loadLocalCardapio"> &
+  Partial<Pick<SyncService, "cardapioMontado">>;
 
 /**
  * The menu that guests see: the stored menu at first, then whatever a forced refresh or a
@@ -43,9 +44,16 @@ export class CardapioNotifier extends StateNotifier<CardapioState> {
   readonly loaded: Promise<void>;
 
   constructor(sync: () => CardapioSync) {
-    super(AsyncValue.loading());
+    // The boot has just built the stored menu: the home screen opens on it in its first frame.
+    let montado: CardapioResponse | null = null;
+    try {
+      montado = sync().cardapioMontado?.() ?? null;
+    } catch {
+      // Reported by the load below, as the error form.
+    }
+    super(montado ? AsyncValue.data(montado) : AsyncValue.loading());
     this._sync = sync;
-    this.loaded = this._load();
+    this.loaded = montado ? Promise.resolve() : this._load();
   }
 
   private async _load(): Promise<void> {

@@ -301,6 +301,58 @@ describe("SyncService: storing a downloaded menu", () => {
   });
 });
 
+describe("SyncService: the built menu is reused while the stored catalogue stays the same", () => {
+  const setor = [{ idsetor: 1, nome: "Setor 1", ordem: 0 }];
+
+  function countReads() {
+    const reads = { produtos: 0 };
+    const listProdutos = db.listProdutos.bind(db);
+    db.listProdutos = () => {
+      reads.produtos++;
+      return listProdutos();
+    };
+    return reads;
+  }
+
+  it("the version check, the boot's build and the menu state share one build", async () => {
+    await db.replaceCatalogo(setor, [row(7)], 4);
+    serve({ versao: 4, banners: [], categorias: [categoria(1, 1, [produto(100)])] });
+    const reads = countReads();
+    expect(sync.cardapioMontado()).toBeNull();
+    const checked = await sync.syncCardapio();
+    const built = await sync.loadLocalCardapio();
+    expect(built).toBe(checked);
+    expect(sync.cardapioMontado()).toBe(built);
+    expect(reads.produtos).toBe(1);
+  });
+
+  it.each([
+    ["a downloaded menu", (s: SyncService) => s.syncCardapio({ force: true }).then(() => {})],
+    ["a new stored version", () => db.setUltimaVersaoCatalogo(9)],
+    ["a wipe", () => db.wipeAllData()],
+    [
+      "a catalogue write that fails",
+      () =>
+        db
+          .replaceCatalogo(setor, [row(8), row(8)], 5)
+          .then(() => expect.unreachable("duplicate key written"))
+          .catch((e: unknown) => expect(e).toBeInstanceOf(Error)),
+    ],
+  ])("%s builds again from the stored rows", async (_label, write) => {
+    await db.replaceCatalogo(setor, [row(7)], 4);
+    serve({ versao: 4, banners: [], categorias: [categoria(1, 1, [produto(100)])] });
+    const before = await sync.loadLocalCardapio();
+    await write(sync);
+    expect(sync.cardapioMontado()).toBeNull();
+    const after = await sync.loadLocalCardapio();
+    expect(after).not.toBe(before);
+    const stored = (await storedProdutos()).map((r) => r.idproduto);
+    expect(after?.categorias.flatMap((c) => c.produtos.map((p) => p.idproduto)) ?? []).toEqual(
+      stored,
+    );
+  });
+});
+
 describe("SyncService: banner cache", () => {
   it("writes all eight keys in the server's order and reads them back with the defaults", async () => {
     serve({

@@ -79,7 +79,7 @@ export class SyncService {
     const local = await this.getLocalVersion();
     if (!force && remota === local && local > 0) {
       AppLog.info(TAG, "Cardápio já atualizado", { versao: local });
-      const guardado = await this._buildFromSqlite();
+      const guardado = await this.loadLocalCardapio();
       if (guardado) return guardado;
     }
     const cardapio = await this._remote.cardapio();
@@ -90,9 +90,27 @@ export class SyncService {
   }
 
   /** The stored menu with its highlights first; nothing when no visible product is stored. */
-  loadLocalCardapio(): Promise<CardapioResponse | null> {
-    return this._buildFromSqlite();
+  async loadLocalCardapio(): Promise<CardapioResponse | null> {
+    const montado = this.cardapioMontado();
+    if (montado) return montado;
+    const revisao = this._db.catalogoRevisao;
+    const menu = await this._buildFromSqlite();
+    this._montado = { revisao, menu };
+    return menu;
   }
+
+  /**
+   * The stored menu as last built, while the stored catalogue has not changed since; nothing
+   * otherwise. Building 5,000 products takes a noticeable moment, and the boot, its version
+   * check and the menu state all ask for the same copy.
+   */
+  cardapioMontado(): CardapioResponse | null {
+    const montado = this._montado;
+    return montado && montado.revisao === this._db.catalogoRevisao ? montado.menu : null;
+  }
+
+  private _montado: { readonly revisao: number; readonly menu: CardapioResponse | null } | null =
+    null;
 
   protected async _persistCardapio(menu: CardapioResponse): Promise<void> {
     const ordenadas = [...menu.categorias].sort((a, b) => {
