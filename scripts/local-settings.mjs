@@ -1,6 +1,7 @@
 // Creates the git-ignored local settings file on first run: the key of the token of the day
-// (shared by the tablet build and the reference server) and the admin password of the
-// reference server. Never overwrites an existing file.
+// (the reference server's, which it shows staff and hands to its enrolled tablets; the app
+// build does not read it) and the admin password of the reference server. Never overwrites an
+// existing file.
 import { randomInt } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";

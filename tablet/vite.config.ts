@@ -12,7 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /** Environment first; otherwise the git-ignored local settings file that `npm start` creates. */
-function localSetting(key: "dailyTokenSecret" | "lumaretBaseUrl"): string | undefined {
+function localSetting(key: "lumaretBaseUrl"): string | undefined {
   const file = new URL("../.local-settings.json", import.meta.url);
   if (!existsSync(file)) return undefined;
   const settings = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
@@ -21,8 +21,10 @@ function localSetting(key: "dailyTokenSecret" | "lumaretBaseUrl"): string | unde
 }
 
 const settings = {
-  VITE_DAILY_TOKEN_SECRET:
-    process.env.VITE_DAILY_TOKEN_SECRET ?? localSetting("dailyTokenSecret") ?? "",
+  // Only from the environment, for a build installed on the tablet itself: the local settings'
+  // key belongs to the reference server, which hands it to its tablets over their session, and
+  // a build the server serves to the LAN must not carry it.
+  VITE_DAILY_TOKEN_SECRET: process.env.VITE_DAILY_TOKEN_SECRET ?? "",
   VITE_LUMARET_BASE_URL: process.env.VITE_LUMARET_BASE_URL ?? localSetting("lumaretBaseUrl") ?? "",
   VITE_BUILD_NUMBER: process.env.VITE_BUILD_NUMBER ?? "",
   VITE_APP_VERSION: pkg.version,
@@ -30,7 +32,7 @@ const settings = {
 
 if (!settings.VITE_DAILY_TOKEN_SECRET) {
   console.warn(
-    "[build] VITE_DAILY_TOKEN_SECRET is not set: this build accepts no token of the day (the manager password still works).",
+    "[build] VITE_DAILY_TOKEN_SECRET is not set: this build checks the token of the day only with a key its server hands out (the manager password always works).",
   );
 }
 

@@ -48,7 +48,16 @@ const loopback = (ip: string) => /^(127\.|::1$|::ffff:127\.)/.test(ip);
 
 const limiteExcedido = (message: string) => new ApiError(429, "LIMITE_EXCEDIDO", message);
 
-export function registerTabletApi(app: FastifyInstance, s: Services): void {
+export function registerTabletApi(
+  app: FastifyInstance,
+  s: Services,
+  opts: { dailyTokenSecret?: string | undefined } = {},
+): void {
+  // Handed to a tablet only over its authenticated session, so the bundle this server serves to
+  // anyone on the LAN never has to carry it.
+  const chave = opts.dailyTokenSecret?.trim()
+    ? { chaveTokenDoDia: opts.dailyTokenSecret.trim() }
+    : {};
   const registros = new LimiteDeTaxa(s.now, LIMITES.registrosPorEnderecoPorHora, 3600);
   const relatorios = new LimiteDeTaxa(s.now, LIMITES.relatoriosPorTabletPorHora, 3600);
   // Tokens travel in a header, never in cookies, so any origin may call (the Vite dev server too).
@@ -90,7 +99,7 @@ export function registerTabletApi(app: FastifyInstance, s: Services): void {
     const tokenAtual = optText(b, "tokenAtual", 200);
     const { tablet, token } = s.tablets.claim(uuid, tokenAtual);
     return token
-      ? { status: tablet.status, token, terminal: terminalJson(tablet) }
+      ? { status: tablet.status, token, terminal: terminalJson(tablet), ...chave }
       : { status: tablet.status, terminal: terminalJson(tablet) };
   });
 
@@ -112,6 +121,7 @@ export function registerTabletApi(app: FastifyInstance, s: Services): void {
       carrinhoInatividadeSegundos: cfg.carrinhoInatividadeSegundos,
       tempoInatividadeSegundos: cfg.tempoInatividadeSegundos,
       nomeRestaurante: cfg.nomeRestaurante,
+      ...chave,
     };
   });
 

@@ -13,6 +13,7 @@ import {
   type AcessoCredencialRef,
 } from "./acesso_protegido";
 import styles from "./acesso_protegido_prompt.module.css";
+import { dailyTokenKeyProvider } from "./daily_token_key";
 
 /** The check's view of the container's services, read afresh at every use. */
 export function acessoCredencialRef(container: AppContainer): AcessoCredencialRef {
@@ -25,6 +26,9 @@ export function acessoCredencialRef(container: AppContainer): AcessoCredencialRe
     senhaArmazenada: async () =>
       (await container.read(tabletConfigRepositoryProvider).getConfig())?.senhaGerencial,
     periodoServidor: () => container.read(tabletServiceProvider).periodoServidor(),
+    get dailyToken() {
+      return container.read(dailyTokenKeyProvider).tokens();
+    },
   };
 }
 

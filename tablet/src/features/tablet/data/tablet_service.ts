@@ -1,6 +1,7 @@
 import { apiClientProvider, type ApiClient, type JsonObject } from "../../../core/api/api_client";
 import { ApiConfig } from "../../../core/api/api_config";
 import { ApiException } from "../../../core/api/api_exception";
+import { dailyTokenKeyProvider, type DailyTokenKey } from "../../../core/security/daily_token_key";
 import { provider } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { tabletConfigRepositoryProvider, type TabletConfigRepository } from "../../configuracao";
@@ -29,6 +30,8 @@ export class TabletService {
     private readonly _datasource: TabletRemoteDatasource,
     private readonly _config: TabletConfigRepository,
     private readonly _api: ApiClient,
+    /** Where a key of the token of the day that the server hands out is kept. */
+    private readonly _chaveTokenDoDia?: DailyTokenKey,
   ) {}
 
   async applyLocalConfigToApi(): Promise<void> {
@@ -75,6 +78,7 @@ export class TabletService {
       const idtablet = response.idterminal >= 1 ? response.idterminal : (config.idtablet ?? 0);
       await this._config.saveRegistro(true, idtablet, response.nome, response.token, url);
       this._api.configure(url, { token: response.token });
+      if (response.chaveTokenDoDia) this._chaveTokenDoDia?.doServidor(response.chaveTokenDoDia);
       AppLog.info(TAG, "Claim OK — equipamento liberado", { idterminal: response.idterminal });
     }
     return response.status;
@@ -85,6 +89,7 @@ export class TabletService {
     const me = await this._datasource.me();
     await this._config.setAtivo(me.tablet.ativo);
     await this._config.updateVinculo(me.tablet.idcomanda, me.tablet.nome, me.tablet.numeroMesa);
+    this._chaveTokenDoDia?.doServidor(me.chaveTokenDoDia);
     return me;
   }
 
@@ -168,6 +173,7 @@ export const tabletServiceProvider = provider<TabletService>("tabletService", (r
     container.read(tabletRemoteDatasourceProvider),
     container.read(tabletConfigRepositoryProvider),
     container.read(apiClientProvider),
+    container.read(dailyTokenKeyProvider),
   );
   // Rebuilt over fresh collaborators whenever one of them is replaced.
   for (const dependency of [

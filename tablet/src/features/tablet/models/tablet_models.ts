@@ -74,6 +74,16 @@ export interface TabletMeResult {
   readonly senhaGerencial: string;
   readonly carrinhoInatividadeSegundos: number;
   readonly tempoInatividadeSegundos: number;
+  /** The key of the token of the day, when the server hands it out (absent from most). */
+  readonly chaveTokenDoDia?: string;
+}
+
+/**
+ * The optional key as a record part: a non-empty text, trimmed; otherwise no key at all, so the
+ * records of servers that never send one stay as they were.
+ */
+function chaveOpcional(value: unknown): { chaveTokenDoDia?: string } {
+  return typeof value === "string" && value.trim() !== "" ? { chaveTokenDoDia: value.trim() } : {};
 }
 
 const LIMITE_MAXIMO_SEGUNDOS = 7200;
@@ -106,6 +116,7 @@ const TabletMeResultSchema = z
       senhaGerencial: optJsonAsText(read("senhaGerencial"))?.trim() ?? "",
       carrinhoInatividadeSegundos: segundos(read("carrinhoInatividadeSegundos"), 300),
       tempoInatividadeSegundos: segundos(read("tempoInatividadeSegundos"), 120),
+      ...chaveOpcional(body.chaveTokenDoDia),
     });
   });
 
@@ -120,12 +131,15 @@ export interface RegistroResponse {
   readonly token: string | null;
   readonly idterminal: number;
   readonly nome: string;
+  /** As in `TabletMeResult`: sent by some servers with a successful claim. */
+  readonly chaveTokenDoDia?: string;
 }
 
 const RegistroResponseSchema = z
   .looseObject({
     status: anyValue(),
     token: anyValue(),
+    chaveTokenDoDia: anyValue(),
     terminal: z
       .looseObject({ idterminal: optInt(), idtablet: optInt(), nome: anyValue() })
       .nullish(),
@@ -136,6 +150,7 @@ const RegistroResponseSchema = z
       token: optJsonAsText(v.token),
       idterminal: v.terminal?.idterminal ?? v.terminal?.idtablet ?? 0,
       nome: optJsonAsText(v.terminal?.nome) ?? "Tablet",
+      ...chaveOpcional(v.chaveTokenDoDia),
     }),
   );
 
