@@ -60,6 +60,10 @@ describe("precoUnitario", () => {
   ])("options %j cost %d", (opcoes, preco) => {
     expect(precoUnitario(produto, [...new Set(opcoes)])).toBe(preco);
   });
+
+  it.each([1.15, 4.35, 8.7])("keeps a price of %d whose cents are not exact in binary", (valor) => {
+    expect(precoUnitario({ ...produto, valor }, [5])).toBe(valor);
+  });
 });
 
 describe("validarOpcoes", () => {
@@ -94,6 +98,11 @@ describe("lerPedido", () => {
       opcoesSelecionadas: [5],
     });
   });
+  it("takes up to 999 of an item", () => {
+    expect(
+      lerPedido({ pedidoUuid: "p", itens: [{ ...item, quantidade: 999 }] }).itens[0]!.quantidade,
+    ).toBe(999);
+  });
   it.each([
     ["no items", { pedidoUuid: "p", itens: [] }],
     ["items not a list", { pedidoUuid: "p", itens: {} }],
@@ -101,6 +110,7 @@ describe("lerPedido", () => {
     ["repeated item UUID", { pedidoUuid: "p", itens: [item, item] }],
     ["text quantity", { pedidoUuid: "p", itens: [{ ...item, quantidade: "2" }] }],
     ["zero quantity", { pedidoUuid: "p", itens: [{ ...item, quantidade: 0 }] }],
+    ["a quantity of 1,000", { pedidoUuid: "p", itens: [{ ...item, quantidade: 1000 }] }],
     ["negative price", { pedidoUuid: "p", itens: [{ ...item, valorExibido: -1 }] }],
     ["text option", { pedidoUuid: "p", itens: [{ ...item, opcoesSelecionadas: ["5"] }] }],
     ["an array body", [item]],

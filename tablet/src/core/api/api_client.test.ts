@@ -223,6 +223,34 @@ describe("ApiClient answers", () => {
   });
 });
 
+describe("ApiClient statuses outside 200–299", () => {
+  // Straight from the transport: Node's fetch follows redirects before the client sees them.
+  const answering = (status: number, body = "") => {
+    const api = new ApiClient({ send: () => Promise.resolve({ status, body }) });
+    api.configure("10.0.0.5");
+    return api;
+  };
+
+  it.each([
+    [300, ""],
+    [302, ""],
+    [304, ""],
+    [399, '{"code":"X","message":"redirecionado"}'],
+    [199, ""],
+  ])("fails on %i as the API error with that status", async (status, body) => {
+    const e = await failureOf(answering(status, body).get("/api/tablet/cardapio"));
+    expect(e.code).toBe(body === "" ? "API_ERROR" : "X");
+    expect(e.statusCode).toBe(status);
+  });
+
+  it("takes 299 as an answer", async () => {
+    expect(await answering(299, '{"ok":1}').get("/api/status")).toEqual({
+      statusCode: 299,
+      data: { ok: 1 },
+    });
+  });
+});
+
 describe("ApiClient headers and bodies", () => {
   it.each([
     { token: "abc", method: "get", auth: true, authorization: "Bearer abc" },

@@ -183,17 +183,26 @@ describe("download against a loopback server with the real installer", () => {
 
   it("rises through the progress and, with no host installer, shows the host's error", async () => {
     const pkg = randomBytes(120_000);
+    const PIECE = 30_000;
+    // The bytes the screen has shown so far, and the server's waits for them.
+    let shown = 0;
+    const waits: { bytes: number; resume: () => void }[] = [];
+    const shownAtLeast = (bytes: number) =>
+      new Promise<void>((resume) => {
+        if (shown >= bytes) resume();
+        else waits.push({ bytes, resume });
+      });
     server.handle((_req, res) => {
       res.setHeader("content-length", String(pkg.length));
-      let offset = 0;
-      const next = () => {
-        if (offset >= pkg.length) return void res.end();
-        const piece = pkg.subarray(offset, offset + 30_000);
-        offset += piece.length;
-        // A pause between pieces, so that each arrives on its own.
-        res.write(piece, () => setTimeout(next, 5));
-      };
-      next();
+      void (async () => {
+        for (let offset = 0; offset < pkg.length; offset += PIECE) {
+          res.write(pkg.subarray(offset, offset + PIECE));
+          // The next piece leaves only once this one is on the screen, so each arrives on its
+          // own however busy the machine is.
+          await shownAtLeast(Math.min(offset + PIECE, pkg.length));
+        }
+        res.end();
+      })();
     });
     const platform = createTestPlatform();
     const installer = new AppUpdateInstaller({
@@ -212,12 +221,24 @@ describe("download against a loopback server with the real installer", () => {
     );
     const seen: string[] = [];
     controller.subscribe((s) => {
-      if (s.baixando) seen.push(downloadProgressText(s.progresso));
+      if (!s.baixando) return;
+      seen.push(downloadProgressText(s.progresso));
+      shown = Math.round(s.progresso * pkg.length);
+      for (const w of waits.filter((w) => shown >= w.bytes)) {
+        waits.splice(waits.indexOf(w), 1);
+        w.resume();
+      }
     });
     await controller.baixarEInstalar();
     expect(seen[0]).toBe("Baixando… 0%");
     expect(seen.at(-1)).toBe("Baixando… 100%");
+    // Every piece boundary was shown on its way up (a piece may also arrive split).
+    for (const step of ["Baixando… 25%", "Baixando… 50%", "Baixando… 75%"]) {
+      expect(seen).toContain(step);
+    }
     expect(new Set(seen).size).toBeGreaterThan(2);
+    const percents = seen.map((text) => Number(/(\d+)%$/.exec(text)![1]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(controller.state).toMatchObject({
       baixando: false,
       erro: "Falha ao baixar ou instalar: no handler for installApk",

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { KyselyPlugin } from "kysely";
 import { ZodError } from "zod";
 import { createTestDatabase, type TestDatabase } from "../../../test/support/database";
 import {
@@ -192,6 +193,53 @@ describe("PedidoService.enviar", () => {
       { pedido_uuid: "pedido-1", status: "ERRO", pedido_local_id: null, ultimo_erro: c.code },
     ]);
     expect((await itens()).map((r) => r.status)).toEqual(["ENVIANDO", "ENVIANDO"]);
+  });
+
+  it("has the ERRO record written before the failure reaches the caller", async () => {
+    await encher();
+    server.setHandler(() => ({ status: 409, json: { code: "PRODUTO_INDISPONIVEL" } }));
+    // Holds back the end of every UPDATE (the ERRO record is the only one on this road).
+    const updates = new WeakSet<object>();
+    let reached!: () => void;
+    const heldUpdate = new Promise<void>((r) => (reached = r));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const hold: KyselyPlugin = {
+      transformQuery({ node, queryId }) {
+        if (node.kind === "UpdateQueryNode") updates.add(queryId);
+        return node;
+      },
+      async transformResult({ queryId, result }) {
+        if (updates.has(queryId)) {
+          reached();
+          await released;
+        }
+        return result;
+      },
+    };
+    const api = new ApiClient(createFetchHttpTransport());
+    api.configure(server.baseUrl, { token: "tk-9" });
+    const held = new PedidoService(
+      new TabletRemoteDatasource(api),
+      { kysely: db.kysely.withPlugin(hold) },
+      () => "pedido-1",
+    );
+    let settled = false;
+    const outcome = failure(held.enviar(carrinho)).finally(() => (settled = true));
+    await heldUpdate;
+    // Every pending callback runs before the next turn of the event loop.
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(false);
+    release();
+    expect(await outcome).toBeInstanceOf(ApiException);
+    expect(await pedidos()).toEqual([
+      {
+        pedido_uuid: "pedido-1",
+        status: "ERRO",
+        pedido_local_id: null,
+        ultimo_erro: "PRODUTO_INDISPONIVEL",
+      },
+    ]);
   });
 
   it("leaves the attempt as ENVIANDO when the answer cannot be read", async () => {

@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ProdutoDoc } from "../cardapio/cardapio_types";
+import { CardapioStore } from "../cardapio/cardapio_store";
+import { ComandaStore } from "../comandas/comanda_store";
+import { openDatabase, type Db } from "../core/database";
+import { CONFIG_PADRAO } from "../core/settings_store";
+import { TabletStore, type TabletRow } from "../tablets/tablet_store";
+import { PedidoService } from "./pedido_service";
+
+const produto = (idproduto: number, valor: number): ProdutoDoc => ({
+  idproduto,
+  descricao: `Produto ${idproduto}`,
+  descricaoCurta: null,
+  informacaoAdicional: null,
+  valor,
+  imagem: null,
+  cor: null,
+  icone: null,
+  destaque: false,
+  ordem: idproduto,
+  updatedAt: null,
+  modificacoesAtivas: false,
+  gruposModificacao: [],
+  disponivel: true,
+});
+
+// Prices whose cents are not exact in binary (1.15 * 100 is 114.999…).
+const PRODUTOS = [produto(1, 12.57), produto(2, 1.15), produto(3, 4.35), produto(4, 12.54)];
+
+let dir: string;
+let db: Db;
+let comandas: ComandaStore;
+let tablets: TabletStore;
+let pedidos: PedidoService;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "orvani-pedidos-"));
+  db = openDatabase(dir);
+  const now = () => new Date("2025-03-05T15:00:00Z");
+  const cardapio = new CardapioStore(db, now);
+  cardapio.replace({
+    restaurante: "Teste",
+    banners: [],
+    categorias: [
+      { idsetor: 1, nome: "Tudo", icone: null, cor: null, ordem: 1, produtos: PRODUTOS },
+    ],
+  });
+  comandas = new ComandaStore(db, now);
+  tablets = new TabletStore(db, now);
+  pedidos = new PedidoService(db, cardapio, comandas, now);
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function tabletNaComanda(uuid: string, idcomanda: number): TabletRow {
+  const { tablet } = tablets.registrar(uuid, uuid);
+  comandas.abrir(idcomanda);
+  return tablets.editar(tablet.idtablet, { idcomanda })!;
+}
+
+const linha = (itemUuid: string, idproduto: number, valorExibido: number, quantidade = 1) => ({
+  itemUuid,
+  idproduto,
+  quantidade,
+  observacao: null,
+  valorExibido,
+  opcoesSelecionadas: [],
+});
+
+const itensDa = (idcomanda: number) => comandas.itens(comandas.aberta(idcomanda)!.id);
+
+describe("an order's prices", () => {
+  it.each([
+    [2, 1.15],
+    [3, 4.35],
+  ])("takes product %i at the %d the tablet shows, and keeps that price", (idproduto, valor) => {
+    const t = tabletNaComanda("t-1", 10);
+    const r = pedidos.enviar(t, { pedidoUuid: "p-1", itens: [linha("i-1", idproduto, valor)] });
+    expect(r.success).toBe(true);
+    expect(itensDa(10).map((i) => i.valor_unitario)).toEqual([valor]);
+  });
+});
+
+describe("the bill's service fee", () => {
+  it.each([
+    // subtotal, percent, fee: rounded to the nearest cent, both ways
+    [1, 1, 10, 1.26, 13.83], // 1.257
+    [4, 1, 10, 1.25, 13.79], // 1.254
+    [3, 3, 10, 1.31, 14.36], // 13.05 (4.35 × 3 is 13.049… in binary) gives 1.305
+  ])(
+    "product %i × %i at %i percent gives a fee of %d and a total of %d",
+    (idproduto, quantidade, percentual, valor, total) => {
+      const t = tabletNaComanda("t-1", 10);
+      const preco = PRODUTOS.find((p) => p.idproduto === idproduto)!.valor;
+      pedidos.enviar(t, {
+        pedidoUuid: "p-1",
+        itens: [linha("i-1", idproduto, preco, quantidade)],
+      });
+      const conta = comandas.conta(comandas.aberta(10)!, {
+        ...CONFIG_PADRAO,
+        taxaServicoPercentual: percentual,
+      });
+      expect(conta.taxaServico.valor).toBe(valor);
+      expect(conta.total).toBe(total);
+    },
+  );
+});
+
+describe("an item UUID already accepted", () => {
+  it("from another tablet is refused, and neither tab gains a line", () => {
+    const a = tabletNaComanda("t-a", 10);
+    const b = tabletNaComanda("t-b", 20);
+    pedidos.enviar(a, { pedidoUuid: "p-a", itens: [linha("i-1", 1, 12.57)] });
+    const antesA = itensDa(10);
+
+    for (const itens of [
+      [linha("i-1", 1, 12.57)],
+      [linha("i-2", 2, 1.15), linha("i-1", 1, 12.57)],
+    ]) {
+      expect(() => pedidos.enviar(b, { pedidoUuid: "p-b", itens })).toThrow(
+        expect.objectContaining({ statusCode: 400, code: "PEDIDO_INVALIDO" }),
+      );
+    }
+    expect(itensDa(10)).toEqual(antesA);
+    expect(itensDa(20)).toEqual([]);
+  });
+
+  it("from the same tablet is a retry: the same line comes back, nothing is added", () => {
+    const a = tabletNaComanda("t-a", 10);
+    const first = pedidos.enviar(a, { pedidoUuid: "p-1", itens: [linha("i-1", 1, 12.57)] });
+    const retry = pedidos.enviar(a, { pedidoUuid: "p-2", itens: [linha("i-1", 1, 12.57)] });
+    expect(retry.itens).toEqual(first.itens);
+    expect(itensDa(10)).toHaveLength(1);
+  });
+});
