@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LIMITES } from "../src/api/tablet_api";
+import { openDatabase } from "../src/core/database";
 import { LimiteDeTaxa } from "../src/core/limite_taxa";
-import { JANELA_ANTERIOR_MS } from "../src/tablets/tablet_store";
+import { hashToken } from "../src/core/tokens";
+import { JANELA_ANTERIOR_MS, TabletStore } from "../src/tablets/tablet_store";
 import { FakeClock, dumpDatabase, startTestServer, type TestServer } from "./support";
 
 // What a client on the LAN without a staff session can make the server keep, and how long a
@@ -169,5 +174,36 @@ describe("LimiteDeTaxa", () => {
     for (let i = 0; i < 100_000; i++) l.permitir(`k${i}`);
     expect(l.tamanho).toBeLessThanOrEqual(1000);
     expect(l.permitir("k99999")).toBe(false);
+  });
+});
+
+describe("a data file from before the previous token's expiry", () => {
+  it("is upgraded in place, and a previous token kept there without an expiry is not taken", () => {
+    const dir = mkdtempSync(join(tmpdir(), "orvani-upgrade-"));
+    try {
+      // The file as the earlier version left it: no expiry column, version 1.
+      const old = openDatabase(dir);
+      old.exec("ALTER TABLE tablets DROP COLUMN token_anterior_expira_ms");
+      old.pragma("user_version = 1");
+      old
+        .prepare(
+          `INSERT INTO tablets (uuid_terminal, nome, status, token_hash, token_anterior_hash, criado_em)
+           VALUES ('antigo', 'Tablet', 'AUTORIZADO', ?, ?, 'x')`,
+        )
+        .run(hashToken("atual"), hashToken("anterior"));
+      old.close();
+
+      const db = openDatabase(dir);
+      try {
+        expect(db.pragma("user_version", { simple: true })).toBe(2);
+        const tablets = new TabletStore(db, () => new Date());
+        expect(() => tablets.claim("antigo", "anterior")).toThrow(/não autorizado/);
+        expect(tablets.claim("antigo", "atual").token).toBeTruthy();
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
