@@ -24,9 +24,12 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await expect(page).toHaveURL(/\/admin\/login$/);
   await page.getByLabel("Senha").fill(server.adminPassword);
   await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByRole("heading", { name: /Fila de atendimento/ })).toBeVisible();
+  await page.getByRole("link", { name: "Configurações" }).click();
   await expect(page.getByRole("heading", { name: "Conexão Orvani" })).toBeVisible();
   await expect(page.getByTestId("qr-conexao").locator("svg")).toBeVisible();
   await expect(page.getByTestId("token-do-dia")).toHaveText(/^\d{6}$/);
+  await page.getByRole("link", { name: "Painel" }).click();
 
   const row = page.locator(`tr[data-tablet="${tablet.idtablet}"]`);
   await expect(row.getByText("PENDENTE")).toBeVisible();
@@ -76,10 +79,11 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await expect(conta).toContainText("Mesa 8");
   await expect(conta).toContainText("Total R$ 98,78");
 
-  const chamada = page.locator("tr[data-chamada]").filter({ hasText: "Chamar garçom" });
-  await expect(chamada).toContainText("8");
+  const chamada = page.locator('.fila [data-fila^="GARCOM-"]');
+  await expect(chamada).toContainText("Mesa 8");
   await chamada.getByRole("button", { name: "Atender" }).click();
-  await expect(page.locator("tr[data-chamada]").first()).toContainText("Atendida");
+  await expect(chamada).toHaveCount(0);
+  await expect(page.locator('[data-historico^="GARCOM-"]')).toContainText("Mesa 8");
   expect((await server.admin.waiterCalls())[0].atendida).toBe(true);
 });
 

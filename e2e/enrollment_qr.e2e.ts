@@ -54,7 +54,7 @@ async function connectionQrText(nome: string): Promise<string> {
     body: JSON.stringify({ senha: server.adminPassword }),
   });
   const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
-  const page = await fetch(`${server.url}/admin?nome=${encodeURIComponent(nome)}`, {
+  const page = await fetch(`${server.url}/admin/configuracoes?nome=${encodeURIComponent(nome)}`, {
     headers: { Cookie: cookie },
   });
   const match = /data-testid="qr-conexao">[\s\S]*?<code>([^<]+)<\/code>/.exec(await page.text());

@@ -2,8 +2,10 @@ import type { FastifyBaseLogger } from "fastify";
 import { CardapioStore } from "./cardapio/cardapio_store";
 import { ChamadaService } from "./chamadas/chamada_service";
 import { ComandaStore } from "./comandas/comanda_store";
+import { MesaService } from "./comandas/mesa_service";
 import type { Db } from "./core/database";
 import { SettingsStore } from "./core/settings_store";
+import { PainelService } from "./painel/painel_service";
 import { PedidoService } from "./pedidos/pedido_service";
 import { TabletStore } from "./tablets/tablet_store";
 
@@ -17,6 +19,8 @@ export interface Services {
   cardapio: CardapioStore;
   pedidos: PedidoService;
   chamadas: ChamadaService;
+  mesas: MesaService;
+  painel: PainelService;
 }
 
 export function createServices(db: Db, now: () => Date, log: FastifyBaseLogger): Services {
@@ -34,5 +38,7 @@ export function createServices(db: Db, now: () => Date, log: FastifyBaseLogger):
     cardapio,
     pedidos: new PedidoService(db, cardapio, comandas, now),
     chamadas: new ChamadaService(db, tablets, settings, now),
+    mesas: new MesaService(db, tablets, comandas, settings, now),
+    painel: new PainelService(db, tablets, comandas, settings),
   };
 }

@@ -53,7 +53,9 @@ describe("admin access", () => {
     expect(cookie).toMatch(/^orvani_admin=[\w-]{40,};/);
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Strict/i);
-    const page = await fetch(`${srv.url}/admin`, { headers: { Cookie: cookie.split(";")[0]! } });
+    const page = await fetch(`${srv.url}/admin/configuracoes`, {
+      headers: { Cookie: cookie.split(";")[0]! },
+    });
     const html = await page.text();
     expect(html).toContain("Conexão Orvani");
     expect(html).toContain(tokenDoDia(SECRET, "2025-03-05"));
@@ -88,7 +90,7 @@ describe("admin access", () => {
     });
     const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
     const html = await (
-      await fetch(`${srv.url}/admin?nome=Mesa%2010`, { headers: { Cookie: cookie } })
+      await fetch(`${srv.url}/admin/configuracoes?nome=Mesa%2010`, { headers: { Cookie: cookie } })
     ).text();
     const payload = /<code>([^<]+)<\/code>/.exec(html)![1]!.replace(/&#34;/g, '"');
     const parsed = JSON.parse(payload);

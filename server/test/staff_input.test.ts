@@ -169,9 +169,9 @@ describe("staff input", () => {
           if (c.campo && !body.message.includes(c.campo))
             failures.push(`${label}: message "${body.message}" names no field`);
         }
-      } else if (r.status !== 303 || !r.location?.startsWith("/admin?erro=")) {
+      } else if (r.status !== 303 || !/^\/admin(\/[a-z]+)?\?erro=/.test(r.location ?? "")) {
         failures.push(`${label}: ${r.status} ${r.location}`);
-      } else if (c.campo && !decodeURIComponent(r.location).includes(c.campo)) {
+      } else if (c.campo && !decodeURIComponent(r.location ?? "").includes(c.campo)) {
         failures.push(`${label}: ${r.location} names no field`);
       }
     }

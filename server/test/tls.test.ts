@@ -292,7 +292,7 @@ describe("the reference server over https", () => {
     });
     const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
     const page = (
-      await ask(`${httpsUrl}/admin`, { ca: tls.caCertPem, headers: { cookie } })
+      await ask(`${httpsUrl}/admin/configuracoes`, { ca: tls.caCertPem, headers: { cookie } })
     ).body.toString();
     const payload = /\{&#34;url&#34;:&#34;([^&]+)&#34;\}/.exec(page)?.[1];
     const host = new URL(payload!).hostname;

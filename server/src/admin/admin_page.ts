@@ -4,6 +4,7 @@ import type { Configuracoes } from "../core/settings_store";
 import type { PedidoResumo } from "../pedidos/pedido_service";
 import type { TabletRow } from "../tablets/tablet_store";
 import type { Release } from "../update/release";
+import { QUADRO_SCRIPT } from "../painel/painel_page";
 
 export function esc(v: unknown): string {
   return String(v ?? "").replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -37,7 +38,26 @@ input[type=number]{width:6.5rem}form.inline{display:inline-flex;gap:.3rem;align-
 .grid2{display:grid;grid-template-columns:repeat(auto-fit,minmax(160px,1fr));gap:.6rem}.grid2 label{display:grid;gap:.2rem;font-size:.85rem;color:var(--mut)}
 ul{margin:.2rem 0;padding-left:1.1rem}
 a.btn{text-decoration:none;display:inline-block}
-@media (max-width:700px){header{position:static;flex-wrap:wrap}main{padding:.6rem}.token{font-size:2.4rem}}
+button,.btn{min-height:48px;padding:.5rem 1rem}input,select{min-height:48px}
+section{scroll-margin-top:5.5rem}nav a{display:inline-flex;align-items:center;min-height:48px;padding:0 .6rem;border-radius:8px}
+nav a[aria-current=page]{color:var(--fg);background:#2a231f}.lado{display:flex;gap:.6rem;align-items:center}
+.som{display:inline-flex;align-items:center;gap:.45rem;min-height:48px;color:var(--mut);cursor:pointer}.som input{width:22px;height:22px;min-height:0;accent-color:var(--warn)}
+#quadro{display:grid;grid-template-columns:minmax(300px,400px) minmax(0,1fr);gap:1rem;padding:1rem;max-width:1500px;margin:auto;align-items:start}
+#quadro>section{min-width:0}.historico{grid-column:1/-1}summary{min-height:48px;display:flex;align-items:center;cursor:pointer}
+.contador{display:inline-block;min-width:1.8rem;text-align:center;border-radius:99px;background:#4a3f38;padding:0 .4rem;margin-left:.3rem}
+ul.itens{list-style:none;margin:0;padding:0;display:grid;gap:.6rem}
+.item,.mesa{border:1px solid var(--line);border-radius:10px;padding:.6rem .75rem;background:#171310}
+.item ul{margin:.3rem 0}.item.novo,.mesa.alerta{border-color:var(--warn);box-shadow:0 0 0 2px rgba(216,154,43,.35);background:#2a2013}
+.item.FECHAMENTO.novo{border-color:#ff6b5e;box-shadow:0 0 0 2px rgba(200,55,45,.45)}
+.linha{display:flex;gap:.5rem;align-items:baseline;flex-wrap:wrap}.linha time{margin-left:auto;color:var(--warn);font-weight:700}
+.tag{display:inline-block;font-size:.8rem;font-weight:700;padding:.1rem .55rem;border-radius:99px;background:#4a3f38}
+.tag.GARCOM{background:var(--warn);color:#000}.tag.FECHAMENTO{background:var(--red)}.tag.PEDIDO{background:#2d5d8a}
+.grade{display:grid;grid-template-columns:repeat(auto-fill,minmax(210px,1fr));gap:.7rem}.mesa{display:grid;gap:.2rem;align-content:start}
+.marcas{display:flex;gap:.3rem;flex-wrap:wrap}.acoes{display:flex;gap:.4rem;flex-wrap:wrap;margin-top:.35rem}
+@media (max-width:700px){header{position:static;flex-wrap:wrap}header nav{width:100%}main{padding:.6rem}.token{font-size:2.4rem}
+#quadro{grid-template-columns:minmax(0,1fr);padding:.6rem}.grade{grid-template-columns:minmax(0,1fr)}
+table,tbody,tr,td{display:block;width:100%}thead{display:none}tr{border:1px solid var(--line);border-radius:10px;margin:0 0 .6rem;padding:.4rem .5rem}
+td{border:0;padding:.25rem 0}.scroll{overflow:visible}form.inline{display:flex;flex-wrap:wrap}input:not([type=checkbox]){flex:1 1 8rem;min-width:0}}
 `;
 
 export interface DashboardData {
@@ -79,6 +99,37 @@ export interface DashboardData {
 const post = (path: string, label: string, cls = "", extra = "") =>
   `<form class="inline" method="post" action="/admin/acoes/${path}"${extra}><button class="${cls}">${esc(label)}</button></form>`;
 
+export type Pagina = "painel" | "cardapio" | "configuracoes";
+
+const PAGINAS: [Pagina, string, string][] = [
+  ["painel", "/admin", "Painel"],
+  ["cardapio", "/admin/cardapio", "Cardápio"],
+  ["configuracoes", "/admin/configuracoes", "Configurações"],
+];
+
+/** Where an action's form sends staff back to: the page that holds that part. */
+export function paginaDaSecao(secao: string): string {
+  if (secao === "cardapio") return "/admin/cardapio";
+  if (secao === "configuracoes" || secao === "atualizacao" || secao === "conexao")
+    return "/admin/configuracoes";
+  return "/admin";
+}
+
+function layout(
+  d: Pick<DashboardData, "restaurante" | "msg" | "erro">,
+  atual: Pagina,
+  corpo: string,
+  extra: { lado?: string; script?: string } = {},
+): string {
+  const titulo = PAGINAS.find((p) => p[0] === atual)![2];
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Orvani · ${esc(titulo)}</title><style>${CSS}</style></head><body>
+<header><h1>Orvani · ${esc(d.restaurante)}</h1><nav>${PAGINAS.map(([id, href, label]) => `<a href="${href}"${id === atual ? ' aria-current="page"' : ""}>${esc(label)}</a>`).join("")}</nav>
+<div class="lado">${extra.lado ?? ""}<form method="post" action="/admin/logout"><button class="sec">Sair</button></form></div></header>
+${d.msg ? `<div class="msg ok" role="status">${esc(d.msg)}</div>` : ""}${d.erro ? `<div class="msg erro" role="alert">${esc(d.erro)}</div>` : ""}
+${corpo}${extra.script ? `<script>${extra.script}</script>` : ""}</body></html>`;
+}
+
 function tabletsSection(d: DashboardData): string {
   const rows = d.tablets
     .map(
@@ -98,21 +149,6 @@ ${post(`tablets/${t.idtablet}/remover`, "Remover", "", ` onsubmit="return confir
   return `<section class="wide" id="tablets"><h2>Tablets</h2><div class="scroll"><table>
 <thead><tr><th>#</th><th>Situação</th><th>Nome · mesa · comanda</th><th>Último contato</th><th>Ações</th></tr></thead>
 <tbody>${rows || `<tr><td colspan="5" class="mut">Nenhum tablet registrado.</td></tr>`}</tbody></table></div></section>`;
-}
-
-function chamadasSection(d: DashboardData): string {
-  const rows = d.chamadas
-    .map(
-      (
-        c,
-      ) => `<tr data-chamada="${c.id}"><td>${c.tipo === "GARCOM" ? "Chamar garçom" : "Fechamento de conta"}</td>
-<td>${esc(c.numero_mesa ?? "—")}</td><td>${esc(c.idcomanda ?? "—")}</td><td>${hora(c.criado_em)}</td>
-<td>${c.atendida ? `<span class="mut">Atendida</span>` : post(`chamadas/${c.id}/atender`, "Atender", "ok")}</td></tr>`,
-    )
-    .join("");
-  return `<section id="chamadas"><h2>Chamadas e pedidos de fechamento</h2><div class="scroll"><table>
-<thead><tr><th>Tipo</th><th>Mesa</th><th>Comanda</th><th>Hora</th><th></th></tr></thead>
-<tbody>${rows || `<tr><td colspan="5" class="mut">Nenhuma chamada.</td></tr>`}</tbody></table></div></section>`;
 }
 
 function pedidosSection(d: DashboardData): string {
@@ -181,6 +217,7 @@ ${f("carrinhoInatividadeSegundos", "Carrinho inativo (s, 0 desliga)", "number", 
 ${f("tempoInatividadeSegundos", "Volta aos destaques (s, 0 desliga)", "number", 'min="0" max="7200"')}
 ${f("intervaloChamadaMinutos", "Intervalo entre chamadas (min)", "number", 'min="0" max="120"')}
 ${f("taxaServicoPercentual", "Taxa de serviço (%)", "number", 'min="0" max="100" step="0.1"')}${f("taxaServicoNome", "Nome da taxa")}
+<label>Abrir comanda no primeiro pedido do tablet<select name="abrirComandaNoPrimeiroPedido"><option value="false"${c.abrirComandaNoPrimeiroPedido ? "" : " selected"}>não</option><option value="true"${c.abrirComandaNoPrimeiroPedido ? " selected" : ""}>sim</option></select></label>
 </div><p><button>Salvar configurações</button></p></form>
 <p class="mut">Senha gerencial: ${c.senhaGerencial ? "definida" : "não definida (apenas o token do dia libera os tablets)"}.</p></section>`;
 }
@@ -197,41 +234,42 @@ function updateSection(d: DashboardData): string {
 <p><button>Salvar versão</button></p></form></section>`;
 }
 
-export function renderDashboard(d: DashboardData): string {
+/** The service board first, then the orders, open bills and tablets. */
+export function renderPainel(d: DashboardData, quadro: { html: string; marca: string }): string {
   const cancel = d.cancelamentos
     .map(
       (c) =>
-        `<li>${hora(c.criado_em)} · mesa ${esc(c.numero_mesa ?? "—")} · ${c.quantidade_itens} itens · ${money(c.total)}</li>`,
+        `<li>${hora(c.criado_em)} · mesa ${esc(c.numero_mesa ?? "—")} · ${c.quantidade_itens} ${c.quantidade_itens === 1 ? "item" : "itens"} · ${money(c.total)}</li>`,
     )
     .join("");
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Orvani · Administração</title><style>${CSS}</style></head><body>
-<header><h1>Orvani · ${esc(d.restaurante)}</h1><nav><a href="#tablets">Tablets</a><a href="#pedidos">Pedidos</a><a href="#chamadas">Chamadas</a><a href="#contas">Contas</a><a href="#cardapio">Cardápio</a><a href="#configuracoes">Configurações</a></nav>
-<form method="post" action="/admin/logout"><button class="sec">Sair</button></form></header>
-${d.msg ? `<div class="msg ok" role="status">${esc(d.msg)}</div>` : ""}${d.erro ? `<div class="msg erro" role="alert">${esc(d.erro)}</div>` : ""}
-<main>
+  const corpo = `<div id="aviso" class="msg" role="status" hidden></div>
+<div id="quadro" data-marca="${esc(quadro.marca)}">${quadro.html}</div>
+<main>${pedidosSection(d)}${contasSection(d)}${tabletsSection(d)}
+<section id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2>${cancel ? `<ul>${cancel}</ul>` : `<p class="mut">Nenhum.</p>`}</section></main>`;
+  return layout(d, "painel", corpo, {
+    lado: `<label class="som"><input type="checkbox" id="som"> Som de aviso</label>`,
+    script: QUADRO_SCRIPT,
+  });
+}
+
+export function renderCardapioPagina(d: DashboardData): string {
+  return layout(d, "cardapio", `<main>${cardapioSection(d)}</main>`);
+}
+
+/** Token of the day, connection QR code, certificate, settings and the update stand-in. */
+export function renderConfiguracoesPagina(d: DashboardData): string {
+  const corpo = `<main>
 <section id="token"><h2>Token do dia</h2>${
     d.tokenDia
       ? `<div class="token" data-testid="token-do-dia">${esc(d.tokenDia)}</div><p class="mut">Válido em ${esc(d.periodo)} (data deste servidor).</p>`
       : `<p>Chave do token do dia não configurada neste servidor.</p>`
-  }<p><a class="btn" href="/admin">Atualizar página</a></p></section>
+  }</section>
 <section id="conexao"><h2>Conexão Orvani</h2><div class="qr" data-testid="qr-conexao">${d.qrSvg}</div>
-<p><code>${esc(d.qrTexto)}</code></p><form class="inline" method="get" action="/admin#conexao">
+<p><code>${esc(d.qrTexto)}</code></p><form class="inline" method="get" action="/admin/configuracoes#conexao">
 <select name="host" aria-label="Endereço">${d.qrHosts.map((h) => `<option${h === d.qrHost ? " selected" : ""}>${esc(h)}</option>`).join("")}</select>
 <input name="nome" value="${esc(d.qrNome)}" placeholder="Nome do tablet (opcional)" maxlength="60"><button class="sec">Gerar</button></form></section>
-${d.secaoCertificado ?? ""}
-${chamadasSection(d)}${tabletsSection(d)}${pedidosSection(d)}${contasSection(d)}
-<section id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2>${cancel ? `<ul>${cancel}</ul>` : `<p class="mut">Nenhum.</p>`}</section>
-${cardapioSection(d)}${configSection(d)}${updateSection(d)}
-</main><script>
-// New orders and calls show up without staff reloading, unless they are typing or reading a form.
-setInterval(function () {
-  var a = document.activeElement;
-  if (a && /^(INPUT|TEXTAREA|SELECT)$/.test(a.tagName)) return;
-  if (document.querySelector("details[open]")) return;
-  location.reload();
-}, 30000);
-</script></body></html>`;
+${d.secaoCertificado ?? ""}${configSection(d)}${updateSection(d)}</main>`;
+  return layout(d, "configuracoes", corpo);
 }
 
 export function renderLogin(erro: string | null): string {

@@ -11,7 +11,16 @@ import type { Services } from "../services";
 import { tabletJson } from "../tablets/tablet_store";
 import { renderCaSection, type HttpsInfo } from "../tls/ca_admin";
 import { lerRelease, salvarRelease } from "../update/release";
-import { renderDashboard, renderLogin } from "./admin_page";
+import { createHash } from "node:crypto";
+import { renderQuadro } from "../painel/painel_page";
+import {
+  paginaDaSecao,
+  renderCardapioPagina,
+  renderConfiguracoesPagina,
+  renderLogin,
+  renderPainel,
+  type DashboardData,
+} from "./admin_page";
 import { staffGuard } from "./admin_guard";
 import {
   comandaAbrirSchema,
@@ -78,7 +87,7 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     extra: object = {},
   ) =>
     isForm(req)
-      ? reply.redirect(`/admin?msg=${encodeURIComponent(msg)}#${anchor}`, 303)
+      ? reply.redirect(`${paginaDaSecao(anchor)}?msg=${encodeURIComponent(msg)}#${anchor}`, 303)
       : reply.send({ ok: true, message: msg, ...extra });
 
   app.addHook("onRequest", staffGuard(sessions));
@@ -168,50 +177,67 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     };
   };
 
-  app.get<{ Querystring: { msg?: string; erro?: string; host?: string; nome?: string } }>(
-    "/admin",
-    async (req, reply) => {
-      const e = estado();
-      const q = req.query;
-      const nome = typeof q.nome === "string" ? q.nome.trim().slice(0, 60) : "";
-      const code = await qr(req, typeof q.host === "string" ? q.host : undefined, nome);
-      const periodo = formatPeriodo(s.now());
-      const doc = s.cardapio.documento;
-      const html = renderDashboard({
-        restaurante: e.cfg.nomeRestaurante,
-        msg: typeof q.msg === "string" ? q.msg.slice(0, 300) : null,
-        erro: typeof q.erro === "string" ? q.erro.slice(0, 300) : null,
-        tokenDia: opts.dailyTokenSecret?.trim() ? tokenDoDia(opts.dailyTokenSecret, periodo) : null,
-        periodo,
-        qrSvg: code.svg,
-        qrTexto: code.texto,
-        qrHosts: code.hosts,
-        qrHost: code.host,
-        qrNome: nome,
-        tablets: e.tablets,
-        chamadas: e.chamadas,
-        pedidos: e.pedidos,
-        contas: e.contas,
-        produtos: doc.categorias
-          .filter((c) => c.idsetor !== 0)
-          .flatMap((c) =>
-            c.produtos.map((p) => ({
-              idproduto: p.idproduto,
-              descricao: p.descricao,
-              categoria: c.nome,
-              valor: p.valor,
-              disponivel: p.disponivel,
-            })),
-          ),
-        versao: s.cardapio.versao,
-        cfg: e.cfg,
-        release: lerRelease(s.settings),
-        cancelamentos: e.cancelamentos,
-        secaoCertificado: opts.https ? await renderCaSection(opts.https, code.host) : null,
-      });
-      return reply.type("text/html; charset=utf-8").send(html);
-    },
+  type PageQuery = { Querystring: { msg?: string; erro?: string; host?: string; nome?: string } };
+  const dados = async (req: FastifyRequest<PageQuery>): Promise<DashboardData> => {
+    const e = estado();
+    const q = req.query;
+    const nome = typeof q.nome === "string" ? q.nome.trim().slice(0, 60) : "";
+    const code = await qr(req, typeof q.host === "string" ? q.host : undefined, nome);
+    const periodo = formatPeriodo(s.now());
+    const doc = s.cardapio.documento;
+    return {
+      restaurante: e.cfg.nomeRestaurante,
+      msg: typeof q.msg === "string" ? q.msg.slice(0, 300) : null,
+      erro: typeof q.erro === "string" ? q.erro.slice(0, 300) : null,
+      tokenDia: opts.dailyTokenSecret?.trim() ? tokenDoDia(opts.dailyTokenSecret, periodo) : null,
+      periodo,
+      qrSvg: code.svg,
+      qrTexto: code.texto,
+      qrHosts: code.hosts,
+      qrHost: code.host,
+      qrNome: nome,
+      tablets: e.tablets,
+      chamadas: e.chamadas,
+      pedidos: e.pedidos,
+      contas: e.contas,
+      produtos: doc.categorias
+        .filter((c) => c.idsetor !== 0)
+        .flatMap((c) =>
+          c.produtos.map((p) => ({
+            idproduto: p.idproduto,
+            descricao: p.descricao,
+            categoria: c.nome,
+            valor: p.valor,
+            disponivel: p.disponivel,
+          })),
+        ),
+      versao: s.cardapio.versao,
+      cfg: e.cfg,
+      release: lerRelease(s.settings),
+      cancelamentos: e.cancelamentos,
+      secaoCertificado: opts.https ? await renderCaSection(opts.https, code.host) : null,
+    };
+  };
+  const html = (reply: FastifyReply, body: string) =>
+    reply.type("text/html; charset=utf-8").send(body);
+
+  /** The live part of the board and a mark that changes whenever it does. */
+  const quadro = () => {
+    const h = renderQuadro(s.painel.quadro(), s.now().getTime());
+    return { html: h, marca: createHash("sha1").update(h).digest("base64url") };
+  };
+
+  app.get<PageQuery>("/admin", async (req, reply) =>
+    html(reply, renderPainel(await dados(req), quadro())),
   );
+  app.get<PageQuery>("/admin/cardapio", async (req, reply) =>
+    html(reply, renderCardapioPagina(await dados(req))),
+  );
+  app.get<PageQuery>("/admin/configuracoes", async (req, reply) =>
+    html(reply, renderConfiguracoesPagina(await dados(req))),
+  );
+  /** Polled by the open board every second. */
+  app.get("/admin/api/painel", async () => quadro());
 
   app.get<{ Querystring: { nome?: string } }>("/admin/qr.svg", async (req, reply) => {
     const code = await qr(
@@ -299,7 +325,7 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
           if (isForm(req) && e instanceof ApiError) {
             // Bounded: a refusal's text goes into a header.
             const erro = encodeURIComponent(e.message.slice(0, 200));
-            return reply.redirect(`/admin?erro=${erro}#${anchor}`, 303);
+            return reply.redirect(`${paginaDaSecao(anchor)}?erro=${erro}#${anchor}`, 303);
           }
           throw e;
         }
@@ -342,9 +368,24 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     if (!s.comandas.fechar(id)) throw naoEncontrado("Comanda aberta");
     return { msg: `Comanda ${id} fechada.` };
   });
-  action<{ id: string }>("chamadas/:id/atender", "chamadas", (p) => {
+  action<{ id: string }>("chamadas/:id/atender", "quadro", (p) => {
     if (!s.chamadas.atender(lerCampos(idParam, p.id))) throw naoEncontrado("Chamada");
     return { msg: "Chamada atendida." };
+  });
+  action<{ id: string }>("chamadas/:id/fechar-conta", "quadro", (p) => {
+    const { idcomanda, numeroMesa } = s.mesas.fecharConta(lerCampos(idParam, p.id));
+    return {
+      msg: `Conta da comanda ${idcomanda} fechada${numeroMesa ? `; mesa ${numeroMesa} livre` : ""}.`,
+    };
+  });
+  action<{ id: string }>("pedidos/:id/atender", "quadro", (p) => {
+    if (!s.painel.atenderPedido(lerCampos(idParam, p.id), s.now())) throw naoEncontrado("Pedido");
+    return { msg: `Pedido ${p.id} atendido.` };
+  });
+  action<{ id: string }>("tablets/:id/abrir-mesa", "quadro", (p) => {
+    const { tablet, idcomanda } = s.mesas.abrirMesa(lerCampos(idParam, p.id));
+    const mesa = tablet.numero_mesa ? `Mesa ${tablet.numero_mesa}` : tablet.nome;
+    return { msg: `${mesa} aberta com a comanda ${idcomanda}.`, extra: { idcomanda } };
   });
 
   action<{ id: string }>("produtos/:id", "cardapio", (p, b) => {

@@ -162,7 +162,8 @@ export function registerTabletApi(
 
   app.post("/api/tablet/pedidos", async (req) => {
     const t = auth(req);
-    const res = s.pedidos.enviar(t, req.body);
+    // One transaction: an order refused for any reason leaves no tab opened for it.
+    const res = s.db.transaction(() => s.pedidos.enviar(s.mesas.paraPedido(t), req.body))();
     s.log.info({ idtablet: t.idtablet, pedidoLocal: res.pedidoLocal }, "pedido recebido");
     return res;
   });

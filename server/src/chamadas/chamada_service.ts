@@ -12,6 +12,7 @@ export interface ChamadaRow {
   numero_mesa: string | null;
   idcomanda: number | null;
   atendida: number;
+  atendida_em: string | null;
   criado_em: string;
 }
 
@@ -82,7 +83,12 @@ export class ChamadaService {
   }
 
   atender(id: number): boolean {
-    return stmt(this._db, "UPDATE chamadas SET atendida = 1 WHERE id = ?").run(id).changes > 0;
+    return (
+      stmt(
+        this._db,
+        "UPDATE chamadas SET atendida = 1, atendida_em = COALESCE(atendida_em, ?) WHERE id = ?",
+      ).run(this._now().toISOString(), id).changes > 0
+    );
   }
 }
 

@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE configuracoes (
@@ -41,7 +41,8 @@ CREATE TABLE pedidos (
   numero_mesa TEXT,
   status TEXT NOT NULL,
   total REAL NOT NULL,
-  criado_em TEXT NOT NULL
+  criado_em TEXT NOT NULL,
+  atendido_em TEXT
 );
 CREATE TABLE itens_comanda (
   iditemcomanda INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -64,6 +65,7 @@ CREATE TABLE chamadas (
   numero_mesa TEXT,
   idcomanda INTEGER,
   atendida INTEGER NOT NULL DEFAULT 0,
+  atendida_em TEXT,
   criado_em TEXT NOT NULL
 );
 CREATE TABLE cancelamentos_inatividade (
@@ -94,6 +96,14 @@ const UPGRADES: Record<number, string> = {
   // The token before the last claim is only taken for a short while; one kept without an
   // expiry (from an older file) is never taken again.
   2: "ALTER TABLE tablets ADD COLUMN token_anterior_expira_ms INTEGER;",
+  // When staff attended a call or an order: the board's queue holds what has none, so what
+  // an older file holds is taken as attended when it came.
+  3: `
+ALTER TABLE chamadas ADD COLUMN atendida_em TEXT;
+UPDATE chamadas SET atendida_em = criado_em WHERE atendida = 1;
+ALTER TABLE pedidos ADD COLUMN atendido_em TEXT;
+UPDATE pedidos SET atendido_em = criado_em;
+`,
 };
 
 /** Opens (creating when needed) the server's SQLite file under the data folder. */

@@ -13,6 +13,8 @@ export interface Configuracoes {
   taxaServicoPercentual: number;
   taxaServicoNome: string;
   nomeRestaurante: string;
+  /** A tablet's first order with no open tab opens one for it, instead of being refused. */
+  abrirComandaNoPrimeiroPedido: boolean;
 }
 
 export const CONFIG_PADRAO: Configuracoes = {
@@ -25,10 +27,13 @@ export const CONFIG_PADRAO: Configuracoes = {
   taxaServicoPercentual: 10,
   taxaServicoNome: "Taxa de Serviço",
   nomeRestaurante: "Cantina da Praça",
+  abrirComandaNoPrimeiroPedido: false,
 };
 
 type Rule =
-  { kind: "text"; max: number; min?: number } | { kind: "int" | "num"; min: number; max: number };
+  | { kind: "text"; max: number; min?: number }
+  | { kind: "int" | "num"; min: number; max: number }
+  | { kind: "bool" };
 
 const RULES: Record<keyof Configuracoes, Rule> = {
   labelMesa: { kind: "text", min: 1, max: 10 },
@@ -40,6 +45,7 @@ const RULES: Record<keyof Configuracoes, Rule> = {
   taxaServicoPercentual: { kind: "num", min: 0, max: 100 },
   taxaServicoNome: { kind: "text", min: 1, max: 60 },
   nomeRestaurante: { kind: "text", min: 1, max: 80 },
+  abrirComandaNoPrimeiroPedido: { kind: "bool" },
 };
 
 export const CONFIG_CHAVES = Object.keys(RULES) as (keyof Configuracoes)[];
@@ -51,8 +57,13 @@ export const CONFIG_CHAVES = Object.keys(RULES) as (keyof Configuracoes)[];
 export function validarConfiguracao(
   chave: keyof Configuracoes,
   bruto: unknown,
-): { ok: true; valor: string | number } | { ok: false; erro: string } {
+): { ok: true; valor: string | number | boolean } | { ok: false; erro: string } {
   const rule = RULES[chave];
+  if (rule.kind === "bool") {
+    if (bruto === true || bruto === "true") return { ok: true, valor: true };
+    if (bruto === false || bruto === "false") return { ok: true, valor: false };
+    return { ok: false, erro: `${chave}: sim ou não esperado` };
+  }
   const schema =
     rule.kind === "text"
       ? texto(rule.max, rule.min ?? 0)
@@ -89,7 +100,7 @@ export class SettingsStore {
     values: Partial<Record<keyof Configuracoes, unknown>>,
   ): { ok: true } | { ok: false; erros: string[] } {
     const erros: string[] = [];
-    const aceitos: [string, string | number][] = [];
+    const aceitos: [string, string | number | boolean][] = [];
     for (const [chave, bruto] of Object.entries(values)) {
       if (!Object.hasOwn(RULES, chave)) {
         const nome = nomeCitavel(chave);
