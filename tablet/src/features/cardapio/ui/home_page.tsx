@@ -65,15 +65,28 @@ export function HomePage() {
   return <HomeWithController menu={cardapio.value} />;
 }
 
+// Read when the visual viewport reports a resize, never while rendering: reading it there
+// would force a layout of the screen on every keystroke of the search.
+let alturaVisivel: number | null = null;
+
+function seguirAlturaVisivel(onChange: () => void): () => void {
+  const vv = window.visualViewport;
+  if (!vv) return () => {};
+  const update = () => {
+    if (vv.height === alturaVisivel) return;
+    alturaVisivel = vv.height;
+    onChange();
+  };
+  update();
+  vv.addEventListener("resize", update);
+  return () => vv.removeEventListener("resize", update);
+}
+
 /** The height left above the on-screen keyboard (the visual viewport), where it is known. */
 function useAlturaVisivel(): number | null {
   return useSyncExternalStore(
-    (onChange) => {
-      const vv = window.visualViewport;
-      vv?.addEventListener("resize", onChange);
-      return () => vv?.removeEventListener("resize", onChange);
-    },
-    () => window.visualViewport?.height ?? null,
+    seguirAlturaVisivel,
+    () => alturaVisivel,
     () => null,
   );
 }
@@ -150,6 +163,10 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
     [controller, navigate, showSnackBar],
   );
 
+  // Stable, so the rail is not built again on every keystroke of the search.
+  const abrirDestaques = useCallback(() => controller.abrirDestaques(), [controller]);
+  const abrirCategoria = useCallback((id: number) => controller.abrirCategoria(id), [controller]);
+
   const banners = useMemo(() => bannersOrdenados(menu.banners), [menu.banners]);
   const lista = mostraLista(state.kind, state.busca);
   const produtos = useMemo(
@@ -215,8 +232,8 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
           categorias={rail}
           kind={state.kind}
           selecionada={state.selecionada}
-          onDestaques={() => controller.abrirDestaques()}
-          onCategoria={(id) => controller.abrirCategoria(id)}
+          onDestaques={abrirDestaques}
+          onCategoria={abrirCategoria}
         />
         <main className={styles.main}>{main}</main>
       </div>

@@ -1,5 +1,5 @@
 import { Plus } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { formatMoney } from "../../../core/utils/formatters";
 import { ProductImage } from "../../../shared/widgets/product_image";
 import type { CardapioProduto } from "../../tablet";
@@ -32,10 +32,14 @@ export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
     return () => observer.disconnect();
   }, []);
 
-  // A list that got shorter (a narrower search) must not stay scrolled past its end.
+  // A list that got shorter (a narrower search) must not stay scrolled past its end. Read in
+  // the next frame, where the layout is done anyway, not right after the keystroke's commit.
   useEffect(() => {
-    const el = scroller.current;
-    if (el && el.scrollTop > 0) setView({ top: el.scrollTop, height: el.clientHeight });
+    const frame = requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (el && el.scrollTop > 0) setView({ top: el.scrollTop, height: el.clientHeight });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [produtos]);
 
   if (produtos.length === 0) {
@@ -95,7 +99,8 @@ function AnimatedListItem({
   );
 }
 
-function ProdutoRow({
+// A card stays as built while its product and place stay the same (a search that keeps it).
+const ProdutoRow = memo(function ProdutoRow({
   produto,
   index,
   base,
@@ -134,7 +139,7 @@ function ProdutoRow({
       </div>
     </article>
   );
-}
+});
 
 function CategoriaProductPhoto({
   imagem,

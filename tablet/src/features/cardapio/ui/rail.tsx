@@ -1,5 +1,5 @@
 import { Star, type LucideIcon } from "lucide-react";
-import type { CSSProperties } from "react";
+import { memo, type CSSProperties } from "react";
 import { VersionBadge } from "../../../core/update/version_badge";
 import { resolveCategoryIcon } from "../../../core/utils/icon_catalog";
 import { corTextoLegivel } from "../../../core/utils/contraste";
@@ -16,7 +16,7 @@ export interface RailProps {
   onCategoria(idsetor: number): void;
 }
 
-export function Rail({ categorias, kind, selecionada, onDestaques, onCategoria }: RailProps) {
+function RailView({ categorias, kind, selecionada, onDestaques, onCategoria }: RailProps) {
   return (
     <nav className={styles.rail} data-testid="home-rail">
       <div className={styles.list}>
@@ -101,3 +101,6 @@ function BrazilFlag() {
     </svg>
   );
 }
+
+/** Built again only when its categories, selection or handlers change (not on a keystroke). */
+export const Rail = memo(RailView);
