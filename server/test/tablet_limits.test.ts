@@ -181,9 +181,11 @@ describe("a data file from before the previous token's expiry", () => {
   it("is upgraded in place, and a previous token kept there without an expiry is not taken", () => {
     const dir = mkdtempSync(join(tmpdir(), "orvani-upgrade-"));
     try {
-      // The file as the earlier version left it: no expiry column, version 1.
+      // The file as the earlier version left it: no expiry column (nor the later ones), version 1.
       const old = openDatabase(dir);
       old.exec("ALTER TABLE tablets DROP COLUMN token_anterior_expira_ms");
+      old.exec("ALTER TABLE chamadas DROP COLUMN atendida_em");
+      old.exec("ALTER TABLE pedidos DROP COLUMN atendido_em");
       old.pragma("user_version = 1");
       old
         .prepare(
@@ -195,7 +197,7 @@ describe("a data file from before the previous token's expiry", () => {
 
       const db = openDatabase(dir);
       try {
-        expect(db.pragma("user_version", { simple: true })).toBe(2);
+        expect(db.pragma("user_version", { simple: true })).toBe(3);
         const tablets = new TabletStore(db, () => new Date());
         expect(() => tablets.claim("antigo", "anterior")).toThrow(/não autorizado/);
         expect(tablets.claim("antigo", "atual").token).toBeTruthy();
