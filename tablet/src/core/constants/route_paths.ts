@@ -14,9 +14,16 @@ export const RoutePath = {
 
 export type RoutePath = (typeof RoutePath)[keyof typeof RoutePath];
 
+const PRODUTO_PREFIXO = RoutePath.produto.slice(0, RoutePath.produto.indexOf(":"));
+
 /** The product screen's location. */
 export function produtoPath(idproduto: number): string {
-  return `/produto/${idproduto}`;
+  return `${PRODUTO_PREFIXO}${idproduto}`;
+}
+
+/** Whether a location is a product screen (any product). */
+export function isProdutoPath(pathname: string): boolean {
+  return pathname.startsWith(PRODUTO_PREFIXO);
 }
 
 /** The order confirmation's location, carrying the order's sync status. */

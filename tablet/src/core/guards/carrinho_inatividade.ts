@@ -2,6 +2,7 @@ import type { BootStep } from "../../features/inicializacao";
 import type { JsonObject } from "../api/api_client";
 import { AppLog } from "../utils/app_log";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
+import { isProdutoPath, RoutePath } from "../constants/route_paths";
 
 const TAG = "CARRINHO";
 
@@ -42,7 +43,7 @@ export interface CarrinhoInatividadeDeps {
 /** The cart is watched only on the home screen and on a product screen. */
 export function rotaPermiteTimerCarrinho(location: string | null): boolean {
   if (location === null) return false;
-  return location === "/home" || location.startsWith("/produto/");
+  return location === RoutePath.home || isProdutoPath(location);
 }
 
 /** The report's lines, in cart order, with their keys in the order the server reads them. */
@@ -174,7 +175,7 @@ export class CarrinhoInatividadeController {
     if (!this._alive || !this._d.navigator.disponivel) return;
     this._d.toastErro(MENSAGEM_CANCELADO_INATIVIDADE);
     try {
-      await this._d.navigator.go("/home");
+      await this._d.navigator.go(RoutePath.home);
     } catch {
       // Staying where it is is fine: the cart is already empty.
     }

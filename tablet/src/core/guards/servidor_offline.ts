@@ -1,6 +1,7 @@
 import type { BootStep } from "../../features/inicializacao";
 import { StateNotifier } from "../state";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
+import { RoutePath } from "../constants/route_paths";
 
 /** What the offline dialog shows. */
 export interface SemConexaoView {
@@ -81,7 +82,7 @@ export class ServidorOfflineController extends StateNotifier<SemConexaoView> {
     try {
       const liberado = await this._d.pedirCredencial();
       if (!liberado || !this.state.aberto || !this._alive) return;
-      await this._d.navigator.pushAndWait("/config-tablet");
+      await this._d.navigator.pushAndWait(RoutePath.configTablet);
     } catch {
       // A failed move leaves the dialog where it was.
     } finally {

@@ -1,13 +1,14 @@
 import type { BootStep } from "../../features/inicializacao";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
+import { RoutePath } from "../constants/route_paths";
 
 /** Screens the guest never sees, or staff are working on: the idle return leaves them alone. */
 export const ROTAS_SEM_TIMER_INATIVIDADE: ReadonlySet<string> = new Set([
-  "/splash",
-  "/ativacao",
-  "/aguardando",
-  "/inativo",
-  "/config-tablet",
+  RoutePath.splash,
+  RoutePath.ativacao,
+  RoutePath.aguardando,
+  RoutePath.inativo,
+  RoutePath.configTablet,
 ]);
 
 export interface TempoInatividadeDeps {
@@ -88,8 +89,8 @@ export class TempoInatividadeController {
     const location = navigator.location() ?? "";
     if (ROTAS_SEM_TIMER_INATIVIDADE.has(location)) return;
     this._d.voltarDestaques();
-    if (location !== "/home") {
-      navigator.go("/home").catch(() => {
+    if (location !== RoutePath.home) {
+      navigator.go(RoutePath.home).catch(() => {
         // The next return tries again.
       });
     }

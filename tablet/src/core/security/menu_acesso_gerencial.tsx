@@ -4,10 +4,10 @@ import { useEffect, useState } from "react";
 import { rootRouterProvider } from "../guards/root_navigator_handle";
 import { RoutePath } from "../constants/route_paths";
 import { tabletConfigRepositoryProvider } from "../../features/configuracao";
+import { tabletServiceProvider } from "../../features/tablet";
 import { showOverlayForResult } from "../../shared/widgets/app_overlay";
 import { showAppToast } from "../../shared/widgets/app_toast";
 import type { ScreenContext } from "../../shared/widgets/screen_context";
-import { apiClientProvider } from "../api/api_client";
 import { kioskServiceProvider } from "../kiosk/kiosk_service";
 import { platformProvider } from "../platform/platform";
 import { themeClass } from "../theme/app_theme";
@@ -66,7 +66,7 @@ function mostrarDialogIpServidor(context: ScreenContext): Promise<void> {
     getConfig: () => repo.getConfig(),
     updateUrlServidor: (url) => repo.updateUrlServidor(url),
     clearToken: () => repo.clearToken(),
-    configureApi: (url, token) => container.read(apiClientProvider).configure(url, { token }),
+    configureApi: (url, token) => container.read(tabletServiceProvider).configureApi(url, token),
     mostrarDialog: (preset) =>
       showOverlayForResult<{ resultado: ResultadoIpServidor; host: string; port: string } | null>(
         (done) => <IpServidorDialog preset={preset} onClose={done} />,

@@ -134,6 +134,40 @@ describe("CardapioNotifier: first load", () => {
   });
 });
 
+describe("CardapioNotifier.cardapioAtual", () => {
+  it("answers the menu on screen once loaded, without reading the store again", async () => {
+    await storeMenu();
+    let leituras = 0;
+    const sync = syncAt(server.baseUrl);
+    const notifier = new CardapioNotifier(() => ({
+      loadLocalCardapio: () => {
+        leituras++;
+        return sync.loadLocalCardapio();
+      },
+      syncCardapio: (options) => sync.syncCardapio(options),
+      needsSync: () => sync.needsSync(),
+    }));
+    const atual = await notifier.cardapioAtual();
+    expect(atual).toBe((notifier.state as { value: unknown }).value);
+    expect(atual?.categorias.map((c) => c.nome)).toEqual(["Guardada"]);
+    await notifier.refresh();
+    expect((await notifier.cardapioAtual())?.categorias.map((c) => c.nome)).toEqual([
+      "Destaques",
+      "Pratos",
+    ]);
+    expect(leituras).toBe(1);
+  });
+
+  it("answers null when the menu could not be loaded", async () => {
+    const notifier = new CardapioNotifier(() => ({
+      loadLocalCardapio: () => Promise.reject(new Error("disco ilegível")),
+      syncCardapio: () => Promise.reject(new Error("not called")),
+      needsSync: () => Promise.reject(new Error("not called")),
+    }));
+    expect(await notifier.cardapioAtual()).toBeNull();
+  });
+});
+
 describe("CardapioNotifier.refresh", () => {
   it("publishes the menu as downloaded, with the server's highlights category, without loading", async () => {
     await storeMenu();

@@ -67,6 +67,12 @@ export class CardapioNotifier extends StateNotifier<CardapioState> {
     if (this.mounted) this.setState(next);
   }
 
+  /** The menu guests see, once the first load has ended; null when there is none to show. */
+  async cardapioAtual(): Promise<CardapioResponse | null> {
+    await this.loaded;
+    return this.state.kind === "data" ? this.state.value : null;
+  }
+
   /** Forced synchronisation; on failure the stored menu, and the error only when none is stored. */
   async refresh(): Promise<void> {
     let next: CardapioState;

@@ -3,7 +3,7 @@ import type { CarrinhoItem } from "../../core/database/tables/records";
 import { platformProvider } from "../../core/platform/platform";
 import { provider, StateNotifier } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
-import { calcularAdicionaisOpcoes, montarTextoModificadores } from "../modificadores";
+import { calcularAdicionaisOpcoes, montarTextoModificadores, valorDaLinha } from "../modificadores";
 import { type CardapioProduto, type PedidoRequest, isJsonObject } from "../tablet";
 
 const TAG = "CARRINHO";
@@ -97,7 +97,10 @@ export class CarrinhoState {
   }
 
   get total(): number {
-    return this.itens.reduce((sum, item) => sum + item.valorUnitario * item.quantidade, 0);
+    return this.itens.reduce(
+      (sum, item) => sum + valorDaLinha(item.valorUnitario, item.quantidade),
+      0,
+    );
   }
 
   /** Units, each line's quantity rounded to a whole number. */

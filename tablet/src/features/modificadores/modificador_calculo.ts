@@ -29,3 +29,8 @@ export function calcularAdicionaisOpcoes(produto: CardapioProduto, ids: Iterable
   }
   return total;
 }
+
+/** The money of one line (cart line, or the add button's price): unit price times quantity. */
+export function valorDaLinha(valorUnitario: number, quantidade: number): number {
+  return valorUnitario * quantidade;
+}

@@ -10,6 +10,8 @@ import { createTestPlatform } from "../../../test/support/platform";
 import { ApiClient } from "../../core/api/api_client";
 import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
 import { AppLog } from "../../core/utils/app_log";
+import { pedidoConfirmadoPath } from "../../core/constants/route_paths";
+import { pedidoConfirmadoStatus } from "../../app/route_params";
 import { PedidoService } from "./pedido_service";
 import { SyncService } from "../sincronizacao/sync_service";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
@@ -18,7 +20,6 @@ import { CarrinhoNotifier } from "../carrinho/carrinho_notifier";
 import {
   enviarCarrinho,
   MENSAGEM_FALHA_ENVIO,
-  pedidoConfirmadoDestino,
   type EnvioBoot,
   type EnvioDeps,
 } from "./enviar_carrinho";
@@ -136,9 +137,14 @@ describe("enviarCarrinho", () => {
     expect(rotas).toEqual([]);
   });
 
-  it("appends the status as the server wrote it", () => {
-    expect(pedidoConfirmadoDestino("EM PREPARO")).toBe("/pedido-confirmado?status=EM PREPARO");
-  });
+  it.each(["EM PREPARO", "A&status=B", "1+1", "50%", "#fila", "ação"])(
+    "carries the status %j to the confirmation as the server wrote it",
+    (status) => {
+      const url = new URL(pedidoConfirmadoPath(status), "http://tablet");
+      expect(url.pathname).toBe("/pedido-confirmado");
+      expect(pedidoConfirmadoStatus(url.searchParams)).toBe(status);
+    },
+  );
 
   it.each([
     {

@@ -1,4 +1,5 @@
 import { ApiException } from "../../core/api/api_exception";
+import { pedidoConfirmadoPath } from "../../core/constants/route_paths";
 import { AppLog } from "../../core/utils/app_log";
 import { type CardapioProduto, type PedidoResponse, isJsonObject } from "../tablet";
 import type { CarrinhoNotifier } from "../carrinho";
@@ -42,11 +43,6 @@ export interface EnvioDeps {
   readonly substituirRota: (path: string) => void;
 }
 
-/** The confirmation's location; the status goes in as the server wrote it. */
-export function pedidoConfirmadoDestino(status: string): string {
-  return `/pedido-confirmado?status=${status}`;
-}
-
 /**
  * The cart screen's send: marks the cart as sending, sends it, and on success empties it and
  * shows the confirmation. Failures end in the cart's error text; the lines always stay.
@@ -66,7 +62,7 @@ export async function enviarCarrinho(deps: EnvioDeps): Promise<void> {
   } catch (error) {
     AppLog.warn(TAG, `Pedido enviado, mas o carrinho não foi esvaziado: ${String(error)}`);
   }
-  if (deps.telaAtiva()) deps.substituirRota(pedidoConfirmadoDestino(resposta.status));
+  if (deps.telaAtiva()) deps.substituirRota(pedidoConfirmadoPath(resposta.status));
 }
 
 async function tratarFalha(deps: EnvioDeps, error: unknown): Promise<void> {

@@ -31,7 +31,7 @@ function setup(
   const toasts: Array<[string, boolean]> = [];
   const adicionar = vi.fn(opts.adicionar ?? (async () => {}));
   const c = new ProdutoController(7, {
-    loadLocalCardapio: async () => (opts.menu === undefined ? cardapio : opts.menu),
+    cardapio: async () => (opts.menu === undefined ? cardapio : opts.menu),
     carrinho: () => ({ adicionar }),
     toast: (m, o) => toasts.push([m, o?.error ?? false]),
   });

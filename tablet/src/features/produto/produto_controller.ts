@@ -48,15 +48,15 @@ export interface ProdutoCarrinho {
 }
 
 export interface ProdutoDeps {
-  /** The stored menu (`SyncService.loadLocalCardapio`). */
-  loadLocalCardapio(): Promise<CardapioResponse | null>;
+  /** The menu the guest is looking at (`CardapioNotifier.cardapioAtual`). */
+  cardapio(): Promise<CardapioResponse | null>;
   carrinho(): ProdutoCarrinho;
   toast(message: string, options?: { error?: boolean }): void;
 }
 
 /**
- * The product screen's state and work, one instance per visit: the look-up in the stored
- * menu, the options within each group's limits, the quantity and the addition to the cart.
+ * The product screen's state and work, one instance per visit: the look-up in the menu on
+ * screen, the options within each group's limits, the quantity and the addition to the cart.
  */
 export class ProdutoController extends StateNotifier<ProdutoState> {
   constructor(
@@ -67,7 +67,7 @@ export class ProdutoController extends StateNotifier<ProdutoState> {
   }
 
   async load(): Promise<void> {
-    const menu = await this._deps.loadLocalCardapio();
+    const menu = await this._deps.cardapio();
     if (!this.mounted) return;
     const produto = encontrarProduto(menu, this._idproduto);
     this._set({

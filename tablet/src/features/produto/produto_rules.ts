@@ -1,4 +1,4 @@
-import { calcularAdicionaisOpcoes, montarTextoModificadores } from "../modificadores";
+import { calcularAdicionaisOpcoes, montarTextoModificadores, valorDaLinha } from "../modificadores";
 import type {
   CardapioProduto,
   CardapioResponse,
@@ -145,7 +145,7 @@ export function precoTotal(
   selecoes: Selecoes,
   quantidade: number,
 ): number {
-  return montarLinha(produto, selecoes).valorUnitario * quantidade;
+  return valorDaLinha(montarLinha(produto, selecoes).valorUnitario, quantidade);
 }
 
 export type GrupoKind = "adicional" | "remover" | "outro";

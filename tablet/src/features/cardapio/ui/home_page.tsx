@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { produtoPath, RoutePath } from "../../../core/constants/route_paths";
-import { apiClientProvider } from "../../../core/api/api_client";
 import { voltarDestaquesTickProvider } from "../../../core/guards/voltar_destaques_tick";
 import { mostrarMenuAcessoGerencial } from "../../../core/security/menu_acesso_gerencial";
 import { useContainer, useInstance, useObservable, useWatch } from "../../../core/state";
@@ -122,7 +121,7 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
   const boot = useWatch(bootNotifierProvider);
   const carrinho = useWatch(carrinhoNotifierProvider);
   const tick = useWatch(voltarDestaquesTickProvider);
-  const base = useInstance(apiClientProvider).baseUrl ?? "";
+  const base = useInstance(tabletServiceProvider).baseUrl;
   const buscaRef = useRef<HTMLInputElement>(null);
   const { snackBar, showSnackBar } = useAppSnackBar();
   // Only the search makes room for the on-screen keyboard; a dialog's field over this screen

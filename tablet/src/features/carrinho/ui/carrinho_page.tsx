@@ -19,6 +19,7 @@ import { useContainer, useInstance, useWatch } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
 import { bootNotifierProvider } from "../../inicializacao";
+import { valorDaLinha } from "../../modificadores";
 import { pedidoServiceProvider, enviarCarrinho } from "../../pedido";
 import { syncServiceProvider } from "../../sincronizacao";
 import {
@@ -28,6 +29,7 @@ import {
 } from "../carrinho_notifier";
 import styles from "./carrinho_page.module.css";
 import { envioHabilitado, quantidadeExibida, textoContagem, textoUnidades } from "./carrinho_rules";
+import { RoutePath } from "../../../core/constants/route_paths";
 
 const TAG = "CARRINHO";
 
@@ -56,7 +58,7 @@ export function CarrinhoPage() {
 
   const voltar = useCallback(() => {
     // Opened as the first screen there is nothing to pop: the menu is where "back" leads.
-    if (location.key === "default") void navigate("/home", { replace: true });
+    if (location.key === "default") void navigate(RoutePath.home, { replace: true });
     else void navigate(-1);
   }, [location.key, navigate]);
 
@@ -152,7 +154,7 @@ function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: Ca
         <div className={styles.subtotal}>
           <span className={styles.subtotalRotulo}>SUBTOTAL</span>
           <span className={styles.subtotalValor} data-testid="carrinho-item-subtotal">
-            {formatMoney(item.valorUnitario * item.quantidade)}
+            {formatMoney(valorDaLinha(item.valorUnitario, item.quantidade))}
           </span>
         </div>
       </div>

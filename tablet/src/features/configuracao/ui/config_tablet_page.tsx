@@ -13,7 +13,6 @@ import {
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { RoutePath } from "../../../core/constants/route_paths";
-import { apiClientProvider } from "../../../core/api/api_client";
 import { kioskServiceProvider } from "../../../core/kiosk/kiosk_service";
 import { navigationStackProvider } from "../../../core/kiosk/navigation_stack";
 import { pedirTokenSaidaKiosk } from "../../../core/kiosk/pedir_token_saida_kiosk";
@@ -31,6 +30,7 @@ import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { useScreenContext, type ScreenContext } from "../../../shared/widgets/screen_context";
 import { tabletSessionNotifierProvider } from "../../cardapio";
+import { tabletServiceProvider } from "../../tablet";
 import { tabletConfigRepositoryProvider } from "../data/tablet_config_repository";
 import styles from "./config_tablet_page.module.css";
 import {
@@ -64,8 +64,8 @@ function controllerDeps(
     atualizarComanda: (idcomanda, nome, numeroMesa) =>
       sessao().atualizarComanda(idcomanda, nome, numeroMesa),
     atualizarCardapio: () => sessao().refresh(true, { indicate: true }),
-    configureApi: (url, token) => container.read(apiClientProvider).configure(url, { token }),
-    clearApiToken: () => container.read(apiClientProvider).clearToken(),
+    configureApi: (url, token) => container.read(tabletServiceProvider).configureApi(url, token),
+    clearApiToken: () => container.read(tabletServiceProvider).clearApiToken(),
     kiosk,
     pedirTokenSaida: () => pedirTokenSaidaKiosk(screen, acessoCredencialRef(container)),
     closeApp: () => container.read(platformProvider).systemUi.closeApp(),

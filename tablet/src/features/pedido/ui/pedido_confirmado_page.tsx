@@ -14,6 +14,7 @@ import {
 } from "./confirmacao_animacao";
 import styles from "./pedido_confirmado_page.module.css";
 import { RetornoAutomatico } from "./retorno_automatico";
+import { RoutePath } from "../../../core/constants/route_paths";
 
 export const STATUS_AGUARDANDO_POSTGRES = "AGUARDANDO_POSTGRES";
 
@@ -45,7 +46,7 @@ export function PedidoConfirmadoPage({ status }: { status: string }) {
   const mesaTitulo = mesa !== "" && mesa !== SEM_MESA ? sessao.mesaTitulo : "";
 
   const [retorno] = useState(
-    () => new RetornoAutomatico(() => void navigate("/home", { replace: true })),
+    () => new RetornoAutomatico(() => void navigate(RoutePath.home, { replace: true })),
   );
   useEffect(() => {
     retorno.iniciar();

@@ -1,7 +1,6 @@
 import { ArrowLeft, Check, Minus, Plus, X, type LucideIcon } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
-import { apiClientProvider } from "../../../core/api/api_client";
 import { QUANTIDADE_MAXIMA_ITEM } from "../../../core/constants/pedido_limites";
 import { useContainer, useInstance, useObservable } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
@@ -11,8 +10,12 @@ import { ProductImage } from "../../../shared/widgets/product_image";
 import { Spinner } from "../../../shared/widgets/spinner";
 import { useScreenController } from "../../../shared/widgets/use_screen_controller";
 import { carrinhoNotifierProvider } from "../../carrinho";
-import { syncServiceProvider } from "../../sincronizacao";
-import type { CardapioProduto, GrupoModificacaoCardapio } from "../../tablet";
+import { cardapioNotifierProvider } from "../../cardapio";
+import {
+  tabletServiceProvider,
+  type CardapioProduto,
+  type GrupoModificacaoCardapio,
+} from "../../tablet";
 import { ProdutoController } from "../produto_controller";
 import {
   fracaoGrupo,
@@ -31,7 +34,7 @@ export function ProdutoPage({ idproduto }: { idproduto: number }) {
   const container = useContainer();
   const controller = useScreenController(() => {
     const c = new ProdutoController(idproduto, {
-      loadLocalCardapio: () => container.read(syncServiceProvider).loadLocalCardapio(),
+      cardapio: () => container.read(cardapioNotifierProvider).cardapioAtual(),
       carrinho: () => container.read(carrinhoNotifierProvider),
       toast: showAppToast,
     });
@@ -89,7 +92,7 @@ function ProdutoConteudo({
 }) {
   const state = useObservable(controller);
   const navigate = useNavigate();
-  const base = useInstance(apiClientProvider).baseUrl ?? "";
+  const base = useInstance(tabletServiceProvider).baseUrl;
   const observacao = useRef<HTMLTextAreaElement>(null);
   const subtitulo = subtituloProduto(produto);
   const comGrupos = gruposVisiveis(produto);

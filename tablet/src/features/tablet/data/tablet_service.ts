@@ -34,6 +34,20 @@ export class TabletService {
     private readonly _chaveTokenDoDia?: DailyTokenKey,
   ) {}
 
+  /** The local server's address the client uses (pictures are relative to it); "" before one is set. */
+  get baseUrl(): string {
+    return this._api.baseUrl ?? "";
+  }
+
+  /** Points the shared client at an address, with the tablet's token or none. */
+  configureApi(url: string, token: string | null): void {
+    this._api.configure(url, { token });
+  }
+
+  clearApiToken(): void {
+    this._api.clearToken();
+  }
+
   async applyLocalConfigToApi(): Promise<void> {
     const config = await this._config.ensureLocalIdentity();
     const url = config.urlServidor ?? "";
