@@ -321,3 +321,43 @@ test("with a host, the app is pinned at start and on every return, and leaving r
     "Status: INATIVO — ative para impedir saída e acesso a outros apps.",
   );
 });
+
+test("'IP Servidor' refuses ports outside 1–65535 and hosts that name no machine; zero-padded groups are decimal", async ({
+  page,
+}) => {
+  await enrolledOnHome(page);
+  const dialog = page.getByTestId("ip-servidor-dialog");
+  const host = dialog.getByTestId("ip-servidor-host");
+  const porta = dialog.getByTestId("ip-servidor-porta");
+  const abrir = async () => {
+    await tapBrandFiveTimes(page);
+    await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
+    await credencial(page, "IP do servidor", await tokenDoDia());
+    await expect(dialog).toBeVisible();
+  };
+  const port = String(server.port);
+
+  for (const [h, p] of [
+    ["127.0.0.1", "0"],
+    ["127.0.0.1", "99999"],
+    ["127.1", port],
+    ["999.0.0.1", port],
+  ] as const) {
+    await abrir();
+    await host.fill(h);
+    await porta.fill(p);
+    await dialog.getByRole("button", { name: "Salvar", exact: true }).click();
+    const erro = page.getByText("Informe IP/host e porta válidos.");
+    await expect(erro).toBeVisible();
+    await expect(erro).toBeHidden({ timeout: 10_000 });
+  }
+
+  // Nothing was stored: the dialog still offers the enrolled address.
+  await abrir();
+  await expect(host).toHaveValue("127.0.0.1");
+  await expect(porta).toHaveValue(port);
+  // 010 is ten, as staff mean it (the URL parser alone would read octal: 127.0.0.8).
+  await host.fill("127.0.0.010");
+  await dialog.getByRole("button", { name: "Salvar", exact: true }).click();
+  await expect(page.getByText(`Servidor salvo: http://127.0.0.10:${port}`)).toBeVisible();
+});
