@@ -19,6 +19,8 @@ export interface ReferenceServerOptions {
   updatePort?: number;
   /** Where the stand-in listens, when not beside the server (for example "::1"). */
   updateHost?: string;
+  /** With the stand-in: a data folder without a stored release starts with nothing published. */
+  updateUnpublished?: boolean;
   /** Also listen over https from the server's own CA; 0 lets the server pick a free port. */
   httpsPort?: number;
   env?: Record<string, string>;
@@ -113,6 +115,7 @@ export async function startReferenceServer(
     if (updatePort !== undefined) args.push("--update-port", String(updatePort));
     if (opts.updateHost !== undefined) args.push("--update-host", opts.updateHost);
     if (opts.httpsPort !== undefined) args.push("--https-port", String(opts.httpsPort));
+    if (opts.updateUnpublished) args.push("--update-unpublished");
     // Node with the tsx loader directly (what `npx tsx` runs), so the PID is the server itself.
     const c = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
