@@ -119,6 +119,9 @@ for (const [nome, viewport] of [
       await expect(pedido.locator("time")).toHaveText("agora");
       await expect(tile).toHaveClass(/alerta/);
       await expect(tile).toContainText("R$ 98,78");
+      await expect(page.locator(`tr[data-pedido="${sent.body.pedidoLocal}"]`)).toContainText(
+        "2× Bolinho de Bacalhau",
+      );
 
       const call = await tabletApi(server.url, tablet.token, "/api/tablet/chamar-garcom", {
         body: {},
@@ -180,6 +183,15 @@ for (const [nome, viewport] of [
       await expect(tile.getByRole("button", { name: "Abrir mesa" })).toBeVisible();
       expect((await order(tablet.token)).body.code).toBe("COMANDA_FECHADA");
       await shot(page, `${nome}-4-mesa-fechada`);
+
+      // A tab typed by number opens from the same live page.
+      if (nome === "desktop") {
+        await page.getByLabel("Nova comanda").fill("777");
+        await page.getByRole("button", { name: "Abrir comanda" }).click();
+        await expect(page.getByRole("status")).toHaveText("Comanda 777 aberta.");
+        await passa(page, 1_000);
+        await expect(page.locator('[data-comanda="777"]')).toContainText("Comanda 777");
+      }
 
       // All of it without a reload; the sound setting is kept for the next visit.
       expect(await page.evaluate(() => (window as any).__mesmaPagina)).toBe(true);

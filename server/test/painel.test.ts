@@ -146,6 +146,9 @@ describe("the board's queue", () => {
     );
     expect(mine).toEqual([`PEDIDO-${order.body.pedidoLocal}`, `GARCOM-${call.id}`]);
     expect(before.html).toContain("2× Bolinho de Bacalhau");
+    // The orders received and the open bills are live too.
+    expect(before.html).toContain(`data-pedido="${order.body.pedidoLocal}"`);
+    expect(before.html).toMatch(/data-comanda="\d+"/);
     expect(before.html).toContain("há 2 min");
     expect(before.html).toContain(`class="mesa alerta" data-mesa="${a.id}"`);
 

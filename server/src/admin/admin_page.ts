@@ -43,7 +43,7 @@ section{scroll-margin-top:5.5rem}nav a{display:inline-flex;align-items:center;mi
 nav a[aria-current=page]{color:var(--fg);background:#2a231f}.lado{display:flex;gap:.6rem;align-items:center}
 .som{display:inline-flex;align-items:center;gap:.45rem;min-height:48px;color:var(--mut);cursor:pointer}.som input{width:22px;height:22px;min-height:0;accent-color:var(--warn)}
 #quadro{display:grid;grid-template-columns:minmax(300px,400px) minmax(0,1fr);gap:1rem;padding:1rem;max-width:1500px;margin:auto;align-items:start}
-#quadro>section{min-width:0}.historico{grid-column:1/-1}summary{min-height:48px;display:flex;align-items:center;cursor:pointer}
+#quadro>section{min-width:0}#quadro>.historico,#quadro>#pedidos,#quadro>#contas{grid-column:1/-1}summary{min-height:48px;display:flex;align-items:center;cursor:pointer}summary::before{content:"▸";margin-right:.5rem}details[open]>summary::before{content:"▾"}
 .contador{display:inline-block;min-width:1.8rem;text-align:center;border-radius:99px;background:#4a3f38;padding:0 .4rem;margin-left:.3rem}
 ul.itens{list-style:none;margin:0;padding:0;display:grid;gap:.6rem}
 .item,.mesa{border:1px solid var(--line);border-radius:10px;padding:.6rem .75rem;background:#171310}
@@ -151,7 +151,7 @@ ${post(`tablets/${t.idtablet}/remover`, "Remover", "", ` onsubmit="return confir
 <tbody>${rows || `<tr><td colspan="5" class="mut">Nenhum tablet registrado.</td></tr>`}</tbody></table></div></section>`;
 }
 
-function pedidosSection(d: DashboardData): string {
+export function pedidosSection(d: Pick<DashboardData, "pedidos">): string {
   const rows = d.pedidos
     .map(
       (
@@ -170,7 +170,7 @@ function pedidosSection(d: DashboardData): string {
 <tbody>${rows || `<tr><td colspan="6" class="mut">Nenhum pedido ainda.</td></tr>`}</tbody></table></div></section>`;
 }
 
-function contasSection(d: DashboardData): string {
+export function contasSection(d: Pick<DashboardData, "contas">): string {
   const contas = d.contas
     .map(
       ({
@@ -244,7 +244,7 @@ export function renderPainel(d: DashboardData, quadro: { html: string; marca: st
     .join("");
   const corpo = `<div id="aviso" class="msg" role="status" hidden></div>
 <div id="quadro" data-marca="${esc(quadro.marca)}">${quadro.html}</div>
-<main>${pedidosSection(d)}${contasSection(d)}${tabletsSection(d)}
+<main>${tabletsSection(d)}
 <section id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2>${cancel ? `<ul>${cancel}</ul>` : `<p class="mut">Nenhum.</p>`}</section></main>`;
   return layout(d, "painel", corpo, {
     lado: `<label class="som"><input type="checkbox" id="som"> Som de aviso</label>`,

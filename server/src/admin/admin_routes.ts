@@ -14,7 +14,9 @@ import { lerRelease, salvarRelease } from "../update/release";
 import { createHash } from "node:crypto";
 import { renderQuadro } from "../painel/painel_page";
 import {
+  contasSection,
   paginaDaSecao,
+  pedidosSection,
   renderCardapioPagina,
   renderConfiguracoesPagina,
   renderLogin,
@@ -223,7 +225,11 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
 
   /** The live part of the board and a mark that changes whenever it does. */
   const quadro = () => {
-    const h = renderQuadro(s.painel.quadro(), s.now().getTime());
+    const e = estado();
+    const h =
+      renderQuadro(s.painel.quadro(), s.now().getTime()) +
+      pedidosSection({ pedidos: e.pedidos }) +
+      contasSection({ contas: e.contas });
     return { html: h, marca: createHash("sha1").update(h).digest("base64url") };
   };
 

@@ -94,7 +94,7 @@ function historicoItem(f: FilaItem, nomes: Map<number, string>): string {
   return `<li data-historico="${f.tipo}-${f.id}">${esc(quando)} · ${esc(mesa)} · ${esc(titulo)} <span class="mut">atendido</span></li>`;
 }
 
-/** The live part of the board: queue, tiles and history; the page swaps it whole on change. */
+/** The board's queue, tiles and history; the page swaps them whole on change. */
 export function renderQuadro(q: Quadro, agora: number): string {
   const nomes = new Map(q.mesas.map((m) => [m.tablet.idtablet, m.tablet.nome]));
   const fila = q.fila.map((f) => filaItem(f, agora, nomes)).join("");
@@ -166,7 +166,9 @@ export const QUADRO_SCRIPT = `(function () {
         return r.ok ? r.json() : null;
       })
       .then(function (j) {
-        if (j && j.marca !== quadro.dataset.marca) {
+        var foco = document.activeElement;
+        var digitando = foco && quadro.contains(foco) && /^(INPUT|TEXTAREA|SELECT)$/.test(foco.tagName);
+        if (j && j.marca !== quadro.dataset.marca && !digitando) {
           quadro.innerHTML = j.html;
           quadro.dataset.marca = j.marca;
           novos();
@@ -178,11 +180,18 @@ export const QUADRO_SCRIPT = `(function () {
   }
   quadro.addEventListener("submit", function (ev) {
     var form = ev.target;
+    if (ev.defaultPrevented) return;
     ev.preventDefault();
     if (form.dataset.confirmar && !confirm(form.dataset.confirmar)) return;
     var botao = form.querySelector("button");
     if (botao) botao.disabled = true;
-    fetch(form.action, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" })
+    var campos = {};
+    new FormData(form).forEach(function (v, k) { campos[k] = v; });
+    fetch(form.action, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(campos),
+    })
       .then(function (r) { return r.json().then(function (j) { return { ok: r.ok, j: j }; }); })
       .then(function (x) {
         status.className = "msg " + (x.ok ? "ok" : "erro");
