@@ -131,10 +131,18 @@ test("over https by a LAN name: a secure context that registers, is authorised, 
   expect(sizes).toEqual(
     expect.arrayContaining(["48x48", "72x72", "96x96", "144x144", "192x192", "512x512"]),
   );
-  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
-    installabilityErrors: unknown[];
-  };
-  expect(installabilityErrors).toEqual([]);
+  // Asked again while Chrome may still be looking at the freshly activated worker.
+  await expect
+    .poll(
+      async () =>
+        (
+          (await cdp.send("Page.getInstallabilityErrors")) as {
+            installabilityErrors: unknown[];
+          }
+        ).installabilityErrors,
+      { timeout: 15_000 },
+    )
+    .toEqual([]);
   // Every icon the manifest names is served.
   const served = await page.evaluate(
     async (srcs) =>
