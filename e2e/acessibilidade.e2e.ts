@@ -5,7 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { authorizeShownTablet, shot } from "./support/enrollment_flow";
 import { abrirProduto, BURGUER, sucoNoCarrinho } from "./support/guest_journey";
-import { expect, test } from "./support/persistent_context";
+import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // axe-core over every screen and dialog a guest meets, against the reference server: no

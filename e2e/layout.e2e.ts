@@ -11,7 +11,7 @@ import {
   sucoNoCarrinho,
   textosRecortados,
 } from "./support/guest_journey";
-import { expect, test } from "./support/persistent_context";
+import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // The guest screens at the tablet sizes the app runs on: every top-bar control on screen and

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
-import { expect, test } from "./support/persistent_context";
+import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // Sending the cart when the answer is lost, the cart changes meanwhile, or prices moved: what
@@ -54,11 +54,12 @@ async function sucoNoCarrinho(page: Page, quantidade = 1): Promise<void> {
   await expect(page.getByTestId("carrinho-page")).toBeVisible();
 }
 
-/** Every line the kitchen holds, as product and quantity. */
+/** Every line the kitchen holds, as product and quantity, oldest first. */
 async function linhasNaCozinha(): Promise<{ idproduto: number; quantidade: number }[]> {
   const pedidos = await server.admin.orders();
   return pedidos
     .flatMap((p: any) => p.itens)
+    .sort((a: any, b: any) => a.iditemcomanda - b.iditemcomanda)
     .map((i: any) => ({ idproduto: i.idproduto, quantidade: i.quantidade }));
 }
 
@@ -112,4 +113,78 @@ test("the quantity and the note stop at the server's limits, and the line so bui
   expect(linha.quantidade).toBe(999);
   expect(linha.observacao).toMatch(/; n+$/);
   expect(linha.observacao).toHaveLength(1000);
+});
+
+test("after a price change is recovered, the home list shows the new price at once", async ({
+  page,
+}) => {
+  await ateHome(page);
+  await sucoNoCarrinho(page);
+  await server.admin.setPrice(SUCO.idproduto, 12.9);
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByTestId("carrinho-erro")).toHaveText(
+    "O preço de um ou mais itens mudou. Confirme o pedido novamente.",
+  );
+  await page.getByRole("button", { name: "Voltar" }).click();
+  await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
+  // The stored version now equals the server's: no later check would bring this price.
+  await expect(page.getByTestId(`cat-prod-${SUCO.idproduto}`)).toContainText("12,90");
+});
+
+test("a quantity changed while the order is in flight stays in the cart", async ({ page }) => {
+  await ateHome(page);
+  await sucoNoCarrinho(page);
+  // Held long enough for the guest's tap to land while the order travels.
+  await faults.set({ path: PEDIDOS, method: "POST", action: "delay", ms: 15_000, times: 1 });
+  await page.getByTestId("carrinho-enviar").click();
+  await expect.poll(async () => (await faults.hits()).length).toBe(1);
+  await page.getByRole("button", { name: "Aumentar", exact: true }).click();
+  await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("2");
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible({ timeout: 30_000 });
+  expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 1 }]);
+
+  await page.getByRole("button", { name: "VOLTAR AO CARDÁPIO" }).click();
+  await expect(page.getByTestId("cart-attention-badge")).toHaveText("2");
+  await page.getByTestId("cart-attention-button").click();
+  await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("2");
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+  expect(await linhasNaCozinha()).toEqual([
+    { idproduto: SUCO.idproduto, quantidade: 1 },
+    { idproduto: SUCO.idproduto, quantidade: 2 },
+  ]);
+});
+
+test("with the menu unreachable, a price change reprices each line by its own options", async ({
+  page,
+}) => {
+  const BURGUER = { idproduto: 109, categoria: 2, ponto: 302, bacon: 101 };
+  await ateHome(page);
+  for (const extras of [[BURGUER.bacon], []]) {
+    await page.getByTestId(`rail-cat-${BURGUER.categoria}`).click();
+    await page.getByTestId(`cat-prod-${BURGUER.idproduto}`).click();
+    for (const op of [BURGUER.ponto, ...extras]) {
+      await page.getByTestId(`opcao-${op}`).getByRole("button", { name: "Mais" }).click();
+    }
+    await page.getByTestId("produto-adicionar").click();
+    await expect(page.getByTestId("home-page")).toBeVisible();
+  }
+  await page.getByTestId("cart-attention-button").click();
+  await server.admin.setPrice(BURGUER.idproduto, 40);
+  await faults.set(
+    { path: "/api/tablet/cardapio", action: "answer", status: 503, body: "fora" },
+    { path: "/api/tablet/cardapio/versao", action: "answer", status: 503, body: "fora" },
+  );
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByTestId("carrinho-erro")).toHaveText(
+    "O preço de um ou mais itens mudou. Confirme o pedido novamente.",
+  );
+  await faults.clear();
+  await page.getByTestId("carrinho-enviar").click();
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+  const precos = (await server.admin.orders())
+    .flatMap((p: any) => p.itens)
+    .sort((a: any, b: any) => a.iditemcomanda - b.iditemcomanda)
+    .map((i: any) => i.valorUnitario);
+  expect(precos).toEqual([44.5, 40]);
 });

@@ -244,6 +244,7 @@ describe("the road of a tablet, from registration to removal", () => {
     if (code === "PRECO_ALTERADO") {
       expect(r.body.details).toEqual({
         produtos: [{ idproduto: 101, valorAtual: produto(menu, 101).valor }],
+        itens: [{ itemUuid: "bad-line", idproduto: 101, valorAtual: produto(menu, 101).valor }],
       });
     }
     expect((await srv.api("/api/tablet/comanda/itens", { token })).body).toEqual(before);

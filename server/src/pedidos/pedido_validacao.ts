@@ -128,6 +128,8 @@ export function validarItens(
   produto: (id: number) => ProdutoDoc | undefined,
 ): { item: PedidoItemEntrada; produto: ProdutoDoc; preco: number }[] {
   const alterados = new Map<number, number>();
+  // Per line as well: lines of one product with other options have other prices.
+  const linhasAlteradas: { itemUuid: string; idproduto: number; valorAtual: number }[] = [];
   const out = itens.map((item) => {
     const p = produto(item.idproduto);
     if (!p) {
@@ -153,17 +155,16 @@ export function validarItens(
     const erro = validarOpcoes(p, item.opcoesSelecionadas);
     if (erro) throw invalido(erro, { produtos: [{ idproduto: p.idproduto }] });
     const preco = precoUnitario(p, item.opcoesSelecionadas);
-    if (
-      Math.round(item.valorExibido * 100) !== Math.round(preco * 100) &&
-      !alterados.has(p.idproduto)
-    ) {
-      alterados.set(p.idproduto, preco);
+    if (Math.round(item.valorExibido * 100) !== Math.round(preco * 100)) {
+      if (!alterados.has(p.idproduto)) alterados.set(p.idproduto, preco);
+      linhasAlteradas.push({ itemUuid: item.itemUuid, idproduto: p.idproduto, valorAtual: preco });
     }
     return { item, produto: p, preco };
   });
   if (alterados.size > 0) {
     throw new ApiError(409, "PRECO_ALTERADO", "O preço de um ou mais itens mudou.", {
       produtos: [...alterados].map(([idproduto, valorAtual]) => ({ idproduto, valorAtual })),
+      itens: linhasAlteradas,
     });
   }
   return out;

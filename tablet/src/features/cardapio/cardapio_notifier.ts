@@ -90,6 +90,14 @@ export class CardapioNotifier extends StateNotifier<CardapioState> {
     if (this.mounted) this.setState(next);
   }
 
+  /**
+   * A menu read after a synchronisation made elsewhere (the price-change recovery of an order):
+   * the stored version now equals the server's, so the periodic check would never bring it.
+   */
+  publicar(menu: CardapioResponse): void {
+    if (this.mounted) this.setState(AsyncValue.data(menu));
+  }
+
   /** Downloads only when the server's menu version changed; failures change nothing. */
   async verificarVersao(): Promise<void> {
     try {

@@ -126,6 +126,18 @@ export class CarrinhoItemAusente extends Error {
   }
 }
 
+/** Whether a line still says what was sent: the same quantity, price, options and note. */
+function mesmaLinha(a: CarrinhoItemView, b: CarrinhoItemView): boolean {
+  return (
+    a.idproduto === b.idproduto &&
+    a.quantidade === b.quantidade &&
+    a.valorUnitario === b.valorUnitario &&
+    a.observacaoParaEnvio === b.observacaoParaEnvio &&
+    a.opcoes.length === b.opcoes.length &&
+    a.opcoes.every((o, i) => o === b.opcoes[i])
+  );
+}
+
 interface ItemChanges {
   readonly nome?: string;
   readonly valorUnitario?: number;
@@ -199,6 +211,45 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   async limpar(): Promise<void> {
     await this._db.clearCarrinho();
     this._publish(new CarrinhoState());
+  }
+
+  /**
+   * After an accepted order: removes the lines as they were sent. A line changed while the
+   * order was in flight stays, under a new identity (the server holds the sent one under the
+   * old), and lines added meanwhile stay as they are.
+   */
+  async concluirEnvio(enviados: readonly CarrinhoItemView[]): Promise<void> {
+    const porUuid = new Map(enviados.map((i) => [i.itemUuid, i]));
+    for (const item of this.state.itens) {
+      const enviado = porUuid.get(item.itemUuid);
+      if (enviado === undefined) continue;
+      await this._db.removeCarrinhoItem(item.itemUuid);
+      if (!mesmaLinha(item, enviado)) await this._rewrite(item, {}, this._uuid());
+    }
+    const rows = await this._db.listCarrinho();
+    this._publish(new CarrinhoState({ itens: rows.map((row) => CarrinhoNotifier._toView(row)) }));
+  }
+
+  /**
+   * Unit prices by line ({"itemUuid", "valorAtual"} each), so lines of one product with other
+   * options each get their own price. An entry without them stops the update there.
+   */
+  async atualizarPrecosPorItem(precos: readonly unknown[]): Promise<void> {
+    const itens = this.state.itens;
+    let escritas = 0;
+    for (const entry of precos) {
+      const itemUuid = isJsonObject(entry) ? entry.itemUuid : undefined;
+      const valorAtual = isJsonObject(entry) ? entry.valorAtual : undefined;
+      if (typeof itemUuid !== "string" || typeof valorAtual !== "number") {
+        if (escritas > 0) await this._load();
+        throw new TypeError(`preço atualizado inválido: ${JSON.stringify(entry)}`);
+      }
+      const item = itens.find((i) => i.itemUuid === itemUuid);
+      if (!item) continue;
+      await this._rewrite(item, { valorUnitario: valorAtual });
+      escritas++;
+    }
+    await this._load();
   }
 
   setEnviando(): void {
@@ -289,9 +340,13 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   }
 
   /** Writes the line back whole; `criado_em` is not written, so the line keeps its place. */
-  private async _rewrite(item: CarrinhoItemView, changes: ItemChanges): Promise<void> {
+  private async _rewrite(
+    item: CarrinhoItemView,
+    changes: ItemChanges,
+    itemUuid = item.itemUuid,
+  ): Promise<void> {
     await this._db.upsertCarrinhoItem({
-      itemUuid: item.itemUuid,
+      itemUuid,
       idproduto: item.idproduto,
       nome: changes.nome ?? item.nome,
       valorUnitario: changes.valorUnitario ?? item.valorUnitario,

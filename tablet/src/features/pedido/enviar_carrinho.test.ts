@@ -15,7 +15,7 @@ import { pedidoConfirmadoStatus } from "../../app/route_params";
 import { PedidoService } from "./pedido_service";
 import { SyncService } from "../sincronizacao/sync_service";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
-import { CardapioProduto } from "../tablet/models/cardapio_models";
+import { CardapioProduto, type CardapioResponse } from "../tablet/models/cardapio_models";
 import { CarrinhoNotifier } from "../carrinho/carrinho_notifier";
 import {
   enviarCarrinho,
@@ -33,10 +33,14 @@ let deps: EnvioDeps;
 let rotas: string[];
 let boot: Array<[string, string]>;
 let telaAtiva: boolean;
+let publicados: CardapioResponse[];
 let restoreSink: () => void;
 
 /** What the server does for each endpoint; menu endpoints fail unless a menu is given. */
-let pedidoReply: (body: { pedidoUuid: string; itens: { itemUuid: string }[] }) => Reply;
+let pedidoReply: (body: {
+  pedidoUuid: string;
+  itens: { itemUuid: string }[];
+}) => Reply | Promise<Reply>;
 let menu: unknown = null;
 
 const adicional = {
@@ -86,6 +90,7 @@ beforeEach(async () => {
   rotas = [];
   boot = [];
   telaAtiva = true;
+  publicados = [];
   const bootTwin: EnvioBoot = {
     forcarNovoRegistro: async (m) => void boot.push(["forcarNovoRegistro", m]),
     marcarTabletInativo: async (m) => void boot.push(["marcarTabletInativo", m]),
@@ -94,6 +99,7 @@ beforeEach(async () => {
     carrinho,
     pedidoService: new PedidoService(remote, db, randomUUID),
     sync: () => sync,
+    cardapio: () => ({ publicar: (m) => void publicados.push(m) }),
     boot: () => bootTwin,
     telaAtiva: () => telaAtiva,
     substituirRota: (path) => rotas.push(path),
@@ -217,6 +223,8 @@ describe("enviarCarrinho", () => {
     await enviarCarrinho(deps);
     // the fresh menu wins over the details: 12 + 3 for the bacon
     expect(precos()).toEqual([15, 6]);
+    // ... and the home screen shows it: the periodic check would see no new version.
+    expect(publicados.map((m) => m.categorias[0]!.produtos[0]!.valor)).toEqual([12]);
     expect(carrinho.state).toMatchObject({ enviando: false, erro: PRECO_MUDOU });
     expect(server.requests.map((r) => r.path)).toContain("/api/tablet/cardapio");
 
@@ -229,6 +237,48 @@ describe("enviarCarrinho", () => {
     await enviarCarrinho(deps);
     expect(enviados).toEqual([15, 6]);
     expect(rotas).toEqual(["/pedido-confirmado?status=SINCRONIZADO"]);
+  });
+
+  it("keeps the lines changed or added while the order is in flight, and only those", async () => {
+    const [burgerLinha, sucoLinha] = carrinho.state.itens;
+    pedidoReply = async (body) => {
+      await carrinho.atualizarQuantidade(burgerLinha!.itemUuid, 3);
+      await carrinho.adicionar(suco, 2, 6, "", "gelo", []);
+      return aceito("SINCRONIZADO")(body);
+    };
+    await enviarCarrinho(deps);
+    expect(rotas).toEqual(["/pedido-confirmado?status=SINCRONIZADO"]);
+    const itens = carrinho.state.itens;
+    expect(itens.map((i) => [i.nome, i.quantidade, i.observacao])).toEqual([
+      ["Suco", 2, "gelo"],
+      ["X-Burger", 3, ""],
+    ]);
+    // The server holds the sent burger under its identity: the kept one is a line of its own.
+    expect(itens.map((i) => i.itemUuid)).not.toContain(burgerLinha!.itemUuid);
+    expect(itens.map((i) => i.itemUuid)).not.toContain(sucoLinha!.itemUuid);
+    expect(carrinho.state).toMatchObject({ enviando: false, erro: undefined });
+    expect((await db.listCarrinho()).map((r) => r.itemUuid).sort()).toEqual(
+      itens.map((i) => i.itemUuid).sort(),
+    );
+  });
+
+  it("on a price change with the menu unreachable prices each line by its own options", async () => {
+    await carrinho.adicionar(burger, 1, 10, "", "", []);
+    const [comBacon, , semBacon] = carrinho.state.itens;
+    pedidoReply = recusado(409, {
+      code: "PRECO_ALTERADO",
+      details: {
+        produtos: [{ idproduto: 7, valorAtual: 15 }],
+        itens: [
+          { itemUuid: comBacon!.itemUuid, idproduto: 7, valorAtual: 15 },
+          { itemUuid: semBacon!.itemUuid, idproduto: 7, valorAtual: 12 },
+        ],
+      },
+    });
+    await enviarCarrinho(deps);
+    expect(precos()).toEqual([15, 6, 12]);
+    expect(publicados).toEqual([]);
+    expect(carrinho.state).toMatchObject({ enviando: false, erro: PRECO_MUDOU });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { ApiException } from "../../core/api/api_exception";
 import { pedidoConfirmadoPath } from "../../core/constants/route_paths";
 import { AppLog } from "../../core/utils/app_log";
-import { type CardapioProduto, type PedidoResponse, isJsonObject } from "../tablet";
+import { type CardapioResponse, type PedidoResponse, isJsonObject } from "../tablet";
 import type { CarrinhoNotifier } from "../carrinho";
 
 const TAG = "PEDIDO";
@@ -11,9 +11,12 @@ export const MENSAGEM_FALHA_ENVIO = "Não foi possível enviar o pedido. Tente n
 /** What the send operation needs from the menu synchronisation. */
 export interface EnvioSync {
   syncCardapio(options: { force: boolean }): Promise<unknown>;
-  loadLocalCardapio(): Promise<{
-    readonly categorias: ReadonlyArray<{ readonly produtos: readonly CardapioProduto[] }>;
-  } | null>;
+  loadLocalCardapio(): Promise<CardapioResponse | null>;
+}
+
+/** The menu the home screen shows (`CardapioNotifier`). */
+export interface EnvioCardapio {
+  publicar(menu: CardapioResponse): void;
 }
 
 export interface EnvioBoot {
@@ -25,17 +28,20 @@ export interface EnvioDeps {
   readonly carrinho: Pick<
     CarrinhoNotifier,
     | "mounted"
+    | "state"
     | "toPedidoRequest"
     | "setEnviando"
     | "setErro"
-    | "limpar"
+    | "concluirEnvio"
     | "atualizarPrecos"
+    | "atualizarPrecosPorItem"
     | "recalcularPrecosComCardapio"
   >;
   readonly pedidoService: {
     enviar(carrinho: Pick<CarrinhoNotifier, "toPedidoRequest">): Promise<PedidoResponse>;
   };
   readonly sync: () => EnvioSync;
+  readonly cardapio: () => EnvioCardapio;
   readonly boot: () => EnvioBoot;
   /** Whether the cart screen is still shown: only then does it move on. */
   readonly telaAtiva: () => boolean;
@@ -50,6 +56,9 @@ export interface EnvioDeps {
 export async function enviarCarrinho(deps: EnvioDeps): Promise<void> {
   const { carrinho } = deps;
   carrinho.setEnviando();
+  // The lines as the request takes them (it is built at once, before any wait): lines changed
+  // or added while the order is in flight must not be emptied with the sent ones.
+  const enviados = carrinho.state.itens;
   let resposta: PedidoResponse;
   try {
     resposta = await deps.pedidoService.enviar(carrinho);
@@ -58,7 +67,7 @@ export async function enviarCarrinho(deps: EnvioDeps): Promise<void> {
     return;
   }
   try {
-    await carrinho.limpar();
+    await carrinho.concluirEnvio(enviados);
   } catch (error) {
     AppLog.warn(TAG, `Pedido enviado, mas o carrinho não foi esvaziado: ${String(error)}`);
   }
@@ -107,6 +116,7 @@ async function atualizarPrecos(deps: EnvioDeps, error: ApiException): Promise<vo
     await sync.syncCardapio({ force: true });
     const cardapio = await sync.loadLocalCardapio();
     if (cardapio) {
+      deps.cardapio().publicar(cardapio);
       await carrinho.recalcularPrecosComCardapio(cardapio.categorias.flatMap((c) => c.produtos));
     }
     return;
@@ -114,9 +124,14 @@ async function atualizarPrecos(deps: EnvioDeps, error: ApiException): Promise<vo
     AppLog.warn(TAG, `Cardápio não atualizado após mudança de preço: ${String(syncError)}`);
   }
   const details = error.details;
-  if (!isJsonObject(details) || !Array.isArray(details.produtos)) return;
+  if (!isJsonObject(details)) return;
   try {
-    await carrinho.atualizarPrecos(details.produtos.filter(isJsonObject));
+    // A price per line, where the server gives one, holds each line's own options.
+    if (Array.isArray(details.itens)) {
+      await carrinho.atualizarPrecosPorItem(details.itens.filter(isJsonObject));
+    } else if (Array.isArray(details.produtos)) {
+      await carrinho.atualizarPrecos(details.produtos.filter(isJsonObject));
+    }
   } catch (updateError) {
     AppLog.warn(TAG, `Preços do servidor não aplicados: ${String(updateError)}`);
   }

@@ -20,8 +20,7 @@ import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
 import { bootNotifierProvider } from "../../inicializacao";
 import { valorDaLinha } from "../../modificadores";
-import { pedidoServiceProvider, enviarCarrinho } from "../../pedido";
-import { syncServiceProvider } from "../../sincronizacao";
+import { envioDeps, enviarCarrinho } from "../../pedido";
 import {
   carrinhoNotifierProvider,
   type CarrinhoItemView,
@@ -65,14 +64,13 @@ export function CarrinhoPage() {
   const enviar = useCallback(() => {
     // A second tap before the disabled button is drawn must not send twice.
     if (carrinho.state.enviando) return;
-    void enviarCarrinho({
-      carrinho,
-      pedidoService: container.read(pedidoServiceProvider),
-      sync: () => container.read(syncServiceProvider),
-      boot: () => container.read(bootNotifierProvider),
-      telaAtiva: () => mounted.current,
-      substituirRota: (path) => void navigate(path, { replace: true }),
-    });
+    void enviarCarrinho(
+      envioDeps(container, {
+        carrinho,
+        telaAtiva: () => mounted.current,
+        substituirRota: (path) => void navigate(path, { replace: true }),
+      }),
+    );
   }, [carrinho, container, navigate]);
 
   const linhas = state.itens.length;
