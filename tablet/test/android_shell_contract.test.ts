@@ -12,7 +12,7 @@ import {
   createHostHttpTransport,
   HTTP_CHANNEL_SUFFIX,
 } from "../src/core/platform/http_transport_host";
-import { FakeSystemUi } from "../src/core/platform/system_ui_fake";
+import { FakeSystemUi } from "./support/system_ui_fake";
 import { createWebSystemUi } from "../src/core/platform/system_ui_web";
 import {
   APP_UPDATE_CHANNEL_SUFFIX,

@@ -1,6 +1,6 @@
 import { CompiledQuery } from "kysely";
 import { AppDatabase } from "../../src/core/database/app_database";
-import { createMemoryConnection } from "../../src/core/database/memory_connection";
+import { createMemoryConnection } from "./memory_connection";
 import type { SqliteConnection } from "../../src/core/database/sqlite_connection";
 import {
   allTables,

@@ -2,11 +2,11 @@ import { randomUUID } from "node:crypto";
 import { createFetchHttpTransport } from "../../src/core/api/http_transport_fetch";
 import type { Clipboard } from "../../src/core/platform/clipboard";
 import { isHttpUrl, type ExternalUrl } from "../../src/core/platform/external_url";
-import { FakeHostChannel } from "../../src/core/platform/host_channel_fake";
+import { FakeHostChannel } from "./host_channel_fake";
 import type { Platform } from "../../src/core/platform/platform";
-import { createMemoryPreferences } from "../../src/core/platform/preferences_memory";
-import { FakeQrScanner } from "../../src/core/platform/qr_scanner_fake";
-import { FakeSystemUi } from "../../src/core/platform/system_ui_fake";
+import { createMemoryPreferences } from "./preferences_memory";
+import { FakeQrScanner } from "./qr_scanner_fake";
+import { FakeSystemUi } from "./system_ui_fake";
 import { createNodeFileStore } from "./node_file_store";
 
 export interface TestPlatform extends Platform {

@@ -48,7 +48,7 @@ interface FrameApi {
 describe("database in the browser", () => {
   it("reads after a page reload what was written before it", async () => {
     const frame = document.createElement("iframe");
-    frame.src = new URL("./browser_test_page.html", import.meta.url).href;
+    frame.src = new URL("../../../test/support/browser_test_page.html", import.meta.url).href;
     let loaded = loadFrame(frame);
     document.body.append(frame);
     await loaded;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createTestDatabase } from "../../../test/support/database";
 import { AppDatabase } from "./app_database";
 import { DatabaseValidationError, SqliteError } from "./database_errors";
-import { createMemoryConnection } from "./memory_connection";
+import { createMemoryConnection } from "../../../test/support/memory_connection";
 import type { SqliteConnection } from "./sqlite_connection";
 import { tables, type ProdutosLocalCompanion } from "./tables/records";
 

@@ -232,7 +232,7 @@ export class AppDatabase {
     key: string,
   ): Promise<number> {
     const values = table.toSql(change, { forInsert: true });
-    const name = table.spec.name as TableName;
+    const name = table.def.name as TableName;
     const updated = Object.keys(values).filter((column) => column !== key);
     const row = await executor
       .insertInto(name)

@@ -17,7 +17,7 @@ import { tabletServiceProvider } from "../../features/tablet/data/tablet_service
 import { CardapioProduto } from "../../features/tablet/models/cardapio_models";
 import { AppToastHost } from "../../shared/widgets/app_toast";
 import { AppDatabase, appDatabaseProvider } from "../database/app_database";
-import { createMemoryConnection } from "../database/memory_connection";
+import { createMemoryConnection } from "../../../test/support/memory_connection";
 import { platformProvider, type Platform } from "../platform/platform";
 import {
   AppContainer,

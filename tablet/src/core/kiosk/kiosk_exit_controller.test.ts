@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HostChannelError } from "../platform/host_channel";
-import { FakeHostChannel } from "../platform/host_channel_fake";
-import { FakeSystemUi } from "../platform/system_ui_fake";
+import { FakeHostChannel } from "../../../test/support/host_channel_fake";
+import { FakeSystemUi } from "../../../test/support/system_ui_fake";
 import { KioskExitController } from "./kiosk_exit_controller";
 import { KioskService } from "./kiosk_service";
 

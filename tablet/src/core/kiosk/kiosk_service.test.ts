@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform } from "../../../test/support/platform";
 import { HostChannelError } from "../platform/host_channel";
-import { FakeHostChannel } from "../platform/host_channel_fake";
-import { FakeSystemUi } from "../platform/system_ui_fake";
+import { FakeHostChannel } from "../../../test/support/host_channel_fake";
+import { FakeSystemUi } from "../../../test/support/system_ui_fake";
 import { AppContainer, overrideWithValue } from "../state";
 import { platformProvider } from "../platform/platform";
 import { AppLog, type LogSink } from "../utils/app_log";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpTransportError, type HttpRequest, type HttpTransport } from "../api/http_transport";
 import { HostChannelError } from "./host_channel";
-import { FakeHostChannel } from "./host_channel_fake";
+import { FakeHostChannel } from "../../../test/support/host_channel_fake";
 import { createHostHttpTransport } from "./http_transport_host";
 
 const request: HttpRequest = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryPreferences } from "../platform/preferences_memory";
+import { createMemoryPreferences } from "../../../test/support/preferences_memory";
 import { createDailyToken } from "./daily_token";
 import { DAILY_TOKEN_KEY_PREF, DailyTokenKey } from "./daily_token_key";
 

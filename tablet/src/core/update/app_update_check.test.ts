@@ -11,7 +11,11 @@ import {
 } from "./app_update_check";
 import { AppUpdateException, type AppUpdateInfo } from "./app_update_service";
 import { LumaretConfig, lumaretConfigProvider } from "./lumaret_config";
-import { sendJson, startTestServer, type TestServer } from "./update_test_server";
+import {
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from "../../../test/support/update_test_server";
 
 function info(latest: string, hasUpdate = true): AppUpdateInfo {
   return {

@@ -11,7 +11,11 @@ import {
   APP_UPDATE_CHANNEL_SUFFIX,
   safeFileName,
 } from "./app_update_installer";
-import { fetchReportingReads, startTestServer, type TestServer } from "./update_test_server";
+import {
+  fetchReportingReads,
+  startTestServer,
+  type TestServer,
+} from "../../../test/support/update_test_server";
 
 describe("safeFileName", () => {
   it.each([

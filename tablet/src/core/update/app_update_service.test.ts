@@ -6,7 +6,7 @@ import {
   sendJson,
   startTestServer,
   type TestServer,
-} from "./update_test_server";
+} from "../../../test/support/update_test_server";
 
 const v = (version: string, build = 0): VersionValue => ({ version, build });
 

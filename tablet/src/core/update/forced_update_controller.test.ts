@@ -15,7 +15,7 @@ import {
   type ForcedUpdateDeps,
   type ForcedUpdateState,
 } from "./forced_update_controller";
-import { startTestServer, type TestServer } from "./update_test_server";
+import { startTestServer, type TestServer } from "../../../test/support/update_test_server";
 
 const INFO: AppUpdateInfo = {
   latestVersionLabel: "1.4.0+12",

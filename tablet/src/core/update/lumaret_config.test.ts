@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryPreferences } from "../platform/preferences_memory";
+import { createMemoryPreferences } from "../../../test/support/preferences_memory";
 import { LUMARET_BASE_URL_KEY, LumaretConfig } from "./lumaret_config";
 
 const DEFAULT = "https://lumaret.example.com";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { categoria, grupo, menu, opcao, produto } from "../cardapio/ui/menu_fixtures";
+import { categoria, grupo, menu, opcao, produto } from "../../../test/support/menu_fixtures";
 import type { CardapioResponse } from "../tablet/models/cardapio_models";
 import {
   OBSERVACAO_MAXIMA_ITEM,

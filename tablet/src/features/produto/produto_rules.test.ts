@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatMoney } from "../../core/utils/formatters";
-import { categoria, grupo, menu, opcao, produto } from "../cardapio/ui/menu_fixtures";
+import { categoria, grupo, menu, opcao, produto } from "../../../test/support/menu_fixtures";
 import type { GrupoModificacaoCardapio } from "../tablet/models/cardapio_models";
 import {
   alterarOpcao,

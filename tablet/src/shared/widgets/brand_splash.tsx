@@ -13,7 +13,6 @@ import appIconUrl from "./brand_splash_icon.svg";
 import {
   BRAND_ENTRANCE_MS,
   LOADING_DOTS_CYCLE_MS,
-  PRINT_PAUSE_MS,
   PRINT_RUN_MS,
   TICKET_LINES,
   fadeSwapAnimationDone,
@@ -183,9 +182,6 @@ function TicketLine({ width, ref }: { width: number; ref: Ref<HTMLSpanElement> }
   // Bar widths are shares of the whole card, padding included.
   return <span ref={ref} className={styles.ticketLine} style={{ width: width * TICKET_WIDTH }} />;
 }
-
-/** The print cycle, for callers that pace something with the ticket. */
-export const PRINT_CYCLE_MS = PRINT_RUN_MS + PRINT_PAUSE_MS;
 
 /** A centred text that swaps to a new text with a fade out and in. */
 export function FadeSwapText({

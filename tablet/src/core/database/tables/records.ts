@@ -7,9 +7,9 @@ import {
   pedidosLocal,
   produtosLocal,
   sincronizacaoLocal,
-  type ColumnSpec,
+  type ColumnDef,
   type SqlValue,
-  type TableSpec,
+  type TableDef,
 } from "./tables";
 
 // Row records: one field per column; nullable columns are `T | null`; date-times are Dates
@@ -176,7 +176,7 @@ export interface PedidoItensLocalCompanion {
 
 /** The row and change record types of one table, tied to its column list. */
 export interface Table<Row, Change> {
-  readonly spec: TableSpec;
+  readonly def: TableDef;
   /** Builds the immutable row record from a SQL row keyed by column name. */
   fromSql(row: Readonly<Record<string, unknown>>): Row;
   /**
@@ -193,9 +193,9 @@ export function secondsOf(date: Date): number {
   return Math.floor(date.getTime() / 1000);
 }
 
-function fromSqlValue(spec: ColumnSpec, value: unknown): unknown {
+function fromSqlValue(def: ColumnDef, value: unknown): unknown {
   if (value === null || value === undefined) return null;
-  switch (spec.kind) {
+  switch (def.kind) {
     case "boolean":
       return Number(value) === 1;
     case "datetime":
@@ -208,13 +208,13 @@ function fromSqlValue(spec: ColumnSpec, value: unknown): unknown {
   }
 }
 
-function toSqlValue(table: TableSpec, spec: ColumnSpec, value: unknown): SqlValue {
+function toSqlValue(table: TableDef, def: ColumnDef, value: unknown): SqlValue {
   if (value === null) return null;
   const bad = () =>
     new DatabaseValidationError(
-      `${table.name}.${spec.column}: valor inválido ${JSON.stringify(String(value))}`,
+      `${table.name}.${def.column}: valor inválido ${JSON.stringify(String(value))}`,
     );
-  switch (spec.kind) {
+  switch (def.kind) {
     case "boolean":
       if (typeof value !== "boolean") throw bad();
       return value ? 1 : 0;
@@ -233,21 +233,21 @@ function toSqlValue(table: TableSpec, spec: ColumnSpec, value: unknown): SqlValu
   }
 }
 
-function jsonValue(spec: ColumnSpec, value: unknown): unknown {
-  return spec.kind === "datetime" && value instanceof Date ? value.getTime() : value;
+function jsonValue(def: ColumnDef, value: unknown): unknown {
+  return def.kind === "datetime" && value instanceof Date ? value.getTime() : value;
 }
 
-function sameValue(spec: ColumnSpec, a: unknown, b: unknown): boolean {
-  if (spec.kind === "datetime" && a instanceof Date && b instanceof Date) {
+function sameValue(def: ColumnDef, a: unknown, b: unknown): boolean {
+  if (def.kind === "datetime" && a instanceof Date && b instanceof Date) {
     return a.getTime() === b.getTime();
   }
   return Object.is(a, b);
 }
 
-function defineTable<Row, Change>(spec: TableSpec): Table<Row, Change> {
-  const columns = spec.columns;
+function defineTable<Row, Change>(def: TableDef): Table<Row, Change> {
+  const columns = def.columns;
   return {
-    spec,
+    def,
     fromSql(row) {
       const record: Record<string, unknown> = {};
       for (const c of columns) record[c.field] = fromSqlValue(c, row[c.column]);
@@ -260,15 +260,15 @@ function defineTable<Row, Change>(spec: TableSpec): Table<Row, Change> {
         const value = source[c.field];
         if (value === undefined) {
           if (forInsert && c.required) {
-            throw new DatabaseValidationError(`${spec.name}.${c.column} é obrigatório`);
+            throw new DatabaseValidationError(`${def.name}.${c.column} é obrigatório`);
           }
           continue;
         }
         // A null integer key asks SQLite for the next rowid.
         if (value === null && c.notNull && !(c.primaryKey && c.kind === "integer")) {
-          throw new DatabaseValidationError(`${spec.name}.${c.column} não aceita nulo`);
+          throw new DatabaseValidationError(`${def.name}.${c.column} não aceita nulo`);
         }
-        out[c.column] = toSqlValue(spec, c, value);
+        out[c.column] = toSqlValue(def, c, value);
       }
       return out;
     },
@@ -295,7 +295,7 @@ function defineTable<Row, Change>(spec: TableSpec): Table<Row, Change> {
               : String(value);
         return `${c.field}: ${text}`;
       });
-      return `${spec.recordName}(${fields.join(", ")})`;
+      return `${def.recordName}(${fields.join(", ")})`;
     },
   };
 }

@@ -5,7 +5,7 @@
 
 export type ColumnKind = "integer" | "text" | "real" | "boolean" | "datetime";
 
-export interface ColumnSpec {
+export interface ColumnDef {
   readonly column: string;
   readonly field: string;
   readonly kind: ColumnKind;
@@ -17,10 +17,10 @@ export interface ColumnSpec {
   readonly defaultSql?: string;
 }
 
-export interface TableSpec {
+export interface TableDef {
   readonly name: string;
   readonly recordName: string;
-  readonly columns: readonly ColumnSpec[];
+  readonly columns: readonly ColumnDef[];
 }
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -33,7 +33,7 @@ function col(
   field: string,
   kind: ColumnKind,
   options: { notNull?: boolean; required?: boolean; primaryKey?: true; defaultSql?: string } = {},
-): ColumnSpec {
+): ColumnDef {
   return {
     column,
     field,
@@ -45,7 +45,7 @@ function col(
   };
 }
 
-export const configuracaoTablet: TableSpec = {
+export const configuracaoTablet: TableDef = {
   name: "configuracao_tablet",
   recordName: "ConfiguracaoTabletData",
   columns: [
@@ -63,7 +63,7 @@ export const configuracaoTablet: TableSpec = {
   ],
 };
 
-export const categoriasLocal: TableSpec = {
+export const categoriasLocal: TableDef = {
   name: "categorias_local",
   recordName: "CategoriasLocalData",
   columns: [
@@ -75,7 +75,7 @@ export const categoriasLocal: TableSpec = {
   ],
 };
 
-export const produtosLocal: TableSpec = {
+export const produtosLocal: TableDef = {
   name: "produtos_local",
   recordName: "ProdutosLocalData",
   columns: [
@@ -98,7 +98,7 @@ export const produtosLocal: TableSpec = {
   ],
 };
 
-export const sincronizacaoLocal: TableSpec = {
+export const sincronizacaoLocal: TableDef = {
   name: "sincronizacao_local",
   recordName: "SincronizacaoLocalData",
   columns: [
@@ -109,7 +109,7 @@ export const sincronizacaoLocal: TableSpec = {
   ],
 };
 
-export const carrinhoItens: TableSpec = {
+export const carrinhoItens: TableDef = {
   name: "carrinho_itens",
   recordName: "CarrinhoItem",
   columns: [
@@ -126,7 +126,7 @@ export const carrinhoItens: TableSpec = {
   ],
 };
 
-export const pedidosLocal: TableSpec = {
+export const pedidosLocal: TableDef = {
   name: "pedidos_local",
   recordName: "PedidosLocalData",
   columns: [
@@ -138,7 +138,7 @@ export const pedidosLocal: TableSpec = {
   ],
 };
 
-export const pedidoItensLocal: TableSpec = {
+export const pedidoItensLocal: TableDef = {
   name: "pedido_itens_local",
   recordName: "PedidoItensLocalData",
   columns: [
@@ -153,7 +153,7 @@ export const pedidoItensLocal: TableSpec = {
 };
 
 /** In creation order. */
-export const allTables: readonly TableSpec[] = [
+export const allTables: readonly TableDef[] = [
   configuracaoTablet,
   categoriasLocal,
   produtosLocal,
@@ -166,7 +166,7 @@ export const allTables: readonly TableSpec[] = [
 export const SCHEMA_VERSION = 5;
 
 /** Columns added after version 1: each is added to a file whose stored version is below `below`. */
-export const upgradeSteps: readonly { below: number; table: TableSpec; column: string }[] = [
+export const upgradeSteps: readonly { below: number; table: TableDef; column: string }[] = [
   { below: 2, table: configuracaoTablet, column: "senha_gerencial" },
   { below: 3, table: produtosLocal, column: "modificadores_json" },
   { below: 4, table: carrinhoItens, column: "modificadores" },
@@ -185,23 +185,23 @@ function quote(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-export function columnDefinitionSql(spec: ColumnSpec): string {
-  const parts = [quote(spec.column), SQL_TYPES[spec.kind]];
-  if (spec.notNull) parts.push("NOT NULL");
-  if (spec.primaryKey) parts.push("PRIMARY KEY");
-  if (spec.defaultSql !== undefined) parts.push(`DEFAULT (${spec.defaultSql})`);
-  if (spec.kind === "boolean") parts.push(`CHECK (${quote(spec.column)} IN (0, 1))`);
+export function columnDefinitionSql(def: ColumnDef): string {
+  const parts = [quote(def.column), SQL_TYPES[def.kind]];
+  if (def.notNull) parts.push("NOT NULL");
+  if (def.primaryKey) parts.push("PRIMARY KEY");
+  if (def.defaultSql !== undefined) parts.push(`DEFAULT (${def.defaultSql})`);
+  if (def.kind === "boolean") parts.push(`CHECK (${quote(def.column)} IN (0, 1))`);
   return parts.join(" ");
 }
 
 /** `omit` leaves out columns (an older schema is built that way in tests). */
-export function createTableSql(table: TableSpec, omit: readonly string[] = []): string {
+export function createTableSql(table: TableDef, omit: readonly string[] = []): string {
   const columns = table.columns.filter((c) => !omit.includes(c.column));
   return `CREATE TABLE ${quote(table.name)} (${columns.map(columnDefinitionSql).join(", ")})`;
 }
 
-export function addColumnSql(table: TableSpec, column: string): string {
-  const spec = table.columns.find((c) => c.column === column);
-  if (!spec) throw new Error(`unknown column ${table.name}.${column}`);
-  return `ALTER TABLE ${quote(table.name)} ADD COLUMN ${columnDefinitionSql(spec)}`;
+export function addColumnSql(table: TableDef, column: string): string {
+  const def = table.columns.find((c) => c.column === column);
+  if (!def) throw new Error(`unknown column ${table.name}.${column}`);
+  return `ALTER TABLE ${quote(table.name)} ADD COLUMN ${columnDefinitionSql(def)}`;
 }

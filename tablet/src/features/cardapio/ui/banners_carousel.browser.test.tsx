@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CardapioBanner } from "../../tablet/models/cardapio_models";
 import { BannersCarousel } from "./banners_carousel";
-import { banner, produto } from "./menu_fixtures";
+import { banner, produto } from "../../../../test/support/menu_fixtures";
 import { ProdutoLista } from "./produto_lista";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -4,7 +4,7 @@ import { AppLog } from "../../../core/utils/app_log";
 import type { ChamadaGarcomResult } from "../../tablet/models/tablet_models";
 import { ERRO_CHAMAR_GARCOM, HomeController, type HomeSessao } from "./home_controller";
 import { railCategorias } from "./home_rules";
-import { categoria, menu } from "./menu_fixtures";
+import { categoria, menu } from "../../../../test/support/menu_fixtures";
 
 class FakeSessao implements HomeSessao {
   state = { garcomSegundosRestantes: 0, garcomIntervaloMinutos: 5 };

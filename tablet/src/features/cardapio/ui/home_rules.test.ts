@@ -16,7 +16,7 @@ import {
   railCategorias,
   tituloMesa,
 } from "./home_rules";
-import { banner, categoria, menu, produto } from "./menu_fixtures";
+import { banner, categoria, menu, produto } from "../../../../test/support/menu_fixtures";
 
 const pizza = produto(1, { descricao: "Pizza Margherita", descricaoCurta: "pizza" });
 const pao = produto(2, { descricao: "Pão de queijo" });

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ApiException } from "../../../core/api/api_exception";
 import { AppDatabase, appDatabaseProvider } from "../../../core/database/app_database";
-import { createMemoryConnection } from "../../../core/database/memory_connection";
+import { createMemoryConnection } from "../../../../test/support/memory_connection";
 import { platformProvider, type Platform } from "../../../core/platform/platform";
 import {
   AppContainer,

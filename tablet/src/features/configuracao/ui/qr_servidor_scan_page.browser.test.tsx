@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { QrConexaoPayload } from "../../../core/api/api_config";
 import { QrScannerError } from "../../../core/platform/qr_scanner";
-import { FakeQrScanner } from "../../../core/platform/qr_scanner_fake";
+import { FakeQrScanner } from "../../../../test/support/qr_scanner_fake";
 import { CAMERA_FALHOU, CAMERA_NEGADA, QR_HINT, QrServidorScanPage } from "./qr_servidor_scan_page";
 import { QR_INVALIDO } from "./qr_servidor_scan_rules";
 

@@ -1,4 +1,4 @@
-import { HostChannelError, type HostChannel } from "./host_channel";
+import { HostChannelError, type HostChannel } from "../../src/core/platform/host_channel";
 
 type Handler = (args: unknown) => unknown;
 

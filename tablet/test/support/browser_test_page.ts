@@ -1,5 +1,5 @@
-import { AppDatabase } from "./app_database";
-import { createWorkerConnection } from "./worker_connection";
+import { AppDatabase } from "../../src/core/database/app_database";
+import { createWorkerConnection } from "../../src/core/database/worker_connection";
 
 /** Entry of the page that the browser tests load in a frame and reload. */
 export async function start(): Promise<void> {

@@ -4,7 +4,7 @@ import type {
   QrScanHandlers,
   QrScanner,
   QrScannerError,
-} from "./qr_scanner";
+} from "../../src/core/platform/qr_scanner";
 
 /** A scanner the test drives: it reports what the test hands it while a scan runs. */
 export class FakeQrScanner implements QrScanner {

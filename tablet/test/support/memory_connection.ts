@@ -1,8 +1,8 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { SqliteError } from "./database_errors";
-import type { SqliteConnection, SqliteResult } from "./sqlite_connection";
-import { runStatement, toErrorData } from "./sqlite_engine";
-import type { SqlValue } from "./tables/tables";
+import { SqliteError } from "../../src/core/database/database_errors";
+import type { SqliteConnection, SqliteResult } from "../../src/core/database/sqlite_connection";
+import { runStatement, toErrorData } from "../../src/core/database/sqlite_engine";
+import type { SqlValue } from "../../src/core/database/tables/tables";
 
 let engine: Promise<Sqlite3Static> | null = null;
 

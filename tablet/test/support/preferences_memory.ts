@@ -1,4 +1,4 @@
-import type { Preferences } from "./preferences";
+import type { Preferences } from "../../src/core/platform/preferences";
 
 export function createMemoryPreferences(initial: Record<string, string> = {}): Preferences & {
   readonly values: Map<string, string>;

@@ -1,4 +1,4 @@
-import type { SystemUi } from "./system_ui";
+import type { SystemUi } from "../../src/core/platform/system_ui";
 
 export class FakeSystemUi implements SystemUi {
   readonly calls: string[] = [];

@@ -5,7 +5,7 @@ import type {
   CardapioResponse,
   GrupoModificacaoCardapio,
   ModificadorOpcaoCardapio,
-} from "../../tablet";
+} from "../../src/features/tablet";
 
 // Small menu records for the tests of the home and product screens.
 
