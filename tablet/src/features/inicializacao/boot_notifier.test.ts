@@ -263,6 +263,70 @@ describe("BootNotifier.start", () => {
     expect(lines).toEqual([]);
   });
 
+  describe("the manager password's slow write runs during the next pauses", () => {
+    function slowPassword(world: World, outcome: Error | null) {
+      let finish!: () => void;
+      const written = new Promise<void>((resolve) => (finish = resolve));
+      world.configRepository.updateSenhaGerencial = async (senha) => {
+        world.calls.push(`updateSenhaGerencial(${senha})`);
+        await written;
+        if (outcome) throw outcome;
+        world.calls.push("senha gravada");
+      };
+      return finish;
+    }
+
+    it("goes on to the menu check at once, and is ready only once the write has ended", async () => {
+      const world = World.pronto();
+      const finish = slowPassword(world, null);
+      const { notifier } = setUp(world);
+      const run = notifier.start();
+      await vi.advanceTimersByTimeAsync(1040);
+      expect(notifier.state.step).toBe("verificandoCardapio");
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(notifier.state.step).toBe("sincronizandoImagens");
+      expect(world.calls).not.toContain("loadLocalCardapio");
+      finish();
+      await vi.runAllTimersAsync();
+      await run;
+      expect(notifier.state.step).toBe("pronto");
+      expect(world.calls.indexOf("senha gravada")).toBeLessThan(
+        world.calls.indexOf("loadLocalCardapio"),
+      );
+    });
+
+    it("a failed write still ends the run in erro, not ready", async () => {
+      const world = World.pronto();
+      const finish = slowPassword(world, new Error("disco cheio"));
+      const { notifier } = setUp(world);
+      const run = notifier.start();
+      finish();
+      await vi.runAllTimersAsync();
+      await run;
+      expect(summary(notifier.state)).toEqual({
+        step: "erro",
+        message: "Falha ao iniciar.",
+        errorCode: "BOOT_ERROR",
+        errorMessage: "Falha ao iniciar.",
+      });
+    });
+
+    it("is finished before the inactive flag is written", async () => {
+      const world = World.pronto();
+      world.validacoes = [me({ ativo: false })];
+      const finish = slowPassword(world, null);
+      const { notifier } = setUp(world);
+      const run = notifier.start();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(world.calls).not.toContain("setAtivo(false)");
+      finish();
+      await vi.runAllTimersAsync();
+      await run;
+      expect(notifier.state.step).toBe("tabletInativo");
+      expect(world.calls.slice(-2)).toEqual(["senha gravada", "setAtivo(false)"]);
+    });
+  });
+
   type Case = {
     situation: string;
     world: () => World;

@@ -150,6 +150,7 @@ export class BootNotifier extends StateNotifier<BootState> {
     let online = validacao;
 
     if (!(await repo.isAtivado()) && online) {
+      await this._senhaGravada();
       this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
       return;
     }
@@ -177,6 +178,7 @@ export class BootNotifier extends StateNotifier<BootState> {
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (error.isTabletPendente) {
+          await this._senhaGravada();
           this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
           return;
         }
@@ -184,6 +186,7 @@ export class BootNotifier extends StateNotifier<BootState> {
         online = false;
       }
     }
+    await this._senhaGravada();
 
     this._publish({ step: BootStep.carregandoCardapio, message: "Montando o cardápio da mesa" });
     await this._pause(BootPause.servidor);
@@ -293,6 +296,7 @@ export class BootNotifier extends StateNotifier<BootState> {
     }
     await this._aplicarIdentidade(me, mesaGuardada);
     if (me.tablet.ativo) return true;
+    await this._senhaGravada();
     await repo.setAtivo(false);
     this._publish({ step: BootStep.tabletInativo, message: INDISPONIVEL });
     return FIM;
@@ -341,9 +345,25 @@ export class BootNotifier extends StateNotifier<BootState> {
     return true;
   }
 
+  /**
+   * The password's key stretching takes a noticeable moment on a tablet: it runs while the
+   * next steps pause, and the run waits for it before any other write of the configuration
+   * and before its final step, so a failed write still ends the run as before.
+   */
   private async _aplicarIdentidade(me: BootTabletMe, mesaGuardada: string | undefined) {
-    await this._c.configRepository.updateSenhaGerencial(me.senhaGerencial);
+    await this._senhaGravada().catch(() => undefined);
+    const gravando = this._c.configRepository.updateSenhaGerencial(me.senhaGerencial);
+    gravando.catch(() => undefined);
+    this._senhaGravando = gravando;
     this._publish({ mesa: me.tablet.numeroMesa ?? mesaGuardada, labelMesa: me.labelMesa });
+  }
+
+  private _senhaGravando: Promise<void> | null = null;
+
+  private async _senhaGravada(): Promise<void> {
+    const gravando = this._senhaGravando;
+    this._senhaGravando = null;
+    await gravando;
   }
 
   private _falhar(error: unknown): void {

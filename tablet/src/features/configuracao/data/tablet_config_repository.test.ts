@@ -187,6 +187,23 @@ describe("whole-row writes", () => {
     expect(await verificarSenhaGerencial("4321", changed)).toBe(false);
   });
 
+  it("a new run keeps a stored hash that fits the server's password, and repeats write nothing", async () => {
+    await repository.updateSenhaGerencial("4321");
+    const stored = (await repository.getConfig())!.senhaGerencial!;
+    const writes: unknown[] = [];
+    const saveConfig = db.saveConfig.bind(db);
+    db.saveConfig = (change) => {
+      writes.push(change);
+      return saveConfig(change);
+    };
+    const nextRun = new TabletConfigRepository(db, () => "outro-uuid", platform.fileStore);
+    await nextRun.updateSenhaGerencial("4321");
+    await nextRun.updateSenhaGerencial("4321");
+    await repository.updateSenhaGerencial("4321");
+    expect((await repository.getConfig())!.senhaGerencial).toBe(stored);
+    expect(writes).toEqual([]);
+  });
+
   it("replaces a plain password left by an older version at the next write", async () => {
     await db.saveConfig({ uuidTerminal: "u", senhaGerencial: "1234" });
     expect(

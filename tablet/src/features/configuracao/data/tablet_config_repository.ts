@@ -5,7 +5,11 @@ import type {
 } from "../../../core/database/tables/records";
 import type { FileStore } from "../../../core/platform/file_store";
 import { platformProvider } from "../../../core/platform/platform";
-import { hashSenhaGerencial } from "../../../core/security/password_hash";
+import {
+  hashSenhaGerencial,
+  isSenhaHash,
+  verificarSenhaGerencial,
+} from "../../../core/security/password_hash";
 import { provider } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 
@@ -89,20 +93,30 @@ export class TabletConfigRepository {
     }));
   }
 
-  /** Stores a salted hash of the trimmed password; an empty one is stored as NULL. */
+  /**
+   * Stores a salted hash of the trimmed password; an empty one is stored as NULL. Nothing is
+   * written when the stored value already stands for this password.
+   */
   async updateSenhaGerencial(senha: string): Promise<void> {
     const trimmed = senha.trim();
-    const stored = trimmed === "" ? null : await this._hashOnce(trimmed);
-    await this._rewrite(() => ({ senhaGerencial: stored }));
+    const guardada = (await this._db.getConfig())?.senhaGerencial ?? null;
+    const nova = trimmed === "" ? null : await this._hashPara(trimmed, guardada);
+    if (nova === guardada) return;
+    await this._rewrite(() => ({ senhaGerencial: nova }));
   }
 
   // The server resends the same password on every boot and session refresh (about once a
-  // minute); the key stretching is deliberately slow, so an unchanged password reuses its hash.
+  // minute), and the key stretching is deliberately slow: the stored hash is checked only
+  // when the password differs from the last one checked in this run, and kept when it fits.
   private _senhaMemo: { readonly senha: string; readonly hash: string } | null = null;
 
-  private async _hashOnce(senha: string): Promise<string> {
+  private async _hashPara(senha: string, guardada: string | null): Promise<string> {
     if (this._senhaMemo?.senha === senha) return this._senhaMemo.hash;
-    const hash = await hashSenhaGerencial(senha);
+    const cabe =
+      guardada !== null &&
+      isSenhaHash(guardada) &&
+      (await verificarSenhaGerencial(senha, guardada));
+    const hash = cabe ? guardada : await hashSenhaGerencial(senha);
     this._senhaMemo = { senha, hash };
     return hash;
   }
