@@ -180,13 +180,18 @@ describe("a data file of the first schema", () => {
         ALTER TABLE chamadas DROP COLUMN atendida_em;
         ALTER TABLE pedidos DROP COLUMN atendido_em;
         ALTER TABLE tablets DROP COLUMN token_anterior_expira_ms;
+        DROP INDEX pedidos_por_uuid;
         PRAGMA user_version = 1;
       `);
       db.close();
       const up = openDatabase(dir);
-      expect(up.pragma("user_version", { simple: true })).toBe(3);
+      expect(up.pragma("user_version", { simple: true })).toBe(4);
       const colunas = up.prepare("SELECT name FROM pragma_table_info('tablets')").all();
       expect(colunas).toContainEqual({ name: "token_anterior_expira_ms" });
+      const plano = up
+        .prepare("EXPLAIN QUERY PLAN SELECT idpedido FROM pedidos WHERE pedido_uuid = ?")
+        .all("x") as { detail: string }[];
+      expect(plano.map((r) => r.detail).join(" ")).toContain("pedidos_por_uuid");
       expect(up.prepare("SELECT atendido_em FROM pedidos").all()).toEqual([
         { atendido_em: "2025-01-01T10:05:00Z" },
       ]);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE configuracoes (
@@ -44,6 +44,7 @@ CREATE TABLE pedidos (
   criado_em TEXT NOT NULL,
   atendido_em TEXT
 );
+CREATE INDEX pedidos_por_uuid ON pedidos (pedido_uuid);
 CREATE TABLE itens_comanda (
   iditemcomanda INTEGER PRIMARY KEY AUTOINCREMENT,
   comanda_id INTEGER NOT NULL REFERENCES comandas (id),
@@ -104,6 +105,9 @@ UPDATE chamadas SET atendida_em = criado_em WHERE atendida = 1;
 ALTER TABLE pedidos ADD COLUMN atendido_em TEXT;
 UPDATE pedidos SET atendido_em = criado_em;
 `,
+  // A repeated order is looked up by its UUID on every order; without the index that read
+  // grows with the whole order history.
+  4: "CREATE INDEX IF NOT EXISTS pedidos_por_uuid ON pedidos (pedido_uuid);",
 };
 
 /** Opens (creating when needed) the server's SQLite file under the data folder. */
