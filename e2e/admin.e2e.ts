@@ -35,6 +35,8 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await expect(row.getByText("PENDENTE")).toBeVisible();
   await row.getByRole("button", { name: "Autorizar" }).click();
   await expect(page.getByRole("status")).toHaveText(`Tablet ${tablet.idtablet} autorizado.`);
+  // The notice is shown once: it does not stay in the address for a reload to show again.
+  await expect.poll(() => new URL(page.url()).search).toBe("");
   await expect(row.getByText("AUTORIZADO")).toBeVisible();
 
   const claim = await fetch(`${server.url}/api/tablets/claim`, {

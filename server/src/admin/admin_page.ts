@@ -115,6 +115,16 @@ export function paginaDaSecao(secao: string): string {
   return "/admin";
 }
 
+/** An action's notice is shown once: a reload or a shared address must not show it again. */
+const SEM_AVISO_NO_ENDERECO = `(function () {
+  var q = new URLSearchParams(location.search);
+  if (!q.has("msg") && !q.has("erro")) return;
+  q.delete("msg");
+  q.delete("erro");
+  var resto = q.toString();
+  history.replaceState(null, "", location.pathname + (resto ? "?" + resto : "") + location.hash);
+})();`;
+
 function layout(
   d: Pick<DashboardData, "restaurante" | "msg" | "erro">,
   atual: Pagina,
@@ -127,7 +137,7 @@ function layout(
 <header><h1>Orvani · ${esc(d.restaurante)}</h1><nav>${PAGINAS.map(([id, href, label]) => `<a href="${href}"${id === atual ? ' aria-current="page"' : ""}>${esc(label)}</a>`).join("")}</nav>
 <div class="lado">${extra.lado ?? ""}<form method="post" action="/admin/logout"><button class="sec">Sair</button></form></div></header>
 ${d.msg ? `<div class="msg ok" role="status">${esc(d.msg)}</div>` : ""}${d.erro ? `<div class="msg erro" role="alert">${esc(d.erro)}</div>` : ""}
-${corpo}${extra.script ? `<script>${extra.script}</script>` : ""}</body></html>`;
+${corpo}<script>${SEM_AVISO_NO_ENDERECO}</script>${extra.script ? `<script>${extra.script}</script>` : ""}</body></html>`;
 }
 
 function tabletsSection(d: DashboardData): string {

@@ -116,7 +116,6 @@ export const QUADRO_SCRIPT = `(function () {
   var quadro = document.getElementById("quadro");
   var status = document.getElementById("aviso");
   var som = document.getElementById("som");
-  if (location.search) history.replaceState(null, "", location.pathname + location.hash);
   var vistos = {};
   quadro.querySelectorAll("[data-fila]").forEach(function (el) { vistos[el.dataset.fila] = 1; });
   var audio = null;
