@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HOME, authorizeShownTablet, recordSplashTitles } from "./support/enrollment_flow";
-import { expect, test } from "./support/persistent_context";
+import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // The key of the token of the day stays out of the bundle the server serves to anyone on the
