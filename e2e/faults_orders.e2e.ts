@@ -83,11 +83,13 @@ const rows: [string, FaultRule, string, { status: string; erro: string | null }]
     "Não foi possível enviar o pedido. Tente novamente.",
     { status: "ENVIANDO", erro: null },
   ],
+  // A page that is not JSON is the client's API error (another web server at the address),
+  // not an unreadable order answer.
   [
     "an answer that is not JSON",
     { path: PEDIDOS, action: "answer", body: "<html>ok</html>" },
-    "Não foi possível enviar o pedido. Tente novamente.",
-    { status: "ENVIANDO", erro: null },
+    "Falha na comunicação com a API local.",
+    { status: "ERRO", erro: "API_ERROR" },
   ],
 ];
 
