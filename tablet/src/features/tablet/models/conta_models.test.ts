@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ZodError } from "zod";
 import { ContaComanda } from "./conta_models";
 
 const taxaPadrao = { nome: "Taxa de Serviço", percentual: 0, valor: 0, ativo: true };
@@ -28,6 +29,26 @@ describe("ContaComanda", () => {
     expect(conta.itens[0]!.total).toBe(25);
     expect(conta.subtotal).toBe(25);
     expect(conta.total).toBe(27.5);
+  });
+
+  it.each([
+    // Found by the property test: -2 × -1e308 is past the largest number.
+    [
+      "a line total",
+      { itens: [{ valoritem: -2, quantidadeitem: -1e308 }], subtotal: 0, taxaServico: {} },
+    ],
+    [
+      "the subtotal",
+      {
+        itens: [
+          { total: 1e308, valoritem: 1, quantidadeitem: 1 },
+          { total: 1e308, valoritem: 1, quantidadeitem: 1 },
+        ],
+      },
+    ],
+    ["the total", { itens: [], subtotal: 1.7e308, taxaServico: { valor: 1.7e308 } }],
+  ])("refuses a bill whose %s works out past the largest number", (_what, json) => {
+    expect(() => ContaComanda.fromJson(json)).toThrow(ZodError);
   });
 
   it("keeps the server's subtotal and total", () => {

@@ -28,6 +28,18 @@ export interface ContaComanda {
 
 const optNumber = () => z.number().nullish();
 
+/**
+ * An amount worked out from the server's numbers; one too large for a number (a price times a
+ * quantity past 1e308) is unreadable like a bad number key, never shown as "Infinity".
+ */
+function derived(value: number, what: string, ctx: z.RefinementCtx): number {
+  if (!Number.isFinite(value)) {
+    ctx.addIssue({ code: "custom", message: `${what} fora do intervalo` });
+    return z.NEVER;
+  }
+  return value;
+}
+
 const ContaItemSchema = z
   .looseObject({
     nomeProduto: anyValue(),
@@ -38,14 +50,14 @@ const ContaItemSchema = z
     iditemcomanda: optNumber(),
     idproduto: optNumber(),
   })
-  .transform((v): ContaItem => {
+  .transform((v, ctx): ContaItem => {
     const valoritem = v.valoritem ?? 0;
     const quantidadeitem = v.quantidadeitem ?? 0;
     return Object.freeze({
       nomeProduto: optJsonAsText(v.nomeProduto) ?? "Item",
       valoritem,
       quantidadeitem,
-      total: v.total ?? valoritem * quantidadeitem,
+      total: v.total ?? derived(valoritem * quantidadeitem, "total do item", ctx),
       observacao: optJsonAsText(v.observacao),
     });
   });
@@ -91,13 +103,19 @@ const ContaComandaSchema = z
       idcomanda: optNumber(),
     }),
   )
-  .transform((v): ContaComanda => {
-    const subtotal = v.subtotal ?? v.itens.reduce((sum, item) => sum + item.total, 0);
+  .transform((v, ctx): ContaComanda => {
+    const subtotal =
+      v.subtotal ??
+      derived(
+        v.itens.reduce((sum, item) => sum + item.total, 0),
+        "subtotal",
+        ctx,
+      );
     return Object.freeze({
       itens: Object.freeze(v.itens),
       subtotal,
       taxaServico: v.taxaServico,
-      total: v.total ?? subtotal + v.taxaServico.valor,
+      total: v.total ?? derived(subtotal + v.taxaServico.valor, "total", ctx),
     });
   });
 
