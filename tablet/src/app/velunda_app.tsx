@@ -7,6 +7,7 @@ import { TempoInatividadeGuard } from "../core/guards/tempo_inatividade_guard";
 import { useContainer, useInstance } from "../core/state";
 import { AppToastHost } from "../shared/widgets/app_toast";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { seguirRecuperacaoDoBanco } from "./database_recovery_notice";
 import { renovarSessaoAoFicarPronto } from "./session_renewal";
 
 export const APP_TITLE = "Tablet";
@@ -21,6 +22,7 @@ export function VelundaApp() {
   const router = useInstance(rootRouterProvider);
   const container = useContainer();
   useEffect(() => renovarSessaoAoFicarPronto(container), [container]);
+  useEffect(() => seguirRecuperacaoDoBanco(container), [container]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

@@ -1,5 +1,8 @@
 import { Kysely, sql, type Transaction } from "kysely";
 import { provider } from "../state";
+import { AppLog } from "../utils/app_log";
+import { SqliteError } from "./database_errors";
+import { COPIA_DANIFICADA, ehArquivoIlegivel, type Recuperacao } from "./database_recovery";
 import { migrateSchema } from "./schema";
 import { SqliteConnectionDialect } from "./sqlite_dialect";
 import type { SqliteConnection } from "./sqlite_connection";
@@ -21,6 +24,7 @@ import { createWorkerConnection } from "./worker_connection";
 export { tables } from "./tables/records";
 export type * from "./tables/records";
 export { DatabaseValidationError, SqliteError } from "./database_errors";
+export type { Recuperacao } from "./database_recovery";
 
 /** Kysely's view of the tables: column names as in SQL, values as SQLite stores them. */
 type Row = Record<string, SqlValue>;
@@ -52,6 +56,7 @@ export class AppDatabase {
   readonly kysely: Kysely<DatabaseSchema>;
 
   private _catalogoRevisao = 0;
+  private readonly _recuperacoes = new Set<(recuperacao: Recuperacao) => void>();
 
   /**
    * Moves on with every write of the catalogue or its version through this instance (the
@@ -66,6 +71,26 @@ export class AppDatabase {
     this.kysely = new Kysely<DatabaseSchema>({
       dialect: new SqliteConnectionDialect(openConnection, migrateSchema),
     });
+  }
+
+  /** Told each time an unreadable file was set aside and replaced by a fresh, empty one. */
+  onRecuperado(listener: (recuperacao: Recuperacao) => void): () => void {
+    this._recuperacoes.add(listener);
+    return () => void this._recuperacoes.delete(listener);
+  }
+
+  /** The connection reports a recovery: everything stored before is gone. */
+  avisarRecuperado(recuperacao: Recuperacao): void {
+    // A menu built from the old file's rows must not be reused.
+    this._catalogoRevisao++;
+    const copia = recuperacao.copiaGuardada
+      ? `cópia em ${COPIA_DANIFICADA.area}/${COPIA_DANIFICADA.path}`
+      : "sem cópia";
+    AppLog.warn(
+      "CONFIG",
+      `Banco local ilegível (${recuperacao.codigo}), ${copia}; banco novo criado: configuração, cardápio, carrinho e pedidos locais perdidos`,
+    );
+    for (const listener of [...this._recuperacoes]) listener(recuperacao);
   }
 
   async getConfig(): Promise<ConfiguracaoTabletData | null> {
@@ -181,22 +206,17 @@ export class AppDatabase {
     return Number(result.numDeletedRows);
   }
 
-  /** Every row of every table, in one transaction; the tables and the version stay. */
+  /**
+   * Every row of every table, in one transaction; the tables and the version stay. When the
+   * rows cannot be deleted because the file is unreadable, the connection has already replaced
+   * it by a fresh one: the deletion then runs once more there.
+   */
   async wipeAllData(): Promise<void> {
     try {
-      await this.kysely.transaction().execute(async (trx) => {
-        for (const table of [
-          "pedido_itens_local",
-          "pedidos_local",
-          "carrinho_itens",
-          "produtos_local",
-          "categorias_local",
-          "sincronizacao_local",
-          "configuracao_tablet",
-        ] as const) {
-          await trx.deleteFrom(table).execute();
-        }
-      });
+      await this._deleteAllRows();
+    } catch (error) {
+      if (!(error instanceof SqliteError && ehArquivoIlegivel(error.resultCode))) throw error;
+      await this._deleteAllRows();
     } finally {
       this._catalogoRevisao++;
     }
@@ -205,6 +225,22 @@ export class AppDatabase {
   /** Opens the connection and the schema ahead of the first statement that needs them. */
   async open(): Promise<void> {
     await this.getUltimaVersaoCatalogo();
+  }
+
+  private async _deleteAllRows(): Promise<void> {
+    await this.kysely.transaction().execute(async (trx) => {
+      for (const table of [
+        "pedido_itens_local",
+        "pedidos_local",
+        "carrinho_itens",
+        "produtos_local",
+        "categorias_local",
+        "sincronizacao_local",
+        "configuracao_tablet",
+      ] as const) {
+        await trx.deleteFrom(table).execute();
+      }
+    });
   }
 
   /** Closes the connection (the container calls this when it discards the instance). */
@@ -287,7 +323,11 @@ async function insertBatch(
   }
 }
 
-export const appDatabaseProvider = provider<AppDatabase>(
-  "appDatabase",
-  () => new AppDatabase(createWorkerConnection),
-);
+export const appDatabaseProvider = provider<AppDatabase>("appDatabase", () => {
+  const database: AppDatabase = new AppDatabase(() =>
+    createWorkerConnection(undefined, {
+      onRecuperado: (recuperacao) => database.avisarRecuperado(recuperacao),
+    }),
+  );
+  return database;
+});

@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import { runStatement, toErrorData } from "./sqlite_engine";
+import { createOpfsFileStore } from "../platform/file_store_web";
+import { BancoRecuperavel, COPIA_DANIFICADA, type Recuperacao } from "./database_recovery";
+import { migrateSchema } from "./schema";
+import { toErrorData } from "./sqlite_engine";
 import {
   DATABASE_FILE,
   POOL_DIRECTORY,
@@ -17,7 +20,7 @@ declare const self: DedicatedWorkerGlobalScope;
 interface Opened {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
-  db: Database;
+  banco: BancoRecuperavel;
 }
 
 const POOL_ATTEMPTS = 8;
@@ -34,7 +37,24 @@ async function open(): Promise<Opened> {
   const { default: init } = await import("@sqlite.org/sqlite-wasm");
   const sqlite3 = await init();
   const pool = await installPool(sqlite3);
-  return { sqlite3, pool, db: new pool.OpfsSAHPoolDb(DATABASE_FILE) };
+  const files = createOpfsFileStore();
+  const banco = new BancoRecuperavel(
+    sqlite3,
+    {
+      abrir: (): Database => new pool.OpfsSAHPoolDb(DATABASE_FILE),
+      exportar: () => pool.exportFile(DATABASE_FILE),
+      apagar: () => {
+        for (const suffix of ["", "-journal", "-wal"]) pool.unlink(DATABASE_FILE + suffix);
+      },
+      guardarCopia: async (bytes) => {
+        const sink = await files.openWrite(COPIA_DANIFICADA.area, COPIA_DANIFICADA.path);
+        await sink.write(bytes);
+        await sink.close();
+      },
+    },
+    migrateSchema,
+  );
+  return { sqlite3, pool, banco };
 }
 
 /**
@@ -64,8 +84,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     if ("close" in request) {
       closed = true;
       if (opened) {
-        const { db, pool } = await opened;
-        db.close();
+        const { banco, pool } = await opened;
+        banco.fechar();
         pool.pauseVfs();
       }
       return {
@@ -77,14 +97,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     opened ??= open();
     const current = await opened;
     sqlite3 = current.sqlite3;
-    return {
-      id: request.id,
-      result: runStatement(current.sqlite3, current.db, request.sql, request.parameters),
-    };
+    const { result, recuperacao } = await current.banco.executar(request.sql, request.parameters);
+    return { id: request.id, result, ...(recuperacao ? { recuperacao } : {}) };
   } catch (error) {
     // A failed open is retried by the next statement rather than cached for good.
     if (!sqlite3) opened = null;
-    return { id: request.id, error: toErrorData(sqlite3, error) };
+    const recuperacao = (error as { recuperacao?: Recuperacao } | null)?.recuperacao;
+    return {
+      id: request.id,
+      error: toErrorData(sqlite3, error),
+      ...(recuperacao ? { recuperacao } : {}),
+    };
   }
 }
 

@@ -1,4 +1,5 @@
 import { SqliteError } from "./database_errors";
+import type { Recuperacao } from "./database_recovery";
 import type { SqliteConnection, SqliteResult } from "./sqlite_connection";
 import type { SqlValue } from "./tables/tables";
 import type { WorkerRequest, WorkerResponse } from "./worker_protocol";
@@ -15,6 +16,7 @@ interface Pending {
 export function createWorkerConnection(
   createWorker: () => Worker = () =>
     new Worker(new URL("./database.worker.ts", import.meta.url), { type: "module" }),
+  options: { onRecuperado?: (recuperacao: Recuperacao) => void } = {},
 ): SqliteConnection {
   let worker: Worker | null = null;
   let nextId = 1;
@@ -33,6 +35,7 @@ export function createWorkerConnection(
       const p = pending.get(response.id);
       if (!p) return;
       pending.delete(response.id);
+      if (response.recuperacao) options.onRecuperado?.(response.recuperacao);
       if ("error" in response) {
         const { message, code, resultCode } = response.error;
         p.reject(new SqliteError(message, code, resultCode));

@@ -1,3 +1,4 @@
+import type { Recuperacao } from "./database_recovery";
 import type { SqliteErrorData, SqliteResult } from "./sqlite_connection";
 import type { SqlValue } from "./tables/tables";
 
@@ -6,10 +7,13 @@ export type WorkerRequest =
   | { readonly id: number; readonly sql: string; readonly parameters: readonly SqlValue[] }
   | { readonly id: number; readonly close: true };
 
-/** Worker → UI thread, one answer per request, in request order. */
+/**
+ * Worker → UI thread, one answer per request, in request order. `recuperacao` comes with the
+ * answer to the statement that found the file unreadable and had it replaced by a fresh one.
+ */
 export type WorkerResponse =
-  | { readonly id: number; readonly result: SqliteResult }
-  | { readonly id: number; readonly error: SqliteErrorData };
+  | { readonly id: number; readonly result: SqliteResult; readonly recuperacao?: Recuperacao }
+  | { readonly id: number; readonly error: SqliteErrorData; readonly recuperacao?: Recuperacao };
 
 /** Name of the database file inside the storage pool. */
 export const DATABASE_FILE = "/velunda.sqlite";

@@ -1,0 +1,130 @@
+import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { beforeAll, describe, expect, it } from "vitest";
+import { BancoRecuperavel, TransacaoPerdidaError, type ArquivoBanco } from "./database_recovery";
+import { migrateSchema } from "./schema";
+import { runStatement } from "./sqlite_engine";
+import { SCHEMA_VERSION } from "./tables/tables";
+
+// The real engine over files of its in-process file system: a sound file is written, damaged
+// the way flash storage or a cut copy damages it, then opened as the worker opens it.
+
+let sqlite3: Sqlite3Static;
+beforeAll(async () => {
+  const { default: init } = await import("@sqlite.org/sqlite-wasm");
+  sqlite3 = await init();
+});
+
+let serial = 0;
+
+/** A sound database file with the schema and a few rows; its bytes. */
+async function soundFile(): Promise<Uint8Array> {
+  const name = `/sound-${++serial}.sqlite`;
+  const db = new sqlite3.oo1.DB(name, "c");
+  const run = async (sql: string) => runStatement(sqlite3, db, sql, []);
+  await migrateSchema({ execute: (sql) => run(sql), close: async () => {} });
+  await run("INSERT INTO configuracao_tablet (uuid_terminal) VALUES ('uuid-antigo')");
+  for (let i = 1; i <= 200; i++) {
+    await run(`INSERT INTO categorias_local (idsetor, nome) VALUES (${i}, '${"x".repeat(200)}')`);
+  }
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
+function arquivo(bytes: Uint8Array, options: { copiaFalha?: boolean } = {}) {
+  const name = `/app-${++serial}.sqlite`;
+  sqlite3.capi.sqlite3_js_posix_create_file(name, bytes);
+  const copias: Uint8Array[] = [];
+  let disco = bytes;
+  const file: ArquivoBanco = {
+    abrir: () => new sqlite3.oo1.DB(name, "c"),
+    exportar: () => disco,
+    apagar: () => {
+      disco = new Uint8Array(0);
+      sqlite3.capi.sqlite3_js_posix_create_file(name, disco);
+    },
+    guardarCopia: async (copy) => {
+      if (options.copiaFalha) throw new Error("no room");
+      copias.push(copy);
+    },
+  };
+  return { file, copias };
+}
+
+const DAMAGES: ReadonlyArray<[string, (b: Uint8Array) => Uint8Array, string]> = [
+  ["bytes over the header", (b) => b.slice().fill(0x5a, 0, 100), "SQLITE_NOTADB"],
+  ["bytes over the later pages", (b) => b.slice().fill(0xa5, 4096), "SQLITE_CORRUPT"],
+  ["a file cut after its first page", (b) => b.slice(0, 4096), "SQLITE_CORRUPT"],
+];
+
+describe("an unreadable database file", () => {
+  it.each(DAMAGES)(
+    "%s: a copy is kept, a fresh file with the schema answers the statement",
+    async (_, damage, codigo) => {
+      const damaged = damage(await soundFile());
+      const { file, copias } = arquivo(damaged);
+      const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
+
+      // Found by the first statement that reads what is damaged, whichever that is.
+      const outs = [
+        await banco.executar("PRAGMA user_version", []),
+        await banco.executar("SELECT uuid_terminal FROM configuracao_tablet", []),
+      ];
+      expect(outs.flatMap((o) => (o.recuperacao ? [o.recuperacao] : []))).toEqual([
+        { codigo, copiaGuardada: true },
+      ]);
+      expect(outs[1]!.result.rows).toEqual([]);
+      expect(copias).toEqual([damaged]);
+
+      const version = await banco.executar("PRAGMA user_version", []);
+      expect(version.result.rows).toEqual([[SCHEMA_VERSION]]);
+      expect(version.recuperacao).toBeUndefined();
+      await banco.executar("INSERT INTO configuracao_tablet (uuid_terminal) VALUES ('novo')", []);
+      const again = await banco.executar("SELECT uuid_terminal FROM configuracao_tablet", []);
+      expect(again.result.rows).toEqual([["novo"]]);
+      banco.fechar();
+    },
+  );
+
+  it("a transaction open on the damaged file is lost: its statements fail until its rollback", async () => {
+    const { file } = arquivo(DAMAGES[1]![1](await soundFile()));
+    const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
+    await banco.executar("BEGIN", []);
+    const failure = await banco.executar("DELETE FROM categorias_local", []).catch((e) => e);
+    expect(failure).toMatchObject({ recuperacao: { codigo: "SQLITE_CORRUPT" } });
+    await expect(banco.executar("DELETE FROM produtos_local", [])).rejects.toBeInstanceOf(
+      TransacaoPerdidaError,
+    );
+    await expect(banco.executar("ROLLBACK", [])).resolves.toMatchObject({ result: { rows: [] } });
+    // Outside the lost transaction the fresh file takes statements again.
+    const out = await banco.executar("SELECT count(*) FROM categorias_local", []);
+    expect(out.result.rows).toEqual([[0]]);
+    banco.fechar();
+  });
+
+  it("a copy that cannot be kept still gives a working file", async () => {
+    const { file } = arquivo(DAMAGES[0]![1](await soundFile()), { copiaFalha: true });
+    const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
+    const out = await banco.executar("PRAGMA user_version", []);
+    expect(out.recuperacao).toEqual({ codigo: "SQLITE_NOTADB", copiaGuardada: false });
+    banco.fechar();
+  });
+});
+
+describe("a sound file", () => {
+  it("keeps its data when a statement fails for another reason", async () => {
+    const { file, copias } = arquivo(await soundFile());
+    const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
+    await expect(
+      banco.executar("INSERT INTO categorias_local (idsetor, nome) VALUES (1, 'dup')", []),
+    ).rejects.toMatchObject({ message: expect.stringContaining("UNIQUE") });
+    await expect(
+      banco.executar("SELECT no_such_column FROM categorias_local", []),
+    ).rejects.toThrow();
+    const out = await banco.executar("SELECT uuid_terminal FROM configuracao_tablet", []);
+    expect(out.result.rows).toEqual([["uuid-antigo"]]);
+    expect(out.recuperacao).toBeUndefined();
+    expect(copias).toEqual([]);
+    banco.fechar();
+  });
+});
