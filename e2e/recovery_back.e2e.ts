@@ -2,7 +2,12 @@ import type { Page } from "@playwright/test";
 import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
-import { configFromHome, enrolOnHome, tokenDoDia } from "./support/staff_flow";
+import {
+  configFromHome,
+  enrolOnHome,
+  fastForwardUntilVisible,
+  tokenDoDia,
+} from "./support/staff_flow";
 
 // The back press (the browser's, as the host's arrives) goes to what is on top: the QR scan over
 // the configuration screen, a dialog over the root screen. Only at the bare root does it ask for
@@ -105,9 +110,8 @@ test("back with the offline dialog open keeps the dialog and asks for no credent
   await page.clock.install();
   await enrolOnHome(page, server);
   await server.stop();
-  await page.clock.fastForward(61_000);
   const dialog = page.getByTestId("sem-conexao-dialog");
-  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await fastForwardUntilVisible(page, dialog);
 
   await back(page);
   await back(page);

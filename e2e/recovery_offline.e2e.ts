@@ -1,7 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
-import { authorizeWaiting, credencial, enrolOnHome, tokenDoDia } from "./support/staff_flow";
+import {
+  authorizeWaiting,
+  credencial,
+  enrolOnHome,
+  fastForwardUntilVisible,
+  tokenDoDia,
+} from "./support/staff_flow";
 
 // Staff recover a tablet whose server is gone: through the offline dialog's way into the
 // configuration, they point it at another server (or wipe it) and register it again. The dialog
@@ -30,8 +36,7 @@ async function offlineDialogToConfig(page: Page): Promise<void> {
   const token = await tokenDoDia(first);
   await first.stop();
   // The next session poll (60 s while online) finds the server gone.
-  await page.clock.fastForward(61_000);
-  await expect(semConexao(page)).toBeVisible({ timeout: 20_000 });
+  await fastForwardUntilVisible(page, semConexao(page));
   await semConexao(page).getByRole("button", { name: "Configuração" }).click();
   await credencial(page, "Acesso à configuração", token);
   await expect(page.getByTestId("config-host")).toBeVisible({ timeout: 15_000 });

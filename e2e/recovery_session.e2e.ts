@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
-import { authorizeWaiting, enrolOnHome } from "./support/staff_flow";
+import { authorizeWaiting, enrolOnHome, fastForwardUntilVisible } from "./support/staff_flow";
 
 // The table session that handed the tablet back to the boot (switched off, or no longer known
 // to the server) is replaced by a fresh one when the boot is ready again: the tablet keeps
@@ -34,8 +34,7 @@ const WAYS: ReadonlyArray<[string, (page: Page, idtablet: number) => Promise<voi
     "switched off by the manager, re-activated, checked again",
     async (page, idtablet) => {
       await server.admin.deactivateTablet(idtablet);
-      await page.clock.fastForward(61_000);
-      await expect(page.getByTestId("inativo-page")).toBeVisible({ timeout: 20_000 });
+      await fastForwardUntilVisible(page, page.getByTestId("inativo-page"));
       await server.admin.authorizeTablet(idtablet);
       await page.getByRole("button", { name: "VERIFICAR NOVAMENTE" }).click();
     },
@@ -44,8 +43,7 @@ const WAYS: ReadonlyArray<[string, (page: Page, idtablet: number) => Promise<voi
     "removed by the manager, registered again",
     async (page, idtablet) => {
       await server.admin.removeTablet(idtablet);
-      await page.clock.fastForward(61_000);
-      await expect(page.getByTestId("ativacao-page")).toBeVisible({ timeout: 20_000 });
+      await fastForwardUntilVisible(page, page.getByTestId("ativacao-page"));
       await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
       await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
       await authorizeWaiting(page, server);
@@ -63,14 +61,22 @@ for (const [way, backAgain] of WAYS) {
     await expect(page.getByTestId("home-offline")).toBeHidden();
 
     await server.stop();
-    await page.clock.fastForward(61_000);
-    await expect(page.getByTestId("sem-conexao-dialog")).toBeVisible({ timeout: 20_000 });
+    // Within a poll or two of the fresh session; a session left stopped never finds it.
+    const dialog = page.getByTestId("sem-conexao-dialog");
+    await fastForwardUntilVisible(page, dialog);
     await expect(page.getByTestId("home-offline")).toHaveText("OFFLINE");
 
     // And back: the offline poll (30 s) sees it and the dialog closes by itself.
     await server.restart();
-    await page.clock.fastForward(31_000);
-    await expect(page.getByTestId("sem-conexao-dialog")).toHaveCount(0, { timeout: 20_000 });
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(10_000);
+          return dialog.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(0);
     await expect(page.getByTestId("home-offline")).toBeHidden();
   });
 }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 // Staff steps shared by the recovery journeys: enrolling through the app's own screens, the token
 // of the day, the credential prompt and the way into the configuration screen.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import type { ReferenceServer } from "./reference_server";
 
@@ -85,4 +85,25 @@ export async function hostCalls(page: Page): Promise<string[]> {
       .filter((c) => c.endsWith("#stopKiosk") || c === "system#closeApp")
       .map((c) => c.replace(/^.*#/, "")),
   );
+}
+
+/**
+ * Moves the page's fake clock on by `stepMs` at a time until `locator` shows: what a timer of
+ * the app brings up, without counting on one tick in particular (a poll tick that meets a
+ * request still running is skipped).
+ */
+export async function fastForwardUntilVisible(
+  page: Page,
+  locator: Locator,
+  stepMs = 20_000,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(stepMs);
+        return locator.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
