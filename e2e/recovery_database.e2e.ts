@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/persistent_context";
+import { expect, test } from "./support/fixtures";
 import { damageTabletDatabase, damagedCopySize, type Damage } from "./support/damage_database";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { authorizeWaiting, configFromHome, enrolOnHome, tokenDoDia } from "./support/staff_flow";
