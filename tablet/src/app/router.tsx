@@ -26,10 +26,34 @@ import { ConfigTabletPage } from "../features/configuracao/ui/config_tablet_page
 import { AguardandoAutorizacaoPage } from "../features/inicializacao/ui/aguardando_autorizacao_page";
 import { SplashPage } from "../features/inicializacao/ui/splash_page";
 import { TabletInativoPage } from "../features/inicializacao/ui/tablet_inativo_page";
+import styles from "./home_stack.module.css";
 
-function ProdutoRoute() {
+/**
+ * "/home" and "/produto/:id" share this screen, so that going from one to the other keeps the
+ * home screen alive beneath: a product opened from a category, a search or a scrolled list goes
+ * back to exactly that place. The home is hidden (still laid out, so its scroll stays) and
+ * inert while the product, a fresh screen per visit, lies over it.
+ */
+function HomeComProduto() {
+  const location = useLocation();
   const { id } = useParams();
-  return <ProdutoPage idproduto={parseProdutoId(id)} />;
+  const produto = location.pathname !== RoutePath.home;
+  return (
+    <>
+      <div
+        className={produto ? `${styles.under} ${styles.hidden}` : styles.under}
+        inert={produto}
+        data-testid="home-stack"
+      >
+        <HomePage />
+      </div>
+      {produto && (
+        <div className={styles.over}>
+          <ProdutoPage key={location.key} idproduto={parseProdutoId(id)} />
+        </div>
+      )}
+    </>
+  );
 }
 
 function PedidoConfirmadoRoute() {
@@ -56,10 +80,10 @@ const SCREENS: ReadonlyArray<readonly [RoutePath, ComponentType]> = [
   [RoutePath.ativacao, AtivacaoPage],
   [RoutePath.aguardando, AguardandoAutorizacaoPage],
   [RoutePath.inativo, TabletInativoPage],
-  [RoutePath.home, HomePage],
+  [RoutePath.home, HomeComProduto],
   [RoutePath.conta, MinhaContaPage],
   [RoutePath.configTablet, ConfigTabletPage],
-  [RoutePath.produto, ProdutoRoute],
+  [RoutePath.produto, HomeComProduto],
   [RoutePath.carrinho, CarrinhoPage],
   [RoutePath.pedidoConfirmado, PedidoConfirmadoRoute],
 ];
@@ -77,7 +101,8 @@ export function appRoutes(container: AppContainer): RouteObject[] {
   };
   return SCREENS.map(([path, Component]) => ({
     path,
-    Component: freshPerVisit(Component),
+    // The home and its product share one screen that is not rebuilt between them.
+    Component: Component === HomeComProduto ? HomeComProduto : freshPerVisit(Component),
     loader,
     HydrateFallback: Starting,
   }));

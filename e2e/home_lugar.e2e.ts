@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { enrolarAteHome, SUCO } from "./support/guest_journey";
+import { expect, test } from "./support/fixtures";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+
+// A product opens over the home screen and closes back onto the same place: the category,
+// the list's scroll and the search the guest left.
+
+let server: ReferenceServer;
+let dataDir: string;
+
+test.beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "orvani-home-lugar-"));
+  server = await startReferenceServer({ dataDir });
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test("closing a product goes back to the category, the scroll and the search left", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await enrolarAteHome(page, server);
+
+  await page.getByTestId("rail-cat-3").click();
+  const lista = page.getByTestId("produto-lista");
+  await expect(lista).toBeVisible();
+  await lista.evaluate((el) => el.scrollTo({ top: 250 }));
+  await expect.poll(() => lista.evaluate((el) => el.scrollTop)).toBe(250);
+  await page.locator('[data-testid^="cat-prod-"]').nth(2).click();
+  await expect(page.getByTestId("produto-page")).toBeVisible();
+  // Where the list was when the card was tapped (the tap may have scrolled it into view).
+  const rolagem = await lista.evaluate((el) => el.scrollTop);
+  expect(rolagem).toBeGreaterThan(0);
+  await page.getByTestId("produto-fechar").click();
+  await expect(page.getByTestId("produto-page")).toHaveCount(0);
+  await expect(page.getByTestId("rail-cat-3")).toHaveAttribute("data-selected", "true");
+  await expect(page.getByTestId("rail-destaques")).toHaveAttribute("data-selected", "false");
+  expect(await lista.evaluate((el) => el.scrollTop)).toBe(rolagem);
+
+  await page.getByTestId("home-busca").fill("suco");
+  await page.locator('[data-testid^="cat-prod-"]').first().click();
+  await expect(page.getByTestId("produto-page")).toBeVisible();
+  await page.getByTestId("produto-fechar").click();
+  await expect(page.getByTestId("home-busca")).toHaveValue("suco");
+  await expect(page.locator('[data-testid^="cat-prod-"]').first()).toContainText(/SUCO/);
+
+  // Adding goes back the same way.
+  await page.getByTestId(`cat-prod-${SUCO.idproduto}`).first().click();
+  await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
+  await page.getByTestId("produto-adicionar").click();
+  await expect(page.getByTestId("home-busca")).toHaveValue("suco");
+  await expect(page.getByTestId("cart-attention-badge")).toHaveText("1");
+});
