@@ -1,13 +1,11 @@
 import "../../../core/theme";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { createMemoryRouter, type DataRouter } from "react-router";
-import { RouterProvider } from "react-router/dom";
+import type { DataRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { ApiException } from "../../../core/api/api_exception";
-import { AppContainer, ContainerProvider, overrideWithValue } from "../../../core/state";
-import { AppToastHost } from "../../../shared/widgets/app_toast";
+import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
+import { overrideWithValue } from "../../../core/state";
 import {
   TabletSessionNotifier,
   tabletSessionNotifierProvider,
@@ -17,8 +15,6 @@ import { tabletServiceProvider, type TabletService } from "../../tablet/data/tab
 import { ContaComanda } from "../../tablet/models/conta_models";
 import { ChamadaGarcomResult, TabletInfo } from "../../tablet/models/tablet_models";
 import { MinhaContaPage } from "./minha_conta_page";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const CONTA = {
   itens: [
@@ -65,34 +61,22 @@ function session(): TabletSessionNotifier {
   return new TabletSessionNotifier(collaborators);
 }
 
-let root: Root;
-let element: HTMLDivElement;
+let screen: RenderedScreen | undefined;
 let service: FakeService;
 let sessao: TabletSessionNotifier;
 let router: DataRouter;
 
 async function render(): Promise<void> {
-  const container = new AppContainer({
+  screen = await renderScreen(<MinhaContaPage />, {
+    url: "/conta",
+    history: ["/home"],
+    routes: { "/home": <p data-testid="home">home</p> },
     overrides: [
       overrideWithValue(tabletServiceProvider, service as unknown as TabletService),
       overrideWithValue(tabletSessionNotifierProvider, sessao),
     ],
   });
-  router = createMemoryRouter(
-    [
-      { path: "/home", Component: () => <p data-testid="home">home</p> },
-      { path: "/conta", Component: MinhaContaPage },
-    ],
-    { initialEntries: ["/home", "/conta"], initialIndex: 1 },
-  );
-  await act(async () => {
-    root.render(
-      <ContainerProvider container={container}>
-        <RouterProvider router={router} />
-        <AppToastHost />
-      </ContainerProvider>,
-    );
-  });
+  router = screen.router;
   await settle();
 }
 
@@ -117,13 +101,10 @@ beforeEach(async () => {
   service = new FakeService();
   sessao = session();
   await sessao.atualizarComanda(1, null, null);
-  element = document.createElement("div");
-  element.style.cssText = "position:fixed;inset:0";
-  document.body.appendChild(element);
-  root = createRoot(element);
 });
 afterEach(() => {
-  act(() => root.unmount());
+  screen?.unmount();
+  screen = undefined;
   document.body.replaceChildren();
   sessao.disposeTimer();
   vi.useRealTimers();

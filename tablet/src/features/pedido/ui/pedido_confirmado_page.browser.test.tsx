@@ -1,16 +1,10 @@
 import "../../../core/theme";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { createMemoryRouter, RouterProvider, useLocation, useSearchParams } from "react-router";
+import { useLocation, useSearchParams, type DataRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import {
-  AppContainer,
-  ContainerProvider,
-  overrideProvider,
-  overrideWithValue,
-  StateNotifier,
-} from "../../../core/state";
+import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
+import { overrideProvider, overrideWithValue, StateNotifier } from "../../../core/state";
 import {
   tabletSessionNotifierProvider,
   type TabletSessionNotifier,
@@ -20,8 +14,6 @@ import { appRoutes } from "../../../app/router";
 import { BootNotifier, bootNotifierProvider } from "../../inicializacao/boot_notifier";
 import { BootStep } from "../../inicializacao/boot_state";
 import { PedidoConfirmadoPage } from "./pedido_confirmado_page";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class SessaoFixa extends StateNotifier<TabletSessionState> {
   publicar(fields: Partial<TabletSessionState>): void {
@@ -39,31 +31,21 @@ function Home() {
   return <output data-testid="home">{location.pathname}</output>;
 }
 
-let root: Root;
+let screen: RenderedScreen | undefined;
 let sessao: SessaoFixa;
-let router: ReturnType<typeof createMemoryRouter>;
+let router: DataRouter;
 
 async function abrir(location: string): Promise<void> {
-  router = createMemoryRouter(
-    [
-      { path: "/home", Component: Home },
-      { path: "/pedido-confirmado", Component: Confirmacao },
-    ],
+  screen = await renderScreen(<Confirmacao />, {
+    url: location,
     // as the cart leaves it: the cart screen replaced by the confirmation
-    { initialEntries: ["/home", location], initialIndex: 1 },
-  );
-  const container = new AppContainer({
+    history: ["/home"],
+    routes: { "/home": <Home /> },
     overrides: [
       overrideWithValue(tabletSessionNotifierProvider, sessao as unknown as TabletSessionNotifier),
     ],
   });
-  await act(async () => {
-    root.render(
-      <ContainerProvider container={container}>
-        <RouterProvider router={router} />
-      </ContainerProvider>,
-    );
-  });
+  router = screen.router;
 }
 
 const $ = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -83,13 +65,10 @@ beforeEach(async () => {
     ],
   });
   sessao = new SessaoFixa(new TabletSessionState({ mesa: "12", labelMesa: "MESA" }));
-  const element = document.createElement("div");
-  element.style.cssText = "width:1280px;height:800px";
-  document.body.appendChild(element);
-  root = createRoot(element);
 });
 afterEach(async () => {
-  await act(async () => root.unmount());
+  screen?.unmount();
+  screen = undefined;
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -164,7 +143,8 @@ describe("PedidoConfirmadoPage in Chromium", () => {
       "Seu pedido foi aceito e será processado em instantes.",
     ],
   ])("is the app's screen at %s", async (location, subtitulo) => {
-    const container = new AppContainer({
+    screen = await renderScreen(appRoutes, {
+      url: location,
       overrides: [
         overrideWithValue(
           tabletSessionNotifierProvider,
@@ -181,18 +161,11 @@ describe("PedidoConfirmadoPage in Chromium", () => {
         }),
       ],
     });
-    router = createMemoryRouter(appRoutes(container), { initialEntries: [location] });
-    await act(async () => {
-      root.render(
-        <ContainerProvider container={container}>
-          <RouterProvider router={router} />
-        </ContainerProvider>,
-      );
-    });
+    router = screen.router;
     await passar(16);
     expect($("pedido-confirmado-subtitulo")!.textContent).toBe(subtitulo);
     await passar(6000);
     expect(router.state.location.pathname).toBe("/home");
-    container.dispose();
+    screen.container.dispose();
   });
 });
