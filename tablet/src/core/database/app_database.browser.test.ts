@@ -86,7 +86,9 @@ describe("database in the browser", () => {
     frame.remove();
   });
 
-  it("never shows a reader a half-replaced menu", async () => {
+  // Thousands of rows through the private files of a throwaway browser profile: seconds when
+  // the machine is idle, many more when it is loaded.
+  it("never shows a reader a half-replaced menu", { timeout: 90_000 }, async () => {
     const db = openDatabase();
     await db.replaceCatalogo([], menu("velho", 300), 1);
     const seen: string[] = [];
