@@ -82,7 +82,7 @@ function setUp() {
           },
           configRepository: { getConfig: async () => null, updateSenhaGerencial: async () => {} },
           boot,
-          cardapio: { refresh: async () => {}, verificarVersao: async () => {} },
+          cardapio: { refresh: async () => null, verificarVersao: async () => {} },
         });
         ref.onDispose(() => session.disposeTimer());
         session.start();

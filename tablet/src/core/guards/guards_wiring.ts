@@ -95,8 +95,9 @@ export function ligarServidorOffline(
   const controller = new ServidorOfflineController({
     boot: () => container.read(bootNotifierProvider).state,
     navigator: options.navigator,
-    refreshSessao: () =>
-      container.read(tabletSessionNotifierProvider).refresh(true, { indicate: true }),
+    refreshSessao: async () => {
+      await container.read(tabletSessionNotifierProvider).refresh(true, { indicate: true });
+    },
     pedirCredencial: options.pedirCredencial,
     aposFrame: options.aposFrame,
   });

@@ -74,12 +74,15 @@ export class CardapioNotifier extends StateNotifier<CardapioState> {
   }
 
   /** Forced synchronisation; on failure the stored menu, and the error only when none is stored. */
-  async refresh(): Promise<void> {
+  async refresh(): Promise<{ readonly falha: unknown } | null> {
     let next: CardapioState;
+    let falha: { readonly falha: unknown } | null = null;
     try {
       const menu = await this._sync().syncCardapio({ force: true });
       next = AsyncValue.data(CardapioResponse.copyWith(menu, {}));
     } catch (error) {
+      // The stored menu stays on screen; the caller still learns the download failed.
+      falha = { falha: error };
       try {
         const guardado = await this._sync().loadLocalCardapio();
         next = guardado ? AsyncValue.data(guardado) : AsyncValue.error(error);
@@ -88,6 +91,7 @@ export class CardapioNotifier extends StateNotifier<CardapioState> {
       }
     }
     if (this.mounted) this.setState(next);
+    return falha;
   }
 
   /**

@@ -70,6 +70,8 @@ class Doubles {
   inativo: Array<[string, string | null | undefined]> = [];
   novoRegistro: string[] = [];
   menu: string[] = [];
+  /** What a forced menu download fails with; null when it goes through. */
+  menuFalha: unknown = null;
   readonly t0 = Date.now();
 
   answer<T>(a: Answer<T> | undefined): Promise<T> {
@@ -120,7 +122,10 @@ function collaboratorsOf(self: Doubles): TabletSessionCollaborators {
       forcarNovoRegistro: async (message) => void self.novoRegistro.push(message),
     },
     cardapio: {
-      refresh: async () => void self.menu.push("refresh"),
+      refresh: async () => {
+        self.menu.push("refresh");
+        return self.menuFalha === null ? null : { falha: self.menuFalha };
+      },
       verificarVersao: async () => void self.menu.push("verificarVersao"),
     },
   };
@@ -284,6 +289,35 @@ describe("TabletSessionNotifier: start and refresh", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(d.menu).toEqual(["verificarVersao"]);
     expect(seen).not.toContain(true);
+  });
+
+  it.each<[string, (d: Doubles) => void, string | null]>([
+    ["server and menu answer", () => {}, null],
+    [
+      "the server is unreachable",
+      (d) => (d.validar = [api("SERVIDOR_INDISPONIVEL")]),
+      "SERVIDOR_INDISPONIVEL",
+    ],
+    ["another server error", (d) => (d.validar = [api("API_ERROR", 500)]), "API_ERROR"],
+    ["the forced menu download fails", (d) => (d.menuFalha = api("TIMEOUT")), "TIMEOUT"],
+  ])("a forced refresh says how it ended when %s", async (_, prepare, code) => {
+    d.validar = [me()];
+    const s = startSession();
+    await vi.advanceTimersByTimeAsync(0);
+    prepare(d);
+    const resultado = await s.refresh(true, { indicate: true });
+    if (code === null) expect(resultado).toEqual({ ok: true });
+    else expect(resultado).toMatchObject({ ok: false, erro: { code } });
+  });
+
+  it("a refresh dropped because another runs says so", async () => {
+    let release!: (value: TabletMeResult) => void;
+    d.validar = [new Promise<TabletMeResult>((resolve) => (release = resolve))];
+    const s = startSession();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await s.refresh(true, { indicate: true })).toMatchObject({ ok: false });
+    release(me());
+    await vi.advanceTimersByTimeAsync(0);
   });
 
   it("aplicarCooldownGarcom(5, -3) gives 0 seconds left", () => {
@@ -460,7 +494,7 @@ describe("TabletSessionNotifier: the offline poll", () => {
         statusChamadaGarcom: () => after<ChamadaGarcomResult>(ms, () => api("TIMEOUT")),
       },
       cardapio: {
-        refresh: () => after(ms, () => void d.menu.push("refresh")),
+        refresh: () => after(ms, () => (d.menu.push("refresh"), null)),
         verificarVersao: () => after(ms, () => void d.menu.push("verificarVersao")),
       },
     };

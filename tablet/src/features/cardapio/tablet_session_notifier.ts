@@ -24,6 +24,13 @@ export const SessionTiming = {
   bootWaitAttempts: 60,
 } as const;
 
+/** How a refresh ended, for a caller that reports it (a staff-asked menu update). */
+export type RefreshResultado =
+  { readonly ok: true } | { readonly ok: false; readonly erro: unknown };
+
+const OK: RefreshResultado = { ok: true };
+const falhou = (erro: unknown): RefreshResultado => ({ ok: false, erro });
+
 /** What the session needs from the rest of the app; read at the moment of use. */
 export interface TabletSessionCollaborators {
   readonly tabletService: Pick<
@@ -93,30 +100,37 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
 
   /**
    * One confirmation exchange with the server. Dropped while another runs, once stopped, and
-   * while the boot has not reached `pronto`. Never fails towards the caller.
+   * while the boot has not reached `pronto`. Never fails towards the caller: the result says
+   * whether the exchange (and the forced menu download) went through.
    */
-  async refresh(forcarCardapio = false, options?: { indicate?: boolean }): Promise<void> {
-    if (this._refreshing || !this._alive || !this._pronto()) return;
+  async refresh(
+    forcarCardapio = false,
+    options?: { indicate?: boolean },
+  ): Promise<RefreshResultado> {
+    if (this._refreshing) return falhou(new Error("outra atualização já está em andamento"));
+    if (!this._alive || !this._pronto()) return falhou(new Error("sessão da mesa indisponível"));
     this._refreshing = true;
     const shows = (options?.indicate ?? false) || forcarCardapio;
     this._set(shows ? { refreshing: true, clearError: true } : { clearError: true });
     try {
       let me: TabletMeResult | undefined;
       let unreachable = false;
+      let resultado = OK;
       try {
         me = await this._c.tabletService.validar();
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         AppLog.warn(TAG, `Falha ao atualizar config: ${error.code}`);
-        if (await this._devolverAoBoot(error)) return;
+        resultado = falhou(error);
+        if (await this._devolverAoBoot(error)) return resultado;
         unreachable = error.isServidorIndisponivel;
         if (unreachable) this._reportOffline(true);
         else this._set({ lastError: error.mensagemAmigavel });
       }
-      if (!this._alive) return;
+      if (!this._alive) return resultado;
       if (me) {
         await this._c.configRepository.updateSenhaGerencial(me.senhaGerencial);
-        if (!this._alive) return;
+        if (!this._alive) return resultado;
         this._set({
           nome: naoVazio(me.tablet.nome),
           mesa: me.tablet.numeroMesa,
@@ -135,11 +149,17 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
       // wait out its own deadline and hold the next tick of the offline poll.
       if (this._alive && this._pronto() && !unreachable) {
         await this.sincronizarGarcom();
-        if (forcarCardapio) await this._c.cardapio.refresh();
-        else await this._c.cardapio.verificarVersao();
+        if (forcarCardapio) {
+          const download = await this._c.cardapio.refresh();
+          if (download && resultado.ok) resultado = falhou(download.falha);
+        } else {
+          await this._c.cardapio.verificarVersao();
+        }
       }
+      return resultado;
     } catch (error) {
       AppLog.warn(TAG, `Refresh falhou: ${texto(error)}`);
+      return falhou(error);
     } finally {
       this._refreshing = false;
       if (shows && this._alive) this._set({ refreshing: false });

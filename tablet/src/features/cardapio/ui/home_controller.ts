@@ -36,7 +36,7 @@ export interface HomeSessao {
   };
   subscribe(listener: () => void): () => void;
   aplicarCooldownGarcom(intervaloMinutos: number, segundosRestantes: number): void;
-  refresh(forcarCardapio?: boolean, options?: { indicate?: boolean }): Promise<void>;
+  refresh(forcarCardapio?: boolean, options?: { indicate?: boolean }): Promise<unknown>;
 }
 
 export interface HomeDeps {

@@ -63,7 +63,10 @@ function controllerDeps(
     sessao: () => (container.exists(tabletSessionNotifierProvider) ? sessao().state : null),
     atualizarComanda: (idcomanda, nome, numeroMesa) =>
       sessao().atualizarComanda(idcomanda, nome, numeroMesa),
-    atualizarCardapio: () => sessao().refresh(true, { indicate: true }),
+    atualizarCardapio: async () => {
+      const resultado = await sessao().refresh(true, { indicate: true });
+      if (!resultado.ok) throw resultado.erro;
+    },
     configureApi: (url, token) => container.read(tabletServiceProvider).configureApi(url, token),
     clearApiToken: () => container.read(tabletServiceProvider).clearApiToken(),
     kiosk,
