@@ -222,15 +222,19 @@ test("back at the root asks for the exit credential once; back over an inner scr
   await expect(page.locator(HOME)).toBeVisible();
 
   // At the root, two quick presses show one prompt (settled once both presses were handled).
+  // The second press follows the first one's handling at once, not after a fixed delay: two
+  // history steps queued before the first is handled would leave the page in a plain browser,
+  // where no shell takes the back button.
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         let presses = 0;
         addEventListener("popstate", () => {
-          if (++presses === 2) setTimeout(resolve, 0);
+          presses++;
+          if (presses === 1) setTimeout(() => history.back(), 0);
+          if (presses === 2) setTimeout(resolve, 0);
         });
         history.back();
-        setTimeout(() => history.back(), 50);
       }),
   );
   const prompt = page.getByTestId("credencial-dialog");
