@@ -24,6 +24,9 @@ function setup(status: Answer[], claim: Answer[] = []) {
     startBoot: async () => {
       calls.push("boot");
     },
+    registrarNovamente: async (mensagem) => {
+      calls.push(`registrar:${mensagem}`);
+    },
   });
   return { c, calls };
 }
@@ -120,6 +123,7 @@ describe("AguardandoAutorizacaoController", () => {
     let asked = 0;
     const c = new AguardandoAutorizacaoController({
       ensureLocalIdentity: async () => ({ uuidTerminal: "u" }),
+      registrarNovamente: async () => {},
       consultarStatus: () => {
         asked++;
         return new Promise<string>((r) => (release = r));
@@ -144,6 +148,7 @@ describe("AguardandoAutorizacaoController", () => {
     const boots: string[] = [];
     const c = new AguardandoAutorizacaoController({
       ensureLocalIdentity: async () => ({ uuidTerminal: "u" }),
+      registrarNovamente: async () => {},
       consultarStatus: () => new Promise<string>((r) => (release = r)),
       claimSeAutorizado: async () => "AUTORIZADO",
       startBoot: async () => void boots.push("boot"),
@@ -154,5 +159,36 @@ describe("AguardandoAutorizacaoController", () => {
     release("AUTORIZADO");
     await expect(running).resolves.toBeUndefined();
     expect(boots).toEqual([]);
+  });
+
+  it.each([
+    ["the tablet's code", new ApiException({ code: "TABLET_NAO_AUTORIZADO", message: "x" })],
+    ["HTTP 401", new ApiException({ code: "API_ERROR", message: "x", statusCode: 401 })],
+  ])(
+    "a tablet the server removed (%s): polling stops, registration again is offered",
+    async (_, refusal) => {
+      const { c, calls } = setup(["PENDENTE", refusal]);
+      c.anexar();
+      await c.abrir();
+      // Not offered while the tablet is merely pending.
+      await c.registrarNovamente();
+      expect(calls).toEqual(["status"]);
+      await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS);
+      expect(c.state).toMatchObject({ removido: true, mensagem: refusal.mensagemAmigavel });
+      expect(c.polling).toBe(false);
+      await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 3);
+      expect(calls).toEqual(["status", "status"]);
+      await c.registrarNovamente();
+      expect(calls.at(-1)).toBe(`registrar:${refusal.mensagemAmigavel}`);
+    },
+  );
+
+  it("an unreachable server is not a removal: the poll goes on", async () => {
+    const { c, calls } = setup([timeout()]);
+    c.anexar();
+    await c.abrir();
+    await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS);
+    expect(c.state.removido).toBe(false);
+    expect(calls).toEqual(["status", "status"]);
   });
 });

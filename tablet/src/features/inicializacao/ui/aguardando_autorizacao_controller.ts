@@ -12,6 +12,8 @@ export interface AguardandoAutorizacaoState {
   readonly liberando: boolean;
   readonly mensagem: string | null;
   readonly uuidTerminal: string | null;
+  /** The server no longer knows this tablet: only a new registration helps. */
+  readonly removido: boolean;
 }
 
 export interface AguardandoAutorizacaoDeps {
@@ -19,6 +21,8 @@ export interface AguardandoAutorizacaoDeps {
   consultarStatus(): Promise<string>;
   claimSeAutorizado(): Promise<string>;
   startBoot(): Promise<void>;
+  /** Drops the token and hands the tablet to the registration screen, with this message. */
+  registrarNovamente(mensagem: string): Promise<void>;
 }
 
 const INICIAL: AguardandoAutorizacaoState = {
@@ -26,6 +30,7 @@ const INICIAL: AguardandoAutorizacaoState = {
   liberando: false,
   mensagem: null,
   uuidTerminal: null,
+  removido: false,
 };
 
 /**
@@ -99,13 +104,23 @@ export class AguardandoAutorizacaoController extends StateNotifier<AguardandoAut
       }
     } catch (error) {
       if (!this._vivo) return;
+      const removido = error instanceof ApiException && error.isNaoAutorizado;
+      // Asking again about a tablet the server has removed can only give the same answer.
+      if (removido) this._pararPolling();
       this._set({
         liberando: false,
+        removido,
         mensagem: error instanceof ApiException ? error.mensagemAmigavel : MSG_FALHA_VERIFICAR,
       });
     } finally {
       if (this._vivo) this._set({ verificando: false });
     }
+  }
+
+  /** "REGISTRAR NOVAMENTE", offered once the server has removed the tablet. */
+  async registrarNovamente(): Promise<void> {
+    if (!this._vivo || !this.state.removido) return;
+    await this._deps.registrarNovamente(this.state.mensagem ?? "");
   }
 
   override dispose(): void {

@@ -1,4 +1,4 @@
-import { BadgeCheck, Copy, Fingerprint, Hourglass, RefreshCw } from "lucide-react";
+import { BadgeCheck, Copy, Fingerprint, Hourglass, RefreshCw, RotateCcw } from "lucide-react";
 import { useEffect, useState } from "react";
 import { platformProvider } from "../../../core/platform";
 import { useObservable } from "../../../core/state";
@@ -24,6 +24,8 @@ export function AguardandoAutorizacaoPage() {
         consultarStatus: () => container.read(tabletServiceProvider).consultarStatus(),
         claimSeAutorizado: () => container.read(tabletServiceProvider).claimSeAutorizado(),
         startBoot: () => container.read(bootNotifierProvider).start(),
+        registrarNovamente: (mensagem) =>
+          container.read(bootNotifierProvider).forcarNovoRegistro(mensagem),
       }),
   );
 
@@ -100,20 +102,33 @@ function AguardandoView({
             {state.mensagem}
           </div>
         )}
-        <div
-          className={liberando ? `${styles.spinner} ${styles.spinnerOk}` : styles.spinner}
-          role="progressbar"
-          aria-label="Aguardando"
-        />
-        <button
-          type="button"
-          className={`${themeClass.filledButton} ${styles.action}`}
-          disabled={state.verificando || liberando}
-          onClick={() => void controller.checar()}
-        >
-          <RefreshCw size={20} aria-hidden="true" />
-          VERIFICAR AGORA
-        </button>
+        {!state.removido && (
+          <div
+            className={liberando ? `${styles.spinner} ${styles.spinnerOk}` : styles.spinner}
+            role="progressbar"
+            aria-label="Aguardando"
+          />
+        )}
+        {state.removido ? (
+          <button
+            type="button"
+            className={`${themeClass.filledButton} ${styles.action}`}
+            onClick={() => void controller.registrarNovamente()}
+          >
+            <RotateCcw size={20} aria-hidden="true" />
+            REGISTRAR NOVAMENTE
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={`${themeClass.filledButton} ${styles.action}`}
+            disabled={state.verificando || liberando}
+            onClick={() => void controller.checar()}
+          >
+            <RefreshCw size={20} aria-hidden="true" />
+            VERIFICAR AGORA
+          </button>
+        )}
         <div className={styles.footer}>
           <AppVersionBadge />
         </div>

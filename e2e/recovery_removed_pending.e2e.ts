@@ -1,0 +1,46 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
+import { expect, test } from "./support/fixtures";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { authorizeWaiting } from "./support/staff_flow";
+
+// A pending tablet that the manager removes is told so on the waiting screen and offered the
+// registration again, instead of polling a server that no longer knows it.
+
+let server: ReferenceServer;
+
+test.beforeEach(async ({ watch }) => {
+  server = await startReferenceServer();
+  watch.allow(/Failed to load resource: the server responded with a status of 40[14]/);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+});
+
+test("removed while waiting: the message, REGISTRAR NOVAMENTE, a new registration authorised", async ({
+  page,
+}) => {
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 20_000 })).trim();
+  const antes = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  await server.admin.removeTablet(antes.idtablet);
+
+  await expect(page.getByTestId("aguardando-mensagem")).toHaveText(
+    "Este tablet foi removido do Orvani. É necessário registrar novamente.",
+    { timeout: 20_000 },
+  );
+  await expect(page.getByRole("button", { name: "VERIFICAR AGORA" })).toHaveCount(0);
+  await page.getByRole("button", { name: "REGISTRAR NOVAMENTE" }).click();
+
+  await expect(page.getByTestId("ativacao-page")).toBeVisible({ timeout: 20_000 });
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await authorizeWaiting(page, server);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  const tablets = (await server.admin.state()).tablets.filter((t: any) => t.uuidTerminal === uuid);
+  expect(tablets).toHaveLength(1);
+  expect(tablets[0].status).toBe("AUTORIZADO");
+});
