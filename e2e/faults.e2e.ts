@@ -13,6 +13,7 @@ import {
   type ReferenceServer,
 } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
+import { SESSION_POLL_OFFLINE_MS, untilSessionPoll } from "./support/session_poll";
 
 // A misbehaving back office, the way a restaurant lives it: the reference server in its fault
 // mode holds answers past the app's time-outs, drops connections in the middle of a body, answers
@@ -122,8 +123,14 @@ test.describe("the menu download fails during the boot", () => {
 
     // The session poll runs every 30 s while offline; the next one finds the server well.
     await faults.clear();
-    await page.clock.fastForward(31_000);
-    await expect(page.getByTestId("home-offline")).toBeHidden({ timeout: 10_000 });
+    await untilSessionPoll(
+      page,
+      async () => !(await page.getByTestId("home-offline").isVisible()),
+      {
+        periodMs: SESSION_POLL_OFFLINE_MS,
+      },
+    );
+    await expect(page.getByTestId("home-offline")).toBeHidden();
   });
 
   test("with nothing stored: the boot fails with the transport message, and a retry recovers", async ({
@@ -211,8 +218,9 @@ test("a wrongly typed menu found by the periodic check leaves the stored menu in
     { path: VERSAO, action: "answer", body: { versao: 999_999 } },
     { path: MENU, action: "answer", body: menu },
   );
-  await page.clock.fastForward(61_000);
-  await waitForHit(MENU);
+  await untilSessionPoll(page, async () =>
+    (await faults.hits()).some((h) => h.path === MENU && h.method === "GET"),
+  );
   await expect(page.getByTestId(`rail-cat-${SUCO.categoria}`)).toContainText(nome.toUpperCase(), {
     ignoreCase: true,
   });
