@@ -86,7 +86,6 @@ const rows: [string, FaultRule, string, { status: string; erro: string | null }]
   // A page that is not JSON is the client's API error (another web server at the address),
   // not an unreadable order answer.
   [
-    // A 2xx page that is not JSON (a router's, say) is the API error, as any other bad status.
     "an answer that is not JSON",
     { path: PEDIDOS, action: "answer", body: "<html>ok</html>" },
     "Falha na comunicação com a API local.",
