@@ -5,7 +5,12 @@ import {
   OBSERVACAO_MAXIMA_ITEM,
   QUANTIDADE_MAXIMA_ITEM,
 } from "../../core/constants/pedido_limites";
-import { observacaoLonga, ProdutoController, type ProdutoCarrinho } from "./produto_controller";
+import {
+  MENU_ILEGIVEL,
+  observacaoLonga,
+  ProdutoController,
+  type ProdutoCarrinho,
+} from "./produto_controller";
 import { precoTotal } from "./produto_rules";
 
 const extras = grupo(1, [opcao(11, 3.5, "Bacon"), opcao(12, 2, "Cheddar")], {
@@ -55,6 +60,18 @@ describe("ProdutoController", () => {
     const { c } = setup({ menu: m });
     await c.load();
     expect(c.state).toMatchObject({ carregando: false, produto: undefined });
+  });
+
+  it("a menu that cannot be read ends loading with the error, not a spinner for ever", async () => {
+    const c = new ProdutoController(7, {
+      cardapio: async () => {
+        throw new Error("SQLITE_IOERR: disk I/O error");
+      },
+      carrinho: () => ({ adicionar: async () => {} }),
+      toast: () => {},
+    });
+    await expect(c.load()).rejects.toThrow("SQLITE_IOERR");
+    expect(c.state).toMatchObject({ carregando: false, produto: undefined, erro: MENU_ILEGIVEL });
   });
 
   it("shows the limit toast and keeps the choices", async () => {

@@ -19,8 +19,12 @@ import {
 export const observacaoLonga = (limite: number) =>
   `A observação pode ter até ${limite} caracteres com as opções escolhidas.`;
 
+export const MENU_ILEGIVEL = "Não foi possível carregar o produto.";
+
 export interface ProdutoState {
   readonly carregando: boolean;
+  /** The menu could not be read: the screen says so and offers the way back. */
+  readonly erro: string | null;
   readonly produto: CardapioProduto | undefined;
   readonly quantidade: number;
   readonly selecoes: Selecoes;
@@ -29,6 +33,7 @@ export interface ProdutoState {
 
 export const PRODUTO_INICIAL: ProdutoState = Object.freeze({
   carregando: true,
+  erro: null,
   produto: undefined,
   quantidade: 1,
   selecoes: new Map(),
@@ -66,8 +71,15 @@ export class ProdutoController extends StateNotifier<ProdutoState> {
     super(PRODUTO_INICIAL);
   }
 
+  /** Never leaves the screen loading: a menu that cannot be read ends in `erro`. */
   async load(): Promise<void> {
-    const menu = await this._deps.cardapio();
+    let menu: CardapioResponse | null;
+    try {
+      menu = await this._deps.cardapio();
+    } catch (error) {
+      if (this.mounted) this._set({ carregando: false, erro: MENU_ILEGIVEL });
+      throw error;
+    }
     if (!this.mounted) return;
     const produto = encontrarProduto(menu, this._idproduto);
     this._set({

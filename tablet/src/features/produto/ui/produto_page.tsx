@@ -59,7 +59,10 @@ function ProdutoScreen({ controller }: { controller: ProdutoController }) {
   if (state.carregando) return <Carregando />;
   if (!state.produto) {
     return (
-      <div className={styles.page} data-testid="produto-nao-encontrado">
+      <div
+        className={styles.page}
+        data-testid={state.erro === null ? "produto-nao-encontrado" : "produto-erro"}
+      >
         <header className={styles.plainBar}>
           <button
             type="button"
@@ -70,7 +73,9 @@ function ProdutoScreen({ controller }: { controller: ProdutoController }) {
             <ArrowLeft size={26} aria-hidden="true" />
           </button>
         </header>
-        <div className={styles.naoEncontrado}>Produto não encontrado.</div>
+        <div className={styles.naoEncontrado} role={state.erro === null ? undefined : "alert"}>
+          {state.erro ?? "Produto não encontrado."}
+        </div>
       </div>
     );
   }
