@@ -4,6 +4,7 @@ import { ChamadaService } from "./chamadas/chamada_service";
 import { ComandaStore } from "./comandas/comanda_store";
 import { MesaService } from "./comandas/mesa_service";
 import type { Db } from "./core/database";
+import { EscritaEmGrupo } from "./core/escrita_em_grupo";
 import { SettingsStore } from "./core/settings_store";
 import { PainelService } from "./painel/painel_service";
 import { PedidoService } from "./pedidos/pedido_service";
@@ -13,6 +14,8 @@ export interface Services {
   db: Db;
   now: () => Date;
   log: FastifyBaseLogger;
+  /** Orders share commits through it. */
+  escritas: EscritaEmGrupo;
   settings: SettingsStore;
   tablets: TabletStore;
   comandas: ComandaStore;
@@ -32,6 +35,7 @@ export function createServices(db: Db, now: () => Date, log: FastifyBaseLogger):
     db,
     now,
     log,
+    escritas: new EscritaEmGrupo(db),
     settings,
     tablets,
     comandas,

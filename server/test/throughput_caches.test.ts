@@ -79,3 +79,40 @@ describe("a tablet's last contact", () => {
     expect(Date.parse(await contato())).toBe(srv.clock.ms);
   });
 });
+
+describe("orders sent at the same moment", () => {
+  it("are each all or nothing: a refused one leaves the others on the tab, none twice", async () => {
+    const { token } = await tabletAutorizado("juntos-1");
+    await srv.api("/api/tablets/me/comanda", { method: "PUT", token, body: { idcomanda: 71 } });
+    const linha = (itemUuid: string, idproduto = 103) => ({
+      itemUuid,
+      idproduto,
+      quantidade: 1,
+      observacao: "",
+      valorExibido: 44.9,
+      opcoesSelecionadas: [],
+    });
+    const pedidos = [
+      { pedidoUuid: "j-1", itens: [linha("j-1-a"), linha("j-1-b")] },
+      // Its first line is written before the unknown product refuses the order.
+      { pedidoUuid: "j-2", itens: [linha("j-2-a"), linha("j-2-b", 999_999)] },
+      { pedidoUuid: "j-3", itens: [linha("j-3-a")] },
+      // The same order again, as a tablet that lost the answer sends it.
+      { pedidoUuid: "j-1", itens: [linha("j-1-a"), linha("j-1-b")] },
+    ];
+    const res = await Promise.all(
+      pedidos.map((body) => srv.api("/api/tablet/pedidos", { token, body })),
+    );
+    expect(res.map((r) => r.status)).toEqual([200, 404, 200, 200]);
+    expect(res[3]!.body).toEqual(res[0]!.body);
+    expect(res[2]!.body.pedidoLocal).not.toBe(res[0]!.body.pedidoLocal);
+    const conta = await srv.api("/api/tablet/comanda/itens", { token });
+    const aceitas = [res[0]!, res[2]!].flatMap((r) =>
+      (r.body.itens as Json[]).map((i) => i.iditemcomanda as number),
+    );
+    // They may reach the server in any order.
+    const noTab = (conta.body.itens as Json[]).map((i) => i.iditemcomanda as number);
+    expect(aceitas).toHaveLength(3);
+    expect(noTab.sort((a, b) => a - b)).toEqual(aceitas.sort((a, b) => a - b));
+  });
+});

@@ -162,8 +162,11 @@ export function registerTabletApi(
 
   app.post("/api/tablet/pedidos", async (req) => {
     const t = auth(req);
-    // One transaction: an order refused for any reason leaves no tab opened for it.
-    const res = s.db.transaction(() => s.pedidos.enviar(s.mesas.paraPedido(t), req.body))();
+    // All or nothing: an order refused for any reason leaves no tab opened for it. The tablet is
+    // read again where the order is written, as staff may have changed it since.
+    const res = await s.escritas.executar(() =>
+      s.pedidos.enviar(s.mesas.paraPedido(auth(req)), req.body),
+    );
     s.log.info({ idtablet: t.idtablet, pedidoLocal: res.pedidoLocal }, "pedido recebido");
     return res;
   });
