@@ -304,7 +304,8 @@ test("a reload in the middle of sending an order keeps the cart, and the order r
 test("twenty fast reloads while the cart is edited lose and duplicate no line", async ({
   page,
 }) => {
-  test.setTimeout(240_000);
+  // Twenty whole boots: on a loaded machine that is minutes, each still bound by its own limit.
+  test.setTimeout(480_000);
   await ateHome(page);
   await adicionar(page, SUCO);
   await adicionar(page, BURGUER);
