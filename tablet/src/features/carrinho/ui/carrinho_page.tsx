@@ -1,9 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import {
   ArrowLeft,
-  Minus,
   NotebookPen,
-  Plus,
   ShoppingCart,
   SlidersHorizontal,
   Trash2,
@@ -11,13 +9,11 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import {
-  limiteObservacaoLivre,
-  QUANTIDADE_MAXIMA_ITEM,
-} from "../../../core/constants/pedido_limites";
+import { limiteObservacaoLivre } from "../../../core/constants/pedido_limites";
 import { useContainer, useInstance, useWatch } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
+import { QuantityStepper } from "../../../shared/widgets/quantity_stepper";
 import { bootNotifierProvider } from "../../inicializacao";
 import { valorDaLinha } from "../../modificadores";
 import { envioDeps, enviarCarrinho } from "../../pedido";
@@ -176,8 +172,13 @@ function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: Ca
       )}
       <hr className={styles.divisor} />
       <div className={styles.acoes}>
-        <QtyStepper
+        <QuantityStepper
+          variante="compacto"
           quantidade={item.quantidade}
+          valor={quantidadeExibida(item.quantidade)}
+          rotuloMenos="Diminuir"
+          rotuloMais="Aumentar"
+          valorTestId="carrinho-item-quantidade"
           onMenos={() =>
             semFalhaVisivel(carrinho.atualizarQuantidade(item.itemUuid, item.quantidade - 1))
           }
@@ -218,36 +219,6 @@ function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: Ca
         />
       )}
     </li>
-  );
-}
-
-function QtyStepper({
-  quantidade,
-  onMenos,
-  onMais,
-}: {
-  quantidade: number;
-  onMenos: () => void;
-  onMais: () => void;
-}) {
-  return (
-    <div className={styles.stepper}>
-      <button type="button" className={styles.stepperBotao} aria-label="Diminuir" onClick={onMenos}>
-        <Minus size={20} />
-      </button>
-      <span className={styles.stepperValor} data-testid="carrinho-item-quantidade">
-        {quantidadeExibida(quantidade)}
-      </span>
-      <button
-        type="button"
-        className={styles.stepperBotao}
-        aria-label="Aumentar"
-        disabled={quantidade >= QUANTIDADE_MAXIMA_ITEM}
-        onClick={onMais}
-      >
-        <Plus size={20} />
-      </button>
-    </div>
   );
 }
 

@@ -1,12 +1,12 @@
 import { ArrowLeft, Check, Minus, Plus, X, type LucideIcon } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
-import { QUANTIDADE_MAXIMA_ITEM } from "../../../core/constants/pedido_limites";
 import { useContainer, useInstance, useObservable } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { ProductImage } from "../../../shared/widgets/product_image";
+import { QuantityStepper } from "../../../shared/widgets/quantity_stepper";
 import { Spinner } from "../../../shared/widgets/spinner";
 import { useScreenController } from "../../../shared/widgets/use_screen_controller";
 import { carrinhoNotifierProvider } from "../../carrinho";
@@ -184,8 +184,15 @@ function ProdutoConteudo({
           />
         </div>
         <footer className={styles.foot}>
-          <QtyStepper
+          <QuantityStepper
+            variante="grande"
             quantidade={state.quantidade}
+            valor={String(Math.round(state.quantidade))}
+            minimo={1}
+            rotuloMenos="Diminuir quantidade"
+            rotuloMais="Aumentar quantidade"
+            testId="produto-qty"
+            valorTestId="produto-qty-valor"
             onMenos={() => {
               fecharTeclado();
               controller.menos();
@@ -300,41 +307,5 @@ function RoundIconButton({
     >
       <Icon size={22} strokeWidth={2.6} aria-hidden="true" />
     </button>
-  );
-}
-
-function QtyStepper({
-  quantidade,
-  onMenos,
-  onMais,
-}: {
-  quantidade: number;
-  onMenos: () => void;
-  onMais: () => void;
-}) {
-  return (
-    <div className={styles.qty} data-testid="produto-qty">
-      <button
-        type="button"
-        className={styles.qtyBtn}
-        aria-label="Diminuir quantidade"
-        disabled={quantidade < 2}
-        onClick={onMenos}
-      >
-        <Minus size={24} aria-hidden="true" />
-      </button>
-      <span className={styles.qtyValor} data-testid="produto-qty-valor">
-        {Math.round(quantidade)}
-      </span>
-      <button
-        type="button"
-        className={styles.qtyBtn}
-        aria-label="Aumentar quantidade"
-        disabled={quantidade >= QUANTIDADE_MAXIMA_ITEM}
-        onClick={onMais}
-      >
-        <Plus size={24} aria-hidden="true" />
-      </button>
-    </div>
   );
 }
