@@ -1,30 +1,8 @@
 import { z } from "zod";
-import { anyValue, isJsonObject, optJsonAsText, jsonAsText } from "./record_support";
+import { anyValue, isJsonObject, jsonAsText, optJsonAsText, wire } from "./record_support";
 
 // The table's bill as the server sends it. Number keys must hold numbers (or null) or the
 // whole bill is unreadable; text keys take any JSON value.
-
-export interface ContaItem {
-  readonly nomeProduto: string;
-  readonly valoritem: number;
-  readonly quantidadeitem: number;
-  readonly total: number;
-  readonly observacao: string | null;
-}
-
-export interface ContaTaxaServico {
-  readonly nome: string;
-  readonly percentual: number;
-  readonly valor: number;
-  readonly ativo: boolean;
-}
-
-export interface ContaComanda {
-  readonly itens: readonly ContaItem[];
-  readonly subtotal: number;
-  readonly taxaServico: ContaTaxaServico;
-  readonly total: number;
-}
 
 const optNumber = () => z.number().nullish();
 
@@ -50,7 +28,7 @@ const ContaItemSchema = z
     iditemcomanda: optNumber(),
     idproduto: optNumber(),
   })
-  .transform((v, ctx): ContaItem => {
+  .transform((v, ctx) => {
     const valoritem = v.valoritem ?? 0;
     const quantidadeitem = v.quantidadeitem ?? 0;
     return Object.freeze({
@@ -73,7 +51,7 @@ const ContaTaxaServicoSchema = z
     valor: optNumber(),
     ativo: anyValue(),
   })
-  .transform((v): ContaTaxaServico => {
+  .transform((v) => {
     const nome = v.nome === undefined || v.nome === null ? "" : jsonAsText(v.nome).trim();
     return Object.freeze({
       nome: nome === "" ? "Taxa de Serviço" : nome,
@@ -103,7 +81,7 @@ const ContaComandaSchema = z
       idcomanda: optNumber(),
     }),
   )
-  .transform((v, ctx): ContaComanda => {
+  .transform((v, ctx) => {
     const subtotal =
       v.subtotal ??
       derived(
@@ -119,18 +97,11 @@ const ContaComandaSchema = z
     });
   });
 
-export const ContaItem = {
-  schema: ContaItemSchema,
-  fromJson: (json: unknown): ContaItem => ContaItemSchema.parse(json),
-};
+export type ContaItem = z.output<typeof ContaItemSchema>;
+export type ContaTaxaServico = z.output<typeof ContaTaxaServicoSchema>;
+export type ContaComanda = z.output<typeof ContaComandaSchema>;
 
-export const ContaTaxaServico = {
-  schema: ContaTaxaServicoSchema,
-  fromJson: (json: unknown): ContaTaxaServico => ContaTaxaServicoSchema.parse(json),
-};
-
-export const ContaComanda = {
-  schema: ContaComandaSchema,
-  /** Throws a parse failure when a number key holds another JSON type. */
-  fromJson: (json: unknown): ContaComanda => ContaComandaSchema.parse(json),
-};
+export const ContaItem = wire(ContaItemSchema);
+export const ContaTaxaServico = wire(ContaTaxaServicoSchema);
+/** Throws a parse failure when a number key holds another JSON type. */
+export const ContaComanda = wire(ContaComandaSchema);

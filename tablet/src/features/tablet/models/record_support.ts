@@ -49,6 +49,54 @@ export const listOf = <T extends z.ZodType>(item: T) =>
     .nullish()
     .transform((v): ReadonlyArray<z.output<T>> => Object.freeze(v ?? []));
 
+/** Required array of records. The list is read-only. */
+export const frozenList = <T extends z.ZodType>(item: T) =>
+  z.array(item).transform((v): ReadonlyArray<z.output<T>> => Object.freeze(v));
+
+/**
+ * A record of exactly the shape's keys, in the shape's order, frozen. Its type is the schema's
+ * output: the shape is the record's one declaration.
+ */
+export const record = <S extends z.ZodRawShape>(shape: S) =>
+  z.object(shape).transform((v) => Object.freeze(v));
+
+/** A record's JSON form: the same keys and values, as plain mutable objects and arrays. */
+export type Json<T> = T extends readonly (infer U)[]
+  ? Json<U>[]
+  : T extends object
+    ? { -readonly [K in keyof T]: Json<T[K]> }
+    : T;
+
+/** Copies a record into its JSON form, every key written (nulls included) in field order. */
+export function toJson<T>(value: T): Json<T> {
+  if (Array.isArray(value)) return value.map((item: unknown) => toJson(item)) as Json<T>;
+  if (typeof value === "object" && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(value)) out[key] = toJson(field);
+    return out as Json<T>;
+  }
+  return value as Json<T>;
+}
+
+/** What every wire record offers: its schema and a strict reader. */
+export function wire<T>(schema: z.ZodType<T>) {
+  return {
+    schema,
+    /** Throws a parse failure when any key breaks its rule; no partial record is produced. */
+    fromJson: (json: unknown): T => schema.parse(json),
+  };
+}
+
+/** A wire record the app also writes: JSON form, value equality and changed copies. */
+export function companion<T extends object>(schema: z.ZodType<T>) {
+  return {
+    ...wire(schema),
+    toJson: (value: T): Json<T> => toJson(value),
+    equals: (a: T, b: T): boolean => valueEquals(a, b),
+    copyWith: (value: T, changes: Partial<T>): T => Object.freeze({ ...value, ...changes }),
+  };
+}
+
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -2,6 +2,7 @@ import { z } from "zod";
 import {
   anyValue,
   boolOr,
+  companion,
   int,
   intOr,
   jsonAsText,
@@ -9,55 +10,29 @@ import {
   optJsonAsText,
   optString,
   parseNested,
+  record,
   valueEquals,
   valueHash,
+  wire,
 } from "./record_support";
 
-/** The server's view of one tablet. */
-export interface TabletInfo {
-  readonly idtablet: number;
-  readonly nome: string;
-  readonly numeroMesa: string | null;
-  readonly idcomanda: number | null;
-  readonly ativo: boolean;
-  readonly uuidTerminal: string | null;
-}
+const TabletInfoSchema = record({
+  idtablet: int(),
+  nome: z.string(),
+  numeroMesa: optString(),
+  idcomanda: optInt(),
+  ativo: boolOr(true),
+  uuidTerminal: optString(),
+});
 
-const TabletInfoSchema = z
-  .object({
-    idtablet: int(),
-    nome: z.string(),
-    numeroMesa: optString(),
-    idcomanda: optInt(),
-    ativo: boolOr(true),
-    uuidTerminal: optString(),
-  })
-  .transform((v): TabletInfo =>
-    Object.freeze({
-      idtablet: v.idtablet,
-      nome: v.nome,
-      numeroMesa: v.numeroMesa,
-      idcomanda: v.idcomanda,
-      ativo: v.ativo,
-      uuidTerminal: v.uuidTerminal,
-    }),
-  );
+/** The server's view of one tablet. */
+export type TabletInfo = z.output<typeof TabletInfoSchema>;
 
 const tabletInfoFields = (t: TabletInfo) =>
   [t.idtablet, t.nome, t.numeroMesa, t.idcomanda, t.ativo, t.uuidTerminal] as const;
 
 export const TabletInfo = {
-  schema: TabletInfoSchema,
-  /** Throws a parse failure (not an `ApiException`) when a key breaks its rule. */
-  fromJson: (json: unknown): TabletInfo => TabletInfoSchema.parse(json),
-  toJson: (t: TabletInfo) => ({
-    idtablet: t.idtablet,
-    nome: t.nome,
-    numeroMesa: t.numeroMesa,
-    idcomanda: t.idcomanda,
-    ativo: t.ativo,
-    uuidTerminal: t.uuidTerminal,
-  }),
+  ...companion(TabletInfoSchema),
   equals: (a: TabletInfo, b: TabletInfo): boolean =>
     valueEquals(tabletInfoFields(a), tabletInfoFields(b)),
   hashCode: (t: TabletInfo): number => valueHash(tabletInfoFields(t)),
@@ -66,21 +41,10 @@ export const TabletInfo = {
     `idcomanda: ${t.idcomanda}, ativo: ${t.ativo}, uuidTerminal: ${t.uuidTerminal})`,
 };
 
-/** The answer of the identity check. */
-export interface TabletMeResult {
-  readonly tablet: TabletInfo;
-  readonly labelMesa: string;
-  readonly logoUrl: string | null;
-  readonly senhaGerencial: string;
-  readonly carrinhoInatividadeSegundos: number;
-  readonly tempoInatividadeSegundos: number;
-  /** The key of the token of the day, when the server hands it out (absent from most). */
-  readonly chaveTokenDoDia?: string;
-}
-
 /**
- * The optional key as a record part: a non-empty text, trimmed; otherwise no key at all, so the
- * records of servers that never send one stay as they were.
+ * The key of the token of the day, when the server hands it out (absent from most), as a record
+ * part: a non-empty text, trimmed; otherwise no key at all, so the records of servers that never
+ * send one stay as they were.
  */
 function chaveOpcional(value: unknown): { chaveTokenDoDia?: string } {
   return typeof value === "string" && value.trim() !== "" ? { chaveTokenDoDia: value.trim() } : {};
@@ -101,39 +65,28 @@ function segundos(value: unknown, fallback: number): number {
   return Math.min(n, LIMITE_MAXIMO_SEGUNDOS);
 }
 
-const TabletMeResultSchema = z
-  .looseObject({ tablet: z.looseObject({}) })
-  .transform((body, ctx): TabletMeResult => {
-    const tablet = parseNested(TabletInfoSchema, body.tablet, ctx, ["tablet"]);
-    // Session settings may sit at the top level or inside "tablet"; the top level wins.
-    const read = (key: string): unknown => body[key] ?? body.tablet[key] ?? undefined;
-    const label = optJsonAsText(read("labelMesa"))?.trim() ?? "";
-    const logo = optJsonAsText(read("logoUrl"))?.trim() ?? "";
-    return Object.freeze({
-      tablet,
-      labelMesa: label === "" ? "MESA" : label.slice(0, 10),
-      logoUrl: logo === "" ? null : logo,
-      senhaGerencial: optJsonAsText(read("senhaGerencial"))?.trim() ?? "",
-      carrinhoInatividadeSegundos: segundos(read("carrinhoInatividadeSegundos"), 300),
-      tempoInatividadeSegundos: segundos(read("tempoInatividadeSegundos"), 120),
-      ...chaveOpcional(body.chaveTokenDoDia),
-    });
+const TabletMeResultSchema = z.looseObject({ tablet: z.looseObject({}) }).transform((body, ctx) => {
+  const tablet = parseNested(TabletInfoSchema, body.tablet, ctx, ["tablet"]);
+  // Session settings may sit at the top level or inside "tablet"; the top level wins.
+  const read = (key: string): unknown => body[key] ?? body.tablet[key] ?? undefined;
+  const label = optJsonAsText(read("labelMesa"))?.trim() ?? "";
+  const logo = optJsonAsText(read("logoUrl"))?.trim() ?? "";
+  return Object.freeze({
+    tablet,
+    labelMesa: label === "" ? "MESA" : label.slice(0, 10),
+    logoUrl: logo === "" ? null : logo,
+    senhaGerencial: optJsonAsText(read("senhaGerencial"))?.trim() ?? "",
+    carrinhoInatividadeSegundos: segundos(read("carrinhoInatividadeSegundos"), 300),
+    tempoInatividadeSegundos: segundos(read("tempoInatividadeSegundos"), 120),
+    ...chaveOpcional(body.chaveTokenDoDia),
   });
+});
 
-export const TabletMeResult = {
-  schema: TabletMeResultSchema,
-  fromJson: (json: unknown): TabletMeResult => TabletMeResultSchema.parse(json),
-};
+/** The answer of the identity check. */
+export type TabletMeResult = z.output<typeof TabletMeResultSchema>;
+export const TabletMeResult = wire(TabletMeResultSchema);
 
-/** The answer of registration and claim. */
-export interface RegistroResponse {
-  readonly status: string;
-  readonly token: string | null;
-  readonly idterminal: number;
-  readonly nome: string;
-  /** As in `TabletMeResult`: sent by some servers with a successful claim. */
-  readonly chaveTokenDoDia?: string;
-}
+// The key of the day comes, as in the identity check, with some servers' successful claims.
 
 const RegistroResponseSchema = z
   .looseObject({
@@ -144,7 +97,7 @@ const RegistroResponseSchema = z
       .looseObject({ idterminal: optInt(), idtablet: optInt(), nome: anyValue() })
       .nullish(),
   })
-  .transform((v): RegistroResponse =>
+  .transform((v) =>
     Object.freeze({
       status: optJsonAsText(v.status) ?? "PENDENTE",
       token: optJsonAsText(v.token),
@@ -154,18 +107,9 @@ const RegistroResponseSchema = z
     }),
   );
 
-export const RegistroResponse = {
-  schema: RegistroResponseSchema,
-  fromJson: (json: unknown): RegistroResponse => RegistroResponseSchema.parse(json),
-};
-
-/** The answer of the waiter call, of its status query and of the closing request. */
-export interface ChamadaGarcomResult {
-  readonly message: string;
-  readonly permitido: boolean;
-  readonly intervaloMinutos: number;
-  readonly segundosRestantes: number;
-}
+/** The answer of registration and claim. */
+export type RegistroResponse = z.output<typeof RegistroResponseSchema>;
+export const RegistroResponse = wire(RegistroResponseSchema);
 
 const ChamadaGarcomResultSchema = z
   .looseObject({
@@ -175,7 +119,7 @@ const ChamadaGarcomResultSchema = z
     intervaloMinutos: intOr(5),
     segundosRestantes: intOr(0),
   })
-  .transform((v): ChamadaGarcomResult =>
+  .transform((v) =>
     Object.freeze({
       message: optJsonAsText(v.message) ?? "Um atendente foi avisado. Aguarde um momento.",
       permitido: typeof v.permitido === "boolean" ? v.permitido : v.repetido !== true,
@@ -184,7 +128,6 @@ const ChamadaGarcomResultSchema = z
     }),
   );
 
-export const ChamadaGarcomResult = {
-  schema: ChamadaGarcomResultSchema,
-  fromJson: (json: unknown): ChamadaGarcomResult => ChamadaGarcomResultSchema.parse(json),
-};
+/** The answer of the waiter call, of its status query and of the closing request. */
+export type ChamadaGarcomResult = z.output<typeof ChamadaGarcomResultSchema>;
+export const ChamadaGarcomResult = wire(ChamadaGarcomResultSchema);
