@@ -115,6 +115,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, "orvani.sqlite"));
   db.pragma("journal_mode = WAL");
+  // This SQLite build opens a file already in WAL mode with synchronous NORMAL, whose commits
+  // may be lost on a power cut; an order the tablet was told was received must not be.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   const version = db.pragma("user_version", { simple: true }) as number;

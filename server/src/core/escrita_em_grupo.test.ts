@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "./database";
-import { EscritaEmGrupo } from "./escrita_em_grupo";
+import { EscritaEmGrupo, sincronizarWal } from "./escrita_em_grupo";
 
 describe("writes sharing one commit", () => {
   let dir: string;
@@ -12,6 +12,13 @@ describe("writes sharing one commit", () => {
   let outra: Db;
   let agendadas: (() => void)[];
   let escritas: EscritaEmGrupo;
+  let syncs: { resolve: () => void; reject: (e: Error) => void }[];
+  const sincronizarTodas = async () => {
+    // Lets the batch's own steps run up to the sync they wait on.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    syncs.splice(0).forEach((s) => s.resolve());
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
   const gravarAgendadas = () => agendadas.splice(0).forEach((g) => g());
   const linhas = () =>
     (
@@ -28,7 +35,12 @@ describe("writes sharing one commit", () => {
     // A second connection sees only what was committed.
     outra = new Database(join(dir, "orvani.sqlite"), { readonly: true });
     agendadas = [];
-    escritas = new EscritaEmGrupo(db, (g) => agendadas.push(g));
+    syncs = [];
+    escritas = new EscritaEmGrupo(
+      db,
+      (g) => agendadas.push(g),
+      () => new Promise<void>((resolve, reject) => syncs.push({ resolve, reject })),
+    );
   });
   afterEach(() => {
     outra.close();
@@ -36,23 +48,46 @@ describe("writes sharing one commit", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it("answers no write before the commit that holds it, and commits the batch once", async () => {
+  it("answers no write before a sync started after its commit has finished", async () => {
     const settled: string[] = [];
     const a = escritas.executar(inserir("a")).then((v) => settled.push(v));
     const b = escritas.executar(inserir("b")).then((v) => settled.push(v));
     expect(agendadas).toHaveLength(1);
     await Promise.resolve();
-    expect(settled).toEqual([]);
     expect(linhas()).toEqual([]);
     gravarAgendadas();
-    await Promise.all([a, b]);
-    expect(settled).toEqual(["a", "b"]);
+    // One commit for both, on disk only once synced.
     expect(linhas()).toEqual(["a", "b"]);
-    // The next write starts a batch of its own.
-    const c = escritas.executar(inserir("c"));
+    expect(syncs).toHaveLength(1);
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+
+    // A batch committed while that sync runs waits for one of its own.
+    const c = escritas.executar(inserir("c")).then((v) => settled.push(v));
     expect(agendadas).toHaveLength(1);
     gravarAgendadas();
-    await expect(c).resolves.toBe("c");
+    expect(syncs).toHaveLength(1);
+    await sincronizarTodas();
+    await Promise.all([a, b]);
+    expect(settled).toEqual(["a", "b"]);
+    expect(syncs).toHaveLength(1);
+    await sincronizarTodas();
+    await c;
+    expect(settled).toEqual(["a", "b", "c"]);
+    // The connection's own setting is back for every other write.
+    expect(db.pragma("synchronous", { simple: true })).toBe(2);
+  });
+
+  it("refuses the writes of a batch whose sync failed", async () => {
+    const a = escritas.executar(inserir("a"));
+    gravarAgendadas();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    syncs.splice(0).forEach((s) => s.reject(new Error("disco")));
+    await expect(a).rejects.toThrow("disco");
+    const b = escritas.executar(inserir("b"));
+    gravarAgendadas();
+    await sincronizarTodas();
+    await expect(b).resolves.toBe("b");
   });
 
   it("undoes a failed write alone, with its own error, and keeps the rest of its batch", async () => {
@@ -64,6 +99,7 @@ describe("writes sharing one commit", () => {
     const repetida = escritas.executar(inserir("a"));
     const c = escritas.executar(inserir("c"));
     gravarAgendadas();
+    await sincronizarTodas();
     await expect(a).resolves.toBe("a");
     await expect(falha).rejects.toThrow("recusado");
     await expect(repetida).rejects.toThrow(/UNIQUE/);
@@ -81,5 +117,13 @@ describe("writes sharing one commit", () => {
     await expect(c).rejects.toThrow();
     expect(linhas()).toEqual([]);
     expect(db.inTransaction).toBe(false);
+  });
+
+  it("syncs a real log, and fails when there is none to sync", async () => {
+    db.prepare("INSERT INTO configuracoes (chave, valor) VALUES ('x', '1')").run();
+    await expect(sincronizarWal(db)()).resolves.toBeUndefined();
+    const memoria = new Database(join(dir, "sem-log.sqlite"));
+    await expect(sincronizarWal(memoria)()).rejects.toThrow(/ENOENT/);
+    memoria.close();
   });
 });
