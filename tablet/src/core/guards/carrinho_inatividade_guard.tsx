@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react
 import { showAppToast } from "../../shared/widgets/app_toast";
 import { useContainer, useInstance } from "../state";
 import { themeClass } from "../theme/app_theme";
+import { LockedDialog } from "../../shared/widgets/locked_dialog";
 import {
   CARRINHO_PENDENTE_SEGUNDOS,
   ContagemCarrinhoPendente,
@@ -84,74 +85,68 @@ function CarrinhoPendenteDialog({ contagem, responder }: Pergunta) {
   }, [contagem]);
 
   return (
-    <Dialog.Root open>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content
-          className={`${themeClass.dialog} ${styles.dialog}`}
-          onInteractOutside={(event) => event.preventDefault()}
-          onEscapeKeyDown={(event) => event.preventDefault()}
-          data-testid="carrinho-pendente-dialog"
+    <LockedDialog
+      className={`${themeClass.dialog} ${styles.dialog}`}
+      overlayClassName={styles.overlay}
+      testId="carrinho-pendente-dialog"
+    >
+      <Dialog.Title className={styles.title}>Pedido no carrinho pendente</Dialog.Title>
+      <p className={styles.lead}>Podemos cancelar?</p>
+      <div className={styles.countdown}>
+        <div
+          className={styles.ring}
+          role="progressbar"
+          aria-label="Segundos até o cancelamento"
+          aria-valuemin={0}
+          aria-valuemax={CARRINHO_PENDENTE_SEGUNDOS}
+          aria-valuenow={segundos}
         >
-          <Dialog.Title className={styles.title}>Pedido no carrinho pendente</Dialog.Title>
-          <p className={styles.lead}>Podemos cancelar?</p>
-          <div className={styles.countdown}>
-            <div
-              className={styles.ring}
-              role="progressbar"
-              aria-label="Segundos até o cancelamento"
-              aria-valuemin={0}
-              aria-valuemax={CARRINHO_PENDENTE_SEGUNDOS}
-              aria-valuenow={segundos}
-            >
-              <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
-                <circle
-                  className={styles.ringTrack}
-                  cx="32"
-                  cy="32"
-                  r={RING_RAIO}
-                  fill="none"
-                  strokeWidth="5"
-                />
-                <circle
-                  className={styles.ringValue}
-                  cx="32"
-                  cy="32"
-                  r={RING_RAIO}
-                  fill="none"
-                  strokeWidth="5"
-                  strokeLinecap="round"
-                  strokeDasharray={RING_PERIMETRO}
-                  strokeDashoffset={RING_PERIMETRO * (1 - contagem.progresso)}
-                />
-              </svg>
-              <span className={styles.ringText} data-testid="carrinho-pendente-segundos">
-                {segundos}
-              </span>
-            </div>
-            <Dialog.Description className={styles.message}>
-              Sem resposta, o pedido será cancelado em {segundos} s.
-            </Dialog.Description>
-          </div>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={themeClass.outlinedButton}
-              onClick={() => responder(false)}
-            >
-              Cancelar pedido
-            </button>
-            <button
-              type="button"
-              className={themeClass.filledButton}
-              onClick={() => responder(true)}
-              autoFocus
-            >
-              Não cancelar
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          <svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true">
+            <circle
+              className={styles.ringTrack}
+              cx="32"
+              cy="32"
+              r={RING_RAIO}
+              fill="none"
+              strokeWidth="5"
+            />
+            <circle
+              className={styles.ringValue}
+              cx="32"
+              cy="32"
+              r={RING_RAIO}
+              fill="none"
+              strokeWidth="5"
+              strokeLinecap="round"
+              strokeDasharray={RING_PERIMETRO}
+              strokeDashoffset={RING_PERIMETRO * (1 - contagem.progresso)}
+            />
+          </svg>
+          <span className={styles.ringText} data-testid="carrinho-pendente-segundos">
+            {segundos}
+          </span>
+        </div>
+        <Dialog.Description className={styles.message}>
+          Sem resposta, o pedido será cancelado em {segundos} s.
+        </Dialog.Description>
+      </div>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={themeClass.outlinedButton}
+          onClick={() => responder(false)}
+        >
+          Cancelar pedido
+        </button>
+        <button
+          type="button"
+          className={themeClass.filledButton}
+          onClick={() => responder(true)}
+          autoFocus
+        >
+          Não cancelar
+        </button>
+      </div>
+    </LockedDialog>
   );
 }

@@ -5,6 +5,7 @@ import { AcessoCredencialModo } from "../security/acesso_protegido";
 import { acessoCredencialRef, pedirCredencialAcesso } from "../security/acesso_protegido_prompt";
 import { useContainer, useInstance } from "../state";
 import { themeClass } from "../theme/app_theme";
+import { LockedDialog } from "../../shared/widgets/locked_dialog";
 import styles from "./guard_dialog.module.css";
 import { ligarServidorOffline } from "./guards_wiring";
 import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
@@ -69,54 +70,48 @@ function SemConexaoDialog({
   onConfigurar: () => void;
 }) {
   return (
-    <Dialog.Root open>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content
-          className={`${themeClass.dialog} ${styles.dialog}`}
-          onInteractOutside={(event) => event.preventDefault()}
-          onEscapeKeyDown={(event) => event.preventDefault()}
-          data-testid="sem-conexao-dialog"
+    <LockedDialog
+      className={`${themeClass.dialog} ${styles.dialog}`}
+      overlayClassName={styles.overlay}
+      testId="sem-conexao-dialog"
+    >
+      <Dialog.Title className={styles.title}>
+        <CloudOff className={styles.titleIcon} size={26} aria-hidden="true" />
+        Sem conexão com o servidor
+      </Dialog.Title>
+      <Dialog.Description className={styles.message}>
+        Não foi possível falar com o servidor local. O tablet tenta de novo automaticamente a cada
+        30 segundos.
+      </Dialog.Description>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title="Configuração"
+          aria-label="Configuração"
+          onClick={onConfigurar}
         >
-          <Dialog.Title className={styles.title}>
-            <CloudOff className={styles.titleIcon} size={26} aria-hidden="true" />
-            Sem conexão com o servidor
-          </Dialog.Title>
-          <Dialog.Description className={styles.message}>
-            Não foi possível falar com o servidor local. O tablet tenta de novo automaticamente a
-            cada 30 segundos.
-          </Dialog.Description>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.iconButton}
-              title="Configuração"
-              aria-label="Configuração"
-              onClick={onConfigurar}
-            >
-              <Settings size={24} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className={themeClass.filledButton}
-              disabled={tentando}
-              onClick={onTentar}
-            >
-              {tentando ? (
-                <>
-                  <span className={styles.spinner} aria-hidden="true" />
-                  Tentando…
-                </>
-              ) : (
-                <>
-                  <RefreshCw size={18} aria-hidden="true" />
-                  Tentar novamente
-                </>
-              )}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          <Settings size={24} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={themeClass.filledButton}
+          disabled={tentando}
+          onClick={onTentar}
+        >
+          {tentando ? (
+            <>
+              <span className={styles.spinner} aria-hidden="true" />
+              Tentando…
+            </>
+          ) : (
+            <>
+              <RefreshCw size={18} aria-hidden="true" />
+              Tentar novamente
+            </>
+          )}
+        </button>
+      </div>
+    </LockedDialog>
   );
 }
