@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  MENU_SEGUNDOS,
   MenuAutoClose,
   OpcaoGerencial,
   camposDoEndereco,
@@ -67,7 +68,7 @@ describe("MenuAutoClose", () => {
     const countdown = new MenuAutoClose((n) => ticks.push(n), expire);
     countdown.start();
     expect(countdown.restantes).toBe(5);
-    vi.advanceTimersByTime(4999);
+    vi.advanceTimersByTime(MENU_SEGUNDOS * 1000 - 1);
     expect(ticks).toEqual([4, 3, 2, 1]);
     expect(expire).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -125,7 +126,7 @@ describe("executarMenuAcessoGerencial", () => {
     });
     const flow = executarMenuAcessoGerencial(deps);
     expect(menuAcessoGerencialAberto()).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(MENU_SEGUNDOS * 1000);
     await flow;
     expect(log).toEqual([]);
     expect(menuAcessoGerencialAberto()).toBe(false);

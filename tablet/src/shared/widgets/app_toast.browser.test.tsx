@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppToastHost, showAppToast } from "./app_toast";
-import { appToastStore } from "./app_toast_store";
+import { appToastStore, TOAST_ANIMATION_MS } from "./app_toast_store";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -89,7 +89,7 @@ describe("AppToastHost in Chromium", () => {
     });
     expect(toasts()[0]!.dataset.phase).toBe("leaving");
     act(() => {
-      vi.advanceTimersByTime(260);
+      vi.advanceTimersByTime(TOAST_ANIMATION_MS);
     });
     expect(toasts().map((t) => t.textContent)).toEqual(["segundo"]);
     act(() => {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BannerAutoPlay, cabeCarrossel, clampIndice, indiceBanner } from "./banner_auto_play";
+import {
+  AUTO_PLAY_MS,
+  BannerAutoPlay,
+  cabeCarrossel,
+  clampIndice,
+  indiceBanner,
+} from "./banner_auto_play";
 
 describe("indices", () => {
   it.each([
@@ -47,13 +53,13 @@ describe("BannerAutoPlay", () => {
 
   it("advances every 5 s and loops after the last banner", () => {
     const { current } = setup(3);
-    vi.advanceTimersByTime(4999);
+    vi.advanceTimersByTime(AUTO_PLAY_MS - 1);
     expect(current()).toBe(0);
     vi.advanceTimersByTime(1);
     expect(current()).toBe(1);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(AUTO_PLAY_MS);
     expect(current()).toBe(2);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(AUTO_PLAY_MS);
     expect(current()).toBe(0);
   });
 
@@ -70,7 +76,7 @@ describe("BannerAutoPlay", () => {
     vi.advanceTimersByTime(8000); // a tick passes during the drag
     expect(current()).toBe(0);
     auto.dragEnd();
-    vi.advanceTimersByTime(4999);
+    vi.advanceTimersByTime(AUTO_PLAY_MS - 1);
     expect(current()).toBe(0);
     vi.advanceTimersByTime(1);
     expect(current()).toBe(1);

@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CardapioBanner } from "../../tablet/models/cardapio_models";
 import { BannersCarousel } from "./banners_carousel";
+import { AUTO_PLAY_MS } from "./banner_auto_play";
 import { banner, produto } from "../../../../test/support/menu_fixtures";
 import { ProdutoLista } from "./produto_lista";
 
@@ -60,19 +61,19 @@ describe("BannersCarousel in Chromium", () => {
     expect(dots()).toEqual(["true", "false", "false"]);
     expect(q('[data-testid="overlay-1"]')).not.toBeNull();
     act(() => {
-      vi.advanceTimersByTime(5000);
+      vi.advanceTimersByTime(AUTO_PLAY_MS);
     });
     expect(dots()).toEqual(["false", "true", "false"]);
     expect(q('[data-testid="overlay-2"]')).not.toBeNull();
     expect(q('[data-testid="banner-slide-2"]')!.dataset.active).toBe("true");
     act(() => {
-      vi.advanceTimersByTime(5000);
+      vi.advanceTimersByTime(AUTO_PLAY_MS);
     });
     expect(dots()).toEqual(["false", "false", "true"]);
     // The third has neither title nor link: no overlay at all.
     expect(q('[data-testid="overlay-3"]')).toBeNull();
     act(() => {
-      vi.advanceTimersByTime(5000);
+      vi.advanceTimersByTime(AUTO_PLAY_MS);
     });
     expect(dots()).toEqual(["true", "false", "false"]);
   });
@@ -89,7 +90,7 @@ describe("BannersCarousel in Chromium", () => {
     const vistos = [ativo()[0]];
     for (let i = 1; i < esperado.length; i++) {
       act(() => {
-        vi.advanceTimersByTime(5000);
+        vi.advanceTimersByTime(AUTO_PLAY_MS);
       });
       expect(ativo()).toHaveLength(1);
       vistos.push(ativo()[0]);
@@ -105,7 +106,7 @@ describe("BannersCarousel in Chromium", () => {
     expect(onTap).toHaveBeenLastCalledWith(banners[0]);
     expect(q('[data-testid="overlay-1"] [data-testid="banner-ver-detalhes"]')).toBeNull();
     act(() => {
-      vi.advanceTimersByTime(5000);
+      vi.advanceTimersByTime(AUTO_PLAY_MS);
     });
     expect(q('[data-testid="overlay-2"] [data-testid="banner-ver-detalhes"]')).not.toBeNull();
   });

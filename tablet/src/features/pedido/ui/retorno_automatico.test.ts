@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RetornoAutomatico } from "./retorno_automatico";
+import { RETORNO_MS } from "./confirmacao_animacao";
 
 describe("RetornoAutomatico", () => {
   let voltas: number;
@@ -17,7 +18,7 @@ describe("RetornoAutomatico", () => {
 
   it("goes back by itself after 6 seconds, once", () => {
     retorno.iniciar();
-    vi.advanceTimersByTime(5999);
+    vi.advanceTimersByTime(RETORNO_MS - 1);
     expect(voltas).toBe(0);
     vi.advanceTimersByTime(1);
     expect(voltas).toBe(1);
