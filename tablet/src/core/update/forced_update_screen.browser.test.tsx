@@ -1,13 +1,11 @@
 import "../theme";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppContainer, ContainerProvider, overrideWithValue } from "../state";
+import { renderScreen, type RenderedScreen } from "../../../test/support/render_screen";
+import { overrideWithValue, type ProviderOverride } from "../state";
 import { appUpdateInstallerProvider, type AppUpdateInstaller } from "./app_update_installer";
 import type { AppUpdateInfo } from "./app_update_service";
 import { ForcedUpdateScreen } from "./forced_update_screen";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const INFO: AppUpdateInfo = {
   latestVersionLabel: "1.4.0+12",
@@ -39,24 +37,19 @@ function scriptedInstaller() {
 }
 
 describe("ForcedUpdateScreen in Chromium", () => {
-  let root: Root;
-  let container: AppContainer;
+  let screen: RenderedScreen | null = null;
+  let overrides: ProviderOverride[];
   let script: ReturnType<typeof scriptedInstaller>["script"];
 
   beforeEach(() => {
     const scripted = scriptedInstaller();
     script = scripted.script;
-    container = new AppContainer({
-      overrides: [overrideWithValue(appUpdateInstallerProvider, scripted.installer)],
-    });
-    const element = document.createElement("div");
-    element.style.height = "800px";
-    document.body.appendChild(element);
-    root = createRoot(element);
+    overrides = [overrideWithValue(appUpdateInstallerProvider, scripted.installer)];
   });
   afterEach(() => {
-    act(() => root.unmount());
-    container.dispose();
+    screen?.unmount();
+    screen?.container.dispose();
+    screen = null;
     document.body.replaceChildren();
   });
 
@@ -65,18 +58,15 @@ describe("ForcedUpdateScreen in Chromium", () => {
   const button = (label: string) =>
     [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === label);
 
-  function show(info: AppUpdateInfo) {
-    act(() =>
-      root.render(
-        <ContainerProvider container={container}>
-          <ForcedUpdateScreen info={info} onLater={() => {}} onResolved={() => {}} />
-        </ContainerProvider>,
-      ),
+  async function show(info: AppUpdateInfo) {
+    screen = await renderScreen(
+      <ForcedUpdateScreen info={info} onLater={() => {}} onResolved={() => {}} />,
+      { overrides },
     );
   }
 
-  it("shows the offer: red icon, both versions on their lines, no box for blank notes, fingertip buttons", () => {
-    show(INFO);
+  it("shows the offer: red icon, both versions on their lines, no box for blank notes, fingertip buttons", async () => {
+    await show(INFO);
     expect(document.querySelector("h1")!.textContent).toBe("Atualização disponível");
     expect(getComputedStyle(document.querySelector("svg")!).color).toBe("rgb(185, 28, 28)");
     expect($("forced-update-versions")!.innerText).toBe(
@@ -91,15 +81,15 @@ describe("ForcedUpdateScreen in Chromium", () => {
     expect(button("Baixar e instalar")!.getBoundingClientRect().height).toBeGreaterThanOrEqual(52);
   });
 
-  it("shows trimmed release notes in a dark box", () => {
-    show({ ...INFO, releaseNotes: "\n  Novidades\n\n" });
+  it("shows trimmed release notes in a dark box", async () => {
+    await show({ ...INFO, releaseNotes: "\n  Novidades\n\n" });
     const notes = $("forced-update-notes")!;
     expect(notes.textContent).toBe("Novidades");
     expect(getComputedStyle(notes).backgroundColor).toBe("rgb(26, 26, 26)");
   });
 
   it("runs an indeterminate bar until the total is known, then fills it; a failure shows in light red", async () => {
-    show(INFO);
+    await show(INFO);
     act(() => button("Baixar e instalar")!.click());
     const bar = $("forced-update-progress")!;
     expect(bar.hasAttribute("aria-valuenow")).toBe(false);
