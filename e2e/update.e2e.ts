@@ -322,3 +322,26 @@ test("the configuration screen's update button: no release, the current version 
   await expect(page.getByText("CONFIGURAÇÃO DO TABLET")).toBeVisible();
   await expect(page.getByTestId("credencial-dialog")).toHaveCount(0);
 });
+
+test("after the manager menu's update flow, the configuration screen checks again and sees a release published since", async ({
+  page,
+  watch,
+}) => {
+  const checkNotFound = allowNoReleaseAnswers(page, watch);
+  await lumaret.admin.setRelease({ publicado: false });
+  await enrolledOnHome(page);
+
+  await openManagerOption(page, "Atualizar app", "Atualizar aplicativo");
+  const dialog = page.getByTestId("update-flow-dialog");
+  await expect(dialog.getByText("Nenhuma versão publicada no Lumaret.")).toBeVisible();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+  checkNotFound();
+
+  await lumaret.admin.setRelease({ version: "9.0.0", buildNumber: 1, publicado: true });
+  await openManagerOption(page, "Configuração", "Acesso à configuração");
+  await expect(page.getByText("CONFIGURAÇÃO DO TABLET")).toBeVisible();
+  const button = page.getByTestId("update-app-button");
+  await expect(button).toHaveAttribute("data-update-available", "true", { timeout: 15_000 });
+  await expect(button).toHaveAttribute("title", "Atualização disponível");
+});

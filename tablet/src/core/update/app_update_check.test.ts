@@ -6,7 +6,7 @@ import {
   AppUpdateCheckNotifier,
   appUpdateCheckProvider,
   isUpdateAvailable,
-  refreshAppUpdateCheck,
+  holdAppUpdateCheck,
   type AppUpdateCheckState,
 } from "./app_update_check";
 import { AppUpdateException, type AppUpdateInfo } from "./app_update_service";
@@ -157,13 +157,70 @@ describe("appUpdateCheckProvider", () => {
   it("asks the service once per staff press: the new holder's own check, then a new one", async () => {
     const c = container();
     const before = server.requests.length;
-    const first = await refreshAppUpdateCheck(c);
+    const hold = holdAppUpdateCheck(c);
+    const first = await hold.refresh();
     expect(first).toMatchObject({ latestVersionLabel: "1.2.0+4", hasUpdate: true });
     // "android" is answered, so one request per check.
     expect(server.requests.length - before).toBe(1);
     expect(c.read(appUpdateCheckProvider).state).toEqual({ status: "data", info: first });
-    await refreshAppUpdateCheck(c);
+    await hold.refresh();
     expect(server.requests.length - before).toBe(2);
+    hold.release();
+    c.dispose();
+  });
+
+  it("keeps a staff flow's result only while the flow or a screen observes it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const c = container();
+    const before = server.requests.length;
+    const hold = holdAppUpdateCheck(c);
+    await hold.refresh();
+    const held = c.read(appUpdateCheckProvider);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.read(appUpdateCheckProvider)).toBe(held);
+
+    // A newer version is published while the flow's result is still held.
+    server.handle((_req, res) => sendJson(res, 200, { version: "1.3.0", buildNumber: 7 }));
+    try {
+      hold.release();
+      hold.release();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(held.mounted).toBe(false);
+
+      // The next screen to observe the result checks again and sees the newer version.
+      const states: AppUpdateCheckState[] = [];
+      const stop = c.listen(appUpdateCheckProvider, (s) => states.push(s));
+      const next = c.read(appUpdateCheckProvider);
+      expect(next).not.toBe(held);
+      await expect(next.firstResult()).resolves.toMatchObject({ latestVersionLabel: "1.3.0+7" });
+      expect(server.requests.length - before).toBe(2);
+      expect(states.at(-1)).toMatchObject({
+        status: "data",
+        info: { latestVersionLabel: "1.3.0+7" },
+      });
+      stop();
+    } finally {
+      server.handle((_req, res) => sendJson(res, 200, { version: "1.2.0", buildNumber: 4 }));
+      c.dispose();
+    }
+  });
+
+  it("leaves a result a screen observes in place when the flow ends", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const c = container();
+    const before = server.requests.length;
+    const stop = c.listen(appUpdateCheckProvider, () => {});
+    const shown = c.read(appUpdateCheckProvider);
+    await shown.firstResult();
+    const hold = holdAppUpdateCheck(c);
+    await hold.refresh();
+    // The screen's holder existed, so the press is a new check of it, not its first one again.
+    expect(server.requests.length - before).toBe(2);
+    hold.release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.read(appUpdateCheckProvider)).toBe(shown);
+    expect(shown.mounted).toBe(true);
+    stop();
     c.dispose();
   });
 });

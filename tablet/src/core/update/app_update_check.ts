@@ -116,14 +116,31 @@ export class AppUpdateCheckNotifier extends StateNotifier<AppUpdateCheckState> {
   }
 }
 
+/** A staff flow's hold on the shared result; `release` once the flow has ended. */
+export interface AppUpdateCheckHold {
+  /** A fresh result: the held holder's own first check when the hold created it, else a new one. */
+  refresh(): Promise<AppUpdateInfo | null>;
+  release(): void;
+}
+
 /**
- * A fresh result for a staff action: the check of a holder created just now, else a new one.
- * Never two requests for one press.
+ * Observes the shared result for the length of a staff flow, so that a result the flow created
+ * is dropped once neither the flow nor a screen observes it, and the next screen checks again.
  */
-export function refreshAppUpdateCheck(container: AppContainer): Promise<AppUpdateInfo | null> {
-  const created = !container.exists(appUpdateCheckProvider);
+export function holdAppUpdateCheck(container: AppContainer): AppUpdateCheckHold {
+  let fresh = !container.exists(appUpdateCheckProvider);
   const notifier = container.read(appUpdateCheckProvider);
-  return created ? notifier.firstResult() : notifier.refresh();
+  const release = notifier.subscribe(() => {});
+  return {
+    refresh() {
+      if (fresh) {
+        fresh = false;
+        return notifier.firstResult();
+      }
+      return notifier.refresh();
+    },
+    release,
+  };
 }
 
 export const appUpdateCheckProvider = provider<AppUpdateCheckNotifier>("appUpdateCheck", (ref) => {

@@ -21,7 +21,7 @@ export {
   type AppUpdateCheckState,
 } from "./app_update_check";
 export { LumaretConfig, lumaretConfigProvider, LUMARET_BASE_URL_KEY } from "./lumaret_config";
-export { refreshAppUpdateCheck } from "./app_update_check";
+export { holdAppUpdateCheck, type AppUpdateCheckHold } from "./app_update_check";
 export {
   ForcedUpdateController,
   type ForcedUpdateState,

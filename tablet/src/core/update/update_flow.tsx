@@ -5,7 +5,7 @@ import type { ScreenContext } from "../../shared/widgets/screen_context";
 import { platformProvider } from "../platform/platform";
 import { ContainerProvider, type AppContainer } from "../state";
 import { themeClass } from "../theme/app_theme";
-import { refreshAppUpdateCheck } from "./app_update_check";
+import { holdAppUpdateCheck, type AppUpdateCheckHold } from "./app_update_check";
 import type { AppUpdateInfo } from "./app_update_service";
 import { ForcedUpdateScreen } from "./forced_update_screen";
 import styles from "./update_flow.module.css";
@@ -20,30 +20,40 @@ import {
  * The staff update flow: checks the update service again, then offers the newer version on a
  * page of its own, says that the installed one is current, or shows why the check failed.
  */
-export function abrirFluxoAtualizacaoApp(context: ScreenContext): Promise<void> {
+export async function abrirFluxoAtualizacaoApp(context: ScreenContext): Promise<void> {
   const { container } = context;
-  return executarFluxoAtualizacaoApp({
-    mounted: () => context.mounted,
-    refresh: () => refreshAppUpdateCheck(container),
-    mostrarAviso: (title, message) =>
-      showOverlayForResult<void>((done) => (
-        <AvisoDialog title={title} message={message} onClose={done} />
-      )),
-    mostrarVersaoAtual: (info) =>
-      showOverlayForResult<boolean>((done) => <VersaoAtualDialog info={info} onClose={done} />),
-    abrirTelaAtualizacao: (info) => abrirTelaAtualizacao(container, info),
-    abrirPagina: (info) => openUpdatePage(info, container.read(platformProvider).externalUrl),
-  });
+  // Observed while the flow runs; dropped after it unless a screen still shows it.
+  const hold = holdAppUpdateCheck(container);
+  try {
+    await executarFluxoAtualizacaoApp({
+      mounted: () => context.mounted,
+      refresh: () => hold.refresh(),
+      mostrarAviso: (title, message) =>
+        showOverlayForResult<void>((done) => (
+          <AvisoDialog title={title} message={message} onClose={done} />
+        )),
+      mostrarVersaoAtual: (info) =>
+        showOverlayForResult<boolean>((done) => <VersaoAtualDialog info={info} onClose={done} />),
+      abrirTelaAtualizacao: (info) => abrirTelaAtualizacao(container, hold, info),
+      abrirPagina: (info) => openUpdatePage(info, container.read(platformProvider).externalUrl),
+    });
+  } finally {
+    hold.release();
+  }
 }
 
 /** The update screen on top of the current one; settles when it closes. */
-function abrirTelaAtualizacao(container: AppContainer, info: AppUpdateInfo): Promise<void> {
+function abrirTelaAtualizacao(
+  container: AppContainer,
+  hold: AppUpdateCheckHold,
+  info: AppUpdateInfo,
+): Promise<void> {
   return showOverlayForResult<void>((done) => (
     <ContainerProvider container={container}>
       <div className={styles.page} data-testid="update-page">
         <ForcedUpdateScreen
           info={info}
-          onRecheck={() => refreshAppUpdateCheck(container)}
+          onRecheck={() => hold.refresh()}
           onLater={done}
           onResolved={done}
         />
