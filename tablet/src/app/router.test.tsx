@@ -3,7 +3,7 @@ import { RouterProvider, type DataRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { AppContainer, ContainerProvider, overrideProvider } from "../core/state";
 import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
-import { BootStep } from "../features/inicializacao/boot_state";
+import { BootState, BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
 import { appRouter, appRoutes } from "./router";
@@ -11,7 +11,7 @@ import { appRouter, appRoutes } from "./router";
 /** A boot holder whose step the test sets directly. */
 class SteppedBoot extends BootNotifier {
   publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(this.state.copyWith(changes));
+    this.setState(BootState.copyWith(this.state, changes));
   }
 }
 

@@ -17,13 +17,13 @@ import { renovarSessaoAoFicarPronto } from "./session_renewal";
 
 class BootDouble extends StateNotifier<BootState> {
   constructor() {
-    super(new BootState({ step: BootStep.pronto }));
+    super(BootState.create({ step: BootStep.pronto }));
   }
   publicar(step: BootStep, cardapioOffline = false): void {
-    this.setState(this.state.copyWith({ step, cardapioOffline }));
+    this.setState(BootState.copyWith(this.state, { step, cardapioOffline }));
   }
   setCardapioOffline(offline: boolean): void {
-    this.setState(this.state.copyWith({ cardapioOffline: offline }));
+    this.setState(BootState.copyWith(this.state, { cardapioOffline: offline }));
   }
   async marcarTabletInativo(): Promise<void> {
     this.publicar(BootStep.tabletInativo);

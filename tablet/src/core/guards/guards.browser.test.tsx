@@ -12,7 +12,7 @@ import {
 } from "../../features/cardapio/tablet_session_notifier";
 import { carrinhoNotifierProvider } from "../../features/carrinho/carrinho_notifier";
 import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
-import { BootStep } from "../../features/inicializacao/boot_state";
+import { BootState, BootStep } from "../../features/inicializacao/boot_state";
 import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
 import { CardapioProduto } from "../../features/tablet/models/cardapio_models";
 import { AppToastHost } from "../../shared/widgets/app_toast";
@@ -38,7 +38,7 @@ import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";
 
 class SteppedBoot extends BootNotifier {
   publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(this.state.copyWith(changes));
+    this.setState(BootState.copyWith(this.state, changes));
   }
 }
 

@@ -10,7 +10,7 @@ import {
 import { carrinhoNotifierProvider } from "../../features/carrinho/carrinho_notifier";
 import type { CardapioProduto } from "../../features/tablet/models/cardapio_models";
 import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
-import { BootStep } from "../../features/inicializacao/boot_state";
+import { BootState, BootStep } from "../../features/inicializacao/boot_state";
 import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
 import { appDatabaseProvider } from "../database/app_database";
 import { platformProvider } from "../platform";
@@ -28,7 +28,7 @@ import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";
 
 class SteppedBoot extends BootNotifier {
   publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(this.state.copyWith(changes));
+    this.setState(BootState.copyWith(this.state, changes));
   }
 }
 

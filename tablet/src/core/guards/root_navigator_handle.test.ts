@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { appRouter } from "../../app/router";
 import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
-import { BootStep } from "../../features/inicializacao/boot_state";
+import { BootState, BootStep } from "../../features/inicializacao/boot_state";
 import { AppContainer, overrideProvider } from "../state";
 import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
 
 class SteppedBoot extends BootNotifier {
   publicar(step: BootStep): void {
-    this.setState(this.state.copyWith({ step }));
+    this.setState(BootState.copyWith(this.state, { step }));
   }
 }
 

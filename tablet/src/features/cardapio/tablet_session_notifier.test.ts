@@ -50,7 +50,7 @@ const api = (code: string, statusCode?: number) =>
   new ApiException({ code, message: code, ...(statusCode ? { statusCode } : {}) });
 
 class Doubles {
-  private _boot = new BootState({ step: BootStep.pronto });
+  private _boot = BootState.create({ step: BootStep.pronto });
   readonly bootListeners = new Set<(state: BootState) => void>();
   /** The boot's record; replacing it is published as the boot notifier does. */
   get bootState(): BootState {
@@ -116,7 +116,7 @@ function collaboratorsOf(self: Doubles): TabletSessionCollaborators {
       },
       setCardapioOffline: (flag) => {
         self.offline.push(flag);
-        self.bootState = self.bootState.copyWith({ cardapioOffline: flag });
+        self.bootState = BootState.copyWith(self.bootState, { cardapioOffline: flag });
       },
       marcarTabletInativo: async (message, mesa) => void self.inativo.push([message, mesa]),
       forcarNovoRegistro: async (message) => void self.novoRegistro.push(message),
@@ -193,7 +193,7 @@ describe("TabletSessionState", () => {
 
 describe("TabletSessionNotifier: start and refresh", () => {
   it("shows the stored name, table and tab before the first refresh, never the stored hash", async () => {
-    d.bootState = new BootState({ step: BootStep.carregandoConfig });
+    d.bootState = BootState.create({ step: BootStep.carregandoConfig });
     d.stored = {
       nomeTerminal: "  Balcão  ",
       numeroMesa: "4",
@@ -362,11 +362,11 @@ describe("TabletSessionNotifier: timers", () => {
   });
 
   it("syncs the waiter every 10 s while the boot is ready", async () => {
-    d.bootState = new BootState({ step: BootStep.aguardandoAutorizacao });
+    d.bootState = BootState.create({ step: BootStep.aguardandoAutorizacao });
     startSession();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(d.garcomCalls).toEqual([]);
-    d.bootState = new BootState({ step: BootStep.pronto });
+    d.bootState = BootState.create({ step: BootStep.pronto });
     d.validar = [me()];
     d.garcomAnswer = garcom(12);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -376,11 +376,11 @@ describe("TabletSessionNotifier: timers", () => {
   });
 
   it("without pronto within 30 s, the first refresh comes with the first poll tick", async () => {
-    d.bootState = new BootState({ step: BootStep.sincronizandoProdutos });
+    d.bootState = BootState.create({ step: BootStep.sincronizandoProdutos });
     d.validar = [me()];
     startSession();
     await vi.advanceTimersByTimeAsync(30_100);
-    d.bootState = new BootState({ step: BootStep.pronto });
+    d.bootState = BootState.create({ step: BootStep.pronto });
     await vi.advanceTimersByTimeAsync(29_800);
     expect(d.validarCalls).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
@@ -388,11 +388,11 @@ describe("TabletSessionNotifier: timers", () => {
   });
 
   it("the boot wait refreshes as soon as the boot is ready and restarts the poll from there", async () => {
-    d.bootState = new BootState({ step: BootStep.carregandoCardapio });
+    d.bootState = BootState.create({ step: BootStep.carregandoCardapio });
     d.validar = [me()];
     startSession();
     await vi.advanceTimersByTimeAsync(10_200);
-    d.bootState = new BootState({ step: BootStep.pronto });
+    d.bootState = BootState.create({ step: BootStep.pronto });
     await vi.advanceTimersByTimeAsync(300);
     expect(d.validarCalls).toEqual([10_500]);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -513,7 +513,7 @@ describe("TabletSessionNotifier: the offline poll", () => {
   }
 
   it("keeps 30 s from tick to tick while every request waits out its 20 s deadline, then 60 s once the server answers", async () => {
-    d.bootState = new BootState({ step: BootStep.pronto, cardapioOffline: true });
+    d.bootState = BootState.create({ step: BootStep.pronto, cardapioOffline: true });
     const server = slowServer(20_000);
     server.start();
     await vi.advanceTimersByTimeAsync(145_000);
@@ -532,7 +532,7 @@ describe("TabletSessionNotifier: the offline poll", () => {
   });
 
   it("a refresh longer than a tick makes the ticks that find it running skip; the others stay on time", async () => {
-    d.bootState = new BootState({ step: BootStep.pronto, cardapioOffline: true });
+    d.bootState = BootState.create({ step: BootStep.pronto, cardapioOffline: true });
     const server = slowServer(45_000);
     server.start();
     await vi.advanceTimersByTimeAsync(180_000);
@@ -541,11 +541,11 @@ describe("TabletSessionNotifier: the offline poll", () => {
   });
 
   it("a boot that reaches pronto offline after the boot wait gave up polls every 30 s from then", async () => {
-    d.bootState = new BootState({ step: BootStep.verificandoServidor });
+    d.bootState = BootState.create({ step: BootStep.verificandoServidor });
     const server = slowServer(20_000);
     server.start();
     await vi.advanceTimersByTimeAsync(35_000);
-    d.bootState = new BootState({ step: BootStep.pronto, cardapioOffline: true });
+    d.bootState = BootState.create({ step: BootStep.pronto, cardapioOffline: true });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.calls.validar).toEqual([65_000, 95_000]);
   });
@@ -557,7 +557,7 @@ describe("TabletSessionNotifier: the offline poll", () => {
     expect(d.validarCalls).toEqual([0]);
     await vi.advanceTimersByTimeAsync(10_000);
     // Seen offline elsewhere (the boot run again, say): 30 s from now.
-    d.bootState = d.bootState.copyWith({ cardapioOffline: true });
+    d.bootState = BootState.copyWith(d.bootState, { cardapioOffline: true });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(d.validarCalls).toEqual([0, 40_000]);
     // The refresh found the server: back to 60 s.

@@ -14,6 +14,7 @@ import {
   type BootTabletService,
 } from "./boot_collaborators";
 import { bootNotifierProvider, type BootNotifier } from "./boot_notifier";
+import { BootState } from "./boot_state";
 
 // The boot over the real configuration repository, database (SQLite in memory) and API
 // client; the tablet and sync services are doubles until they exist.
@@ -109,7 +110,10 @@ describe("BootNotifier over the real configuration store", () => {
     await db.saveConfig(STORED);
     await runToEnd(notifier);
     expect((await db.getConfig())?.ativo).toBe(false);
-    expect([notifier.state.step, notifier.state.mesaTitulo]).toEqual(["tabletInativo", "MESA 12"]);
+    expect([notifier.state.step, BootState.mesaTitulo(notifier.state)]).toEqual([
+      "tabletInativo",
+      "MESA 12",
+    ]);
   });
 
   it("a refused token that no claim recovers is dropped from the store", async () => {

@@ -15,7 +15,7 @@ import {
   type BootTabletService,
 } from "./boot_collaborators";
 import { BootNotifier, bootNotifierProvider } from "./boot_notifier";
-import type { BootState } from "./boot_state";
+import { BootState } from "./boot_state";
 
 // Test collaborators that keep the configuration row the way the real ones do: the claim
 // stores a new token and the active flag, the validation stores the server's active flag.
@@ -257,7 +257,7 @@ describe("BootNotifier.start", () => {
       "loadLocalCardapio",
     ]);
     expect(notifier.state.cardapioOffline).toBe(false);
-    expect(notifier.state.mesaTitulo).toBe("MESA 12");
+    expect(BootState.mesaTitulo(notifier.state)).toBe("MESA 12");
     // Each publication is a new record, even when nothing in it changed.
     expect(new Set(states).size).toBe(states.length);
     expect(lines).toEqual([]);
@@ -482,7 +482,7 @@ describe("BootNotifier.start", () => {
       "carregandoConfig",
       "ativacaoNecessaria",
     ]);
-    expect(notifier.state.mesaTitulo).toBe("MESA");
+    expect(BootState.mesaTitulo(notifier.state)).toBe("MESA");
   });
 
   it("stores the inactive flag where the sequence says so", async () => {
@@ -505,7 +505,7 @@ describe("BootNotifier.start", () => {
     });
     const { notifier } = setUp(world);
     await runToEnd(notifier);
-    expect(notifier.state.mesaTitulo).toBe("DECK 12");
+    expect(BootState.mesaTitulo(notifier.state)).toBe("DECK 12");
   });
 
   it("an inactive tablet reported by the validation keeps the stored table number", async () => {
@@ -760,12 +760,12 @@ describe("BootNotifier.start", () => {
     world.row!.numeroMesa = null;
     const { notifier, states } = setUp(world);
     await runToEnd(notifier);
-    expect(notifier.state.mesaTitulo).toBe("DECK 5");
+    expect(BootState.mesaTitulo(notifier.state)).toBe("DECK 5");
     world.row!.numeroMesa = null;
     states.length = 0;
     await runToEnd(notifier);
-    expect(states[0]?.mesaTitulo).toBe("DECK 5");
-    expect(notifier.state.mesaTitulo).toBe("DECK 5");
+    expect(BootState.mesaTitulo(states[0]!)).toBe("DECK 5");
+    expect(BootState.mesaTitulo(notifier.state)).toBe("DECK 5");
   });
 
   it("stops quietly when the holder is disposed during a pause", async () => {

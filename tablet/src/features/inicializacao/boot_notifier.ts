@@ -40,7 +40,7 @@ export class BootNotifier extends StateNotifier<BootState> {
   private _transitioning = false;
 
   constructor(container: AppContainer) {
-    super(new BootState());
+    super(BootState.create());
     this._container = container;
   }
 
@@ -382,7 +382,7 @@ export class BootNotifier extends StateNotifier<BootState> {
 
   private _publish(changes: BootStateChanges): void {
     if (!this.mounted) throw new BootAborted();
-    this.setState(this.state.copyWith(changes));
+    this.setState(BootState.copyWith(this.state, changes));
   }
 
   private async _pause(ms: number): Promise<void> {

@@ -3,7 +3,7 @@ import { BootState, BootStep } from "./boot_state";
 
 describe("BootState", () => {
   it("starts idle with the initial texts and no table or error", () => {
-    const s = new BootState();
+    const s = BootState.create();
     expect({ ...s }).toEqual({
       step: "idle",
       message: "Iniciando…",
@@ -16,7 +16,7 @@ describe("BootState", () => {
   });
 
   it("keeps the five plain fields when a copy omits them or passes null", () => {
-    const s = new BootState({
+    const s = BootState.create({
       step: BootStep.pronto,
       message: "Tudo certo",
       mesa: "7",
@@ -24,8 +24,14 @@ describe("BootState", () => {
       cardapioOffline: true,
     });
     for (const copy of [
-      s.copyWith(),
-      s.copyWith({ step: null, message: null, mesa: null, labelMesa: null, cardapioOffline: null }),
+      BootState.copyWith(s),
+      BootState.copyWith(s, {
+        step: null,
+        message: null,
+        mesa: null,
+        labelMesa: null,
+        cardapioOffline: null,
+      }),
     ]) {
       expect(copy).not.toBe(s);
       expect(copy.step).toBe("pronto");
@@ -34,19 +40,19 @@ describe("BootState", () => {
       expect(copy.labelMesa).toBe("DECK");
       expect(copy.cardapioOffline).toBe(true);
     }
-    expect(s.copyWith({ cardapioOffline: false }).cardapioOffline).toBe(false);
+    expect(BootState.copyWith(s, { cardapioOffline: false }).cardapioOffline).toBe(false);
   });
 
   it("clears the error fields on every copy that names none", () => {
-    const failed = new BootState().copyWith({
+    const failed = BootState.copyWith(BootState.create(), {
       step: BootStep.erro,
       errorCode: "BOOT_ERROR",
       errorMessage: "Falha ao iniciar.",
     });
     expect([failed.errorCode, failed.errorMessage]).toEqual(["BOOT_ERROR", "Falha ao iniciar."]);
-    const next = failed.copyWith({ step: BootStep.carregandoConfig });
+    const next = BootState.copyWith(failed, { step: BootStep.carregandoConfig });
     expect([next.errorCode, next.errorMessage]).toEqual([undefined, undefined]);
-    const onlyCode = failed.copyWith({ errorCode: "X" });
+    const onlyCode = BootState.copyWith(failed, { errorCode: "X" });
     expect([onlyCode.errorCode, onlyCode.errorMessage]).toEqual(["X", undefined]);
   });
 
@@ -57,6 +63,6 @@ describe("BootState", () => {
     ["   ", "MESA", "MESA"],
     ["3", "DECK", "DECK 3"],
   ])("mesaTitulo of mesa %j with label %j is %j", (mesa, labelMesa, titulo) => {
-    expect(new BootState({ mesa, labelMesa }).mesaTitulo).toBe(titulo);
+    expect(BootState.mesaTitulo(BootState.create({ mesa, labelMesa }))).toBe(titulo);
   });
 });

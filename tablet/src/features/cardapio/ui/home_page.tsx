@@ -10,7 +10,7 @@ import { showAppToast } from "../../../shared/widgets/app_toast";
 import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
 import { useScreenContext } from "../../../shared/widgets/screen_context";
 import { carrinhoNotifierProvider } from "../../carrinho";
-import { bootNotifierProvider } from "../../inicializacao";
+import { BootState, bootNotifierProvider } from "../../inicializacao";
 import {
   tabletServiceProvider,
   type CardapioBanner,
@@ -202,7 +202,7 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
       <TopBar
         iniciais={iniciais(sessao.nome)}
         logoUrl={absoluteImageUrl(base, sessao.logoUrl)}
-        tituloMesa={tituloMesa(sessao, boot)}
+        tituloMesa={tituloMesa(sessao, { mesa: boot.mesa, mesaTitulo: BootState.mesaTitulo(boot) })}
         atualizandoSessao={sessao.refreshing}
         offline={boot.cardapioOffline}
         busca={state.busca}

@@ -15,7 +15,7 @@ import {
   overrideWithValue,
 } from "../../../core/state";
 import { BootNotifier, bootNotifierProvider } from "../../inicializacao/boot_notifier";
-import { BootStep } from "../../inicializacao/boot_state";
+import { BootState, BootStep } from "../../inicializacao/boot_state";
 import { pedidoServiceProvider, type PedidoService } from "../../pedido/pedido_service";
 import { syncServiceProvider, type SyncService } from "../../sincronizacao/sync_service";
 import { CardapioProduto } from "../../tablet/models/cardapio_models";
@@ -27,7 +27,7 @@ import { CarrinhoPage } from "./carrinho_page";
 
 class SteppedBoot extends BootNotifier {
   publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(this.state.copyWith(changes));
+    this.setState(BootState.copyWith(this.state, changes));
   }
 }
 

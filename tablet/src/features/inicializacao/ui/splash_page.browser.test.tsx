@@ -18,7 +18,7 @@ import {
 import { pageSecurityProvider, type PageSecurity } from "../../../core/platform";
 import { AppLog } from "../../../core/utils/app_log";
 import { BootNotifier, bootNotifierProvider } from "../boot_notifier";
-import { BootStep, type BootStateChanges } from "../boot_state";
+import { BootState, BootStep, type BootStateChanges } from "../boot_state";
 import { SplashPage } from "./splash_page";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
@@ -30,7 +30,7 @@ class ScriptedBoot extends BootNotifier {
     this.starts++;
   }
   publicar(changes: BootStateChanges): void {
-    this.setState(this.state.copyWith(changes));
+    this.setState(BootState.copyWith(this.state, changes));
   }
 }
 

@@ -25,6 +25,7 @@ import { splashStatusFor, splashSubtitle } from "../../../shared/widgets/brand_s
 import { useScreenContext } from "../../../shared/widgets/screen_context";
 import { AppLog } from "../../../core/utils/app_log";
 import { bootNotifierProvider } from "../boot_notifier";
+import { BootState } from "../boot_state";
 import { CONTEXTO_INSEGURO_TITULO, mensagemContextoInseguro } from "../contexto_inseguro";
 import styles from "./splash_page.module.css";
 import { SplashUpdateGate } from "./splash_update_gate";
@@ -122,7 +123,7 @@ function SecureSplash() {
   const status = splashStatusFor(boot);
   return (
     <div className={styles.page} data-testid="splash-page">
-      <BrandSplashScaffold subtitle={splashSubtitle(boot.mesa, boot.mesaTitulo)}>
+      <BrandSplashScaffold subtitle={splashSubtitle(boot.mesa, BootState.mesaTitulo(boot))}>
         <AnimatedBrandMark printing={!status.error} />
         <SplashStatusCard
           title={status.title}

@@ -3,6 +3,7 @@ import { useContainer, useWatch } from "../../../core/state";
 import { themeClass } from "../../../core/theme/app_theme";
 import { AppVersionBadge } from "../../../core/version/app_version_badge";
 import { bootNotifierProvider } from "../boot_notifier";
+import { BootState } from "../boot_state";
 import styles from "./enrollment_screen.module.css";
 
 /** The server switched this tablet off; it follows the boot state and has none of its own. */
@@ -23,7 +24,7 @@ export function TabletInativoPage() {
         </p>
         {temMesa && (
           <div className={styles.mesaBox} data-testid="inativo-mesa">
-            {boot.mesaTitulo}
+            {BootState.mesaTitulo(boot)}
           </div>
         )}
         <button

@@ -12,7 +12,7 @@ import {
 import { TabletSessionState } from "../../cardapio/tablet_session_state";
 import { appRoutes } from "../../../app/router";
 import { BootNotifier, bootNotifierProvider } from "../../inicializacao/boot_notifier";
-import { BootStep } from "../../inicializacao/boot_state";
+import { BootState, BootStep } from "../../inicializacao/boot_state";
 import { PedidoConfirmadoPage } from "./pedido_confirmado_page";
 
 class SessaoFixa extends StateNotifier<TabletSessionState> {
@@ -153,7 +153,7 @@ describe("PedidoConfirmadoPage in Chromium", () => {
         overrideProvider(bootNotifierProvider, (ref) => {
           const boot = new (class extends BootNotifier {
             pronto() {
-              this.setState(this.state.copyWith({ step: BootStep.pronto }));
+              this.setState(BootState.copyWith(this.state, { step: BootStep.pronto }));
             }
           })(ref.container);
           boot.pronto();
