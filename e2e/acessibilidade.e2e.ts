@@ -8,11 +8,18 @@ import { abrirProduto, BURGUER, sucoNoCarrinho } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
-// axe-core over every screen and dialog a guest meets, against the reference server: no
-// serious or critical violation, every touch target at least 48 × 48, and focus kept inside
-// an open dialog. The rules axe ran are listed in the output.
+// axe-core over every screen and dialog a guest meets, against the reference server, at each
+// tablet size the app runs on: no serious or critical violation, every touch target at least
+// 48 × 48, and focus kept inside an open dialog. The rules axe ran are listed in the output.
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+
+/** The first is the size the journeys run at between audits (the configured default). */
+const VIEWPORTS = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 600 },
+  { width: 800, height: 1280 },
+];
 
 let server: ReferenceServer;
 let dataDir: string;
@@ -74,7 +81,19 @@ async function alvosPequenos(page: Page, escopo?: Locator): Promise<string[]> {
   });
 }
 
+/**
+ * Audits what is on screen at every tablet size (one journey, resized in place), then goes
+ * back to the first size.
+ */
 async function auditar(page: Page, nome: string, escopo?: string): Promise<void> {
+  for (const vp of VIEWPORTS) {
+    await page.setViewportSize(vp);
+    await auditarAgora(page, `${nome} @ ${vp.width}×${vp.height}`, escopo);
+  }
+  await page.setViewportSize(VIEWPORTS[0] as (typeof VIEWPORTS)[number]);
+}
+
+async function auditarAgora(page: Page, nome: string, escopo?: string): Promise<void> {
   await assentar(page);
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (escopo) builder = builder.include(escopo);
@@ -93,6 +112,25 @@ async function auditar(page: Page, nome: string, escopo?: string): Promise<void>
   expect.soft(graves, `${nome}: serious or critical axe violations`).toEqual([]);
   const escopoLoc = escopo ? page.locator(escopo).first() : undefined;
   expect.soft(await alvosPequenos(page, escopoLoc), `${nome}: touch targets`).toEqual([]);
+}
+
+/**
+ * The confirmation's entrance is drawn frame by frame from script (no animation to wait
+ * for): its texts count once they and every box around them are fully opaque.
+ */
+async function entradaConfirmacaoTerminada(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId("pedido-confirmado-page").evaluate((tela) =>
+        [...tela.querySelectorAll<HTMLElement>("h1, p, button")].every((el) => {
+          for (let n: HTMLElement | null = el; n && n !== tela; n = n.parentElement) {
+            if (getComputedStyle(n).opacity !== "1") return false;
+          }
+          return true;
+        }),
+      ),
+    )
+    .toBe(true);
 }
 
 /** Tab goes round inside the open dialog and never reaches the screen under it. */
@@ -123,7 +161,7 @@ async function ateHome(page: Page, auditando: boolean): Promise<void> {
 test("enrolment, the highlights, categories and search pass axe-core with 48 × 48 targets", async ({
   page,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   await ateHome(page, true);
   await auditar(page, "destaques");
   // Categories of a light, a middle and a dark colour of the demo menu.
@@ -143,7 +181,7 @@ test("enrolment, the highlights, categories and search pass axe-core with 48 × 
 test("product, cart, confirmation, waiter countdown, bill and split pass axe-core with 48 × 48 targets", async ({
   page,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   await ateHome(page, false);
   // The burger has every kind of group: a single choice, additions and removals.
   await abrirProduto(page, BURGUER);
@@ -160,17 +198,28 @@ test("product, cart, confirmation, waiter countdown, bill and split pass axe-cor
   await page.getByTestId("cart-attention-button").click();
   await expect(page.getByTestId("carrinho-item")).toHaveCount(1);
   await auditar(page, "carrinho");
-  await page.getByTestId("carrinho-enviar").click();
-  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
-  await auditar(page, "pedido confirmado");
-  await page.getByRole("button", { name: "VOLTAR AO CARDÁPIO" }).click();
+  // The confirmation goes back by itself after 6 s: one order, and one audit, per size.
+  for (const [i, vp] of VIEWPORTS.entries()) {
+    if (i > 0) {
+      await sucoNoCarrinho(page);
+      await page.getByTestId("cart-attention-button").click();
+    }
+    await page.setViewportSize(vp);
+    await page.getByTestId("carrinho-enviar").click();
+    await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+    await entradaConfirmacaoTerminada(page);
+    await auditarAgora(page, `pedido confirmado @ ${vp.width}×${vp.height}`);
+    await page.getByRole("button", { name: "VOLTAR AO CARDÁPIO" }).click();
+    await expect(page.getByTestId("home-page")).toBeVisible();
+  }
+  await page.setViewportSize(VIEWPORTS[0] as (typeof VIEWPORTS)[number]);
 
   await page.getByTestId("home-garcom").click();
   await expect(page.getByTestId("home-garcom")).toHaveText(/AGUARDE/);
   await auditar(page, "contagem do garçom");
 
   await page.getByTestId("home-conta").click();
-  await expect(page.getByTestId("conta-item")).toHaveCount(1);
+  await expect(page.getByTestId("conta-item").first()).toBeVisible();
   await auditar(page, "conta");
   await page.getByTestId("conta-acao").click();
   const divisao = page.getByRole("dialog", { name: "Divisão da conta" });
@@ -202,26 +251,34 @@ test("the server-loss dialog and its credential prompt pass axe-core and keep th
   await auditar(page, "credencial", '[data-testid="credencial-dialog"]');
 });
 
-test("the cart's inactivity warning passes axe-core", async ({ page }) => {
-  test.setTimeout(180_000);
-  await server.admin.setSettings({ carrinhoInatividadeSegundos: 3, tempoInatividadeSegundos: 0 });
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  await page.reload();
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  await sucoNoCarrinho(page);
-  const aviso = page.getByTestId("carrinho-pendente-dialog");
-  await expect(aviso).toBeVisible({ timeout: 20_000 });
-  await auditar(page, "carrinho pendente", '[data-testid="carrinho-pendente-dialog"]');
-  await focoPreso(page, aviso, "carrinho pendente");
-  await page.getByRole("button", { name: "Não cancelar" }).click();
-});
+// One journey per size: the warning gives up after 15 s, too short for three audits in turn.
+for (const vp of VIEWPORTS) {
+  test(`the cart's inactivity warning passes axe-core at ${vp.width}×${vp.height}`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize(vp);
+    await server.admin.setSettings({ carrinhoInatividadeSegundos: 3, tempoInatividadeSegundos: 0 });
+    await page.goto(server.url);
+    await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+    await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+    await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+    await authorizeShownTablet(page, server);
+    await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+    await page.reload();
+    await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+    await sucoNoCarrinho(page);
+    const aviso = page.getByTestId("carrinho-pendente-dialog");
+    await expect(aviso).toBeVisible({ timeout: 20_000 });
+    const nome = `carrinho pendente @ ${vp.width}×${vp.height}`;
+    await auditarAgora(page, nome, '[data-testid="carrinho-pendente-dialog"]');
+    await focoPreso(page, aviso, nome);
+    await page.getByRole("button", { name: "Não cancelar" }).click();
+  });
+}
 
 test("the splash's failure passes axe-core", async ({ page }) => {
+  test.setTimeout(120_000);
   // An empty menu: the boot ends in its error state once the tablet is authorised.
   await server.admin.reloadMenu({ banners: [], categorias: [] });
   await page.goto(server.url);
