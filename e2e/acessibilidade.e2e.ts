@@ -43,17 +43,20 @@ test.afterAll(() => {
   console.log(`axe-core rules run (${regras.size}): ${[...regras].sort().join(", ")}`);
 });
 
-/** Lets entrances and fades end, so colours are measured as they settle. */
+/**
+ * Lets entrances and fades end, so colours are measured as they settle. Counted two frames
+ * on, so cards a resize brings into the windowed list have started theirs.
+ */
 async function assentar(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((a) => {
-            const fim = a.effect?.getComputedTiming().endTime;
-            return a.playState === "running" && typeof fim === "number" && fim <= 2_000;
-          }).length,
-      ),
+      page.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return document.getAnimations().filter((a) => {
+          const fim = a.effect?.getComputedTiming().endTime;
+          return a.playState === "running" && typeof fim === "number" && fim <= 2_000;
+        }).length;
+      }),
     )
     .toBe(0);
 }
