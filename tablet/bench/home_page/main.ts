@@ -161,7 +161,7 @@ async function mount(m: CardapioResponse): Promise<{ root: Root; ms: number; dis
       overrideWithValue(
         tabletSessionNotifierProvider,
         new FixedSession(
-          new TabletSessionState({ nome: "Cantina Bench", mesa: "7" }),
+          TabletSessionState.create({ nome: "Cantina Bench", mesa: "7" }),
         ) as unknown as TabletSessionNotifier,
       ),
       overrideWithValue(

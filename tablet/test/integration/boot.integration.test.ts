@@ -10,7 +10,10 @@ import { isSenhaHash } from "../../src/core/security/password_hash";
 import { AppContainer, overrideWithValue } from "../../src/core/state";
 import { AppLog, type LogSink } from "../../src/core/utils/app_log";
 import { cardapioNotifierProvider } from "../../src/features/cardapio/cardapio_notifier";
-import { tabletSessionNotifierProvider } from "../../src/features/cardapio/tablet_session_notifier";
+import {
+  TabletSessionState,
+  tabletSessionNotifierProvider,
+} from "../../src/features/cardapio/tablet_session_notifier";
 import { tabletConfigRepositoryProvider } from "../../src/features/configuracao/data/tablet_config_repository";
 import { bootNotifierProvider } from "../../src/features/inicializacao/boot_notifier";
 import { syncServiceProvider } from "../../src/features/sincronizacao/sync_service";
@@ -251,7 +254,10 @@ describe("The table session and the menu state over the real collaborators", () 
     expect(cardapio.state.kind).toBe("data");
     // Its first refresh starts as soon as it sees the boot ready.
     await until(() => session.state.senhaGerencial !== undefined && !session.refreshInProgress);
-    expect([session.state.mesaTitulo, session.state.senhaGerencial]).toEqual(["MESA 9", "4321"]);
+    expect([TabletSessionState.mesaTitulo(session.state), session.state.senhaGerencial]).toEqual([
+      "MESA 9",
+      "4321",
+    ]);
     const seen: boolean[] = [];
     session.subscribe((s) => seen.push(s.refreshing));
     await session.refresh(true, { indicate: true });

@@ -45,7 +45,7 @@ class SteppedBoot extends BootNotifier {
 class FakeSession extends StateNotifier<TabletSessionState> {
   refresh = vi.fn(async (_forcar?: boolean, _options?: { indicate?: boolean }) => {});
   constructor(changes: TabletSessionChanges) {
-    super(new TabletSessionState().copyWith(changes));
+    super(TabletSessionState.copyWith(TabletSessionState.create(), changes));
   }
 }
 

@@ -35,10 +35,10 @@ class SteppedBoot extends BootNotifier {
 class FakeSession extends StateNotifier<TabletSessionState> {
   readonly refresh = vi.fn(async (_forcar?: boolean, _options?: { indicate?: boolean }) => {});
   constructor(changes: TabletSessionChanges = {}) {
-    super(new TabletSessionState().copyWith(changes));
+    super(TabletSessionState.copyWith(TabletSessionState.create(), changes));
   }
   publicar(changes: TabletSessionChanges): void {
-    this.setState(this.state.copyWith(changes));
+    this.setState(TabletSessionState.copyWith(this.state, changes));
   }
 }
 

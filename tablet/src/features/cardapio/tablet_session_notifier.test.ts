@@ -161,20 +161,20 @@ describe("TabletSessionState", () => {
     ["—", "MESA"],
     ["   ", "MESA"],
   ])("mesa %j gives the title %j", (mesa, titulo) => {
-    expect(new TabletSessionState({ mesa }).mesaTitulo).toBe(titulo);
+    expect(TabletSessionState.mesaTitulo(TabletSessionState.create({ mesa }))).toBe(titulo);
   });
 
   it("copyWith keeps absent fields, and a raised clear flag wins over a given value", () => {
-    const s = new TabletSessionState({
+    const s = TabletSessionState.create({
       logoUrl: "l",
       senhaGerencial: "s",
       lastError: "e",
       mesa: "3",
       idcomanda: 9,
     });
-    const kept = s.copyWith({ mesa: null, idcomanda: null, nome: "N" });
+    const kept = TabletSessionState.copyWith(s, { mesa: null, idcomanda: null, nome: "N" });
     expect([kept.mesa, kept.idcomanda, kept.logoUrl, kept.nome]).toEqual(["3", 9, "l", "N"]);
-    const cleared = s.copyWith({
+    const cleared = TabletSessionState.copyWith(s, {
       logoUrl: "x",
       clearLogo: true,
       senhaGerencial: "y",

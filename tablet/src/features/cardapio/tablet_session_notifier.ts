@@ -71,7 +71,7 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
   private _started = false;
 
   constructor(collaborators: TabletSessionCollaborators) {
-    super(new TabletSessionState());
+    super(TabletSessionState.create());
     this._c = collaborators;
   }
 
@@ -324,7 +324,7 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
 
   private _set(changes: TabletSessionChanges): void {
     if (!this._alive || !this.mounted) return;
-    this.setState(this.state.copyWith(changes));
+    this.setState(TabletSessionState.copyWith(this.state, changes));
   }
 }
 

@@ -1,3 +1,5 @@
+import { copyKeeping } from "../../core/utils/records";
+
 /** The table session as screens and guards see it. Replaced whole on every change. */
 export interface TabletSessionFields {
   readonly nome: string;
@@ -55,60 +57,35 @@ const INICIAL: TabletSessionFields = {
   tempoInatividadeSegundos: 120,
 };
 
-export class TabletSessionState implements TabletSessionFields {
-  readonly nome: string;
-  readonly mesa: string;
-  readonly labelMesa: string;
-  readonly logoUrl: string | undefined;
-  readonly senhaGerencial: string | undefined;
-  readonly idcomanda: number | undefined;
-  readonly refreshing: boolean;
-  readonly lastError: string | undefined;
-  readonly garcomIntervaloMinutos: number;
-  readonly garcomSegundosRestantes: number;
-  readonly carrinhoInatividadeSegundos: number;
-  readonly tempoInatividadeSegundos: number;
+/** The table session record; every change makes a new frozen one. */
+export type TabletSessionState = TabletSessionFields;
 
-  constructor(fields: Partial<TabletSessionFields> = {}) {
-    const f = { ...INICIAL, ...fields };
-    this.nome = f.nome;
-    this.mesa = f.mesa;
-    this.labelMesa = f.labelMesa;
-    this.logoUrl = f.logoUrl;
-    this.senhaGerencial = f.senhaGerencial;
-    this.idcomanda = f.idcomanda;
-    this.refreshing = f.refreshing;
-    this.lastError = f.lastError;
-    this.garcomIntervaloMinutos = f.garcomIntervaloMinutos;
-    this.garcomSegundosRestantes = f.garcomSegundosRestantes;
-    this.carrinhoInatividadeSegundos = f.carrinhoInatividadeSegundos;
-    this.tempoInatividadeSegundos = f.tempoInatividadeSegundos;
-    Object.freeze(this);
-  }
+const copyWith = (
+  state: TabletSessionState,
+  changes: TabletSessionChanges = {},
+): TabletSessionState =>
+  Object.freeze({
+    ...copyKeeping(state, changes),
+    ...(changes.clearLogo ? { logoUrl: undefined } : {}),
+    ...(changes.clearSenhaGerencial ? { senhaGerencial: undefined } : {}),
+    ...(changes.clearError ? { lastError: undefined } : {}),
+  });
 
-  copyWith(changes: TabletSessionChanges): TabletSessionState {
-    return new TabletSessionState({
-      nome: changes.nome ?? this.nome,
-      mesa: changes.mesa ?? this.mesa,
-      labelMesa: changes.labelMesa ?? this.labelMesa,
-      logoUrl: changes.clearLogo ? undefined : (changes.logoUrl ?? this.logoUrl),
-      senhaGerencial: changes.clearSenhaGerencial
-        ? undefined
-        : (changes.senhaGerencial ?? this.senhaGerencial),
-      idcomanda: changes.idcomanda ?? this.idcomanda,
-      refreshing: changes.refreshing ?? this.refreshing,
-      lastError: changes.clearError ? undefined : (changes.lastError ?? this.lastError),
-      garcomIntervaloMinutos: changes.garcomIntervaloMinutos ?? this.garcomIntervaloMinutos,
-      garcomSegundosRestantes: changes.garcomSegundosRestantes ?? this.garcomSegundosRestantes,
-      carrinhoInatividadeSegundos:
-        changes.carrinhoInatividadeSegundos ?? this.carrinhoInatividadeSegundos,
-      tempoInatividadeSegundos: changes.tempoInatividadeSegundos ?? this.tempoInatividadeSegundos,
-    });
-  }
-
-  /** "MESA 12", or the label alone when no table number is known. */
-  get mesaTitulo(): string {
-    const numero = this.mesa.trim();
-    return numero === "" || numero === SEM_MESA ? this.labelMesa : `${this.labelMesa} ${numero}`;
-  }
+/** Only the session's own keys, as a record built from a wider object keeps. */
+function pick(fields: TabletSessionFields): TabletSessionState {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(INICIAL)) out[key] = fields[key as keyof TabletSessionFields];
+  return Object.freeze(out as unknown as TabletSessionState);
 }
+
+export const TabletSessionState = {
+  /** The initial session with the given fields; unlike a copy, an undefined field stays unset. */
+  create: (fields: Partial<TabletSessionFields> = {}): TabletSessionState =>
+    pick({ ...INICIAL, ...fields }),
+  copyWith,
+  /** "MESA 12", or the label alone when no table number is known. */
+  mesaTitulo: (state: TabletSessionState): string => {
+    const numero = state.mesa.trim();
+    return numero === "" || numero === SEM_MESA ? state.labelMesa : `${state.labelMesa} ${numero}`;
+  },
+};

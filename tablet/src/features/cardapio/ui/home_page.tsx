@@ -18,7 +18,7 @@ import {
   type CardapioResponse,
 } from "../../tablet";
 import { cardapioNotifierProvider } from "../cardapio_notifier";
-import { tabletSessionNotifierProvider } from "../tablet_session_notifier";
+import { TabletSessionState, tabletSessionNotifierProvider } from "../tablet_session_notifier";
 import { BannersCarousel } from "./banners_carousel";
 import { HomeController } from "./home_controller";
 import styles from "./home_page.module.css";
@@ -202,7 +202,10 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
       <TopBar
         iniciais={iniciais(sessao.nome)}
         logoUrl={absoluteImageUrl(base, sessao.logoUrl)}
-        tituloMesa={tituloMesa(sessao, { mesa: boot.mesa, mesaTitulo: BootState.mesaTitulo(boot) })}
+        tituloMesa={tituloMesa(
+          { ...sessao, mesaTitulo: TabletSessionState.mesaTitulo(sessao) },
+          { mesa: boot.mesa, mesaTitulo: BootState.mesaTitulo(boot) },
+        )}
         atualizandoSessao={sessao.refreshing}
         offline={boot.cardapioOffline}
         busca={state.busca}

@@ -15,7 +15,7 @@ import { useNavigate } from "react-router";
 import { useContainer, useInstance, useObservable } from "../../../core/state";
 import { formatMoney } from "../../../core/utils/formatters";
 import { showAppToast } from "../../../shared/widgets/app_toast";
-import { tabletSessionNotifierProvider } from "../../cardapio";
+import { TabletSessionState, tabletSessionNotifierProvider } from "../../cardapio";
 import { tabletServiceProvider, type ContaComanda, type ContaItem } from "../../tablet";
 import {
   acaoConta,
@@ -85,7 +85,10 @@ export function MinhaContaPage() {
         <div className={styles.headerText}>
           <h1 className={styles.title}>MINHA CONTA</h1>
           <p className={styles.subtitle} data-testid="conta-mesa">
-            {subtituloMesa(sessao)}
+            {subtituloMesa({
+              mesa: sessao.mesa,
+              mesaTitulo: TabletSessionState.mesaTitulo(sessao),
+            })}
           </p>
         </div>
         <button

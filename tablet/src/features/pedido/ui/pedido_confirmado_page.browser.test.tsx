@@ -17,7 +17,7 @@ import { PedidoConfirmadoPage } from "./pedido_confirmado_page";
 
 class SessaoFixa extends StateNotifier<TabletSessionState> {
   publicar(fields: Partial<TabletSessionState>): void {
-    this.setState(new TabletSessionState({ ...this.state, ...fields }));
+    this.setState(TabletSessionState.create({ ...this.state, ...fields }));
   }
 }
 
@@ -64,7 +64,7 @@ beforeEach(async () => {
       "performance",
     ],
   });
-  sessao = new SessaoFixa(new TabletSessionState({ mesa: "12", labelMesa: "MESA" }));
+  sessao = new SessaoFixa(TabletSessionState.create({ mesa: "12", labelMesa: "MESA" }));
 });
 afterEach(async () => {
   screen?.unmount();

@@ -2,7 +2,7 @@ import { Check, UtensilsCrossed } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useWatch } from "../../../core/state";
-import { tabletSessionNotifierProvider, SEM_MESA } from "../../cardapio";
+import { tabletSessionNotifierProvider, SEM_MESA, TabletSessionState } from "../../cardapio";
 import {
   badgeLook,
   DISTANCIAS,
@@ -43,7 +43,7 @@ export function PedidoConfirmadoPage({ status }: { status: string }) {
   const navigate = useNavigate();
   const sessao = useWatch(tabletSessionNotifierProvider);
   const mesa = sessao.mesa.trim();
-  const mesaTitulo = mesa !== "" && mesa !== SEM_MESA ? sessao.mesaTitulo : "";
+  const mesaTitulo = mesa !== "" && mesa !== SEM_MESA ? TabletSessionState.mesaTitulo(sessao) : "";
 
   const [retorno] = useState(
     () => new RetornoAutomatico(() => void navigate(RoutePath.home, { replace: true })),
