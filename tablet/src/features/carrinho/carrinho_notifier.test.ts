@@ -1,5 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestPlatform } from "../../../test/support/platform";
+import { appDatabaseProvider } from "../../core/database/app_database";
+import { platformProvider } from "../../core/platform/platform";
+import { AppContainer, overrideProvider, overrideWithValue } from "../../core/state";
+import { BootNotifier, BootStep, bootNotifierProvider } from "../inicializacao";
 import { createTestDatabase, type TestDatabase } from "../../../test/support/database";
 import { CardapioProduto, type GrupoModificacaoCardapio } from "../tablet/models/cardapio_models";
 import {
@@ -7,6 +12,7 @@ import {
   CarrinhoItemView,
   CarrinhoNotifier,
   CarrinhoState,
+  carrinhoNotifierProvider,
   type CarrinhoDatabase,
 } from "./carrinho_notifier";
 
@@ -334,5 +340,44 @@ describe("CarrinhoNotifier over SQLite", () => {
         },
       ],
     });
+  });
+});
+
+describe("carrinhoNotifierProvider", () => {
+  class SteppedBoot extends BootNotifier {
+    publicar(step: BootStep): void {
+      this.setState(this.state.copyWith({ step }));
+    }
+  }
+
+  it("reads the cart again when a retried boot reaches pronto after a read that failed", async () => {
+    await carrinho.adicionar(produto(), 1, 10, "", "", []);
+    // The database cannot be opened at first (another window holds it), then it can.
+    let indisponivel = true;
+    const listar = db.listCarrinho.bind(db);
+    db.listCarrinho = () =>
+      indisponivel ? Promise.reject(new Error("NoModificationAllowedError")) : listar();
+    const c = new AppContainer({
+      overrides: [
+        overrideWithValue(platformProvider, createTestPlatform()),
+        overrideWithValue(appDatabaseProvider, db),
+        overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
+      ],
+    });
+    try {
+      const boot = c.read(bootNotifierProvider) as SteppedBoot;
+      const lido = c.read(carrinhoNotifierProvider);
+      await lido.carregado;
+      expect(lido.state.itens).toEqual([]);
+      boot.publicar(BootStep.erro);
+
+      indisponivel = false;
+      boot.publicar(BootStep.pronto);
+      await vi.waitFor(() => expect(lido.state.itens).toHaveLength(1), { timeout: 10_000 });
+      expect(lido.state.itens[0]).toMatchObject({ idproduto: 7, quantidade: 1 });
+      expect(c.read(carrinhoNotifierProvider)).toBe(lido);
+    } finally {
+      c.dispose();
+    }
   });
 });

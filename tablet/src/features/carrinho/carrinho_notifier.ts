@@ -3,6 +3,7 @@ import type { CarrinhoItem } from "../../core/database/tables/records";
 import { platformProvider } from "../../core/platform/platform";
 import { provider, StateNotifier } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
+import { BootStep, bootNotifierProvider } from "../inicializacao";
 import { calcularAdicionaisOpcoes, montarTextoModificadores, valorDaLinha } from "../modificadores";
 import { type CardapioProduto, type PedidoRequest, isJsonObject } from "../tablet";
 
@@ -321,6 +322,11 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
     });
   }
 
+  /** Reads the lines from the database again. */
+  async recarregar(): Promise<void> {
+    await this._load();
+  }
+
   private async _load(): Promise<void> {
     const rows = await this._db.listCarrinho();
     const itens = rows.map((row) => CarrinhoNotifier._toView(row));
@@ -398,6 +404,20 @@ export const carrinhoNotifierProvider = provider<CarrinhoNotifier>("carrinhoNoti
     container.onInstanceChange(appDatabaseProvider, () =>
       container.invalidate(carrinhoNotifierProvider),
     ),
+  );
+  // Each boot that reaches `pronto` reads the cart again: a read made while the database could
+  // not be opened (held by another window, say) left it empty, and a retried boot opens it.
+  let pronto = container.read(bootNotifierProvider).state.step === BootStep.pronto;
+  ref.onDispose(
+    container.listen(bootNotifierProvider, (boot) => {
+      const agora = boot.step === BootStep.pronto;
+      if (agora && !pronto) {
+        notifier.recarregar().catch((error: unknown) => {
+          AppLog.warn(TAG, `Falha ao ler o carrinho: ${String(error)}`);
+        });
+      }
+      pronto = agora;
+    }),
   );
   return notifier;
 });
