@@ -17,6 +17,7 @@ import {
 } from "../../../core/update";
 import { pageSecurityProvider, type PageSecurity } from "../../../core/platform";
 import { AppLog } from "../../../core/utils/app_log";
+import { AppToastHost } from "../../../shared/widgets/app_toast";
 import { BootNotifier, bootNotifierProvider } from "../boot_notifier";
 import { BootState, BootStep, type BootStateChanges } from "../boot_state";
 import { SplashPage } from "./splash_page";
@@ -62,6 +63,8 @@ function mount(check: () => Promise<AppUpdateInfo | null>, security?: PageSecuri
   root.render(
     <ContainerProvider container={container}>
       <RouterProvider router={router} />
+      {/* The app's toast layer, so that a toast the splash shows would be on screen. */}
+      <AppToastHost />
     </ContainerProvider>,
   );
   return { boot };
