@@ -4,7 +4,7 @@ import { createTestPlatform } from "../../../test/support/platform";
 import { appDatabaseProvider } from "../../core/database/app_database";
 import { platformProvider } from "../../core/platform/platform";
 import { AppContainer, overrideProvider, overrideWithValue } from "../../core/state";
-import { BootNotifier, BootStep, bootNotifierProvider } from "../inicializacao";
+import { BootNotifier, BootState, BootStep, bootNotifierProvider } from "../inicializacao";
 import { createTestDatabase, type TestDatabase } from "../../../test/support/database";
 import { CardapioProduto, type GrupoModificacaoCardapio } from "../tablet/models/cardapio_models";
 import {
@@ -346,7 +346,7 @@ describe("CarrinhoNotifier over SQLite", () => {
 describe("carrinhoNotifierProvider", () => {
   class SteppedBoot extends BootNotifier {
     publicar(step: BootStep): void {
-      this.setState(this.state.copyWith({ step }));
+      this.setState(BootState.copyWith(this.state, { step }));
     }
   }
 
