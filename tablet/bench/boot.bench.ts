@@ -9,7 +9,7 @@ import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
-import { BootPause } from "../src/features/inicializacao/boot_notifier";
+import { BootPause } from "../src/features/inicializacao/boot_pauses";
 import { launchProfile, median, runMain } from "./support/browser_bench";
 import { startOrvani } from "./support/orvani";
 

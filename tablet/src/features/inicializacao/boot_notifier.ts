@@ -6,18 +6,12 @@ import {
   type BootCollaborators,
   type BootTabletMe,
 } from "./boot_collaborators";
+import { BootPause } from "./boot_pauses";
 import { BootState, BootStep, type BootStateChanges } from "./boot_state";
 
-const TAG = "BOOT";
+export { BootPause } from "./boot_pauses";
 
-/** How long a shown step stays on screen before the next one starts. */
-export const BootPause = {
-  padrao: 380,
-  servidor: 280,
-  produtos: 220,
-  imagens: 320,
-  pronto: 420,
-} as const;
+const TAG = "BOOT";
 
 const AGUARDANDO = "Aguardando autorização";
 const INDISPONIVEL = "Tablet indisponível";
