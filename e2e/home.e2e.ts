@@ -34,7 +34,9 @@ test.beforeEach(async () => {
   await server.admin.reloadMenu(menuComPizzasPeloNome());
 });
 
-test.afterEach(async () => {
+// The page goes first: requests it makes after the server is gone are no failure of the test.
+test.afterEach(async ({ page }) => {
+  await page.close();
   await server.stop();
 });
 

@@ -22,7 +22,9 @@ test.beforeEach(async () => {
   server = await startReferenceServer();
 });
 
-test.afterEach(async () => {
+// The page goes first: requests it makes after the server is gone are no failure of the test.
+test.afterEach(async ({ page }) => {
+  await page.close();
   await server.stop();
 });
 

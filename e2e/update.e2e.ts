@@ -36,7 +36,9 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-test.afterEach(async () => {
+// The page goes first: requests it makes after the servers are gone are no failure of the test.
+test.afterEach(async ({ page }) => {
+  await page.close();
   await Promise.all([server.stop(), lumaret.stop()]);
 });
 
