@@ -5,12 +5,12 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
+import { enrolarAteHome, SUCO } from "./support/guest_journey";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // Sending the cart when the answer is lost, the cart changes meanwhile, or prices moved: what
 // the guest is told must always match what the kitchen holds.
 
-const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
 const PEDIDOS = "/api/tablet/pedidos";
 
 let server: ReferenceServer;
@@ -30,15 +30,9 @@ test.afterEach(async ({ page }) => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Enrolled at table 12 on tab 500, at the home screen. */
 async function ateHome(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await enrolarAteHome(page, server);
 }
 
 /** A 500 ml juice, `quantidade` of it, then the cart screen. */
