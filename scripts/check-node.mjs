@@ -6,13 +6,18 @@ import { fileURLToPath } from "node:url";
 
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8"));
 
-export function requireSupportedNode() {
-  const wanted = pkg.engines.node;
+/** Whether a Node version ("24.1.0" or "v24.1.0") meets a range of the one form `engines` uses. */
+export function meetsEngines(version, wanted) {
   const m = /^>=(\d+)(?:\.(\d+))?$/.exec(wanted);
   if (!m) throw new Error(`engines.node "${wanted}" is not of the form ">=MAJOR[.MINOR]"`);
-  const [major, minor] = process.versions.node.split(".").map(Number);
+  const [major, minor] = version.replace(/^v/, "").split(".").map(Number);
   const min = [Number(m[1]), Number(m[2] ?? 0)];
-  if (major > min[0] || (major === min[0] && minor >= min[1])) return;
+  return major > min[0] || (major === min[0] && minor >= min[1]);
+}
+
+export function requireSupportedNode() {
+  const wanted = pkg.engines.node;
+  if (meetsEngines(process.versions.node, wanted)) return;
   console.error(
     `Node ${process.version} (${process.execPath}) runs this, the project needs Node ${wanted}. ` +
       "Run `npm ci`, then start it through npm (`npm test`, `npm start`, `npm run …`), " +

@@ -1,0 +1,2 @@
+export function meetsEngines(version: string, wanted: string): boolean;
+export function requireSupportedNode(): void;
