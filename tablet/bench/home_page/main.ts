@@ -22,10 +22,10 @@ import {
 import { TabletSessionState } from "../../src/features/cardapio/tablet_session_state";
 import { HomePage } from "../../src/features/cardapio/ui/home_page";
 import {
-  CarrinhoState,
   carrinhoNotifierProvider,
   type CarrinhoNotifier,
 } from "../../src/features/carrinho/carrinho_notifier";
+import { CarrinhoState } from "../../src/features/carrinho/carrinho_state";
 import { apiClientProvider } from "../../src/core/api/api_client";
 import type {
   CardapioCategoria,
@@ -166,7 +166,7 @@ async function mount(m: CardapioResponse): Promise<{ root: Root; ms: number; dis
       ),
       overrideWithValue(
         carrinhoNotifierProvider,
-        new StateNotifier(new CarrinhoState()) as unknown as CarrinhoNotifier,
+        new StateNotifier(CarrinhoState.create()) as unknown as CarrinhoNotifier,
       ),
       overrideWithValue(apiClientProvider, new ApiClient(createFetchHttpTransport())),
     ],

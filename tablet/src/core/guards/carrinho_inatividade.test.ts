@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/api_exception";
-import { CarrinhoItemView, CarrinhoState } from "../../features/carrinho/carrinho_notifier";
+import {
+  CarrinhoItemView,
+  CarrinhoState,
+  type CarrinhoItemViewInit,
+} from "../../features/carrinho/carrinho_state";
 import type { BootStep } from "../../features/inicializacao/boot_state";
 import { AppLog } from "../utils/app_log";
 import {
@@ -14,8 +18,8 @@ import type { RootNavigatorHandle } from "./root_navigator_handle";
 
 const LIMITE = 300;
 
-function linha(n: number, extra: Partial<ConstructorParameters<typeof CarrinhoItemView>[0]> = {}) {
-  return new CarrinhoItemView({
+function linha(n: number, extra: Partial<CarrinhoItemViewInit> = {}) {
+  return CarrinhoItemView.create({
     itemUuid: `uuid-${n}`,
     idproduto: n,
     nome: `Produto ${n}`,
@@ -28,7 +32,7 @@ function linha(n: number, extra: Partial<ConstructorParameters<typeof CarrinhoIt
   });
 }
 
-const COM_ITENS = new CarrinhoState({
+const COM_ITENS = CarrinhoState.create({
   itens: [
     linha(1, { modificadores: "BACON", observacao: "  sem sal " }),
     linha(2, { quantidade: 1.5 }),
@@ -65,7 +69,7 @@ function setUp(init: { limite?: number; location?: string | null; carrinho?: Car
     perguntar: vi.fn(() => new Promise<boolean | null>((resolve) => void perguntas.push(resolve))),
     registrarCancelamento: registrar,
     limpar: vi.fn(async () => {
-      world.carrinho = new CarrinhoState();
+      world.carrinho = CarrinhoState.create();
       controller.onCarrinho(world.carrinho);
     }),
     toastErro,
@@ -170,7 +174,10 @@ describe("the cart inactivity guard", () => {
 
   it.each([
     ["a touch", (g: ReturnType<typeof setUp>) => g.controller.onAtividade()],
-    ["a cart change", (g: ReturnType<typeof setUp>) => g.setCarrinho(COM_ITENS.copyWith({}))],
+    [
+      "a cart change",
+      (g: ReturnType<typeof setUp>) => g.setCarrinho(CarrinhoState.copyWith(COM_ITENS, {})),
+    ],
     [
       "a boot publication in pronto",
       (g: ReturnType<typeof setUp>) => g.controller.onBoot("pronto"),
@@ -228,7 +235,7 @@ describe("the cart inactivity guard", () => {
     g.controller.onAtividade();
     await segundos(LIMITE);
     g.controller.onAtividade();
-    g.setCarrinho(COM_ITENS.copyWith({}));
+    g.setCarrinho(CarrinhoState.copyWith(COM_ITENS, {}));
     g.controller.onBoot("pronto");
     expect(g.controller.armado).toBe(false);
     await segundos(LIMITE * 2);
@@ -240,7 +247,7 @@ describe("the cart inactivity guard", () => {
     async (location) => {
       const g = setUp({ location });
       g.controller.onAtividade();
-      g.setCarrinho(COM_ITENS.copyWith({}));
+      g.setCarrinho(CarrinhoState.copyWith(COM_ITENS, {}));
       await segundos(LIMITE * 10);
       expect(g.deps.perguntar).not.toHaveBeenCalled();
       expect(g.deps.limpar).not.toHaveBeenCalled();
@@ -263,13 +270,13 @@ describe("the cart inactivity guard", () => {
   });
 
   it("an empty cart never starts the timer; adding a line starts it", async () => {
-    const g = setUp({ carrinho: new CarrinhoState() });
+    const g = setUp({ carrinho: CarrinhoState.create() });
     g.controller.onAtividade();
     g.controller.onCarrinho(g.world.carrinho);
     expect(g.controller.armado).toBe(false);
     await segundos(LIMITE * 2);
     expect(g.deps.perguntar).not.toHaveBeenCalled();
-    g.setCarrinho(new CarrinhoState({ itens: [linha(3)] }));
+    g.setCarrinho(CarrinhoState.create({ itens: [linha(3)] }));
     expect(g.controller.armado).toBe(true);
     await segundos(LIMITE);
     expect(g.deps.perguntar).toHaveBeenCalledTimes(1);
@@ -279,7 +286,7 @@ describe("the cart inactivity guard", () => {
     const g = setUp();
     g.controller.onAtividade();
     await segundos(100);
-    g.setCarrinho(g.world.carrinho.copyWith({ enviando: true }));
+    g.setCarrinho(CarrinhoState.copyWith(g.world.carrinho, { enviando: true }));
     expect(g.controller.armado).toBe(false);
     g.controller.onAtividade();
     g.controller.onBoot("pronto");
@@ -287,7 +294,7 @@ describe("the cart inactivity guard", () => {
     await segundos(LIMITE * 3);
     expect(g.deps.perguntar).not.toHaveBeenCalled();
     // The send failed: the cart keeps its lines with an error.
-    g.setCarrinho(g.world.carrinho.copyWith({ enviando: false, erro: "falhou" }));
+    g.setCarrinho(CarrinhoState.copyWith(g.world.carrinho, { enviando: false, erro: "falhou" }));
     expect(g.controller.armado).toBe(true);
     await segundos(LIMITE);
     expect(g.deps.perguntar).toHaveBeenCalledTimes(1);
@@ -321,7 +328,7 @@ describe("the cart inactivity guard", () => {
     const g = setUp();
     g.controller.onAtividade();
     await segundos(LIMITE);
-    g.setCarrinho(new CarrinhoState());
+    g.setCarrinho(CarrinhoState.create());
     await g.responder(null);
     expect(g.deps.registrarCancelamento).not.toHaveBeenCalled();
     expect(g.deps.limpar).not.toHaveBeenCalled();
@@ -333,7 +340,7 @@ describe("the cart inactivity guard", () => {
     g.controller.onAtividade();
     await segundos(10);
     // Sending started without the cart publishing (as seen from the timer's side).
-    g.world.carrinho = g.world.carrinho.copyWith({ enviando: true });
+    g.world.carrinho = CarrinhoState.copyWith(g.world.carrinho, { enviando: true });
     await segundos(LIMITE);
     expect(g.deps.perguntar).not.toHaveBeenCalled();
     expect(g.controller.armado).toBe(false);

@@ -9,12 +9,11 @@ import { createTestDatabase, type TestDatabase } from "../../../test/support/dat
 import { CardapioProduto, type GrupoModificacaoCardapio } from "../tablet/models/cardapio_models";
 import {
   CarrinhoItemAusente,
-  CarrinhoItemView,
   CarrinhoNotifier,
-  CarrinhoState,
   carrinhoNotifierProvider,
   type CarrinhoDatabase,
 } from "./carrinho_notifier";
+import { CarrinhoItemView, CarrinhoState, type CarrinhoItemViewInit } from "./carrinho_state";
 
 const adicionais: GrupoModificacaoCardapio = {
   idgrupo: 1,
@@ -42,8 +41,8 @@ function produto(changes: Partial<CardapioProduto> = {}): CardapioProduto {
   );
 }
 
-function view(changes: Partial<CarrinhoItemView> = {}): CarrinhoItemView {
-  return new CarrinhoItemView({
+function view(changes: Partial<CarrinhoItemViewInit> = {}): CarrinhoItemView {
+  return CarrinhoItemView.create({
     itemUuid: "u1",
     idproduto: 7,
     nome: "X-Burger",
@@ -95,7 +94,7 @@ describe("CarrinhoItemView", () => {
 
 describe("CarrinhoState", () => {
   it("totals prices and counts units with halves rounded away from zero", () => {
-    const state = new CarrinhoState({
+    const state = CarrinhoState.create({
       itens: [
         view({ quantidade: 1.5, valorUnitario: 10 }),
         view({ itemUuid: "u2", quantidade: 2, valorUnitario: 4.25 }),
@@ -103,17 +102,33 @@ describe("CarrinhoState", () => {
     });
     expect(state.quantidadeItens).toBe(4);
     expect(state.total).toBeCloseTo(23.5, 10);
-    expect(new CarrinhoState().total).toBe(0);
-    expect(new CarrinhoState().quantidadeItens).toBe(0);
+    expect(CarrinhoState.create().total).toBe(0);
+    expect(CarrinhoState.create().quantidadeItens).toBe(0);
+  });
+
+  // The sums are fields of the record: a copy with other lines must not keep the old ones.
+  it("totals the lines of a copy, not those it was copied from", () => {
+    const base = CarrinhoState.create({ itens: [view({ quantidade: 2, valorUnitario: 10 })] });
+    const outra = CarrinhoState.copyWith(base, {
+      itens: [view({ quantidade: 3, valorUnitario: 1.5 }), view({ itemUuid: "u2" })],
+    });
+    expect(outra).toMatchObject({ quantidadeItens: 4, total: 14.5 });
+    expect(CarrinhoState.copyWith(outra, { itens: [] })).toMatchObject({
+      quantidadeItens: 0,
+      total: 0,
+    });
+    expect(base).toMatchObject({ quantidadeItens: 2, total: 20 });
   });
 
   it("copyWith keeps lines and sending, and drops the error unless given", () => {
-    const base = new CarrinhoState({ itens: [view()], enviando: true, erro: "falhou" });
-    expect(base.copyWith()).toMatchObject({ enviando: true, erro: undefined });
-    expect(base.copyWith().itens).toEqual(base.itens);
-    expect(base.copyWith({ erro: "outro" }).erro).toBe("outro");
-    expect(base.copyWith({ erro: "outro", clearErro: true }).erro).toBeUndefined();
-    expect(base.copyWith({ enviando: false, itens: [] })).toMatchObject({ enviando: false });
+    const base = CarrinhoState.create({ itens: [view()], enviando: true, erro: "falhou" });
+    expect(CarrinhoState.copyWith(base)).toMatchObject({ enviando: true, erro: undefined });
+    expect(CarrinhoState.copyWith(base).itens).toEqual(base.itens);
+    expect(CarrinhoState.copyWith(base, { erro: "outro" }).erro).toBe("outro");
+    expect(CarrinhoState.copyWith(base, { erro: "outro", clearErro: true }).erro).toBeUndefined();
+    expect(CarrinhoState.copyWith(base, { enviando: false, itens: [] })).toMatchObject({
+      enviando: false,
+    });
   });
 });
 

@@ -4,8 +4,9 @@ import { platformProvider } from "../../core/platform/platform";
 import { provider, StateNotifier } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
 import { BootStep, bootNotifierProvider } from "../inicializacao";
-import { calcularAdicionaisOpcoes, montarTextoModificadores, valorDaLinha } from "../modificadores";
+import { calcularAdicionaisOpcoes, montarTextoModificadores } from "../modificadores";
 import { type CardapioProduto, type PedidoRequest, isJsonObject } from "../tablet";
+import { CarrinhoItemView, CarrinhoState } from "./carrinho_state";
 
 const TAG = "CARRINHO";
 
@@ -14,110 +15,6 @@ export type CarrinhoDatabase = Pick<
   AppDatabase,
   "listCarrinho" | "upsertCarrinhoItem" | "removeCarrinhoItem" | "clearCarrinho"
 >;
-
-export interface CarrinhoItemViewInit {
-  readonly itemUuid: string;
-  readonly idproduto: number;
-  readonly nome: string;
-  readonly valorUnitario: number;
-  readonly quantidade: number;
-  readonly observacao: string;
-  readonly modificadores: string;
-  readonly opcoes: readonly number[];
-  readonly imagem?: string | null;
-}
-
-/** A cart line as shown and sent. */
-export class CarrinhoItemView {
-  readonly itemUuid: string;
-  readonly idproduto: number;
-  readonly nome: string;
-  /** Unit price in reais, additions included. */
-  readonly valorUnitario: number;
-  readonly quantidade: number;
-  readonly observacao: string;
-  readonly modificadores: string;
-  readonly opcoes: readonly number[];
-  readonly imagem: string | null;
-
-  constructor(init: CarrinhoItemViewInit) {
-    this.itemUuid = init.itemUuid;
-    this.idproduto = init.idproduto;
-    this.nome = init.nome;
-    this.valorUnitario = init.valorUnitario;
-    this.quantidade = init.quantidade;
-    this.observacao = init.observacao;
-    this.modificadores = init.modificadores;
-    this.opcoes = Object.freeze([...init.opcoes]);
-    this.imagem = init.imagem ?? null;
-    Object.freeze(this);
-  }
-
-  get temModificadores(): boolean {
-    return this.modificadores.trim() !== "";
-  }
-
-  get temObservacaoLivre(): boolean {
-    return this.observacao.trim() !== "";
-  }
-
-  /** What the kitchen reads: the options first, then the guest's own words. */
-  get observacaoParaEnvio(): string {
-    return [this.modificadores.trim(), this.observacao.trim()].filter((p) => p !== "").join("; ");
-  }
-}
-
-export interface CarrinhoStateChanges {
-  readonly itens?: readonly CarrinhoItemView[];
-  readonly enviando?: boolean;
-  readonly erro?: string;
-  readonly clearErro?: boolean;
-}
-
-/** Half away from zero, whatever the sign (Math.round sends -1.5 to -1). */
-function arredondar(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
-}
-
-export class CarrinhoState {
-  /** Oldest first. */
-  readonly itens: readonly CarrinhoItemView[];
-  readonly enviando: boolean;
-  /** The last sending error, for the cart screen. */
-  readonly erro: string | undefined;
-
-  constructor(init?: {
-    itens?: readonly CarrinhoItemView[];
-    enviando?: boolean;
-    erro?: string | undefined;
-  }) {
-    this.itens = Object.freeze([...(init?.itens ?? [])]);
-    this.enviando = init?.enviando ?? false;
-    this.erro = init?.erro;
-    Object.freeze(this);
-  }
-
-  get total(): number {
-    return this.itens.reduce(
-      (sum, item) => sum + valorDaLinha(item.valorUnitario, item.quantidade),
-      0,
-    );
-  }
-
-  /** Units, each line's quantity rounded to a whole number. */
-  get quantidadeItens(): number {
-    return this.itens.reduce((sum, item) => sum + arredondar(item.quantidade), 0);
-  }
-
-  /** An error not named (or `clearErro`) is cleared; the other fields keep their values. */
-  copyWith(changes: CarrinhoStateChanges = {}): CarrinhoState {
-    return new CarrinhoState({
-      itens: changes.itens ?? this.itens,
-      enviando: changes.enviando ?? this.enviando,
-      erro: changes.clearErro ? undefined : changes.erro,
-    });
-  }
-}
 
 /** Thrown when a line to rewrite is no longer in the cart. */
 export class CarrinhoItemAusente extends Error {
@@ -160,7 +57,7 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
     private readonly _db: CarrinhoDatabase,
     private readonly _uuid: () => string,
   ) {
-    super(new CarrinhoState());
+    super(CarrinhoState.create());
     this.carregado = this._load().catch((error: unknown) => {
       AppLog.warn(TAG, `Falha ao ler o carrinho: ${String(error)}`);
     });
@@ -211,7 +108,7 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   /** Empties the cart and publishes the initial state without reading it back. */
   async limpar(): Promise<void> {
     await this._db.clearCarrinho();
-    this._publish(new CarrinhoState());
+    this._publish(CarrinhoState.create());
   }
 
   /**
@@ -228,7 +125,9 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
       if (!mesmaLinha(item, enviado)) await this._rewrite(item, {}, this._uuid());
     }
     const rows = await this._db.listCarrinho();
-    this._publish(new CarrinhoState({ itens: rows.map((row) => CarrinhoNotifier._toView(row)) }));
+    this._publish(
+      CarrinhoState.create({ itens: rows.map((row) => CarrinhoNotifier._toView(row)) }),
+    );
   }
 
   /**
@@ -254,11 +153,11 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   }
 
   setEnviando(): void {
-    this._publish(this.state.copyWith({ enviando: true, clearErro: true }));
+    this._publish(CarrinhoState.copyWith(this.state, { enviando: true, clearErro: true }));
   }
 
   setErro(texto: string): void {
-    this._publish(this.state.copyWith({ enviando: false, erro: texto }));
+    this._publish(CarrinhoState.copyWith(this.state, { enviando: false, erro: texto }));
   }
 
   /**
@@ -331,7 +230,7 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
     const rows = await this._db.listCarrinho();
     const itens = rows.map((row) => CarrinhoNotifier._toView(row));
     // Not naming `erro` clears it; `enviando` stays what it is now, not what it was before the read.
-    this._publish(this.state.copyWith({ itens }));
+    this._publish(CarrinhoState.copyWith(this.state, { itens }));
   }
 
   private _publish(next: CarrinhoState): void {
@@ -365,7 +264,7 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   }
 
   private static _toView(row: CarrinhoItem): CarrinhoItemView {
-    return new CarrinhoItemView({
+    return CarrinhoItemView.create({
       itemUuid: row.itemUuid,
       idproduto: row.idproduto,
       nome: row.nome,

@@ -1,1 +1,2 @@
 export * from "./carrinho_notifier";
+export * from "./carrinho_state";

@@ -17,11 +17,8 @@ import { QuantityStepper } from "../../../shared/widgets/quantity_stepper";
 import { bootNotifierProvider } from "../../inicializacao";
 import { valorDaLinha } from "../../modificadores";
 import { envioDeps, enviarCarrinho } from "../../pedido";
-import {
-  carrinhoNotifierProvider,
-  type CarrinhoItemView,
-  type CarrinhoNotifier,
-} from "../carrinho_notifier";
+import { carrinhoNotifierProvider, type CarrinhoNotifier } from "../carrinho_notifier";
+import type { CarrinhoItemView } from "../carrinho_state";
 import styles from "./carrinho_page.module.css";
 import { envioHabilitado, quantidadeExibida, textoContagem, textoUnidades } from "./carrinho_rules";
 import { RoutePath } from "../../../core/constants/route_paths";
@@ -136,8 +133,6 @@ function EmptyPedido({ onVoltar }: { onVoltar: () => void }) {
 
 function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: CarrinhoNotifier }) {
   const [editando, setEditando] = useState(false);
-  const temModificadores = item.modificadores.trim() !== "";
-  const temObservacao = item.observacao.trim() !== "";
   return (
     <li className={`app-card ${styles.card}`} data-testid="carrinho-item">
       <div className={styles.cardTopo}>
@@ -152,7 +147,7 @@ function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: Ca
           </span>
         </div>
       </div>
-      {temModificadores && (
+      {item.temModificadores && (
         <div className={styles.caixa} data-testid="carrinho-item-personalizacoes">
           <span className={styles.caixaRotulo}>
             <SlidersHorizontal size={16} aria-hidden="true" />
@@ -161,7 +156,7 @@ function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: Ca
           <span className={styles.caixaTexto}>{item.modificadores}</span>
         </div>
       )}
-      {temObservacao && (
+      {item.temObservacaoLivre && (
         <div className={styles.caixa} data-testid="carrinho-item-observacao">
           <span className={styles.caixaRotulo}>
             <NotebookPen size={16} aria-hidden="true" />
@@ -186,7 +181,7 @@ function CartItemCard({ item, carrinho }: { item: CarrinhoItemView; carrinho: Ca
             semFalhaVisivel(carrinho.atualizarQuantidade(item.itemUuid, item.quantidade + 1))
           }
         />
-        {temObservacao && (
+        {item.temObservacaoLivre && (
           <button
             type="button"
             className={`app-button-outlined ${styles.editarObs}`}
