@@ -63,7 +63,13 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
     for (const method of [r.method].flat())
       rotas.push({ method, url: r.url, semSessao: r.config?.semSessao === true });
   });
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => {
+    try {
+      await services.escritas.fechar();
+    } finally {
+      db.close();
+    }
+  });
   // A path that does not decode is refused outright: no handler should have to guess at it.
   app.addHook("onRequest", async (req, reply) => {
     try {
