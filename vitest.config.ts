@@ -38,7 +38,6 @@ export default defineConfig({
             "@radix-ui/react-dialog",
             "lucide-react",
             "embla-carousel-react",
-            "kysely",
             "zod",
           ],
         },

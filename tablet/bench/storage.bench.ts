@@ -1,5 +1,5 @@
 // Storage in Chromium: replaceCatalogo of a generated menu and reading it back through our
-// path (Kysely → worker messages → SQLite on opfs-sahpool), beside a baseline that writes
+// path (a named request → the database worker → SQLite on opfs-sahpool), beside a baseline that writes
 // and reads the same rows with one prepared statement directly inside a worker.
 import { fileURLToPath } from "node:url";
 import type { BenchFigures } from "./storage_page/main";
@@ -49,8 +49,7 @@ function report(f: BenchFigures): void {
       `as objects ${median(f.transfer.objectMs).toFixed(1)} ms (read + one message)`,
   );
   console.log(
-    `point query round trip: getUltimaVersaoCatalogo ${median(f.pointQueryMs).toFixed(2)} ms, ` +
-      `same statement on the bare worker connection ${median(f.rawRoundTripMs).toFixed(2)} ms`,
+    `point query round trip: getUltimaVersaoCatalogo ${median(f.pointQueryMs).toFixed(2)} ms`,
   );
   console.log(`goal: ours at most ${GOAL}x the baseline: ${met ? "met" : "NOT met"}`);
 }

@@ -13,8 +13,6 @@ export interface BenchFigures {
   /** Reading back in the baseline worker, then posting the rows to the page. */
   transfer: { arrayMs: number[]; objectMs: number[] };
   pointQueryMs: number[];
-  /** The same kind of statement on the bare worker connection, without Kysely. */
-  rawRoundTripMs: number[];
 }
 
 async function runOurs(runs: number, produtos: number, categorias: number, figures: BenchFigures) {
@@ -38,14 +36,6 @@ async function runOurs(runs: number, produtos: number, categorias: number, figur
     figures.pointQueryMs.push(performance.now() - t0);
   }
   await db.close();
-  const raw = createWorkerConnection();
-  await raw.execute("SELECT 1", []);
-  for (let i = 0; i < 200; i++) {
-    const t0 = performance.now();
-    await raw.execute("SELECT ultima_versao FROM sincronizacao_local WHERE id = ?", [1]);
-    figures.rawRoundTripMs.push(performance.now() - t0);
-  }
-  await raw.close();
 }
 
 async function runBaseline(
@@ -82,7 +72,6 @@ async function run(options: {
     baseline: { writeMs: [], readMs: [] },
     transfer: { arrayMs: [], objectMs: [] },
     pointQueryMs: [],
-    rawRoundTripMs: [],
   };
   await runOurs(options.runs, options.produtos, options.categorias, figures);
   await runBaseline(options.runs, options.produtos, options.categorias, figures);

@@ -1,5 +1,5 @@
-import { CompiledQuery } from "kysely";
 import { AppDatabase } from "../../src/core/database/app_database";
+import { createInProcessChannel } from "./in_process_channel";
 import { createMemoryConnection } from "./memory_connection";
 import type { SqliteConnection } from "../../src/core/database/sqlite_connection";
 import {
@@ -62,14 +62,15 @@ export function createTestDatabase(options: TestDatabaseOptions = {}): TestDatab
     },
     close: () => connection.close(),
   };
-  const db = new AppDatabase(() => seededConnection) as TestDatabase;
+  const channel = createInProcessChannel(() => seededConnection);
+  const db = new AppDatabase(() => channel) as TestDatabase;
   Object.defineProperties(db, {
     query: {
       value: async (sql: string, parameters: SqlValue[] = []) => {
-        const result = await db.kysely.executeQuery<Record<string, unknown>>(
-          CompiledQuery.raw(sql, parameters),
+        const { columns, rows } = await channel.execute(sql, parameters);
+        return rows.map((values) =>
+          Object.fromEntries(columns.map((column, i) => [column, values[i]])),
         );
-        return result.rows;
       },
     },
   });

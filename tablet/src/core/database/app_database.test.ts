@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createTestDatabase } from "../../../test/support/database";
 import { AppDatabase } from "./app_database";
 import { DatabaseValidationError, SqliteError } from "./database_errors";
+import { createInProcessChannel } from "../../../test/support/in_process_channel";
 import { createMemoryConnection } from "../../../test/support/memory_connection";
 import type { SqliteConnection } from "./sqlite_connection";
 import { tables, type ProdutosLocalCompanion } from "./tables/records";
@@ -127,7 +128,7 @@ describe("row and change records", () => {
       },
       close: () => inner.close(),
     };
-    const db = new AppDatabase(() => counting);
+    const db = new AppDatabase(() => createInProcessChannel(() => counting));
     await expect(
       db.upsertCarrinhoItem({ itemUuid: "x", idproduto: 1, nome: "Suco", valorUnitario: 3 }),
     ).rejects.toBeInstanceOf(DatabaseValidationError);
@@ -192,7 +193,7 @@ describe("connection", () => {
 
   it("lets no other caller's statement in while a transaction holds the connection", async () => {
     const { log, open } = recording(() => false);
-    const db = new AppDatabase(open);
+    const db = new AppDatabase(() => createInProcessChannel(open));
     await db.getConfig();
     log.length = 0;
     const replacing = db.replaceCatalogo([], [produto(1), produto(2)], 2);
@@ -208,7 +209,7 @@ describe("connection", () => {
 
   it("opens over a new connection after a failed open, closing the failed one", async () => {
     const { log, open } = recording((attempt) => attempt === 1);
-    const db = new AppDatabase(open);
+    const db = new AppDatabase(() => createInProcessChannel(open));
     await expect(db.getConfig()).rejects.toThrow("disk I/O error");
     expect(await db.getConfig()).toBeNull();
     expect(log[0]).toBe("close 1");

@@ -2,8 +2,10 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import { createOpfsFileStore } from "../platform/file_store_web";
+import { DatabaseBackend } from "./database_operations";
 import { BancoRecuperavel, COPIA_DANIFICADA, type Recuperacao } from "./database_recovery";
 import { migrateSchema } from "./schema";
+import type { SqliteConnection, SqliteErrorData } from "./sqlite_connection";
 import { toErrorData } from "./sqlite_engine";
 import {
   DATABASE_FILE,
@@ -12,31 +14,48 @@ import {
   type WorkerResponse,
 } from "./worker_protocol";
 
-// The worker owns the SQLite handle. `onmessage` is set before anything is awaited, so no
-// message is lost while the engine loads; messages are handled one at a time, in order.
+// The worker owns the SQLite handle, the schema and the operations on the tables; the UI
+// thread sends named requests. `onmessage` is set before anything is awaited, so no message
+// is lost while the engine loads; messages are handled one at a time, in order.
 
 declare const self: DedicatedWorkerGlobalScope;
 
-interface Opened {
+interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
-  banco: BancoRecuperavel;
 }
 
 const POOL_ATTEMPTS = 8;
 
-let opened: Promise<Opened> | null = null;
+let engine: Promise<Engine> | null = null;
+let sqlite3: Sqlite3Static | null = null;
 let closed = false;
+/** What the request being handled has to tell the UI thread besides its answer. */
+let recuperacao: Recuperacao | undefined;
+let avisos: string[] = [];
 
-async function open(): Promise<Opened> {
+const avisar = (mensagem: string) => void avisos.push(mensagem);
+
+async function loadEngine(): Promise<Engine> {
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
     warn: () => {},
     debug: () => {},
     log: () => {},
   };
   const { default: init } = await import("@sqlite.org/sqlite-wasm");
-  const sqlite3 = await init();
-  const pool = await installPool(sqlite3);
+  const loaded = await init();
+  const pool = await installPool(loaded);
+  sqlite3 = loaded;
+  return { sqlite3: loaded, pool };
+}
+
+/** The file in the storage pool, recovered when unreadable; the connection the backend runs on. */
+async function open(): Promise<SqliteConnection> {
+  // A failed load is tried afresh by the next request rather than cached for good.
+  const { sqlite3, pool } = await (engine ??= loadEngine().catch((error: unknown) => {
+    engine = null;
+    throw error;
+  }));
   const files = createOpfsFileStore();
   const banco = new BancoRecuperavel(
     sqlite3,
@@ -52,10 +71,27 @@ async function open(): Promise<Opened> {
         await sink.close();
       },
     },
-    migrateSchema,
+    (connection) => migrateSchema(connection, avisar),
   );
-  return { sqlite3, pool, banco };
+  return {
+    async execute(sql, parameters) {
+      try {
+        const outcome = await banco.executar(sql, parameters);
+        if (outcome.recuperacao) recuperacao = outcome.recuperacao;
+        return outcome.result;
+      } catch (error) {
+        const found = (error as { recuperacao?: Recuperacao } | null)?.recuperacao;
+        if (found) recuperacao = found;
+        throw error;
+      }
+    },
+    async close() {
+      banco.fechar();
+    },
+  };
 }
+
+const backend = new DatabaseBackend(open, avisar);
 
 /**
  * Right after a reload the previous page's worker may still hold the pool's files for a
@@ -79,36 +115,28 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
-  let sqlite3: Sqlite3Static | null = null;
+  recuperacao = undefined;
+  avisos = [];
+  let outcome: { answer: unknown } | { error: SqliteErrorData };
   try {
     if ("close" in request) {
       closed = true;
-      if (opened) {
-        const { banco, pool } = await opened;
-        banco.fechar();
-        pool.pauseVfs();
-      }
-      return {
-        id: request.id,
-        result: { columns: [], rows: [], changes: 0, lastInsertRowid: null },
-      };
+      await backend.fechar();
+      if (engine) (await engine).pool.pauseVfs();
+      outcome = { answer: null };
+    } else {
+      if (closed) throw new Error("database connection is closed");
+      outcome = { answer: await backend.executar(request.op, request.args) };
     }
-    if (closed) throw new Error("database connection is closed");
-    opened ??= open();
-    const current = await opened;
-    sqlite3 = current.sqlite3;
-    const { result, recuperacao } = await current.banco.executar(request.sql, request.parameters);
-    return { id: request.id, result, ...(recuperacao ? { recuperacao } : {}) };
   } catch (error) {
-    // A failed open is retried by the next statement rather than cached for good.
-    if (!sqlite3) opened = null;
-    const recuperacao = (error as { recuperacao?: Recuperacao } | null)?.recuperacao;
-    return {
-      id: request.id,
-      error: toErrorData(sqlite3, error),
-      ...(recuperacao ? { recuperacao } : {}),
-    };
+    outcome = { error: toErrorData(sqlite3, error) };
   }
+  return {
+    id: request.id,
+    ...outcome,
+    ...(recuperacao ? { recuperacao } : {}),
+    ...(avisos.length > 0 ? { avisos } : {}),
+  };
 }
 
 let tail: Promise<void> = Promise.resolve();

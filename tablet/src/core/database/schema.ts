@@ -8,14 +8,20 @@ import {
 } from "./tables/tables";
 import { AppLog } from "../utils/app_log";
 
-/** Creates or upgrades the schema from the stored user version, in one transaction. */
-export async function migrateSchema(connection: SqliteConnection): Promise<void> {
+/**
+ * Creates or upgrades the schema from the stored user version, in one transaction. `avisar`
+ * receives what is worth a warning in the app's log (the worker hands it to the UI thread).
+ */
+export async function migrateSchema(
+  connection: SqliteConnection,
+  avisar: (mensagem: string) => void = (mensagem) => AppLog.warn("CONFIG", mensagem),
+): Promise<void> {
   const { rows } = await connection.execute("PRAGMA user_version", []);
   const stored = Number(rows[0]?.[0] ?? 0);
   if (stored === SCHEMA_VERSION) return;
   if (stored > SCHEMA_VERSION) {
     // A newer app wrote this file; its extra columns do not stop this version from working.
-    AppLog.warn("CONFIG", `Banco local na versão ${stored}, mais nova que ${SCHEMA_VERSION}`);
+    avisar(`Banco local na versão ${stored}, mais nova que ${SCHEMA_VERSION}`);
     return;
   }
   const statements =

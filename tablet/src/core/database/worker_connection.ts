@@ -1,23 +1,30 @@
 import { SqliteError } from "./database_errors";
 import type { Recuperacao } from "./database_recovery";
-import type { SqliteConnection, SqliteResult } from "./sqlite_connection";
-import type { SqlValue } from "./tables/tables";
+import type { DatabaseChannel } from "./database_requests";
 import type { WorkerRequest, WorkerResponse } from "./worker_protocol";
 
 interface Pending {
-  resolve(result: SqliteResult): void;
+  resolve(answer: unknown): void;
   reject(error: Error): void;
 }
 
+export interface WorkerConnectionOptions {
+  /** Told when the worker found the file unreadable and replaced it by a fresh one. */
+  readonly onRecuperado?: (recuperacao: Recuperacao) => void;
+  /** Warnings the worker has for the app's log. */
+  readonly onAviso?: (mensagem: string) => void;
+}
+
 /**
- * The browser connection: a dedicated module worker that owns the SQLite handle. The
- * worker starts with the first statement; each statement is one message, answered in order.
+ * The browser's database: a dedicated module worker that owns the SQLite handle and answers
+ * named requests. The worker starts with the first request; each request is one message,
+ * answered in order.
  */
 export function createWorkerConnection(
   createWorker: () => Worker = () =>
     new Worker(new URL("./database.worker.ts", import.meta.url), { type: "module" }),
-  options: { onRecuperado?: (recuperacao: Recuperacao) => void } = {},
-): SqliteConnection {
+  options: WorkerConnectionOptions = {},
+): DatabaseChannel {
   let worker: Worker | null = null;
   let nextId = 1;
   let closed = false;
@@ -35,12 +42,13 @@ export function createWorkerConnection(
       const p = pending.get(response.id);
       if (!p) return;
       pending.delete(response.id);
+      for (const aviso of response.avisos ?? []) options.onAviso?.(aviso);
       if (response.recuperacao) options.onRecuperado?.(response.recuperacao);
       if ("error" in response) {
         const { message, code, resultCode } = response.error;
         p.reject(new SqliteError(message, code, resultCode));
       } else {
-        p.resolve(response.result);
+        p.resolve(response.answer);
       }
     };
     w.onerror = (event) => {
@@ -53,7 +61,7 @@ export function createWorkerConnection(
     return w;
   }
 
-  function send(request: WorkerRequest): Promise<SqliteResult> {
+  function send(request: WorkerRequest): Promise<unknown> {
     return new Promise((resolve, reject) => {
       pending.set(request.id, { resolve, reject });
       worker ??= start();
@@ -62,11 +70,11 @@ export function createWorkerConnection(
   }
 
   return {
-    execute(sql: string, parameters: readonly SqlValue[]) {
+    request(op, args) {
       if (closed) {
         return Promise.reject(new SqliteError("database connection is closed", "SQLITE_MISUSE"));
       }
-      return send({ id: nextId++, sql, parameters });
+      return send({ id: nextId++, op, args }) as never;
     },
     async close() {
       if (closed) return;

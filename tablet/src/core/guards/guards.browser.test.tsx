@@ -18,6 +18,7 @@ import { CardapioProduto } from "../../features/tablet/models/cardapio_models";
 import { AppToastHost } from "../../shared/widgets/app_toast";
 import { AppDatabase, appDatabaseProvider } from "../database/app_database";
 import { createMemoryConnection } from "../../../test/support/memory_connection";
+import { createInProcessChannel } from "../../../test/support/in_process_channel";
 import { platformProvider, type Platform } from "../platform/platform";
 import {
   AppContainer,
@@ -103,7 +104,10 @@ async function montar(init: { rota: string; sessao: TabletSessionChanges; offlin
   container = new AppContainer({
     overrides: [
       overrideWithValue(platformProvider, { uuid: () => crypto.randomUUID() } as Platform),
-      overrideProvider(appDatabaseProvider, () => new AppDatabase(createMemoryConnection)),
+      overrideProvider(
+        appDatabaseProvider,
+        () => new AppDatabase(() => createInProcessChannel(createMemoryConnection)),
+      ),
       overrideProvider(bootNotifierProvider, (ref) => {
         const b = new SteppedBoot(ref.container);
         b.publicar({ step: BootStep.pronto, cardapioOffline: init.offline ?? false });

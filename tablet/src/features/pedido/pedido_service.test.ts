@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { KyselyPlugin } from "kysely";
 import { ZodError } from "zod";
 import { createTestDatabase, type TestDatabase } from "../../../test/support/database";
 import {
@@ -198,32 +197,23 @@ describe("PedidoService.enviar", () => {
   it("has the ERRO record written before the failure reaches the caller", async () => {
     await encher();
     server.setHandler(() => ({ status: 409, json: { code: "PRODUTO_INDISPONIVEL" } }));
-    // Holds back the end of every UPDATE (the ERRO record is the only one on this road).
-    const updates = new WeakSet<object>();
+    // Holds back the end of the ERRO record's write (the only update of an order on this road).
     let reached!: () => void;
     const heldUpdate = new Promise<void>((r) => (reached = r));
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    const hold: KyselyPlugin = {
-      transformQuery({ node, queryId }) {
-        if (node.kind === "UpdateQueryNode") updates.add(queryId);
-        return node;
-      },
-      async transformResult({ queryId, result }) {
-        if (updates.has(queryId)) {
-          reached();
-          await released;
-        }
-        return result;
+    const hold: ConstructorParameters<typeof PedidoService>[1] = {
+      registrarEnvioPedido: (...args) => db.registrarEnvioPedido(...args),
+      registrarRespostaPedido: (...args) => db.registrarRespostaPedido(...args),
+      async registrarErroPedido(...args) {
+        await db.registrarErroPedido(...args);
+        reached();
+        await released;
       },
     };
     const api = new ApiClient(createFetchHttpTransport());
     api.configure(server.baseUrl, { token: "tk-9" });
-    const held = new PedidoService(
-      new TabletRemoteDatasource(api),
-      { kysely: db.kysely.withPlugin(hold) },
-      () => "pedido-1",
-    );
+    const held = new PedidoService(new TabletRemoteDatasource(api), hold, () => "pedido-1");
     let settled = false;
     const outcome = failure(held.enviar(carrinho)).finally(() => (settled = true));
     await heldUpdate;

@@ -1,6 +1,5 @@
 import { ApiException } from "../../core/api/api_exception";
 import { appDatabaseProvider, type AppDatabase } from "../../core/database/app_database";
-import { tables } from "../../core/database/tables/records";
 import { platformProvider } from "../../core/platform/platform";
 import { provider } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
@@ -24,7 +23,10 @@ export const STATUS_ERRO = "ERRO";
 export class PedidoService {
   constructor(
     private readonly _remote: Pick<TabletRemoteDatasource, "enviarPedido">,
-    private readonly _db: Pick<AppDatabase, "kysely">,
+    private readonly _db: Pick<
+      AppDatabase,
+      "registrarEnvioPedido" | "registrarRespostaPedido" | "registrarErroPedido"
+    >,
     private readonly _uuid: () => string,
   ) {}
 
@@ -55,76 +57,42 @@ export class PedidoService {
   }
 
   private async _registrarEnvio(pedido: PedidoRequest): Promise<void> {
-    const db = this._db.kysely;
-    await db
-      .insertInto("pedidos_local")
-      .values(
-        tables.pedidosLocal.toSql(
-          { pedidoUuid: pedido.pedidoUuid, status: STATUS_ENVIANDO },
-          { forInsert: true },
-        ),
-      )
-      .onConflict((oc) => oc.column("pedido_uuid").doUpdateSet({ status: STATUS_ENVIANDO }))
-      .execute();
-    for (const item of pedido.itens) {
-      const values = tables.pedidoItensLocal.toSql(
-        {
-          itemUuid: item.itemUuid,
-          pedidoUuid: pedido.pedidoUuid,
-          idproduto: item.idproduto,
-          quantidade: item.quantidade,
-          observacao: item.observacao,
-          iditemcomanda: null,
-          status: STATUS_ENVIANDO,
-        },
-        { forInsert: true },
-      );
-      const { item_uuid: _key, ...update } = values;
-      await db
-        .insertInto("pedido_itens_local")
-        .values(values)
-        .onConflict((oc) => oc.column("item_uuid").doUpdateSet(update))
-        .execute();
-    }
+    await this._db.registrarEnvioPedido(
+      { pedidoUuid: pedido.pedidoUuid, status: STATUS_ENVIANDO },
+      pedido.itens.map((item) => ({
+        itemUuid: item.itemUuid,
+        pedidoUuid: pedido.pedidoUuid,
+        idproduto: item.idproduto,
+        quantidade: item.quantidade,
+        observacao: item.observacao,
+        iditemcomanda: null,
+        status: STATUS_ENVIANDO,
+      })),
+    );
   }
 
   private async _registrarResposta(resposta: PedidoResponse): Promise<void> {
-    const db = this._db.kysely;
-    await db
-      .insertInto("pedidos_local")
-      .values(
-        tables.pedidosLocal.toSql(
-          {
-            pedidoUuid: resposta.pedidoUuid,
-            status: resposta.status,
-            pedidoLocalId: resposta.pedidoLocal,
-          },
-          { forInsert: true },
-        ),
-      )
-      .onConflict((oc) =>
-        oc.column("pedido_uuid").doUpdateSet({
-          status: resposta.status,
-          pedido_local_id: resposta.pedidoLocal,
-        }),
-      )
-      .execute();
-    for (const item of resposta.itens) {
-      await db
-        .updateTable("pedido_itens_local")
-        .set({ iditemcomanda: item.iditemcomanda, status: resposta.status })
-        .where("item_uuid", "=", item.itemUuid)
-        .execute();
-    }
+    await this._db.registrarRespostaPedido(
+      {
+        pedidoUuid: resposta.pedidoUuid,
+        status: resposta.status,
+        pedidoLocalId: resposta.pedidoLocal,
+      },
+      resposta.itens.map((item) => ({
+        itemUuid: item.itemUuid,
+        iditemcomanda: item.iditemcomanda,
+        status: resposta.status,
+      })),
+    );
   }
 
   private async _registrarErro(pedidoUuid: string, error: ApiException): Promise<void> {
     try {
-      await this._db.kysely
-        .updateTable("pedidos_local")
-        .set({ status: STATUS_ERRO, ultimo_erro: error.code })
-        .where("pedido_uuid", "=", pedidoUuid)
-        .execute();
+      await this._db.registrarErroPedido({
+        pedidoUuid,
+        status: STATUS_ERRO,
+        ultimoErro: error.code,
+      });
     } catch (dbError) {
       // The server's refusal is what the caller must act on, not our bookkeeping.
       AppLog.warn(TAG, `Falha ao registrar o erro do pedido: ${String(dbError)}`);

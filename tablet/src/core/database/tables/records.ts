@@ -179,6 +179,11 @@ export interface Table<Row, Change> {
   readonly def: TableDef;
   /** Builds the immutable row record from a SQL row keyed by column name. */
   fromSql(row: Readonly<Record<string, unknown>>): Row;
+  /** The row records of rows read back as arrays in the order of `columns`. */
+  fromRows(result: {
+    readonly columns: readonly string[];
+    readonly rows: readonly (readonly unknown[])[];
+  }): Row[];
   /**
    * The present columns of a change record as SQL values keyed by column name. With
    * `forInsert`, required columns must be present: it throws before any SQL can run.
@@ -252,6 +257,18 @@ function defineTable<Row, Change>(def: TableDef): Table<Row, Change> {
       const record: Record<string, unknown> = {};
       for (const c of columns) record[c.field] = fromSqlValue(c, row[c.column]);
       return Object.freeze(record) as Row;
+    },
+    fromRows({ columns: names, rows }) {
+      const index = columns.map((c) => names.indexOf(c.column));
+      return rows.map((values) => {
+        const record: Record<string, unknown> = {};
+        for (let i = 0; i < columns.length; i++) {
+          const c = columns[i] as ColumnDef;
+          const at = index[i] as number;
+          record[c.field] = fromSqlValue(c, at < 0 ? undefined : values[at]);
+        }
+        return Object.freeze(record) as Row;
+      });
     },
     toSql(change, { forInsert }) {
       const source = change as Readonly<Record<string, unknown>>;

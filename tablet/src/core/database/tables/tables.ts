@@ -181,7 +181,7 @@ const SQL_TYPES: Record<ColumnKind, string> = {
   datetime: "INTEGER",
 };
 
-function quote(name: string): string {
+export function quote(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 

@@ -7,6 +7,7 @@ import { page } from "vitest/browser";
 import { ApiException } from "../../../core/api/api_exception";
 import { AppDatabase, appDatabaseProvider } from "../../../core/database/app_database";
 import { createMemoryConnection } from "../../../../test/support/memory_connection";
+import { createInProcessChannel } from "../../../../test/support/in_process_channel";
 import { platformProvider, type Platform } from "../../../core/platform/platform";
 import {
   AppContainer,
@@ -125,7 +126,10 @@ beforeEach(async () => {
   container = new AppContainer({
     overrides: [
       overrideWithValue(platformProvider, { uuid: () => crypto.randomUUID() } as Platform),
-      overrideProvider(appDatabaseProvider, () => new AppDatabase(createMemoryConnection)),
+      overrideProvider(
+        appDatabaseProvider,
+        () => new AppDatabase(() => createInProcessChannel(createMemoryConnection)),
+      ),
       overrideProvider(bootNotifierProvider, (ref) => {
         const b = new SteppedBoot(ref.container);
         b.publicar({ step: BootStep.pronto });

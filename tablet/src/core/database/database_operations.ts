@@ -1,0 +1,308 @@
+import { DatabaseValidationError, SqliteError } from "./database_errors";
+import { ehArquivoIlegivel } from "./database_recovery";
+import type {
+  DatabaseAnswer,
+  DatabaseArgs,
+  DatabaseOp,
+  SqlRow,
+  SqlRows,
+} from "./database_requests";
+import { migrateSchema } from "./schema";
+import type { SqliteConnection, SqliteResult } from "./sqlite_connection";
+import {
+  carrinhoItens,
+  categoriasLocal,
+  configuracaoTablet,
+  pedidoItensLocal,
+  pedidosLocal,
+  produtosLocal,
+  quote,
+  sincronizacaoLocal,
+  type SqlValue,
+  type TableDef,
+} from "./tables/tables";
+
+// The operations on the tables, run where the handle lives (the database worker; in Node
+// tests, the in-process twin). Each request is one call here: a multi-statement operation
+// holds the handle in one transaction without another message in between.
+
+type Run = (sql: string, parameters?: readonly SqlValue[]) => Promise<SqliteResult>;
+
+/** SQLite's default limit on bound values per statement. */
+const MAX_VARIABLES = 32766;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const knownColumns = new Map<TableDef, ReadonlySet<string>>();
+
+/**
+ * The row's column names, each checked against the table: names reach SQL text only from
+ * the table's own list, whatever a message carries.
+ */
+function columnsOf(table: TableDef, row: SqlRow): string[] {
+  let known = knownColumns.get(table);
+  if (!known) {
+    known = new Set(table.columns.map((c) => c.column));
+    knownColumns.set(table, known);
+  }
+  const columns = Object.keys(row);
+  for (const column of columns) {
+    if (!known.has(column)) {
+      throw new DatabaseValidationError(`${table.name}: coluna desconhecida ${column}`);
+    }
+  }
+  return columns;
+}
+
+const placeholders = (count: number) => Array.from({ length: count }, () => "?").join(", ");
+
+function rowsOf(result: SqliteResult): SqlRows {
+  return { columns: result.columns, rows: result.rows };
+}
+
+async function transaction<T>(run: Run, work: () => Promise<T>): Promise<T> {
+  await run("BEGIN");
+  try {
+    const result = await work();
+    await run("COMMIT");
+    return result;
+  } catch (error) {
+    await run("ROLLBACK").catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Insert; on a conflict of `key`, update exactly the other given columns. The row's rowid. */
+async function upsert(run: Run, table: TableDef, row: SqlRow, key: string): Promise<number> {
+  const columns = columnsOf(table, row);
+  const updated = columns.filter((column) => column !== key);
+  const onConflict =
+    updated.length === 0
+      ? "DO NOTHING"
+      : `DO UPDATE SET ${updated.map((c) => `${quote(c)} = excluded.${quote(c)}`).join(", ")}`;
+  const result = await run(
+    `INSERT INTO ${quote(table.name)} (${columns.map(quote).join(", ")}) ` +
+      `VALUES (${placeholders(columns.length)}) ON CONFLICT (${quote(key)}) ${onConflict} ` +
+      `RETURNING rowid`,
+    columns.map((column) => row[column] as SqlValue),
+  );
+  return Number(result.rows[0]?.[0] ?? 0);
+}
+
+/** Update of the given columns of the row whose `key` has the row's value; none is no error. */
+async function update(run: Run, table: TableDef, row: SqlRow, key: string): Promise<void> {
+  const columns = columnsOf(table, row).filter((column) => column !== key);
+  if (!(key in row)) throw new DatabaseValidationError(`${table.name}.${key} é obrigatório`);
+  if (columns.length === 0) return;
+  await run(
+    `UPDATE ${quote(table.name)} SET ${columns.map((c) => `${quote(c)} = ?`).join(", ")} ` +
+      `WHERE ${quote(key)} = ?`,
+    [...columns.map((column) => row[column] as SqlValue), row[key] as SqlValue],
+  );
+}
+
+/**
+ * Plain inserts in list order, several rows per statement: rows sharing the same columns
+ * travel together, up to SQLite's limit of bound values.
+ */
+async function insertBatch(run: Run, table: TableDef, rows: readonly SqlRow[]): Promise<void> {
+  const name = quote(table.name);
+  let start = 0;
+  while (start < rows.length) {
+    const columns = columnsOf(table, rows[start] as SqlRow);
+    const signature = columns.join(",");
+    const perStatement = Math.max(1, Math.floor(MAX_VARIABLES / Math.max(1, columns.length)));
+    let end = start + 1;
+    while (
+      end < rows.length &&
+      end - start < perStatement &&
+      Object.keys(rows[end] as SqlRow).join(",") === signature
+    ) {
+      end++;
+    }
+    if (columns.length === 0) {
+      for (let i = start; i < end; i++) await run(`INSERT INTO ${name} DEFAULT VALUES`);
+    } else {
+      const tuple = `(${placeholders(columns.length)})`;
+      const parameters: SqlValue[] = [];
+      for (let i = start; i < end; i++) {
+        const row = rows[i] as SqlRow;
+        for (const column of columns) parameters.push(row[column] as SqlValue);
+      }
+      await run(
+        `INSERT INTO ${name} (${columns.map(quote).join(", ")}) VALUES ` +
+          Array.from({ length: end - start }, () => tuple).join(", "),
+        parameters,
+      );
+    }
+    start = end;
+  }
+}
+
+async function setUltimaVersao(run: Run, versao: number): Promise<void> {
+  if (!Number.isInteger(versao)) {
+    throw new DatabaseValidationError(
+      `sincronizacao_local.ultima_versao: valor inválido ${versao}`,
+    );
+  }
+  await upsert(
+    run,
+    sincronizacaoLocal,
+    { id: 1, ultima_versao: versao, sincronizado_em: nowSeconds(), status: "OK" },
+    "id",
+  );
+}
+
+async function deleteAllRows(run: Run): Promise<void> {
+  await transaction(run, async () => {
+    for (const table of [
+      pedidoItensLocal,
+      pedidosLocal,
+      carrinhoItens,
+      produtosLocal,
+      categoriasLocal,
+      sincronizacaoLocal,
+      configuracaoTablet,
+    ]) {
+      await run(`DELETE FROM ${quote(table.name)}`);
+    }
+  });
+}
+
+type Operations = {
+  readonly [K in DatabaseOp]: (run: Run, ...args: DatabaseArgs<K>) => Promise<DatabaseAnswer<K>>;
+};
+
+export const operations: Operations = {
+  async getConfig(run) {
+    return rowsOf(await run("SELECT * FROM configuracao_tablet WHERE id = ?", [1]));
+  },
+  async saveConfig(run, row) {
+    await upsert(run, configuracaoTablet, { ...row, id: 1 }, "id");
+    return null;
+  },
+  async getUltimaVersaoCatalogo(run) {
+    const result = await run("SELECT ultima_versao FROM sincronizacao_local WHERE id = ?", [1]);
+    return Number(result.rows[0]?.[0] ?? 0);
+  },
+  async setUltimaVersaoCatalogo(run, versao) {
+    await setUltimaVersao(run, versao);
+    return null;
+  },
+  async replaceCatalogo(run, categorias, produtos, versao) {
+    await transaction(run, async () => {
+      await run("DELETE FROM categorias_local");
+      await run("DELETE FROM produtos_local");
+      await insertBatch(run, categoriasLocal, categorias);
+      await insertBatch(run, produtosLocal, produtos);
+      await setUltimaVersao(run, versao);
+    });
+    return null;
+  },
+  async listCategorias(run) {
+    return rowsOf(await run("SELECT * FROM categorias_local ORDER BY ordem ASC"));
+  },
+  async listProdutos(run) {
+    return rowsOf(
+      await run(
+        "SELECT * FROM produtos_local WHERE visivel = ? ORDER BY ordem ASC, descricaoproduto ASC",
+        [1],
+      ),
+    );
+  },
+  async countProdutos(run) {
+    const result = await run("SELECT count(*) FROM produtos_local");
+    return Number(result.rows[0]?.[0] ?? 0);
+  },
+  async listCarrinho(run) {
+    // Lines added within one second keep the order they were added in (an edit keeps its rowid).
+    return rowsOf(await run("SELECT * FROM carrinho_itens ORDER BY criado_em ASC, rowid ASC"));
+  },
+  upsertCarrinhoItem(run, row) {
+    return upsert(run, carrinhoItens, row, "item_uuid");
+  },
+  async removeCarrinhoItem(run, itemUuid) {
+    return (await run("DELETE FROM carrinho_itens WHERE item_uuid = ?", [itemUuid])).changes;
+  },
+  async clearCarrinho(run) {
+    return (await run("DELETE FROM carrinho_itens")).changes;
+  },
+  async wipeAllData(run) {
+    try {
+      await deleteAllRows(run);
+    } catch (error) {
+      // An unreadable file has already been replaced by a fresh one: delete once more there.
+      const resultCode = (error as { resultCode?: unknown } | null)?.resultCode;
+      if (!ehArquivoIlegivel(typeof resultCode === "number" ? resultCode : null)) throw error;
+      await deleteAllRows(run);
+    }
+    return null;
+  },
+  async registrarEnvioPedido(run, pedido, itens) {
+    await transaction(run, async () => {
+      await upsert(run, pedidosLocal, pedido, "pedido_uuid");
+      for (const item of itens) await upsert(run, pedidoItensLocal, item, "item_uuid");
+    });
+    return null;
+  },
+  async registrarRespostaPedido(run, pedido, itens) {
+    await transaction(run, async () => {
+      await upsert(run, pedidosLocal, pedido, "pedido_uuid");
+      for (const item of itens) await update(run, pedidoItensLocal, item, "item_uuid");
+    });
+    return null;
+  },
+  async registrarErroPedido(run, pedido) {
+    await update(run, pedidosLocal, pedido, "pedido_uuid");
+    return null;
+  },
+};
+
+/**
+ * The handle's side of the named requests: opens the connection (schema created or upgraded)
+ * with the first request and runs each request's operation on it. The caller hands it one
+ * request at a time, in arrival order.
+ */
+export class DatabaseBackend {
+  private _aberta: SqliteConnection | null = null;
+  private _fechada = false;
+
+  constructor(
+    private readonly _abrir: () => SqliteConnection | Promise<SqliteConnection>,
+    private readonly _avisar?: (mensagem: string) => void,
+  ) {}
+
+  /** The open connection with its schema in place; a failed open is tried afresh next time. */
+  async conexao(): Promise<SqliteConnection> {
+    if (this._fechada) throw new SqliteError("database connection is closed", "SQLITE_MISUSE");
+    if (this._aberta) return this._aberta;
+    const conexao = await this._abrir();
+    try {
+      await migrateSchema(conexao, this._avisar);
+    } catch (error) {
+      await conexao.close().catch(() => undefined);
+      throw error;
+    }
+    this._aberta = conexao;
+    return conexao;
+  }
+
+  async executar(op: string, args: readonly unknown[]): Promise<unknown> {
+    if (!Object.hasOwn(operations, op)) throw new Error(`unknown database request: ${op}`);
+    const conexao = await this.conexao();
+    const run: Run = (sql, parameters = []) => conexao.execute(sql, parameters);
+    const operation = operations[op as DatabaseOp] as (
+      run: Run,
+      ...args: readonly unknown[]
+    ) => Promise<unknown>;
+    return operation(run, ...args);
+  }
+
+  async fechar(): Promise<void> {
+    if (this._fechada) return;
+    this._fechada = true;
+    const conexao = this._aberta;
+    this._aberta = null;
+    await conexao?.close();
+  }
+}
