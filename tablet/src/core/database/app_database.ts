@@ -7,6 +7,8 @@ import type {
   DatabaseArgs,
   DatabaseChannel,
   DatabaseOp,
+  SqlRow,
+  SqlRows,
 } from "./database_requests";
 import {
   tables,
@@ -21,7 +23,7 @@ import {
   type ProdutosLocalCompanion,
   type ProdutosLocalData,
 } from "./tables/records";
-import { SCHEMA_VERSION } from "./tables/tables";
+import { SCHEMA_VERSION, type SqlValue } from "./tables/tables";
 import { createWorkerConnection } from "./worker_connection";
 
 export { tables } from "./tables/records";
@@ -105,10 +107,12 @@ export class AppDatabase {
     versao: number,
   ): Promise<void> {
     // Every row is checked before anything is sent.
-    const categoriaRows = categorias.map((c) =>
-      tables.categoriasLocal.toSql(c, { forInsert: true }),
+    const categoriaRows = emGrupos(
+      categorias.map((c) => tables.categoriasLocal.toSql(c, { forInsert: true })),
     );
-    const produtoRows = produtos.map((p) => tables.produtosLocal.toSql(p, { forInsert: true }));
+    const produtoRows = emGrupos(
+      produtos.map((p) => tables.produtosLocal.toSql(p, { forInsert: true })),
+    );
     try {
       await this._request("replaceCatalogo", [categoriaRows, produtoRows, versao]);
     } finally {
@@ -212,6 +216,24 @@ export class AppDatabase {
     this._channel ??= this._openChannel();
     return this._channel.request(op, args);
   }
+}
+
+/** Consecutive rows with the same columns as one run of arrays, in list order. */
+function emGrupos(rows: readonly SqlRow[]): SqlRows[] {
+  const groups: { columns: string[]; rows: SqlValue[][] }[] = [];
+  let current: { columns: string[]; rows: SqlValue[][] } | undefined;
+  let signature = "";
+  for (const row of rows) {
+    const columns = Object.keys(row);
+    const next = columns.join(",");
+    if (!current || next !== signature) {
+      current = { columns, rows: [] };
+      groups.push(current);
+      signature = next;
+    }
+    current.rows.push(columns.map((column) => row[column] as SqlValue));
+  }
+  return groups;
 }
 
 /** An update names its row: the key must be present. */

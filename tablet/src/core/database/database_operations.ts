@@ -36,21 +36,25 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 const knownColumns = new Map<TableDef, ReadonlySet<string>>();
 
 /**
- * The row's column names, each checked against the table: names reach SQL text only from
- * the table's own list, whatever a message carries.
+ * Column names, each checked against the table: names reach SQL text only from the table's
+ * own list, whatever a message carries.
  */
-function columnsOf(table: TableDef, row: SqlRow): string[] {
+function checkColumns(table: TableDef, columns: readonly string[]): void {
   let known = knownColumns.get(table);
   if (!known) {
     known = new Set(table.columns.map((c) => c.column));
     knownColumns.set(table, known);
   }
-  const columns = Object.keys(row);
   for (const column of columns) {
     if (!known.has(column)) {
       throw new DatabaseValidationError(`${table.name}: coluna desconhecida ${column}`);
     }
   }
+}
+
+function columnsOf(table: TableDef, row: SqlRow): string[] {
+  const columns = Object.keys(row);
+  checkColumns(table, columns);
   return columns;
 }
 
@@ -102,40 +106,31 @@ async function update(run: Run, table: TableDef, row: SqlRow, key: string): Prom
 }
 
 /**
- * Plain inserts in list order, several rows per statement: rows sharing the same columns
- * travel together, up to SQLite's limit of bound values.
+ * Plain inserts in list order, several rows per statement up to SQLite's limit of bound
+ * values: each run of rows shares its columns.
  */
-async function insertBatch(run: Run, table: TableDef, rows: readonly SqlRow[]): Promise<void> {
+async function insertBatch(run: Run, table: TableDef, groups: readonly SqlRows[]): Promise<void> {
   const name = quote(table.name);
-  let start = 0;
-  while (start < rows.length) {
-    const columns = columnsOf(table, rows[start] as SqlRow);
-    const signature = columns.join(",");
-    const perStatement = Math.max(1, Math.floor(MAX_VARIABLES / Math.max(1, columns.length)));
-    let end = start + 1;
-    while (
-      end < rows.length &&
-      end - start < perStatement &&
-      Object.keys(rows[end] as SqlRow).join(",") === signature
-    ) {
-      end++;
-    }
+  for (const { columns, rows } of groups) {
+    checkColumns(table, columns);
     if (columns.length === 0) {
-      for (let i = start; i < end; i++) await run(`INSERT INTO ${name} DEFAULT VALUES`);
-    } else {
-      const tuple = `(${placeholders(columns.length)})`;
-      const parameters: SqlValue[] = [];
-      for (let i = start; i < end; i++) {
-        const row = rows[i] as SqlRow;
-        for (const column of columns) parameters.push(row[column] as SqlValue);
-      }
-      await run(
-        `INSERT INTO ${name} (${columns.map(quote).join(", ")}) VALUES ` +
-          Array.from({ length: end - start }, () => tuple).join(", "),
-        parameters,
-      );
+      for (let i = 0; i < rows.length; i++) await run(`INSERT INTO ${name} DEFAULT VALUES`);
+      continue;
     }
-    start = end;
+    const head = `INSERT INTO ${name} (${columns.map(quote).join(", ")}) VALUES `;
+    const tuple = `(${placeholders(columns.length)})`;
+    const perStatement = Math.max(1, Math.floor(MAX_VARIABLES / columns.length));
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const chunk = rows.slice(start, start + perStatement);
+      const parameters: SqlValue[] = [];
+      for (const row of chunk) {
+        if (row.length !== columns.length) {
+          throw new DatabaseValidationError(`${table.name}: linha com colunas a mais ou a menos`);
+        }
+        for (const value of row) parameters.push(value as SqlValue);
+      }
+      await run(head + Array.from(chunk, () => tuple).join(", "), parameters);
+    }
   }
 }
 

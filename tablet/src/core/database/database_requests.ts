@@ -8,7 +8,7 @@ import type { SqlValue } from "./tables/tables";
 /** The present columns of a checked change record, keyed by column name, as SQL values. */
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
-/** Rows read back as arrays in the order of `columns` (cheaper to copy across than objects). */
+/** Rows as arrays in the order of `columns` (cheaper to copy across than objects). */
 export interface SqlRows {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly unknown[])[];
@@ -21,9 +21,12 @@ export interface DatabaseRequests {
   saveConfig: { args: readonly [row: SqlRow]; answer: null };
   getUltimaVersaoCatalogo: { args: readonly []; answer: number };
   setUltimaVersaoCatalogo: { args: readonly [versao: number]; answer: null };
-  /** Both menu tables emptied, the rows inserted in list order and the version set: one transaction. */
+  /**
+   * Both menu tables emptied, the rows inserted in list order and the version set: one
+   * transaction. The rows travel as runs of rows that share their columns.
+   */
   replaceCatalogo: {
-    args: readonly [categorias: readonly SqlRow[], produtos: readonly SqlRow[], versao: number];
+    args: readonly [categorias: readonly SqlRows[], produtos: readonly SqlRows[], versao: number];
     answer: null;
   };
   listCategorias: { args: readonly []; answer: SqlRows };
