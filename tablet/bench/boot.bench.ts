@@ -64,9 +64,16 @@ async function main(): Promise<void> {
       if (r.resourceType() === "font") fonts.add(name);
     });
     await page.addInitScript(() => {
+      const at = window as unknown as { __homeAt?: number; __ativacaoAt?: number };
       const seen = new MutationObserver(() => {
+        if (
+          at.__ativacaoAt === undefined &&
+          document.querySelector('[data-testid="ativacao-page"]')
+        ) {
+          at.__ativacaoAt = performance.now();
+        }
         if (document.querySelector('[data-testid="home-page"]')) {
-          (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+          at.__homeAt = performance.now();
           seen.disconnect();
         }
       });
@@ -80,6 +87,14 @@ async function main(): Promise<void> {
     await page.waitForLoadState("networkidle");
     const firstScripts = [...scripts];
     const firstFonts = [...fonts];
+    // Which fonts the splash itself asked for, and which came with the registration screen.
+    const splashFonts = await page.evaluate(() => {
+      const ativacaoAt = (window as unknown as { __ativacaoAt: number }).__ativacaoAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => /\.woff2$/.test(e.name) && e.startTime < ativacaoAt)
+        .map((e) => new URL(e.name).pathname.split("/").pop()!);
+    });
     await servidor.fill(`127.0.0.1:${orvani.port}`);
     await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
     const uuid = page.getByTestId("uuid-terminal");
@@ -89,6 +104,7 @@ async function main(): Promise<void> {
 
     const bootMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      scripts.clear();
       await page.reload({ waitUntil: "commit" });
       await page.waitForFunction(() => "__homeAt" in window, null, { timeout: 30_000 });
       bootMs.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
@@ -98,6 +114,8 @@ async function main(): Promise<void> {
       names.reduce((n, name) => n + gzipSync(readFileSync(join(dist, "assets", name))).length, 0) /
       1024;
     const js = gzipKb(firstScripts);
+    // The last reload's: what an enrolled tablet runs up to its home screen.
+    const bootScripts = [...scripts];
     const boot = median(bootMs);
     const ratio = boot / PAUSES_MS;
     console.log(
@@ -114,9 +132,16 @@ async function main(): Promise<void> {
         `(${firstScripts.join(", ")}; the database worker and what it loads not counted) ` +
         `(goal ≤ ${JS_GOAL_KB} KB: ${js <= JS_GOAL_KB ? "met" : "NOT met"})`,
     );
+    const registrationFonts = firstFonts.filter((f) => !splashFonts.includes(f));
     console.log(
-      `  fonts fetched: ${firstFonts.length} (${firstFonts.join(", ") || "none"}), ` +
-        `${gzipKb(firstFonts).toFixed(1)} KB`,
+      `  fonts fetched: ${firstFonts.length}, ${gzipKb(firstFonts).toFixed(1)} KB; ` +
+        `while the splash shows: ${splashFonts.length} (${splashFonts.join(", ") || "none"}), ` +
+        `${gzipKb(splashFonts).toFixed(1)} KB; with the registration screen: ` +
+        `${registrationFonts.length} (${registrationFonts.join(", ") || "none"})`,
+    );
+    console.log(
+      `an enrolled tablet's boot: JavaScript ${gzipKb(bootScripts).toFixed(1)} KB gzip in ` +
+        `${bootScripts.length} files (${bootScripts.join(", ")})`,
     );
   } finally {
     await close();

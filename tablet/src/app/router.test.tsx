@@ -1,12 +1,13 @@
 import { renderToString } from "react-dom/server";
 import { RouterProvider, type DataRouter } from "react-router";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AppContainer, ContainerProvider, overrideProvider } from "../core/state";
 import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootState, BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
 import { appRouter, appRoutes } from "./router";
+import { screenModules } from "./screen_modules";
 
 /** A boot holder whose step the test sets directly. */
 class SteppedBoot extends BootNotifier {
@@ -49,6 +50,12 @@ function rendered(router: DataRouter, container = new AppContainer()): string {
     </ContainerProvider>,
   );
 }
+
+// The screens' files load once, before the tests: a first import here is compiled on the fly,
+// far slower than the browser's and not what these tests are about.
+beforeAll(async () => {
+  await Promise.all(Object.values(screenModules).map((load) => load()));
+}, 60_000);
 
 describe("the router", () => {
   it("registers the ten routes in order", () => {

@@ -3,63 +3,20 @@ import {
   createMemoryRouter,
   replace,
   useLocation,
-  useParams,
-  useSearchParams,
   type DataRouter,
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
 import { overrideProvider, type AppContainer } from "../core/state";
-import { HomePage } from "../features/cardapio/ui/home_page";
-import { ProdutoPage } from "../features/produto/ui/produto_page";
-import { CarrinhoPage } from "../features/carrinho/ui/carrinho_page";
-import { MinhaContaPage } from "../features/conta/ui/minha_conta_page";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
-import { PedidoConfirmadoPage } from "../features/pedido/ui/pedido_confirmado_page";
 import { BootRefresh } from "./boot_refresh";
 import { bootRedirect } from "./redirect_rule";
-import { parseProdutoId, pedidoConfirmadoStatus } from "./route_params";
 import { RoutePath } from "../core/constants/route_paths";
-import { AtivacaoPage } from "../features/configuracao/ui/ativacao_page";
-import { ConfigTabletPage } from "../features/configuracao/ui/config_tablet_page";
-import { AguardandoAutorizacaoPage } from "../features/inicializacao/ui/aguardando_autorizacao_page";
 import { SplashPage } from "../features/inicializacao/ui/splash_page";
-import { TabletInativoPage } from "../features/inicializacao/ui/tablet_inativo_page";
-import styles from "./home_stack.module.css";
-
-/**
- * "/home" and "/produto/:id" share this screen, so that going from one to the other keeps the
- * home screen alive beneath: a product opened from a category, a search or a scrolled list goes
- * back to exactly that place. The home is hidden (still laid out, so its scroll stays) and
- * inert while the product, a fresh screen per visit, lies over it.
- */
-function HomeComProduto() {
-  const location = useLocation();
-  const { id } = useParams();
-  const produto = location.pathname !== RoutePath.home;
-  return (
-    <>
-      <div
-        className={produto ? `${styles.under} ${styles.hidden}` : styles.under}
-        inert={produto}
-        data-testid="home-stack"
-      >
-        <HomePage />
-      </div>
-      {produto && (
-        <div className={styles.over}>
-          <ProdutoPage key={location.key} idproduto={parseProdutoId(id)} />
-        </div>
-      )}
-    </>
-  );
-}
-
-function PedidoConfirmadoRoute() {
-  const [search] = useSearchParams();
-  return <PedidoConfirmadoPage status={pedidoConfirmadoStatus(search)} />;
-}
+import { ScreenLoadError } from "./screen_load_error";
+import { screenModules, type ScreenModules } from "./screen_modules";
+import { ScreenPreloader } from "./screen_preloader";
 
 /** Each visit builds a fresh screen, also a second visit of the same route (another product). */
 function freshPerVisit(Screen: ComponentType): ComponentType {
@@ -75,53 +32,77 @@ function Starting() {
   return null;
 }
 
-const SCREENS: ReadonlyArray<readonly [RoutePath, ComponentType]> = [
-  [RoutePath.splash, SplashPage],
-  [RoutePath.ativacao, AtivacaoPage],
-  [RoutePath.aguardando, AguardandoAutorizacaoPage],
-  [RoutePath.inativo, TabletInativoPage],
-  [RoutePath.home, HomeComProduto],
-  [RoutePath.conta, MinhaContaPage],
-  [RoutePath.configTablet, ConfigTabletPage],
-  [RoutePath.produto, HomeComProduto],
-  [RoutePath.carrinho, CarrinhoPage],
-  [RoutePath.pedidoConfirmado, PedidoConfirmadoRoute],
+/** A screen in the entry file, or one loaded from its module when a location first needs it. */
+type ScreenSource =
+  | { readonly eager: ComponentType }
+  | { readonly load: (modules: ScreenModules) => Promise<ComponentType>; readonly shared?: true };
+
+const SCREENS: ReadonlyArray<readonly [RoutePath, ScreenSource]> = [
+  [RoutePath.splash, { eager: SplashPage }],
+  [RoutePath.ativacao, { load: async (m) => (await m.cadastro()).AtivacaoPage }],
+  [RoutePath.aguardando, { load: async (m) => (await m.cadastro()).AguardandoAutorizacaoPage }],
+  [RoutePath.inativo, { load: async (m) => (await m.cadastro()).TabletInativoPage }],
+  // The home and its product share one screen that is not rebuilt between them.
+  [RoutePath.home, { load: async (m) => (await m.home()).HomeComProduto, shared: true }],
+  [RoutePath.conta, { load: async (m) => (await m.conta()).MinhaContaPage }],
+  [RoutePath.configTablet, { load: async (m) => (await m.configuracao()).ConfigTabletPage }],
+  [RoutePath.produto, { load: async (m) => (await m.home()).HomeComProduto, shared: true }],
+  [RoutePath.carrinho, { load: async (m) => (await m.carrinho()).CarrinhoPage }],
+  [
+    RoutePath.pedidoConfirmado,
+    { load: async (m) => (await m.pedidoConfirmado()).PedidoConfirmadoRoute },
+  ],
 ];
 
 /**
  * The ten flat routes. Every one runs the boot redirect in its loader, so it applies to the
  * first location, to every navigation (push included) and to every revalidation.
  */
-export function appRoutes(container: AppContainer): RouteObject[] {
+export function appRoutes(
+  container: AppContainer,
+  modules: ScreenModules = screenModules,
+): RouteObject[] {
   const loader = ({ request }: LoaderFunctionArgs) => {
     const step = container.read(bootNotifierProvider).state.step;
     const target = bootRedirect(step, new URL(request.url).pathname);
     if (target !== null) throw replace(target);
     return null;
   };
-  return SCREENS.map(([path, Component]) => ({
-    path,
-    // The home and its product share one screen that is not rebuilt between them.
-    Component: Component === HomeComProduto ? HomeComProduto : freshPerVisit(Component),
-    loader,
-    HydrateFallback: Starting,
-  }));
+  return SCREENS.map(([path, source]) => {
+    const route = { path, loader, HydrateFallback: Starting, ErrorBoundary: ScreenLoadError };
+    if ("eager" in source) return { ...route, Component: freshPerVisit(source.eager) };
+    return {
+      ...route,
+      // Loaded alongside the loader; the screen before stays until both are done.
+      lazy: {
+        Component: async () => {
+          const Screen = await source.load(modules);
+          return source.shared ? Screen : freshPerVisit(Screen);
+        },
+      },
+    };
+  });
 }
 
 /**
  * The app's router: memory history starting at the splash, re-running the redirect rule on
  * the current location whenever the boot state changes.
  */
-export function createAppRouter(container: AppContainer): {
+export function createAppRouter(
+  container: AppContainer,
+  modules: ScreenModules = screenModules,
+): {
   router: DataRouter;
   refresh: BootRefresh;
+  preloader: ScreenPreloader;
 } {
-  const router = createMemoryRouter(appRoutes(container), {
+  const router = createMemoryRouter(appRoutes(container, modules), {
     initialEntries: [RoutePath.splash],
   });
   const refresh = new BootRefresh(container);
   refresh.addListener(() => void router.revalidate());
-  return { router, refresh };
+  const preloader = new ScreenPreloader(container, refresh, modules);
+  return { router, refresh, preloader };
 }
 
 /**
@@ -129,8 +110,11 @@ export function createAppRouter(container: AppContainer): {
  * which sit outside the routes, follow and move the current location.
  */
 export const appRouter = overrideProvider(rootRouterProvider, (ref) => {
-  const { router, refresh } = createAppRouter(ref.container);
+  const { router, refresh, preloader } = createAppRouter(ref.container);
   // The container disposes the router itself after this hook.
-  ref.onDispose(() => refresh.dispose());
+  ref.onDispose(() => {
+    preloader.dispose();
+    refresh.dispose();
+  });
   return router;
 });

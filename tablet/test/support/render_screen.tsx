@@ -28,6 +28,23 @@ export interface RenderedScreen {
 }
 
 /**
+ * The table with every lazily loaded route property loaded: a test is about the screens, and the
+ * app loads their files ahead (during the splash) so no change of screen waits for one either.
+ */
+async function withLazyLoaded(routes: RouteObject[]): Promise<RouteObject[]> {
+  return Promise.all(
+    routes.map(async (route) => {
+      const { lazy, ...rest } = route;
+      if (typeof lazy !== "object") return route;
+      const loaded = await Promise.all(
+        Object.entries(lazy).map(async ([key, load]) => [key, await (load as () => unknown)()]),
+      );
+      return { ...rest, ...Object.fromEntries(loaded) } as RouteObject;
+    }),
+  );
+}
+
+/**
  * Shows one screen the way the app does: inside the container's provider, on a memory
  * router at `url`, with the toast host beside it. Given a route table instead of a screen
  * (the app's `appRoutes`), the router runs that table over the test's container.
@@ -40,7 +57,7 @@ export async function renderScreen(
   const container = new AppContainer({ overrides: options.overrides ?? [] });
   const routes: RouteObject[] = [
     ...(typeof ui === "function"
-      ? ui(container)
+      ? await withLazyLoaded(ui(container))
       : [{ path: new URL(url, "http://screen").pathname, element: ui }]),
     ...Object.entries(options.routes ?? {}).map(([path, element]) => ({ path, element })),
   ];

@@ -24,6 +24,9 @@ export class FakeSystemUi implements SystemUi {
   async closeApp() {
     this.calls.push("closeApp");
   }
+  reloadApp() {
+    this.calls.push("reloadApp");
+  }
   /** Simulates the app coming back to the foreground. */
   resume() {
     for (const l of [...this._resumed]) l();

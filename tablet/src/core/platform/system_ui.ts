@@ -8,4 +8,6 @@ export interface SystemUi {
   /** Called each time the app comes back to the foreground. */
   onResumed(listener: () => void): () => void;
   closeApp(): Promise<void>;
+  /** Starts the app over from its files, as a fresh load of the page. */
+  reloadApp(): void;
 }

@@ -38,5 +38,8 @@ export function createWebSystemUi(win: Window = window): SystemUi {
       }
       win.close();
     },
+    reloadApp() {
+      win.location.reload();
+    },
   };
 }

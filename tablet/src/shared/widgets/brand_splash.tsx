@@ -1,4 +1,4 @@
-import { Receipt, RefreshCw, Settings, WifiOff } from "lucide-react";
+import { Receipt, RefreshCw, RotateCcw, Settings, WifiOff } from "lucide-react";
 import {
   useEffect,
   useLayoutEffect,
@@ -302,6 +302,7 @@ export function SplashStatusCard({
   error,
   onRetry,
   onConfigure,
+  onReload,
   icon,
 }: {
   title: string;
@@ -310,6 +311,8 @@ export function SplashStatusCard({
   error: boolean;
   onRetry?: () => void;
   onConfigure?: () => void;
+  /** In error mode, starts the app over from its files. */
+  onReload?: () => void;
   /** In error mode, in place of the crossed-out signal. */
   icon?: ReactNode;
 }) {
@@ -326,6 +329,7 @@ export function SplashStatusCard({
           message={message}
           onRetry={onRetry}
           onConfigure={onConfigure}
+          onReload={onReload}
           icon={icon}
         />
       ) : (
@@ -386,12 +390,14 @@ function SplashErrorContent({
   message,
   onRetry,
   onConfigure,
+  onReload,
   icon,
 }: {
   title: string;
   message: string;
   onRetry?: (() => void) | undefined;
   onConfigure?: (() => void) | undefined;
+  onReload?: (() => void) | undefined;
   icon?: ReactNode;
 }) {
   return (
@@ -405,12 +411,18 @@ function SplashErrorContent({
       <p className={styles.cardMessage} data-testid="splash-status-message">
         {message}
       </p>
-      {(onRetry || onConfigure) && (
+      {(onRetry || onConfigure || onReload) && (
         <div className={styles.errorActions}>
           {onRetry && (
             <button type="button" className={styles.retryButton} onClick={onRetry}>
               <RefreshCw size={20} strokeWidth={2.4} aria-hidden="true" />
               Tentar novamente
+            </button>
+          )}
+          {onReload && (
+            <button type="button" className={styles.reloadButton} onClick={onReload}>
+              <RotateCcw size={20} strokeWidth={2.4} aria-hidden="true" />
+              Recarregar aplicativo
             </button>
           )}
           {onConfigure && (

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { AppContainer, overrideProvider } from "../core/state";
+import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
+import { BOOT_STEPS, BootState, BootStep } from "../features/inicializacao/boot_state";
+import { BootRefresh } from "./boot_refresh";
+import { bootRedirect } from "./redirect_rule";
+import type { ScreenModuleName, ScreenModules } from "./screen_modules";
+import { ScreenPreloader, screensToPreload } from "./screen_preloader";
+
+class SteppedBoot extends BootNotifier {
+  publicar(step: BootStep): void {
+    this.setState(BootState.copyWith(this.state, { step }));
+  }
+}
+
+// The files behind each screen path the boot can send the tablet to.
+const FILE_OF: Readonly<Record<string, ScreenModuleName | null>> = {
+  "/splash": null,
+  "/ativacao": "cadastro",
+  "/aguardando": "cadastro",
+  "/inativo": "cadastro",
+  "/home": "home",
+};
+
+function setUp(failing: readonly ScreenModuleName[] = []) {
+  const container = new AppContainer({
+    overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+  });
+  const boot = container.read(bootNotifierProvider) as SteppedBoot;
+  const loads: ScreenModuleName[] = [];
+  const modules = Object.fromEntries(
+    (["cadastro", "home", "conta", "configuracao", "carrinho", "pedidoConfirmado"] as const).map(
+      (name) => [
+        name,
+        () => {
+          loads.push(name);
+          return failing.includes(name)
+            ? Promise.reject(new Error("offline"))
+            : Promise.resolve({});
+        },
+      ],
+    ),
+  ) as unknown as ScreenModules;
+  const idle: Array<() => void> = [];
+  const refresh = new BootRefresh(container);
+  const preloader = new ScreenPreloader(container, refresh, modules, (work) => {
+    idle.push(work);
+    return () => idle.splice(idle.indexOf(work), 1);
+  });
+  const flushIdle = () => {
+    for (const work of idle.splice(0)) work();
+  };
+  return { boot, loads, preloader, flushIdle, idle };
+}
+
+describe("screensToPreload", () => {
+  it.each(BOOT_STEPS)("in %s, the screen the step itself shows is already loading", (step) => {
+    const target = bootRedirect(step, "/splash") ?? "/splash";
+    const file = FILE_OF[target];
+    if (file) expect(screensToPreload(step).now).toContain(file);
+  });
+
+  it.each([
+    BootStep.validandoTablet,
+    BootStep.verificandoServidor,
+    BootStep.verificandoCardapio,
+    BootStep.sincronizandoProdutos,
+    BootStep.sincronizandoImagens,
+    BootStep.carregandoCardapio,
+  ])("a registered tablet in %s loads both places the boot may end in", (step) => {
+    expect(screensToPreload(step).now).toEqual(expect.arrayContaining(["home", "cadastro"]));
+  });
+
+  it("before the tablet is known, only the registration's file; nothing before the boot runs", () => {
+    expect(screensToPreload(BootStep.idle)).toEqual({ now: [], later: [] });
+    expect(screensToPreload(BootStep.carregandoConfig)).toEqual({ now: ["cadastro"], later: [] });
+  });
+});
+
+describe("ScreenPreloader", () => {
+  it("follows the boot: registration first, the home once registered, the rest once idle in pronto", () => {
+    const { boot, loads, flushIdle, idle } = setUp();
+    boot.publicar(BootStep.carregandoConfig);
+    expect(loads).toEqual(["cadastro"]);
+    boot.publicar(BootStep.validandoTablet);
+    expect(loads).toEqual(["cadastro", "cadastro", "home"]);
+    loads.length = 0;
+    boot.publicar(BootStep.pronto);
+    expect(loads).toEqual(["home"]);
+    expect(idle).toHaveLength(1);
+    flushIdle();
+    expect(loads).toEqual(["home", "carrinho", "conta", "pedidoConfirmado", "configuracao"]);
+  });
+
+  it("drops the idle work when disposed, and stops following the boot", () => {
+    const { boot, loads, preloader, idle } = setUp();
+    boot.publicar(BootStep.erro);
+    expect(idle).toHaveLength(1);
+    preloader.dispose();
+    expect(idle).toHaveLength(0);
+    boot.publicar(BootStep.carregandoConfig);
+    expect(loads).toEqual([]);
+  });
+
+  it("a file that fails to load is no unhandled failure: the route reports it when needed", async () => {
+    const { boot, loads } = setUp(["home"]);
+    boot.publicar(BootStep.validandoTablet);
+    expect(loads).toContain("home");
+    // An unhandled rejection would fail this test file.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});

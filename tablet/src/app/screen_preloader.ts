@@ -1,0 +1,95 @@
+import type { AppContainer } from "../core/state";
+import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
+import { BootStep } from "../features/inicializacao/boot_state";
+import type { BootRefresh } from "./boot_refresh";
+import type { ScreenModuleName, ScreenModules } from "./screen_modules";
+
+/** When a step's screens are loaded: at once, or once the screen it shows has settled. */
+export interface ScreenPreload {
+  readonly now: readonly ScreenModuleName[];
+  readonly later: readonly ScreenModuleName[];
+}
+
+const NOTHING: ScreenPreload = { now: [], later: [] };
+const CADASTRO: ScreenPreload = { now: ["cadastro"], later: [] };
+// A registered tablet: the home if the boot ends ready, an enrollment screen if the server says
+// otherwise.
+const REGISTRADO: ScreenPreload = { now: ["cadastro", "home"], later: [] };
+
+/**
+ * The screens a boot step may lead to, so that each is loaded while the step's pause runs and no
+ * screen change waits for a file. The working screens beyond the home follow once it is shown.
+ */
+export function screensToPreload(step: BootStep): ScreenPreload {
+  switch (step) {
+    case BootStep.idle:
+      return NOTHING;
+    // Whether the tablet is registered is read only after this step's pause.
+    case BootStep.carregandoConfig:
+    case BootStep.ativacaoNecessaria:
+    case BootStep.aguardandoAutorizacao:
+    case BootStep.tabletInativo:
+      return CADASTRO;
+    case BootStep.validandoTablet:
+    case BootStep.verificandoServidor:
+    case BootStep.verificandoCardapio:
+    case BootStep.sincronizandoProdutos:
+    case BootStep.sincronizandoImagens:
+    case BootStep.carregandoCardapio:
+      return REGISTRADO;
+    case BootStep.pronto:
+      return { now: ["home"], later: ["carrinho", "conta", "pedidoConfirmado", "configuracao"] };
+    case BootStep.servidorIndisponivel:
+    case BootStep.erro:
+      return { now: [], later: ["configuracao"] };
+  }
+}
+
+/** Runs `work` once the page is idle (or after a while at the latest); returns a cancel. */
+export type WhenIdle = (work: () => void) => () => void;
+
+export const whenIdle: WhenIdle = (work) => {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+};
+
+/** Loads the screens each published boot step may lead to. */
+export class ScreenPreloader {
+  private readonly _stop: () => void;
+  private readonly _cancels = new Set<() => void>();
+
+  constructor(
+    private readonly _container: AppContainer,
+    refresh: BootRefresh,
+    private readonly _modules: ScreenModules,
+    private readonly _whenIdle: WhenIdle = whenIdle,
+  ) {
+    this._stop = refresh.addListener(() => this._follow());
+  }
+
+  dispose(): void {
+    this._stop();
+    for (const cancel of this._cancels) cancel();
+    this._cancels.clear();
+  }
+
+  private _follow(): void {
+    const { now, later } = screensToPreload(this._container.read(bootNotifierProvider).state.step);
+    for (const name of now) this._load(name);
+    if (later.length === 0) return;
+    const cancel = this._whenIdle(() => {
+      this._cancels.delete(cancel);
+      for (const name of later) this._load(name);
+    });
+    this._cancels.add(cancel);
+  }
+
+  private _load(name: ScreenModuleName): void {
+    // A failure is the route's to report, when a location needs the screen.
+    this._modules[name]().catch(() => undefined);
+  }
+}
