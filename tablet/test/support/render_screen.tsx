@@ -1,8 +1,14 @@
-import { act, type ReactNode } from "react";
+import { act, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, type DataRouter, type RouteObject } from "react-router";
 import { RouterProvider } from "react-router/dom";
-import { AppContainer, ContainerProvider, type ProviderOverride } from "../../src/core/state";
+import { rootRouterProvider } from "../../src/core/guards/root_navigator_handle";
+import {
+  AppContainer,
+  ContainerProvider,
+  overrideProvider,
+  type ProviderOverride,
+} from "../../src/core/state";
 import { AppToastHost } from "../../src/shared/widgets/app_toast";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -14,15 +20,34 @@ export interface ScreenOptions {
   readonly history?: readonly string[];
   /** Other screens the screen may move to, by path. */
   readonly routes?: Readonly<Record<string, ReactNode>>;
-  /** Shared instances replaced for the test (the container is built over them). */
+  /**
+   * Shared instances replaced for the test (the container is built over them, with the
+   * screen's router registered as the root router, as the app registers its own).
+   */
   readonly overrides?: readonly ProviderOverride[];
+  /**
+   * A container the test built, and may have filled, before the screen is shown; instead of
+   * `overrides`. The test registers a root router in it if the screen needs one.
+   */
+  readonly container?: AppContainer;
+  /** What sits around the routed screens and the toast host, as the guards do in the app. */
+  readonly around?: (screens: ReactNode) => ReactNode;
+  /** The box the screen is drawn in (default: the whole window). */
+  readonly style?: string;
+  /**
+   * False for a test that follows the screen's own frames and timers: the first render is
+   * only started, not flushed by act(), and the test waits for the DOM.
+   */
+  readonly act?: boolean;
 }
 
 export interface RenderedScreen {
   readonly container: AppContainer;
   readonly router: DataRouter;
-  /** The full-window box the screen is drawn in. */
+  /** The box the screen is drawn in. */
   readonly element: HTMLElement;
+  /** Shows another element in the screen's place, as a parent's new render would. */
+  rerender(ui: ReactNode): Promise<void>;
   /** Takes the screen down (the container stays: the test may still read it). */
   unmount(): void;
 }
@@ -53,39 +78,76 @@ export async function renderScreen(
   ui: ReactNode | ((container: AppContainer) => RouteObject[]),
   options: ScreenOptions = {},
 ): Promise<RenderedScreen> {
+  if (options.container && options.overrides) {
+    throw new Error("renderScreen: give either a container or overrides, not both");
+  }
   const url = options.url ?? "/";
-  const container = new AppContainer({ overrides: options.overrides ?? [] });
+  // The router is made over the container's routes, so the container reads it once it is made.
+  const registered: { router?: DataRouter } = {};
+  const container =
+    options.container ??
+    new AppContainer({
+      overrides: [
+        overrideProvider(rootRouterProvider, () => {
+          if (!registered.router) throw new Error("the root router is read before it is made");
+          return registered.router;
+        }),
+        ...(options.overrides ?? []),
+      ],
+    });
+  let swap: ((next: ReactNode) => void) | undefined;
+  function Swappable({ initial }: { initial: ReactNode }) {
+    const [shown, setShown] = useState(initial);
+    useEffect(() => {
+      swap = setShown;
+    }, []);
+    return shown;
+  }
   const routes: RouteObject[] = [
     ...(typeof ui === "function"
       ? await withLazyLoaded(ui(container))
-      : [{ path: new URL(url, "http://screen").pathname, element: ui }]),
+      : [{ path: new URL(url, "http://screen").pathname, element: <Swappable initial={ui} /> }]),
     ...Object.entries(options.routes ?? {}).map(([path, element]) => ({ path, element })),
   ];
   const entries = [...(options.history ?? []), url];
-  const router = createMemoryRouter(routes, {
+  const shownRouter = createMemoryRouter(routes, {
     initialEntries: entries,
     initialIndex: entries.length - 1,
   });
+  registered.router = shownRouter;
   const element = document.createElement("div");
-  element.style.cssText = "position:fixed;inset:0";
+  element.style.cssText = options.style ?? "position:fixed;inset:0";
   document.body.appendChild(element);
   const root = createRoot(element);
-  await act(async () => {
-    root.render(
-      <ContainerProvider container={container}>
-        <RouterProvider router={router} />
-        <AppToastHost />
-      </ContainerProvider>,
-    );
-  });
+  const screens = (
+    <>
+      <RouterProvider router={shownRouter} />
+      <AppToastHost />
+    </>
+  );
+  const inAct = options.act ?? true;
+  const tree = (
+    <ContainerProvider container={container}>
+      {options.around ? options.around(screens) : screens}
+    </ContainerProvider>
+  );
+  if (inAct) await act(async () => root.render(tree));
+  else root.render(tree);
   return {
     container,
-    router,
+    router: shownRouter,
     element,
+    async rerender(next) {
+      if (!swap) throw new Error("rerender needs a screen element, not a route table");
+      const set = swap;
+      if (inAct) await act(async () => set(next));
+      else set(next);
+    },
     unmount() {
-      act(() => root.unmount());
+      if (inAct) act(() => root.unmount());
+      else root.unmount();
       element.remove();
-      router.dispose();
+      shownRouter.dispose();
     },
   };
 }

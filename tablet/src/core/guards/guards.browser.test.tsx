@@ -1,7 +1,5 @@
 import "../theme";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { createMemoryRouter, RouterProvider, type DataRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import {
@@ -15,27 +13,18 @@ import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao
 import { BootState, BootStep } from "../../features/inicializacao/boot_state";
 import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
 import { CardapioProduto } from "../../features/tablet/models/cardapio_models";
-import { AppToastHost } from "../../shared/widgets/app_toast";
 import { AppDatabase, appDatabaseProvider } from "../database/app_database";
 import { createMemoryConnection } from "../../../test/support/memory_connection";
 import { createInProcessChannel } from "../../../test/support/in_process_channel";
 import { platformProvider, type Platform } from "../platform/platform";
-import {
-  AppContainer,
-  ContainerProvider,
-  overrideProvider,
-  overrideWithValue,
-  StateNotifier,
-} from "../state";
+import { renderScreen, type RenderedScreen } from "../../../test/support/render_screen";
+import { AppContainer, overrideProvider, overrideWithValue, StateNotifier } from "../state";
 import { CarrinhoInatividadeGuard } from "./carrinho_inatividade_guard";
 import { ServidorOfflineGuard } from "./servidor_offline_guard";
-import { rootRouterProvider } from "./root_navigator_handle";
 import { TempoInatividadeGuard } from "./tempo_inatividade_guard";
 import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";
 
 // The three guards around a small router in Chromium: real React, Radix dialogs, DOM events.
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class SteppedBoot extends BootNotifier {
   publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
@@ -63,9 +52,8 @@ function Tela({ nome }: { nome: string }) {
 
 const burger = CardapioProduto.fromJson({ idproduto: 7, descricao: "X-Burger da Casa", valor: 10 });
 
-let root: Root;
+let screen: RenderedScreen | undefined;
 let container: AppContainer;
-let router: DataRouter;
 let sessao: FakeSession;
 let registrar: ReturnType<typeof vi.fn>;
 let cliques: string[];
@@ -94,61 +82,57 @@ const botao = (nome: string) => {
 async function montar(init: { rota: string; sessao: TabletSessionChanges; offline?: boolean }) {
   sessao = new FakeSession(init.sessao);
   registrar = vi.fn(async () => {});
-  router = createMemoryRouter(
-    ["/home", "/produto/:id", "/carrinho", "/conta", "/config-tablet"].map((path) => ({
-      path,
-      element: <Tela nome={path} />,
-    })),
-    { initialEntries: [init.rota] },
-  );
-  container = new AppContainer({
-    overrides: [
-      overrideWithValue(platformProvider, { uuid: () => crypto.randomUUID() } as Platform),
-      overrideProvider(
-        appDatabaseProvider,
-        () => new AppDatabase(() => createInProcessChannel(createMemoryConnection)),
-      ),
-      overrideProvider(bootNotifierProvider, (ref) => {
-        const b = new SteppedBoot(ref.container);
-        b.publicar({ step: BootStep.pronto, cardapioOffline: init.offline ?? false });
-        return b;
-      }),
-      overrideWithValue(tabletSessionNotifierProvider, sessao as unknown as TabletSessionNotifier),
-      overrideWithValue(tabletServiceProvider, {
-        registrarCancelamentoCarrinhoInatividade: registrar,
-        periodoServidor: async () => "2026-12-19",
-      } as never),
-      overrideWithValue(rootRouterProvider, router),
-    ],
-  });
-  await carrinho().carregado;
-  await act(async () => {
-    root.render(
-      <ContainerProvider container={container}>
+  screen = await renderScreen(
+    () =>
+      ["/home", "/produto/:id", "/carrinho", "/conta", "/config-tablet"].map((path) => ({
+        path,
+        element: <Tela nome={path} />,
+      })),
+    {
+      url: init.rota,
+      overrides: [
+        overrideWithValue(platformProvider, { uuid: () => crypto.randomUUID() } as Platform),
+        overrideProvider(
+          appDatabaseProvider,
+          () => new AppDatabase(() => createInProcessChannel(createMemoryConnection)),
+        ),
+        overrideProvider(bootNotifierProvider, (ref) => {
+          const b = new SteppedBoot(ref.container);
+          b.publicar({ step: BootStep.pronto, cardapioOffline: init.offline ?? false });
+          return b;
+        }),
+        overrideWithValue(
+          tabletSessionNotifierProvider,
+          sessao as unknown as TabletSessionNotifier,
+        ),
+        overrideWithValue(tabletServiceProvider, {
+          registrarCancelamentoCarrinhoInatividade: registrar,
+          periodoServidor: async () => "2026-12-19",
+        } as never),
+      ],
+      // The guards around the screens, as the app places them.
+      around: (screens) => (
         <TempoInatividadeGuard>
           <CarrinhoInatividadeGuard>
-            <ServidorOfflineGuard>
-              <RouterProvider router={router} />
-              <AppToastHost />
-            </ServidorOfflineGuard>
+            <ServidorOfflineGuard>{screens}</ServidorOfflineGuard>
           </CarrinhoInatividadeGuard>
         </TempoInatividadeGuard>
-      </ContainerProvider>,
-    );
-  });
+      ),
+    },
+  );
+  container = screen.container;
+  await carrinho().carregado;
 }
 
 beforeEach(async () => {
   await page.viewport(1280, 800);
   cliques = [];
-  const element = document.createElement("div");
-  document.body.appendChild(element);
-  root = createRoot(element);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
+afterEach(() => {
+  screen?.unmount();
+  screen = undefined;
   container.dispose();
   vi.useRealTimers();
   document.body.replaceChildren();

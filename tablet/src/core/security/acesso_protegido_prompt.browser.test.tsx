@@ -1,9 +1,7 @@
 import "../theme";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { userEvent } from "vitest/browser";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppToastHost } from "../../shared/widgets/app_toast";
+import { renderScreen, type RenderedScreen } from "../../../test/support/render_screen";
 import { AcessoCredencialModo, type AcessoCredencialRef } from "./acesso_protegido";
 import { pedirCredencialAcesso } from "./acesso_protegido_prompt";
 import { createDailyToken } from "./daily_token";
@@ -37,15 +35,13 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe("pedirCredencialAcesso in Chromium", () => {
-  let root: Root;
-  beforeEach(() => {
-    const host = document.createElement("div");
-    document.body.appendChild(host);
-    root = createRoot(host);
-    act(() => root.render(<AppToastHost />));
+  let screen: RenderedScreen;
+  // An empty screen: the toast host the prompt's messages go to.
+  beforeEach(async () => {
+    screen = await renderScreen(null);
   });
   afterEach(() => {
-    act(() => root.unmount());
+    screen.unmount();
     document.body.replaceChildren();
   });
 

@@ -1,32 +1,27 @@
 import "../../core/theme";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppToastHost, showAppToast } from "./app_toast";
+import { renderScreen, type RenderedScreen } from "../../../test/support/render_screen";
+import { showAppToast } from "./app_toast";
 import { appToastStore, TOAST_ANIMATION_MS } from "./app_toast_store";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+// A screen shows the toast host beside it; an empty screen leaves the host alone.
 describe("AppToastHost in Chromium", () => {
-  let root: Root;
-  let element: HTMLDivElement;
+  let screen: RenderedScreen;
   let clicks: number;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     clicks = 0;
-    element = document.createElement("div");
-    document.body.appendChild(element);
+    screen = await renderScreen(null);
     const under = document.createElement("button");
     under.id = "under";
     under.style.cssText = "position:fixed;inset:0;width:100vw;height:100vh";
     under.onclick = () => clicks++;
     document.body.appendChild(under);
-    root = createRoot(element);
-    act(() => root.render(<AppToastHost />));
   });
   afterEach(() => {
-    act(() => root.unmount());
+    screen.unmount();
     document.body.replaceChildren();
     vi.useRealTimers();
   });
@@ -98,12 +93,11 @@ describe("AppToastHost in Chromium", () => {
     expect(toasts()).toEqual([]);
   });
 
-  it("shows nothing once the host is gone", () => {
-    act(() => root.unmount());
+  it("shows nothing once the host is gone", async () => {
+    screen.unmount();
     showAppToast("ninguém vê");
     expect(appToastStore.toasts).toEqual([]);
-    root = createRoot(element);
-    act(() => root.render(<AppToastHost />));
+    screen = await renderScreen(null);
     expect(toasts()).toEqual([]);
   });
 });

@@ -1,13 +1,18 @@
 import "../../core/theme";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { act, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen, type RenderedScreen } from "../../../test/support/render_screen";
 import { AnimatedBrandMark, FadeSwapText, SplashStatusCard } from "./brand_splash";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let screen: RenderedScreen | undefined;
+let element: HTMLElement;
 
-let root: Root;
-let element: HTMLDivElement;
+/** The first call shows the widget, later ones render it again with the new props. */
+async function show(ui: ReactNode): Promise<void> {
+  if (screen) return screen.rerender(ui);
+  screen = await renderScreen(ui);
+  element = screen.element;
+}
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -19,13 +24,10 @@ beforeEach(() => {
       "performance",
     ],
   });
-  element = document.createElement("div");
-  document.body.appendChild(element);
-  root = createRoot(element);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  element.remove();
+  screen?.unmount();
+  screen = undefined;
   vi.useRealTimers();
 });
 
@@ -39,13 +41,12 @@ const advance = (ms: number) => {
 };
 
 describe("FadeSwapText", () => {
-  const render = (text: string) =>
-    act(() => root.render(<FadeSwapText text={text} durationMs={380} testId="t" />));
+  const render = (text: string) => show(<FadeSwapText text={text} durationMs={380} testId="t" />);
 
-  it("fades the old text out and the new one in", () => {
-    render("Preparando terminal");
+  it("fades the old text out and the new one in", async () => {
+    await render("Preparando terminal");
     expect(byTestId("t")!.textContent).toBe("Preparando terminal");
-    render("Validando tablet");
+    await render("Validando tablet");
     expect(byTestId("t")!.dataset.phase).toBe("fadingOut");
     advance(190);
     const mid = Number(byTestId("t")!.style.opacity);
@@ -60,14 +61,14 @@ describe("FadeSwapText", () => {
     expect(byTestId("t")!.style.opacity).toBe("1");
   });
 
-  it("skips a text that was replaced while the old one was fading out", () => {
-    render("A");
+  it("skips a text that was replaced while the old one was fading out", async () => {
+    await render("A");
     const seen = new Set<string>();
     const observer = new MutationObserver(() => seen.add(byTestId("t")!.textContent!));
     observer.observe(element, { subtree: true, childList: true, characterData: true });
-    render("B");
+    await render("B");
     advance(100);
-    render("C");
+    await render("C");
     advance(1000);
     observer.disconnect();
     expect(byTestId("t")!.textContent).toBe("C");
@@ -76,37 +77,31 @@ describe("FadeSwapText", () => {
 });
 
 describe("SplashStatusCard", () => {
-  it("shows progress with the percentage and keeps the last fraction", () => {
+  it("shows progress with the percentage and keeps the last fraction", async () => {
     const card = (progress: number | null, title = "Validando tablet") =>
-      act(() =>
-        root.render(
-          <SplashStatusCard title={title} message="m" progress={progress} error={false} />,
-        ),
-      );
-    card(0.24);
+      show(<SplashStatusCard title={title} message="m" progress={progress} error={false} />);
+    await card(0.24);
     expect(byTestId("splash-status-percent")!.textContent).toBe("24%");
-    card(null, "Iniciando…");
+    await card(null, "Iniciando…");
     expect(byTestId("splash-status-percent")!.textContent).toBe("24%");
-    card(0.55);
+    await card(0.55);
     expect(byTestId("splash-status-percent")!.textContent).toBe("55%");
     expect(element.querySelector('[role="progressbar"]')!.getAttribute("aria-valuenow")).toBe("55");
   });
 
-  it("in error mode shows the buttons it is given, no percentage, and starts afresh", () => {
+  it("in error mode shows the buttons it is given, no percentage, and starts afresh", async () => {
     const retry = vi.fn();
     const configure = vi.fn();
-    act(() => root.render(<SplashStatusCard title="x" message="m" progress={0.7} error={false} />));
-    act(() =>
-      root.render(
-        <SplashStatusCard
-          title="Não foi possível iniciar"
-          message="Servidor indisponível"
-          progress={null}
-          error
-          onRetry={retry}
-          onConfigure={configure}
-        />,
-      ),
+    await show(<SplashStatusCard title="x" message="m" progress={0.7} error={false} />);
+    await show(
+      <SplashStatusCard
+        title="Não foi possível iniciar"
+        message="Servidor indisponível"
+        progress={null}
+        error
+        onRetry={retry}
+        onConfigure={configure}
+      />,
     );
     expect(byTestId("splash-status-percent")).toBeNull();
     expect(byTestId("splash-status-title")!.textContent).toBe("Não foi possível iniciar");
@@ -122,21 +117,19 @@ describe("SplashStatusCard", () => {
     expect(retry).toHaveBeenCalledOnce();
     expect(configure).toHaveBeenCalledOnce();
     // back to progress: a new card that starts at the fraction it is given, or 0
-    act(() =>
-      root.render(<SplashStatusCard title="x" message="m" progress={null} error={false} />),
-    );
+    await show(<SplashStatusCard title="x" message="m" progress={null} error={false} />);
     expect(byTestId("splash-status-percent")!.textContent).toBe("0%");
   });
 
-  it("leaves out the buttons it is not given", () => {
-    act(() => root.render(<SplashStatusCard title="t" message="m" progress={null} error />));
+  it("leaves out the buttons it is not given", async () => {
+    await show(<SplashStatusCard title="t" message="m" progress={null} error />);
     expect(element.querySelectorAll("button")).toHaveLength(0);
   });
 });
 
 describe("AnimatedBrandMark", () => {
-  it("prints the ticket after the entrance, then again after the pause", () => {
-    act(() => root.render(<AnimatedBrandMark />));
+  it("prints the ticket after the entrance, then again after the pause", async () => {
+    await show(<AnimatedBrandMark />);
     const ticket = byTestId("printing-ticket")!;
     const image = element.querySelector("img")!;
     expect(image.width).toBe(140);

@@ -1,33 +1,30 @@
 import "../../core/theme";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderScreen, type RenderedScreen } from "../../../test/support/render_screen";
 import { CartAttentionButton } from "./cart_attention_button";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe("CartAttentionButton in Chromium", () => {
-  let root: Root;
+  let screen: RenderedScreen | undefined;
   let taps: number;
 
   beforeEach(() => {
     taps = 0;
-    const element = document.createElement("div");
-    document.body.appendChild(element);
-    root = createRoot(element);
   });
   afterEach(() => {
-    act(() => root.unmount());
+    screen?.unmount();
+    screen = undefined;
     document.body.replaceChildren();
   });
 
-  const show = (count: number) => {
-    act(() => root.render(<CartAttentionButton count={count} onTap={() => taps++} />));
+  const show = async (count: number) => {
+    const ui = <CartAttentionButton count={count} onTap={() => taps++} />;
+    if (screen) await screen.rerender(ui);
+    else screen = await renderScreen(ui);
     return document.querySelector<HTMLButtonElement>('[data-testid="cart-attention-button"]')!;
   };
 
-  it("is plain with an empty cart", () => {
-    const button = show(0);
+  it("is plain with an empty cart", async () => {
+    const button = await show(0);
     const style = getComputedStyle(button);
     expect(button.textContent).toBe("MEU PEDIDO");
     expect(button.dataset.look).toBe("plain");
@@ -37,9 +34,9 @@ describe("CartAttentionButton in Chromium", () => {
     expect(document.querySelector('[data-testid="cart-attention-badge"]')).toBeNull();
   });
 
-  it("asks for attention with a count: brighter, white border, glow, badge", () => {
-    const plainBackground = getComputedStyle(show(0)).backgroundColor;
-    const button = show(12);
+  it("asks for attention with a count: brighter, white border, glow, badge", async () => {
+    const plainBackground = getComputedStyle(await show(0)).backgroundColor;
+    const button = await show(12);
     const style = getComputedStyle(button);
     expect(button.textContent).toBe("12ENVIAR PEDIDO");
     expect(button.dataset.look).toBe("attention");
@@ -58,8 +55,8 @@ describe("CartAttentionButton in Chromium", () => {
     expect(Math.abs(centro.y - icon.top)).toBeLessThanOrEqual(6);
   });
 
-  it("is one tap target of at least 48 × 48", () => {
-    const button = show(3);
+  it("is one tap target of at least 48 × 48", async () => {
+    const button = await show(3);
     button.click();
     (button.querySelector('[data-testid="cart-attention-badge"]') as HTMLElement).click();
     expect(taps).toBe(2);

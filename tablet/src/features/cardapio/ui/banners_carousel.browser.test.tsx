@@ -1,31 +1,29 @@
 import "../../../core/theme";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { act, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CardapioBanner } from "../../tablet/models/cardapio_models";
 import { BannersCarousel } from "./banners_carousel";
 import { AUTO_PLAY_MS } from "./banner_auto_play";
 import { banner, produto } from "../../../../test/support/menu_fixtures";
 import { ProdutoLista } from "./produto_lista";
+import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let screen: RenderedScreen | undefined;
+let box: HTMLElement;
 
-let root: Root;
-let box: HTMLDivElement;
-
-function mount(ui: React.ReactNode, width = 900, height = 500) {
-  box = document.createElement("div");
-  box.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;display:flex`;
-  document.body.appendChild(box);
-  root = createRoot(box);
-  act(() => root.render(ui));
+async function mount(ui: ReactNode, width = 900, height = 500) {
+  screen = await renderScreen(ui, {
+    style: `position:fixed;left:0;top:0;width:${width}px;height:${height}px;display:flex`,
+  });
+  box = screen.element;
 }
 
 const q = (sel: string) => box.querySelector<HTMLElement>(sel);
 const all = (sel: string) => [...box.querySelectorAll<HTMLElement>(sel)];
 
 afterEach(() => {
-  act(() => root.unmount());
+  screen?.unmount();
+  screen = undefined;
   document.body.replaceChildren();
   vi.useRealTimers();
 });
@@ -42,9 +40,9 @@ describe("BannersCarousel in Chromium", () => {
     banner(3, { titulo: null }),
   ];
 
-  it("one banner: a still, zooming slide with its overlay, no indicators and no auto-play", () => {
+  it("one banner: a still, zooming slide with its overlay, no indicators and no auto-play", async () => {
     const onTap = vi.fn();
-    mount(<BannersCarousel banners={[tres[0]!]} base="" onTap={onTap} />);
+    await mount(<BannersCarousel banners={[tres[0]!]} base="" onTap={onTap} />);
     expect(q('[data-testid="banner-slide-unico"]')).not.toBeNull();
     expect(q('[data-testid="banner-dots"]')).toBeNull();
     expect(q('[data-testid="ken-burns"]')!.dataset.active).toBe("true");
@@ -55,8 +53,8 @@ describe("BannersCarousel in Chromium", () => {
     expect(onTap).toHaveBeenCalledWith(tres[0]);
   });
 
-  it("three banners advance every 5 s, loop, and the indicator follows", () => {
-    mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />);
+  it("three banners advance every 5 s, loop, and the indicator follows", async () => {
+    await mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />);
     const dots = () => all('[data-testid="banner-dots"] span').map((d) => d.dataset.active);
     expect(dots()).toEqual(["true", "false", "false"]);
     expect(q('[data-testid="overlay-1"]')).not.toBeNull();
@@ -81,8 +79,8 @@ describe("BannersCarousel in Chromium", () => {
   it.each([
     [2, ["1", "2", "1", "2"]],
     [3, ["1", "2", "3", "1"]],
-  ])("%i banners go round every 5 s: the next after the last is the first", (n, esperado) => {
-    mount(<BannersCarousel banners={tres.slice(0, n)} base="" onTap={() => {}} />);
+  ])("%i banners go round every 5 s: the next after the last is the first", async (n, esperado) => {
+    await mount(<BannersCarousel banners={tres.slice(0, n)} base="" onTap={() => {}} />);
     const ativo = () =>
       all('[data-testid^="banner-slide-"]')
         .filter((s) => s.dataset.active === "true")
@@ -98,10 +96,10 @@ describe("BannersCarousel in Chromium", () => {
     expect(vistos).toEqual(esperado);
   });
 
-  it("a slide without title or link still reports its tap; a group link shows VER DETALHES", () => {
+  it("a slide without title or link still reports its tap; a group link shows VER DETALHES", async () => {
     const onTap = vi.fn();
     const banners = [banner(1, { titulo: "a" }), banner(2, { vinculoTipo: "GRUPO" })];
-    mount(<BannersCarousel banners={banners} base="" onTap={onTap} />);
+    await mount(<BannersCarousel banners={banners} base="" onTap={onTap} />);
     act(() => q('[data-testid="banner-slide-1"]')!.click());
     expect(onTap).toHaveBeenLastCalledWith(banners[0]);
     expect(q('[data-testid="overlay-1"] [data-testid="banner-ver-detalhes"]')).toBeNull();
@@ -111,8 +109,8 @@ describe("BannersCarousel in Chromium", () => {
     expect(q('[data-testid="overlay-2"] [data-testid="banner-ver-detalhes"]')).not.toBeNull();
   });
 
-  it("an area under 120 in either direction shows the current banner as one slide", () => {
-    mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />, 900, 100);
+  it("an area under 120 in either direction shows the current banner as one slide", async () => {
+    await mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />, 900, 100);
     expect(q('[data-testid="banner-slide-unico"]')).not.toBeNull();
     expect(q('[data-testid="banner-dots"]')).toBeNull();
   });
@@ -126,7 +124,7 @@ describe("ProdutoLista in Chromium", () => {
     );
     // The same product twice, as a search over the highlights gives it.
     produtos.splice(1, 0, produtos[0]!);
-    mount(<ProdutoLista produtos={produtos} base="" onAbrir={() => {}} />, 1000, 722);
+    await mount(<ProdutoLista produtos={produtos} base="" onAbrir={() => {}} />, 1000, 722);
     const cards = () => all('[data-testid^="cat-prod-"]');
     expect(cards().length).toBeGreaterThan(3);
     expect(cards().length).toBeLessThan(15);
@@ -142,8 +140,8 @@ describe("ProdutoLista in Chromium", () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it("shows the empty text for an empty list", () => {
-    mount(<ProdutoLista produtos={[]} base="" onAbrir={() => {}} />);
+  it("shows the empty text for an empty list", async () => {
+    await mount(<ProdutoLista produtos={[]} base="" onAbrir={() => {}} />);
     expect(box.textContent).toBe("Nenhum produto nesta categoria.");
   });
 });

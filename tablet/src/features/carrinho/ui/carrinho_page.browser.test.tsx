@@ -1,7 +1,6 @@
 import "../../../core/theme";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { useLocation, type DataRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { ApiException } from "../../../core/api/api_exception";
@@ -9,12 +8,8 @@ import { AppDatabase, appDatabaseProvider } from "../../../core/database/app_dat
 import { createMemoryConnection } from "../../../../test/support/memory_connection";
 import { createInProcessChannel } from "../../../../test/support/in_process_channel";
 import { platformProvider, type Platform } from "../../../core/platform/platform";
-import {
-  AppContainer,
-  ContainerProvider,
-  overrideProvider,
-  overrideWithValue,
-} from "../../../core/state";
+import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
+import { AppContainer, overrideProvider, overrideWithValue } from "../../../core/state";
 import { BootNotifier, bootNotifierProvider } from "../../inicializacao/boot_notifier";
 import { BootState, BootStep } from "../../inicializacao/boot_state";
 import { pedidoServiceProvider, type PedidoService } from "../../pedido/pedido_service";
@@ -23,8 +18,6 @@ import { CardapioProduto } from "../../tablet/models/cardapio_models";
 import type { PedidoRequest, PedidoResponse } from "../../tablet/models/pedido_models";
 import { carrinhoNotifierProvider, type CarrinhoNotifier } from "../carrinho_notifier";
 import { CarrinhoPage } from "./carrinho_page";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class SteppedBoot extends BootNotifier {
   publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
@@ -55,11 +48,10 @@ class ScriptedPedidos {
 const burger = CardapioProduto.fromJson({ idproduto: 7, descricao: "X-Burger da Casa", valor: 10 });
 const suco = CardapioProduto.fromJson({ idproduto: 8, descricao: "Suco de Laranja", valor: 6 });
 
-let root: Root;
-let element: HTMLDivElement;
+let screen: RenderedScreen | undefined;
 let container: AppContainer;
 let pedidos: ScriptedPedidos;
-let router: ReturnType<typeof createMemoryRouter>;
+let router: DataRouter;
 
 function Destino() {
   const location = useLocation();
@@ -67,21 +59,13 @@ function Destino() {
 }
 
 async function render(): Promise<void> {
-  router = createMemoryRouter(
-    [
-      { path: "/home", Component: Destino },
-      { path: "/pedido-confirmado", Component: Destino },
-      { path: "/carrinho", Component: CarrinhoPage },
-    ],
-    { initialEntries: ["/home", "/carrinho"], initialIndex: 1 },
-  );
-  await act(async () => {
-    root.render(
-      <ContainerProvider container={container}>
-        <RouterProvider router={router} />
-      </ContainerProvider>,
-    );
+  screen = await renderScreen(<CarrinhoPage />, {
+    url: "/carrinho",
+    history: ["/home"],
+    routes: { "/home": <Destino />, "/pedido-confirmado": <Destino /> },
+    container,
   });
+  router = screen.router;
 }
 
 const carrinho = () => container.read(carrinhoNotifierProvider);
@@ -114,10 +98,6 @@ async function adicionar(...linhas: Parameters<CarrinhoNotifier["adicionar"]>[])
 beforeEach(async () => {
   // the reference tablet screen, landscape
   await page.viewport(1280, 800);
-  element = document.createElement("div");
-  element.style.cssText = "width:1280px;height:800px";
-  document.body.appendChild(element);
-  root = createRoot(element);
   pedidos = new ScriptedPedidos();
   const sync = {
     syncCardapio: () => Promise.reject(new ApiException({ code: "TIMEOUT", message: "t" })),
@@ -142,8 +122,9 @@ beforeEach(async () => {
   await carrinho().carregado;
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
+afterEach(() => {
+  screen?.unmount();
+  screen = undefined;
   container.dispose();
   document.body.replaceChildren();
 });

@@ -1,32 +1,27 @@
 import "../../../core/theme";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { QrConexaoPayload } from "../../../core/api/api_config";
 import { QrScannerError } from "../../../core/platform/qr_scanner";
 import { FakeQrScanner } from "../../../../test/support/qr_scanner_fake";
+import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
 import { CAMERA_FALHOU, CAMERA_NEGADA, QR_HINT, QrServidorScanPage } from "./qr_servidor_scan_page";
 import { QR_INVALIDO } from "./qr_servidor_scan_rules";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe("QrServidorScanPage in Chromium", () => {
-  let root: Root;
+  let screen: RenderedScreen;
   let scanner: FakeQrScanner;
   let closes: Array<QrConexaoPayload | null>;
 
-  beforeEach(() => {
-    const host = document.createElement("div");
-    document.body.appendChild(host);
-    root = createRoot(host);
+  beforeEach(async () => {
     scanner = new FakeQrScanner();
     closes = [];
-    act(() =>
-      root.render(<QrServidorScanPage scanner={scanner} onClose={(p) => closes.push(p)} />),
+    screen = await renderScreen(
+      <QrServidorScanPage scanner={scanner} onClose={(p) => closes.push(p)} />,
     );
   });
   afterEach(() => {
-    act(() => root.unmount());
+    screen.unmount();
     document.body.replaceChildren();
   });
 
@@ -69,9 +64,8 @@ describe("QrServidorScanPage in Chromium", () => {
   it("the close button gives nothing and stops the camera", () => {
     act(() => button("Fechar").click());
     expect(closes).toEqual([null]);
-    act(() => root.unmount());
+    screen.unmount();
     expect(scanner.scanning).toBe(false);
-    root = createRoot(document.body.appendChild(document.createElement("div")));
   });
 
   it.each([

@@ -1,13 +1,7 @@
 import "../../../core/theme";
-import { createRoot, type Root } from "react-dom/client";
-import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  AppContainer,
-  ContainerProvider,
-  overrideProvider,
-  overrideWithValue,
-} from "../../../core/state";
+import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
+import { overrideProvider, overrideWithValue } from "../../../core/state";
 import {
   appUpdateServiceProvider,
   lumaretConfigProvider,
@@ -17,7 +11,6 @@ import {
 } from "../../../core/update";
 import { pageSecurityProvider, type PageSecurity } from "../../../core/platform";
 import { AppLog } from "../../../core/utils/app_log";
-import { AppToastHost } from "../../../shared/widgets/app_toast";
 import { BootNotifier, bootNotifierProvider } from "../boot_notifier";
 import { BootState, BootStep, type BootStateChanges } from "../boot_state";
 import { SplashPage } from "./splash_page";
@@ -35,16 +28,19 @@ class ScriptedBoot extends BootNotifier {
   }
 }
 
-let root: Root | null = null;
+let screen: RenderedScreen | null = null;
 
 afterEach(() => {
-  root?.unmount();
-  root = null;
+  screen?.unmount();
+  screen = null;
   document.body.replaceChildren();
 });
 
-function mount(check: () => Promise<AppUpdateInfo | null>, security?: PageSecurity) {
-  const container = new AppContainer({
+// Outside act(): the splash starts the boot after its first frame, which act() would not wait for.
+async function mount(check: () => Promise<AppUpdateInfo | null>, security?: PageSecurity) {
+  screen = await renderScreen(<SplashPage />, {
+    url: "/splash",
+    act: false,
     overrides: [
       ...(security ? [overrideWithValue(pageSecurityProvider, security)] : []),
       overrideProvider(bootNotifierProvider, (ref) => new ScriptedBoot(ref.container)),
@@ -54,20 +50,7 @@ function mount(check: () => Promise<AppUpdateInfo | null>, security?: PageSecuri
       overrideWithValue(appUpdateServiceProvider, { check } as unknown as AppUpdateService),
     ],
   });
-  const boot = container.read(bootNotifierProvider) as ScriptedBoot;
-  const router = createMemoryRouter([{ path: "/splash", Component: SplashPage }], {
-    initialEntries: ["/splash"],
-  });
-  const host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
-  root.render(
-    <ContainerProvider container={container}>
-      <RouterProvider router={router} />
-      {/* The app's toast layer, so that a toast the splash shows would be on screen. */}
-      <AppToastHost />
-    </ContainerProvider>,
-  );
-  return { boot };
+  return { boot: screen.container.read(bootNotifierProvider) as ScriptedBoot };
 }
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -81,7 +64,7 @@ const offered = { hasUpdate: true, latestVersionLabel: "9.9.9" } as AppUpdateInf
 
 describe("SplashPage in Chromium", () => {
   it("shows the idle state, then starts the boot once after its first frame", async () => {
-    const { boot } = mount(async () => null);
+    const { boot } = await mount(async () => null);
     await until(() => byTestId("splash-status-title") !== null);
     expect(byTestId("splash-status-title")!.textContent).toBe("Iniciando…");
     expect(byTestId("splash-status-message")!.textContent).toBe("Imprimindo o cardápio…");
@@ -94,21 +77,21 @@ describe("SplashPage in Chromium", () => {
   });
 
   it("starts the boot when the update check fails, silently", async () => {
-    const { boot } = mount(async () => Promise.reject(new Error("offline")));
+    const { boot } = await mount(async () => Promise.reject(new Error("offline")));
     await until(() => boot.starts === 1);
     expect(byTestId("splash-page")).not.toBeNull();
     expect(document.querySelectorAll('[data-testid="app-toast"]')).toHaveLength(0);
   });
 
   it("holds the boot back while a newer version is offered", async () => {
-    const { boot } = mount(async () => offered);
+    const { boot } = await mount(async () => offered);
     await until(() => byTestId("splash-page") === null);
     await new Promise((r) => setTimeout(r, 50));
     expect(boot.starts).toBe(0);
   });
 
   it("shows a failure with both buttons and no percentage; retry starts the boot again", async () => {
-    const { boot } = mount(async () => null);
+    const { boot } = await mount(async () => null);
     await until(() => boot.starts === 1);
     boot.publicar({
       step: BootStep.servidorIndisponivel,
@@ -135,7 +118,7 @@ describe("SplashPage in Chromium", () => {
   });
 
   it("keeps the last fraction for a step without an entry", async () => {
-    const { boot } = mount(async () => null);
+    const { boot } = await mount(async () => null);
     await until(() => boot.starts === 1);
     boot.publicar({
       step: BootStep.sincronizandoProdutos,
@@ -152,7 +135,7 @@ describe("SplashPage in Chromium", () => {
     const previous = AppLog.setSink((line) => lines.push(line));
     try {
       let checks = 0;
-      const { boot } = mount(
+      const { boot } = await mount(
         async () => {
           checks++;
           return null;
