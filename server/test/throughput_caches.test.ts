@@ -116,3 +116,56 @@ describe("orders sent at the same moment", () => {
     expect(noTab.sort((a, b) => a - b)).toEqual(aceitas.sort((a, b) => a - b));
   });
 });
+
+describe("an order from a tablet that may not send one", () => {
+  it("is refused as every protected call is, before its body is read, and writes nothing", async () => {
+    const pendente = await srv.api("/api/tablets/registrar", {
+      body: { uuidTerminal: "recusa-p" },
+    });
+    const inativo = await tabletAutorizado("recusa-i");
+    await srv.api("/api/tablets/me/comanda", {
+      method: "PUT",
+      token: inativo.token,
+      body: { idcomanda: 72 },
+    });
+    await srv.admin(`/admin/acoes/tablets/${inativo.id}/desativar`, {});
+    const pedido = (n: number) => ({
+      pedidoUuid: `recusa-${n}`,
+      itens: [
+        {
+          itemUuid: `recusa-${n}-a`,
+          idproduto: 103,
+          quantidade: 1,
+          observacao: "",
+          valorExibido: 44.9,
+          opcoesSelecionadas: [],
+        },
+      ],
+    });
+    const casos: [string, string | undefined, unknown, number, string][] = [
+      ["no header", undefined, pedido(1), 401, "TABLET_NAO_AUTORIZADO"],
+      ["a wrong scheme", "Basic abc", pedido(2), 401, "TABLET_NAO_AUTORIZADO"],
+      ["an unknown token", "Bearer nao-existe", pedido(3), 401, "TABLET_NAO_AUTORIZADO"],
+      [
+        "an unknown token, bad body",
+        "Bearer nao-existe",
+        { itens: 1 },
+        401,
+        "TABLET_NAO_AUTORIZADO",
+      ],
+      ["a pending tablet", `Bearer ${pendente.body.token}`, pedido(4), 403, "TABLET_PENDENTE"],
+      ["a deactivated tablet", `Bearer ${inativo.token}`, pedido(5), 403, "TABLET_INATIVO"],
+    ];
+    for (const [caso, authorization, body, status, code] of casos) {
+      const r = await srv.api("/api/tablet/pedidos", {
+        body,
+        headers: authorization ? { Authorization: authorization } : {},
+      });
+      expect([r.status, r.body.code], caso).toEqual([status, code]);
+    }
+    const gravados = srv.app.services.db
+      .prepare("SELECT COUNT(*) AS n FROM pedidos WHERE pedido_uuid LIKE 'recusa-%'")
+      .get() as { n: number };
+    expect(gravados.n).toBe(0);
+  });
+});

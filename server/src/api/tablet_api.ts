@@ -161,12 +161,14 @@ export function registerTabletApi(
   });
 
   app.post("/api/tablet/pedidos", async (req) => {
-    const t = auth(req);
     // All or nothing: an order refused for any reason leaves no tab opened for it. The tablet is
-    // read again where the order is written, as staff may have changed it since.
-    const res = await s.escritas.executar(() =>
-      s.pedidos.enviar(s.mesas.paraPedido(auth(req)), req.body),
-    );
+    // read where the order is written, as staff may change it until then, and only there: one
+    // read of it per order is a good share of an order's work.
+    const tokenHash = s.tablets.hashDoToken(req.headers.authorization);
+    const { t, res } = await s.escritas.executar(() => {
+      const t = s.tablets.autenticarHash(tokenHash);
+      return { t, res: s.pedidos.enviar(s.mesas.paraPedido(t), req.body) };
+    });
     s.log.info({ idtablet: t.idtablet, pedidoLocal: res.pedidoLocal }, "pedido recebido");
     return res;
   });

@@ -56,7 +56,7 @@ export class MesaService {
    * one opened and bound here (inside the caller's transaction, so a refused order leaves none).
    */
   paraPedido(t: TabletRow): TabletRow {
-    if (!this._settings.all().abrirComandaNoPrimeiroPedido) return t;
+    if (!this._settings.valor("abrirComandaNoPrimeiroPedido")) return t;
     if (this._comandas.aberta(t.idcomanda)) return t;
     return this.abrirMesa(t.idtablet).tablet;
   }

@@ -95,6 +95,13 @@ export class SettingsStore {
     return out as unknown as Configuracoes;
   }
 
+  /** One setting, as `all()` has it; read on every order, where reading them all costs more. */
+  valor<K extends keyof Configuracoes>(chave: K): Configuracoes[K] {
+    const row = stmt(this._db, "SELECT valor FROM configuracoes WHERE chave = ?").get(chave) as
+      { valor: string } | undefined;
+    return row ? (JSON.parse(row.valor) as Configuracoes[K]) : CONFIG_PADRAO[chave];
+  }
+
   /** Validates every value first, then writes them together (all or none). */
   update(
     values: Partial<Record<keyof Configuracoes, unknown>>,

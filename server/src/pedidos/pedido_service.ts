@@ -5,12 +5,21 @@ import type { CardapioStore } from "../cardapio/cardapio_store";
 import type { ComandaStore, ItemComandaRow } from "../comandas/comanda_store";
 import type { TabletRow } from "../tablets/tablet_store";
 import { itensDivergentes, mesmoConteudo, mesmoPedido, pedidoDivergente } from "./envio_repetido";
-import { lerPedido, validarItens } from "./pedido_validacao";
+import { lerPedido, validarItens, type PedidoEntrada } from "./pedido_validacao";
 
-export const STATUS_PEDIDO = "RECEBIDO";
+export const STATUS_PEDIDO = "RECEBIDO" as const;
 
 export const comandaFechada = () =>
   new ApiError(409, "COMANDA_FECHADA", "Esta mesa não possui uma comanda aberta.");
+
+/** The answer to an accepted order: each line with its place on the tab. */
+export interface PedidoAceito {
+  success: true;
+  pedidoUuid: string;
+  pedidoLocal: number;
+  status: typeof STATUS_PEDIDO;
+  itens: { itemUuid: string; idproduto: number; iditemcomanda: number }[];
+}
 
 export interface PedidoResumo {
   idpedido: number;
@@ -23,13 +32,22 @@ export interface PedidoResumo {
   criado_em: string;
 }
 
+type LinhaExistente = ItemComandaRow & { idtablet: number | null };
+
 export class PedidoService {
+  /** Built once: making a transaction function costs about as much as one of its statements. */
+  private readonly _enviar: (tablet: TabletRow, pedido: PedidoEntrada) => PedidoAceito;
+
   constructor(
     private readonly _db: Db,
     private readonly _cardapio: CardapioStore,
     private readonly _comandas: ComandaStore,
     private readonly _now: () => Date,
-  ) {}
+  ) {
+    this._enviar = _db.transaction((tablet: TabletRow, pedido: PedidoEntrada) =>
+      this._gravar(tablet, pedido),
+    );
+  }
 
   /**
    * Turns an order into lines of the tablet's open tab, all or nothing. Lines whose item UUID
@@ -37,95 +55,100 @@ export class PedidoService {
    * long as they repeat what the tab holds; an order UUID is answered again only for the same
    * lines.
    */
-  enviar(tablet: TabletRow, body: unknown) {
-    const pedido = lerPedido(body);
-    return this._db.transaction(() => {
-      const comanda = this._comandas.aberta(tablet.idcomanda);
-      if (!comanda) throw comandaFechada();
-      this._recusarPedidoRepetidoDiferente(tablet, pedido.pedidoUuid, pedido.itens);
+  enviar(tablet: TabletRow, body: unknown): PedidoAceito {
+    return this._enviar(tablet, lerPedido(body));
+  }
 
-      const existentes = new Map<string, ItemComandaRow & { idtablet: number | null }>();
-      const find = stmt(
-        this._db,
-        `SELECT i.*, p.idtablet FROM itens_comanda i LEFT JOIN pedidos p ON p.idpedido = i.idpedido
-         WHERE i.item_uuid = ?`,
-      );
-      const divergentes: ItemComandaRow[] = [];
-      for (const item of pedido.itens) {
-        const row = find.get(item.itemUuid) as
-          (ItemComandaRow & { idtablet: number | null }) | undefined;
-        if (!row) continue;
-        if (row.idtablet !== tablet.idtablet) {
-          throw new ApiError(
-            400,
-            "PEDIDO_INVALIDO",
-            `itemUuid ${item.itemUuid} pertence a outro pedido.`,
-          );
-        }
-        if (!mesmoConteudo(item, row)) divergentes.push(row);
-        existentes.set(item.itemUuid, row);
-      }
-      if (divergentes.length > 0) throw itensDivergentes(divergentes);
-      const novos = validarItens(
-        pedido.itens.filter((i) => !existentes.has(i.itemUuid)),
-        (id) => this._cardapio.produto(id),
-      );
+  private _gravar(tablet: TabletRow, pedido: PedidoEntrada): PedidoAceito {
+    const comanda = this._comandas.aberta(tablet.idcomanda);
+    if (!comanda) throw comandaFechada();
+    this._recusarPedidoRepetidoDiferente(tablet, pedido.pedidoUuid, pedido.itens);
 
-      let idpedido: number;
-      if (novos.length === 0) {
-        idpedido = [...existentes.values()][0]!.idpedido!;
-      } else {
-        const now = this._now().toISOString();
-        const total =
-          Math.round(novos.reduce((s, n) => s + n.preco * n.item.quantidade, 0) * 100) / 100;
-        idpedido = Number(
-          stmt(
-            this._db,
-            `INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, numero_mesa, status, total, criado_em)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            pedido.pedidoUuid,
-            tablet.idtablet,
-            comanda.id,
-            tablet.numero_mesa,
-            STATUS_PEDIDO,
-            total,
-            now,
-          ).lastInsertRowid,
-        );
-        const insert = stmt(
+    // The lines already on a tab under these UUIDs, in one read rather than one per line.
+    const achadas = new Map(
+      (
+        stmt(
           this._db,
-          `INSERT INTO itens_comanda (comanda_id, idpedido, item_uuid, idproduto, nome_produto, quantidade,
-             valor_unitario, observacao, opcoes_json, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `SELECT i.*, p.idtablet FROM itens_comanda i LEFT JOIN pedidos p ON p.idpedido = i.idpedido
+           WHERE i.item_uuid IN (SELECT value FROM json_each(?))`,
+        ).all(JSON.stringify(pedido.itens.map((i) => i.itemUuid))) as LinhaExistente[]
+      ).map((r) => [r.item_uuid!, r]),
+    );
+    const existentes = new Map<string, LinhaExistente>();
+    const divergentes: ItemComandaRow[] = [];
+    for (const item of pedido.itens) {
+      const row = achadas.get(item.itemUuid);
+      if (!row) continue;
+      if (row.idtablet !== tablet.idtablet) {
+        throw new ApiError(
+          400,
+          "PEDIDO_INVALIDO",
+          `itemUuid ${item.itemUuid} pertence a outro pedido.`,
         );
-        for (const { item, produto, preco } of novos) {
-          const info = insert.run(
-            comanda.id,
-            idpedido,
-            item.itemUuid,
-            produto.idproduto,
-            produto.descricao,
-            item.quantidade,
-            preco,
-            item.observacao,
-            JSON.stringify(item.opcoesSelecionadas),
-            now,
-          );
-          existentes.set(item.itemUuid, { iditemcomanda: Number(info.lastInsertRowid) } as never);
-        }
       }
-      return {
-        success: true,
-        pedidoUuid: pedido.pedidoUuid,
-        pedidoLocal: idpedido,
-        status: STATUS_PEDIDO,
-        itens: pedido.itens.map((i) => ({
-          itemUuid: i.itemUuid,
-          idproduto: i.idproduto,
-          iditemcomanda: existentes.get(i.itemUuid)!.iditemcomanda,
-        })),
-      };
-    })();
+      if (!mesmoConteudo(item, row)) divergentes.push(row);
+      existentes.set(item.itemUuid, row);
+    }
+    if (divergentes.length > 0) throw itensDivergentes(divergentes);
+    const novos = validarItens(
+      pedido.itens.filter((i) => !existentes.has(i.itemUuid)),
+      (id) => this._cardapio.produto(id),
+    );
+
+    let idpedido: number;
+    if (novos.length === 0) {
+      idpedido = [...existentes.values()][0]!.idpedido!;
+    } else {
+      const now = this._now().toISOString();
+      const total =
+        Math.round(novos.reduce((s, n) => s + n.preco * n.item.quantidade, 0) * 100) / 100;
+      idpedido = Number(
+        stmt(
+          this._db,
+          `INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, numero_mesa, status, total, criado_em)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          pedido.pedidoUuid,
+          tablet.idtablet,
+          comanda.id,
+          tablet.numero_mesa,
+          STATUS_PEDIDO,
+          total,
+          now,
+        ).lastInsertRowid,
+      );
+      const insert = stmt(
+        this._db,
+        `INSERT INTO itens_comanda (comanda_id, idpedido, item_uuid, idproduto, nome_produto, quantidade,
+           valor_unitario, observacao, opcoes_json, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const { item, produto, preco } of novos) {
+        const info = insert.run(
+          comanda.id,
+          idpedido,
+          item.itemUuid,
+          produto.idproduto,
+          produto.descricao,
+          item.quantidade,
+          preco,
+          item.observacao,
+          JSON.stringify(item.opcoesSelecionadas),
+          now,
+        );
+        existentes.set(item.itemUuid, { iditemcomanda: Number(info.lastInsertRowid) } as never);
+      }
+    }
+    return {
+      success: true,
+      pedidoUuid: pedido.pedidoUuid,
+      pedidoLocal: idpedido,
+      status: STATUS_PEDIDO,
+      itens: pedido.itens.map((i) => ({
+        itemUuid: i.itemUuid,
+        idproduto: i.idproduto,
+        iditemcomanda: existentes.get(i.itemUuid)!.iditemcomanda,
+      })),
+    };
   }
 
   private _recusarPedidoRepetidoDiferente(

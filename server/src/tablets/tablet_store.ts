@@ -148,9 +148,19 @@ export class TabletStore {
 
   /** The tablet behind a bearer token, refused unless it is authorised. */
   autenticar(authorization: string | undefined): TabletRow {
+    return this.autenticarHash(this.hashDoToken(authorization));
+  }
+
+  /** The stored form of the bearer token in an Authorization header; refused when it has none. */
+  hashDoToken(authorization: string | undefined): string {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? "");
     if (!m) throw naoAutorizado();
-    const t = stmt(this._db, "SELECT * FROM tablets WHERE token_hash = ?").get(hashToken(m[1]!)) as
+    return hashToken(m[1]!);
+  }
+
+  /** `autenticar` for a token already hashed by `hashDoToken`. */
+  autenticarHash(tokenHash: string): TabletRow {
+    const t = stmt(this._db, "SELECT * FROM tablets WHERE token_hash = ?").get(tokenHash) as
       TabletRow | undefined;
     if (!t) throw naoAutorizado();
     if (t.status === "PENDENTE") {
