@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createTestDatabase } from "../../../test/support/database";
-import { AppDatabase } from "./app_database";
+import { AppLog } from "../utils/app_log";
+import { AppDatabase, type DatabaseChannel } from "./app_database";
 import { DatabaseValidationError, SqliteError } from "./database_errors";
 import { createInProcessChannel } from "../../../test/support/in_process_channel";
 import { createMemoryConnection } from "../../../test/support/memory_connection";
@@ -437,5 +438,33 @@ describe("wipe", () => {
       expect(await db.query(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await db.query("PRAGMA user_version")).toEqual([{ user_version: 5 }]);
+  });
+});
+
+describe("a discarded database", () => {
+  it("logs a close that fails instead of leaving it unhandled", async () => {
+    const lines: string[] = [];
+    const previous = AppLog.setSink((line) => lines.push(line));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const channel: DatabaseChannel = {
+        request: () => Promise.resolve(0 as never),
+        close: () => Promise.reject(new Error("worker já encerrado")),
+      };
+      const db = new AppDatabase(() => channel);
+      await db.getUltimaVersaoCatalogo();
+      db.dispose();
+      // An unhandled rejection is reported after the microtasks of this turn have run.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(lines).toEqual([
+        "[Velunda][CONFIG][WARN] Falha ao fechar o banco local: Error: worker já encerrado",
+      ]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+      AppLog.setSink(previous);
+    }
   });
 });

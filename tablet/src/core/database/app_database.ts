@@ -209,7 +209,10 @@ export class AppDatabase {
   }
 
   dispose(): void {
-    void this.close();
+    // Nobody waits for a discarded database: a close that fails is logged, not left unhandled.
+    this.close().catch((error: unknown) => {
+      AppLog.warn("CONFIG", `Falha ao fechar o banco local: ${String(error)}`);
+    });
   }
 
   private _request<K extends DatabaseOp>(op: K, args: DatabaseArgs<K>): Promise<DatabaseAnswer<K>> {
