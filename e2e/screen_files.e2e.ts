@@ -75,6 +75,35 @@ test("after the first load every screen's file is kept, and the screens open wit
   await expect(page.getByTestId("screen-load-error")).toHaveCount(0);
 });
 
+test("an enrolled tablet's boot asks for the home's file while the splash still has steps to show", async ({
+  page,
+}) => {
+  await enrolarAteHome(page, server);
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="home-page"]')) {
+        (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
+  const { pedido, home } = await page.evaluate(() => ({
+    pedido: performance
+      .getEntriesByType("resource")
+      .find((e) => /\/assets\/home_screens-[^/]+\.js$/.test(e.name))?.startTime,
+    home: (window as unknown as { __homeAt?: number }).__homeAt,
+  }));
+  expect(pedido).toBeDefined();
+  expect(home).toBeDefined();
+  // Asked for as soon as the tablet is known to be registered: the boot's pauses from there to
+  // the home (1,480 ms of timers, which never fire early) lie between the two. Asked for only
+  // when the boot is ready, it would come a moment before the home.
+  expect(home! - pedido!).toBeGreaterThan(1_000);
+});
+
 test.describe("a screen whose file does not load", () => {
   // No service worker: the test decides what the network answers for the app's files.
   test.use({ serviceWorkers: "block" });
