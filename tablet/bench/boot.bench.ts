@@ -17,6 +17,8 @@ const RUNS = 7;
 const PRODUTOS = 2000;
 const BOOT_GOAL = 1.12;
 const JS_GOAL_KB = 200;
+/** Statement text the first screen's JavaScript must not carry: the database worker owns the SQL. */
+const SQL_TEXT = /\b(?:INSERT INTO|DELETE FROM|SELECT \*|ON CONFLICT|CREATE TABLE|kysely)\b/gi;
 
 // An active, registered tablet that reaches its server and finds the same menu version:
 // steps 2, 5, 9, 13 (three pauses) and 15.
@@ -116,6 +118,11 @@ async function main(): Promise<void> {
     const js = gzipKb(firstScripts);
     // The last reload's: what an enrolled tablet runs up to its home screen.
     const bootScripts = [...scripts];
+    const sql = new Set(
+      [...new Set([...firstScripts, ...bootScripts])]
+        .flatMap((name) => [...readFileSync(join(dist, "assets", name), "utf8").matchAll(SQL_TEXT)])
+        .map(([text]) => text),
+    );
     const boot = median(bootMs);
     const ratio = boot / PAUSES_MS;
     console.log(
@@ -142,6 +149,10 @@ async function main(): Promise<void> {
     console.log(
       `an enrolled tablet's boot: JavaScript ${gzipKb(bootScripts).toFixed(1)} KB gzip in ` +
         `${bootScripts.length} files (${bootScripts.join(", ")})`,
+    );
+    console.log(
+      `SQL or a query builder in the UI thread's JavaScript (both loads): ` +
+        `${[...sql].join(", ") || "none"} (goal none: ${sql.size === 0 ? "met" : "NOT met"})`,
     );
   } finally {
     await close();

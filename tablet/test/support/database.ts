@@ -60,6 +60,11 @@ export function createTestDatabase(options: TestDatabaseOptions = {}): TestDatab
       await seeded;
       return connection.execute(sql, parameters);
     },
+    async executeMany(sql, rows) {
+      seeded ??= seed();
+      await seeded;
+      return connection.executeMany(sql, rows);
+    },
     close: () => connection.close(),
   };
   const channel = createInProcessChannel(() => seededConnection);

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteError } from "../../src/core/database/database_errors";
 import type { SqliteConnection, SqliteResult } from "../../src/core/database/sqlite_connection";
-import { runStatement, toErrorData } from "../../src/core/database/sqlite_engine";
+import { runStatement, runStatementMany, toErrorData } from "../../src/core/database/sqlite_engine";
 import type { SqlValue } from "../../src/core/database/tables/tables";
 
 let engine: Promise<Sqlite3Static> | null = null;
@@ -44,6 +44,18 @@ export function createMemoryConnection(): SqliteConnection {
         const { sqlite3, db } = await open();
         try {
           return runStatement(sqlite3, db, sql, parameters);
+        } catch (error) {
+          const data = toErrorData(sqlite3, error);
+          throw new SqliteError(data.message, data.code, data.resultCode);
+        }
+      });
+    },
+    executeMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+      return enqueue(async () => {
+        if (closed) throw new SqliteError("database connection is closed", "SQLITE_MISUSE");
+        const { sqlite3, db } = await open();
+        try {
+          return runStatementMany(db, sql, rows);
         } catch (error) {
           const data = toErrorData(sqlite3, error);
           throw new SqliteError(data.message, data.code, data.resultCode);

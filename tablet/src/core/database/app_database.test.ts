@@ -127,6 +127,10 @@ describe("row and change records", () => {
         sent.push(sql);
         return inner.execute(sql, parameters);
       },
+      executeMany: (sql, rows) => {
+        sent.push(sql);
+        return inner.executeMany(sql, rows);
+      },
       close: () => inner.close(),
     };
     const db = new AppDatabase(() => createInProcessChannel(() => counting));
@@ -182,6 +186,12 @@ describe("connection", () => {
             return Promise.reject(new SqliteError("disk I/O error", "SQLITE_IOERR"));
           log.push(sql.split(" ")[0]!.toUpperCase());
           return inner.execute(sql, parameters);
+        },
+        executeMany(sql, rows) {
+          if (fail(attempt))
+            return Promise.reject(new SqliteError("disk I/O error", "SQLITE_IOERR"));
+          log.push(sql.split(" ")[0]!.toUpperCase());
+          return inner.executeMany(sql, rows);
         },
         async close() {
           log.push(`close ${attempt}`);

@@ -85,6 +85,17 @@ async function open(): Promise<SqliteConnection> {
         throw error;
       }
     },
+    async executeMany(sql, rows) {
+      try {
+        const outcome = await banco.executarVarios(sql, rows);
+        if (outcome.recuperacao) recuperacao = outcome.recuperacao;
+        return outcome.result;
+      } catch (error) {
+        const found = (error as { recuperacao?: Recuperacao } | null)?.recuperacao;
+        if (found) recuperacao = found;
+        throw error;
+      }
+    },
     async close() {
       banco.fechar();
     },

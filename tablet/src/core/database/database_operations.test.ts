@@ -18,6 +18,10 @@ function recorded() {
       statements.push(sql.split(" ")[0]!.toUpperCase());
       return inner.execute(sql, parameters);
     },
+    executeMany(sql, rows) {
+      statements.push(sql.split(" ")[0]!.toUpperCase());
+      return inner.executeMany(sql, rows);
+    },
     close: () => inner.close(),
   };
   const channel = createInProcessChannel(() => connection);

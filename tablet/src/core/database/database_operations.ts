@@ -26,10 +26,11 @@ import {
 // tests, the in-process twin). Each request is one call here: a multi-statement operation
 // holds the handle in one transaction without another message in between.
 
-type Run = (sql: string, parameters?: readonly SqlValue[]) => Promise<SqliteResult>;
-
-/** SQLite's default limit on bound values per statement. */
-const MAX_VARIABLES = 32766;
+/** One statement on the open connection; `many` runs a writing one once per row of parameters. */
+interface Run {
+  (sql: string, parameters?: readonly SqlValue[]): Promise<SqliteResult>;
+  many(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+}
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -105,10 +106,7 @@ async function update(run: Run, table: TableDef, row: SqlRow, key: string): Prom
   );
 }
 
-/**
- * Plain inserts in list order, several rows per statement up to SQLite's limit of bound
- * values: each run of rows shares its columns.
- */
+/** Plain inserts in list order, one prepared statement per run of rows sharing their columns. */
 async function insertBatch(run: Run, table: TableDef, groups: readonly SqlRows[]): Promise<void> {
   const name = quote(table.name);
   for (const { columns, rows } of groups) {
@@ -117,20 +115,15 @@ async function insertBatch(run: Run, table: TableDef, groups: readonly SqlRows[]
       for (let i = 0; i < rows.length; i++) await run(`INSERT INTO ${name} DEFAULT VALUES`);
       continue;
     }
-    const head = `INSERT INTO ${name} (${columns.map(quote).join(", ")}) VALUES `;
-    const tuple = `(${placeholders(columns.length)})`;
-    const perStatement = Math.max(1, Math.floor(MAX_VARIABLES / columns.length));
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const chunk = rows.slice(start, start + perStatement);
-      const parameters: SqlValue[] = [];
-      for (const row of chunk) {
-        if (row.length !== columns.length) {
-          throw new DatabaseValidationError(`${table.name}: linha com colunas a mais ou a menos`);
-        }
-        for (const value of row) parameters.push(value as SqlValue);
+    for (const row of rows) {
+      if (row.length !== columns.length) {
+        throw new DatabaseValidationError(`${table.name}: linha com colunas a mais ou a menos`);
       }
-      await run(head + Array.from(chunk, () => tuple).join(", "), parameters);
     }
+    await run.many(
+      `INSERT INTO ${name} (${columns.map(quote).join(", ")}) VALUES (${placeholders(columns.length)})`,
+      rows as readonly (readonly SqlValue[])[],
+    );
   }
 }
 
@@ -285,7 +278,13 @@ export class DatabaseBackend {
   async executar(op: string, args: readonly unknown[]): Promise<unknown> {
     if (!Object.hasOwn(operations, op)) throw new Error(`unknown database request: ${op}`);
     const conexao = await this.conexao();
-    const run: Run = (sql, parameters = []) => conexao.execute(sql, parameters);
+    const run: Run = Object.assign(
+      (sql: string, parameters: readonly SqlValue[] = []) => conexao.execute(sql, parameters),
+      {
+        many: (sql: string, rows: readonly (readonly SqlValue[])[]) =>
+          conexao.executeMany(sql, rows),
+      },
+    );
     const operation = operations[op as DatabaseOp] as (
       run: Run,
       ...args: readonly unknown[]

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqliteConnection, SqliteResult } from "./sqlite_connection";
-import { runStatement } from "./sqlite_engine";
+import { runStatement, runStatementMany } from "./sqlite_engine";
 import type { SqlValue } from "./tables/tables";
 
 /*
@@ -81,7 +81,7 @@ export class BancoRecuperavel {
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _arquivo: ArquivoBanco,
-    private readonly _migrate: (connection: SqliteConnection) => Promise<void>,
+    private readonly _migrate: (connection: Omit<SqliteConnection, "executeMany">) => Promise<void>,
   ) {
     this._db = _arquivo.abrir();
   }
@@ -94,13 +94,30 @@ export class BancoRecuperavel {
     sql: string,
     parameters: readonly SqlValue[],
   ): Promise<{ result: SqliteResult; recuperacao?: Recuperacao }> {
+    return this._executar(sql, VAZIO, () => runStatement(this._sqlite3, this._db, sql, parameters));
+  }
+
+  /** One writing statement once per row of parameters (see `SqliteConnection.executeMany`). */
+  async executarVarios(
+    sql: string,
+    rows: readonly (readonly SqlValue[])[],
+  ): Promise<{ result: number; recuperacao?: Recuperacao }> {
+    return this._executar(sql, 0, () => runStatementMany(this._db, sql, rows));
+  }
+
+  /** `run` reads the handle when called, so a retry runs on the fresh file. */
+  private async _executar<T>(
+    sql: string,
+    vazio: T,
+    run: () => T,
+  ): Promise<{ result: T; recuperacao?: Recuperacao }> {
     if (this._transacaoPerdida) {
       if (FIM_DE_TRANSACAO.test(sql)) this._transacaoPerdida = false;
-      if (ROLLBACK.test(sql)) return { result: VAZIO };
+      if (ROLLBACK.test(sql)) return { result: vazio };
       throw new TransacaoPerdidaError("transação perdida: o banco local ilegível foi recriado");
     }
     try {
-      return { result: runStatement(this._sqlite3, this._db, sql, parameters) };
+      return { result: run() };
     } catch (error) {
       const resultCode = (error as { resultCode?: unknown })?.resultCode;
       if (typeof resultCode !== "number" || !ehArquivoIlegivel(resultCode)) throw error;
@@ -113,8 +130,8 @@ export class BancoRecuperavel {
         this._transacaoPerdida = true;
         throw Object.assign(error as object, { recuperacao });
       }
-      if (FIM_DE_TRANSACAO.test(sql)) return { result: VAZIO, recuperacao };
-      return { result: runStatement(this._sqlite3, this._db, sql, parameters), recuperacao };
+      if (FIM_DE_TRANSACAO.test(sql)) return { result: vazio, recuperacao };
+      return { result: run(), recuperacao };
     }
   }
 
@@ -145,7 +162,7 @@ export class BancoRecuperavel {
   }
 
   /** The fresh handle as a connection, for the schema creation. */
-  private _conexaoLocal(): SqliteConnection {
+  private _conexaoLocal(): Omit<SqliteConnection, "executeMany"> {
     return {
       execute: async (sql, parameters) => runStatement(this._sqlite3, this._db, sql, parameters),
       close: async () => {},

@@ -13,7 +13,7 @@ import { AppLog } from "../utils/app_log";
  * receives what is worth a warning in the app's log (the worker hands it to the UI thread).
  */
 export async function migrateSchema(
-  connection: SqliteConnection,
+  connection: Omit<SqliteConnection, "executeMany">,
   avisar: (mensagem: string) => void = (mensagem) => AppLog.warn("CONFIG", mensagem),
 ): Promise<void> {
   const { rows } = await connection.execute("PRAGMA user_version", []);

@@ -22,6 +22,11 @@ export interface SqliteErrorData {
  */
 export interface SqliteConnection {
   execute(sql: string, parameters: readonly SqlValue[]): Promise<SqliteResult>;
+  /**
+   * One writing statement, prepared once and run once per row of parameters (a batch of
+   * inserts). Resolves to the number of rows changed.
+   */
+  executeMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
   /** Closes the handle; later statements fail. */
   close(): Promise<void>;
 }

@@ -45,3 +45,22 @@ export function toErrorData(sqlite3: Sqlite3Static | null, error: unknown): Sqli
   const message = error instanceof Error ? error.message : String(error);
   return { message, code, resultCode };
 }
+
+/** A writing statement prepared once and stepped once per row of parameters; rows changed. */
+export function runStatementMany(
+  db: Database,
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+): number {
+  const stmt = db.prepare(sql);
+  let changes = 0;
+  try {
+    for (const row of rows) {
+      stmt.bind(row as SqlValue[]).stepReset();
+      changes += db.changes();
+    }
+  } finally {
+    stmt.finalize();
+  }
+  return changes;
+}
