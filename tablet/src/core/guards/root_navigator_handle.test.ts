@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/router";
 import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
 import { BootState, BootStep } from "../../features/inicializacao/boot_state";
@@ -43,8 +43,10 @@ describe("the root navigator handle over the app's router", () => {
     const { handle, router, container } = await setUp(BootStep.pronto);
     let voltou = false;
     const aberto = handle.pushAndWait("/config-tablet").then(() => (voltou = true));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(router.state.location.pathname).toBe("/config-tablet");
+    // The screen's file loads before the move ends: wait for it, however busy the machine is.
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe("/config-tablet"), {
+      timeout: 15_000,
+    });
     await router.revalidate();
     expect(voltou).toBe(false);
     await router.navigate(-1);
