@@ -1,6 +1,6 @@
 // How long this disk takes to make a small write durable, which bounds how many orders a second
 // a few tablets can get accepted: none is answered before a sync of the log started after its
-// commit has finished. Writes a 4 KB page and syncs it, one at a time (and two at once), in a
+// commit has finished. Writes pages and syncs them, one write at a time (and two at once), in a
 // folder beside where the server keeps its data (ORVANI_BENCH_DIR, by default the system's
 // temporary folder, as the API bench uses), both appending (the log growing) and overwriting (a
 // log reused from its start). The modes take turns, so a busier moment of the disk hits them all.
@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const ROUNDS = Number(process.env.BENCH_FSYNC_ROUNDS ?? 300);
-const PAGE = Buffer.alloc(4096, 7);
+const PAGE = 4096;
 
 const dir = mkdtempSync(join(process.env.ORVANI_BENCH_DIR ?? tmpdir(), "orvani-disk-"));
 
@@ -23,14 +23,24 @@ interface Modo {
   anexar: boolean;
   /** How many writes and syncs of one file run at once (a sync begun while another is running). */
   juntas: number;
+  /** Pages written before each sync. */
+  paginas: number;
 }
 
+// A batch of ten five-line orders adds about 14 pages to the log, one of a hundred about 26.
 const MODOS: Modo[] = [
-  { nome: "append + fdatasync", sync: "datasync", anexar: true, juntas: 1 },
-  { nome: "overwrite + fdatasync", sync: "datasync", anexar: false, juntas: 1 },
-  { nome: "append + fsync", sync: "sync", anexar: true, juntas: 1 },
-  { nome: "overwrite + fsync", sync: "sync", anexar: false, juntas: 1 },
-  { nome: "overwrite + fdatasync, 2 at once", sync: "datasync", anexar: false, juntas: 2 },
+  { nome: "append 4 KB + fdatasync", sync: "datasync", anexar: true, juntas: 1, paginas: 1 },
+  { nome: "overwrite 4 KB + fdatasync", sync: "datasync", anexar: false, juntas: 1, paginas: 1 },
+  { nome: "append 4 KB + fsync", sync: "sync", anexar: true, juntas: 1, paginas: 1 },
+  { nome: "overwrite 4 KB + fsync", sync: "sync", anexar: false, juntas: 1, paginas: 1 },
+  { nome: "overwrite 56 KB + fdatasync", sync: "datasync", anexar: false, juntas: 1, paginas: 14 },
+  {
+    nome: "overwrite 56 KB + fdatasync, 2 at once",
+    sync: "datasync",
+    anexar: false,
+    juntas: 2,
+    paginas: 14,
+  },
 ];
 
 async function medir() {
@@ -39,7 +49,7 @@ async function medir() {
       const f = await open(join(dir, `${k}.bin`), "w+");
       // A file of its full size first, so overwriting changes no size.
       if (!m.anexar) {
-        const tamanho = ROUNDS * m.juntas * PAGE.length;
+        const tamanho = ROUNDS * m.juntas * m.paginas * PAGE;
         await f.write(Buffer.alloc(tamanho), 0, tamanho, 0);
         await f.sync();
       }
@@ -54,7 +64,8 @@ async function medir() {
         await Promise.all(
           Array.from({ length: m.juntas }, async (_, j) => {
             const t0 = process.hrtime.bigint();
-            await f.write(PAGE, 0, PAGE.length, (i * m.juntas + j) * PAGE.length);
+            const bloco = m.paginas * PAGE;
+            await f.write(Buffer.alloc(bloco, i), 0, bloco, (i * m.juntas + j) * bloco);
             await f[m.sync]();
             ms[k]!.push(Number(process.hrtime.bigint() - t0) / 1e6);
           }),
@@ -66,12 +77,13 @@ async function medir() {
   }
   return MODOS.map((m, k) => {
     const v = ms[k]!.sort((a, b) => a - b);
-    const median = percentil(v, 50);
+    const media = v.reduce((a, b) => a + b, 0) / v.length;
     return [
       m.nome,
-      median.toFixed(2),
+      percentil(v, 50).toFixed(2),
+      media.toFixed(2),
       percentil(v, 99).toFixed(2),
-      (10 / (median / 1000)).toFixed(0),
+      (10 / (media / 1000)).toFixed(0),
     ];
   });
 }
@@ -79,7 +91,9 @@ async function medir() {
 try {
   console.log(`${ROUNDS} rounds each in ${dir}`);
   const rows = await medir();
-  const head = ["what", "median ms", "p99 ms", "10 conns / median (req/s)"];
+  // Ten tablets, each waiting for its answer before its next order, get at most ten orders
+  // accepted per sync: none is answered before one.
+  const head = ["what", "median ms", "mean ms", "p99 ms", "10 conns: 10 / mean (req/s)"];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join("  "));
 } finally {
