@@ -102,6 +102,43 @@ describe("an unreadable database file", () => {
     banco.fechar();
   });
 
+  it("a batch of inserts runs again on the fresh file, or is lost with its transaction", async () => {
+    const insert = "INSERT INTO categorias_local (idsetor, nome) VALUES (?, ?)";
+    const rows = [
+      [1, "Bebidas"],
+      [2, "Lanches"],
+    ];
+    const alone = new BancoRecuperavel(
+      sqlite3,
+      arquivo(DAMAGES[1]![1](await soundFile())).file,
+      migrateSchema,
+    );
+    const out = await alone.executarVarios(insert, rows);
+    expect(out).toEqual({
+      result: 2,
+      recuperacao: { codigo: "SQLITE_CORRUPT", copiaGuardada: true },
+    });
+    const stored = await alone.executar("SELECT idsetor, nome FROM categorias_local", []);
+    expect(stored.result.rows).toEqual(rows);
+    alone.fechar();
+
+    const inTransaction = new BancoRecuperavel(
+      sqlite3,
+      arquivo(DAMAGES[1]![1](await soundFile())).file,
+      migrateSchema,
+    );
+    await inTransaction.executar("BEGIN", []);
+    const failure = await inTransaction.executarVarios(insert, rows).catch((e) => e);
+    expect(failure).toMatchObject({ recuperacao: { codigo: "SQLITE_CORRUPT" } });
+    await expect(inTransaction.executarVarios(insert, rows)).rejects.toBeInstanceOf(
+      TransacaoPerdidaError,
+    );
+    await inTransaction.executar("ROLLBACK", []);
+    const empty = await inTransaction.executar("SELECT count(*) FROM categorias_local", []);
+    expect(empty.result.rows).toEqual([[0]]);
+    inTransaction.fechar();
+  });
+
   it("a copy that cannot be kept still gives a working file", async () => {
     const { file } = arquivo(DAMAGES[0]![1](await soundFile()), { copiaFalha: true });
     const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
