@@ -38,7 +38,8 @@ export default defineConfig({
             "@radix-ui/react-dialog",
             "lucide-react",
             "embla-carousel-react",
-            "zod",
+            "zod/mini",
+            "zod/locales",
           ],
         },
         test: {

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ZodError } from "zod";
+import { core } from "zod/mini";
 import { createTestDatabase, type TestDatabase } from "../../../test/support/database";
 import {
   startLoopbackServer,
@@ -235,7 +235,7 @@ describe("PedidoService.enviar", () => {
   it("leaves the attempt as ENVIANDO when the answer cannot be read", async () => {
     await encher();
     answer((pedidoUuid) => ({ json: { pedidoUuid, status: "OK" } }));
-    expect(await failure(service.enviar(carrinho))).toBeInstanceOf(ZodError);
+    expect(await failure(service.enviar(carrinho))).toBeInstanceOf(core.$ZodError);
     expect(await pedidos()).toEqual([expect.objectContaining({ status: "ENVIANDO" })]);
   });
 

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { z } from "zod";
+import * as z from "zod/mini";
 import { hostileInput, oddValue } from "../../../../test/support/json_arbitraries";
 import { startLoopbackServer, type LoopbackServer } from "../../../../test/support/loopback_server";
 import { ApiClient } from "../../../core/api/api_client";
@@ -85,7 +85,7 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
       expect(typeof error.mensagemAmigavel).toBe("string");
       return "api";
     }
-    if (error instanceof z.ZodError || error instanceof TypeError) return "parse";
+    if (error instanceof z.core.$ZodError || error instanceof TypeError) return "parse";
     throw error;
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ZodError } from "zod";
+import { core } from "zod/mini";
 import {
   startLoopbackServer,
   type LoopbackServer,
@@ -316,7 +316,7 @@ describe("TabletRemoteDatasource answers", () => {
     ["a waiter answer with text seconds", () => ds.chamarGarcom(), { segundosRestantes: "9" }],
   ])("%s is a parse failure, not an ApiException", async (_name, call, json) => {
     answer({ json });
-    expect(await rejection(call())).toBeInstanceOf(ZodError);
+    expect(await rejection(call())).toBeInstanceOf(core.$ZodError);
   });
 
   it("reads me, the tab update and the status map", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ZodError } from "zod";
+import { core } from "zod/mini";
 import { ContaComanda } from "./conta_models";
 
 const taxaPadrao = { nome: "Taxa de Serviço", percentual: 0, valor: 0, ativo: true };
@@ -48,7 +48,7 @@ describe("ContaComanda", () => {
     ],
     ["the total", { itens: [], subtotal: 1.7e308, taxaServico: { valor: 1.7e308 } }],
   ])("refuses a bill whose %s works out past the largest number", (_what, json) => {
-    expect(() => ContaComanda.fromJson(json)).toThrow(ZodError);
+    expect(() => ContaComanda.fromJson(json)).toThrow(core.$ZodError);
   });
 
   it("keeps the server's subtotal and total", () => {

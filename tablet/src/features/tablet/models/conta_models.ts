@@ -1,25 +1,32 @@
-import { z } from "zod";
-import { anyValue, isJsonObject, jsonAsText, optJsonAsText, wire } from "./record_support";
+import * as z from "zod/mini";
+import {
+  anyValue,
+  isJsonObject,
+  jsonAsText,
+  optJsonAsText,
+  transformed,
+  wire,
+} from "./record_support";
 
 // The table's bill as the server sends it. Number keys must hold numbers (or null) or the
 // whole bill is unreadable; text keys take any JSON value.
 
-const optNumber = () => z.number().nullish();
+const optNumber = () => z.nullish(z.number());
 
 /**
  * An amount worked out from the server's numbers; one too large for a number (a price times a
  * quantity past 1e308) is unreadable like a bad number key, never shown as "Infinity".
  */
-function derived(value: number, what: string, ctx: z.RefinementCtx): number {
+function derived(value: number, what: string, ctx: z.core.ParsePayload): number {
   if (!Number.isFinite(value)) {
-    ctx.addIssue({ code: "custom", message: `${what} fora do intervalo` });
+    ctx.issues.push({ code: "custom", message: `${what} fora do intervalo`, input: ctx.value });
     return z.NEVER;
   }
   return value;
 }
 
-const ContaItemSchema = z
-  .looseObject({
+const ContaItemSchema = transformed(
+  z.looseObject({
     nomeProduto: anyValue(),
     valoritem: optNumber(),
     quantidadeitem: optNumber(),
@@ -27,8 +34,8 @@ const ContaItemSchema = z
     observacao: anyValue(),
     iditemcomanda: optNumber(),
     idproduto: optNumber(),
-  })
-  .transform((v, ctx) => {
+  }),
+  (v, ctx) => {
     const valoritem = v.valoritem ?? 0;
     const quantidadeitem = v.quantidadeitem ?? 0;
     return Object.freeze({
@@ -38,20 +45,21 @@ const ContaItemSchema = z
       total: v.total ?? derived(valoritem * quantidadeitem, "total do item", ctx),
       observacao: optJsonAsText(v.observacao),
     });
-  });
+  },
+);
 
 function taxaAtiva(value: unknown): boolean {
   return !(value === false || value === 0 || value === "0");
 }
 
-const ContaTaxaServicoSchema = z
-  .looseObject({
+const ContaTaxaServicoSchema = transformed(
+  z.looseObject({
     nome: anyValue(),
     percentual: optNumber(),
     valor: optNumber(),
     ativo: anyValue(),
-  })
-  .transform((v) => {
+  }),
+  (v) => {
     const nome = v.nome === undefined || v.nome === null ? "" : jsonAsText(v.nome).trim();
     return Object.freeze({
       nome: nome === "" ? "Taxa de Serviço" : nome,
@@ -59,13 +67,14 @@ const ContaTaxaServicoSchema = z
       valor: v.valor ?? 0,
       ativo: taxaAtiva(v.ativo),
     });
-  });
+  },
+);
 
 // Lines that are not objects are skipped and a fee that is not an object reads as the default
 // fee, before the record's own rules apply.
-const ContaComandaSchema = z
-  .preprocess(
-    (body) =>
+const ContaComandaSchema = transformed(
+  z.pipe(
+    z.transform((body: unknown) =>
       isJsonObject(body)
         ? {
             ...body,
@@ -73,6 +82,7 @@ const ContaComandaSchema = z
             taxaServico: isJsonObject(body.taxaServico) ? body.taxaServico : {},
           }
         : body,
+    ),
     z.looseObject({
       itens: z.array(ContaItemSchema),
       taxaServico: ContaTaxaServicoSchema,
@@ -80,8 +90,8 @@ const ContaComandaSchema = z
       total: optNumber(),
       idcomanda: optNumber(),
     }),
-  )
-  .transform((v, ctx) => {
+  ),
+  (v, ctx) => {
     const subtotal =
       v.subtotal ??
       derived(
@@ -95,7 +105,8 @@ const ContaComandaSchema = z
       taxaServico: v.taxaServico,
       total: v.total ?? derived(subtotal + v.taxaServico.valor, "total", ctx),
     });
-  });
+  },
+);
 
 export type ContaItem = z.output<typeof ContaItemSchema>;
 export type ContaTaxaServico = z.output<typeof ContaTaxaServicoSchema>;

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { z } from "zod";
+import * as z from "zod/mini";
 import {
   deepNest,
   hasShape,
@@ -362,7 +362,7 @@ function outcome(read: (json: unknown) => unknown, json: unknown, shape: Shape):
   try {
     value = read(json);
   } catch (error) {
-    if (error instanceof z.ZodError) return "rejected";
+    if (error instanceof z.core.$ZodError) return "rejected";
     throw error;
   }
   if (!hasShape(value, shape)) {

@@ -1,64 +1,53 @@
-import { z } from "zod";
+import { en } from "zod/locales";
+import * as z from "zod/mini";
+
+// The mini build carries no locale of its own: without this, every issue reads "Invalid input",
+// and parse failures (logged, and shown on some screens) would lose what was wrong.
+z.config(en());
 
 // Building blocks for the wire records. Every key has one rule: required, or a default for
 // missing/null; a value of another JSON type fails the whole record (never a partial one).
 
 const trunc = (n: number): number => Math.trunc(n) + 0; // + 0 turns -0 into 0
 
+/** A schema whose output goes through `fn` (which may report issues on `ctx`). */
+export const transformed = <A extends z.ZodMiniType, O>(
+  schema: A,
+  fn: (value: z.output<A>, ctx: z.core.ParsePayload) => O,
+) => z.pipe(schema, z.transform(fn));
+
 /** Any JSON value, or missing. */
-export const anyValue = () => z.unknown().optional();
+export const anyValue = () => z.optional(z.unknown());
 /** Required number, truncated toward zero. */
-export const int = () => z.number().transform(trunc);
+export const int = () => transformed(z.number(), trunc);
 /** Number or null, truncated; missing or null gives null. */
 export const optInt = () =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => (v === undefined || v === null ? null : trunc(v)));
+  transformed(z.nullish(z.number()), (v) => (v === undefined || v === null ? null : trunc(v)));
 /** Number or null, truncated; missing or null gives the default. */
 export const intOr = (fallback: number) =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => (v === undefined || v === null ? fallback : trunc(v)));
+  transformed(z.nullish(z.number()), (v) => (v === undefined || v === null ? fallback : trunc(v)));
 /** Number or null kept as a double; missing or null gives the default. */
 export const doubleOr = (fallback: number) =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => v ?? fallback);
-export const optString = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null);
+  transformed(z.nullish(z.number()), (v) => v ?? fallback);
+export const optString = () => transformed(z.nullish(z.string()), (v) => v ?? null);
 export const stringOr = (fallback: string) =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? fallback);
+  transformed(z.nullish(z.string()), (v) => v ?? fallback);
 export const boolOr = (fallback: boolean) =>
-  z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? fallback);
+  transformed(z.nullish(z.boolean()), (v) => v ?? fallback);
 /** Array of records; missing or null gives an empty list. The list is read-only. */
-export const listOf = <T extends z.ZodType>(item: T) =>
-  z
-    .array(item)
-    .nullish()
-    .transform((v): ReadonlyArray<z.output<T>> => Object.freeze(v ?? []));
+export const listOf = <T extends z.ZodMiniType>(item: T) =>
+  transformed(z.nullish(z.array(item)), (v): ReadonlyArray<z.output<T>> => Object.freeze(v ?? []));
 
 /** Required array of records. The list is read-only. */
-export const frozenList = <T extends z.ZodType>(item: T) =>
-  z.array(item).transform((v): ReadonlyArray<z.output<T>> => Object.freeze(v));
+export const frozenList = <T extends z.ZodMiniType>(item: T) =>
+  transformed(z.array(item), (v): ReadonlyArray<z.output<T>> => Object.freeze(v));
 
 /**
  * A record of exactly the shape's keys, in the shape's order, frozen. Its type is the schema's
  * output: the shape is the record's one declaration.
  */
-export const record = <S extends z.ZodRawShape>(shape: S) =>
-  z.object(shape).transform((v) => Object.freeze(v));
+export const record = <S extends z.core.$ZodShape>(shape: S) =>
+  transformed(z.object(shape), (v) => Object.freeze(v));
 
 /** A record's JSON form: the same keys and values, as plain mutable objects and arrays. */
 export type Json<T> = T extends readonly (infer U)[]
@@ -79,16 +68,16 @@ export function toJson<T>(value: T): Json<T> {
 }
 
 /** What every wire record offers: its schema and a strict reader. */
-export function wire<T>(schema: z.ZodType<T>) {
+export function wire<T>(schema: z.ZodMiniType<T>) {
   return {
     schema,
     /** Throws a parse failure when any key breaks its rule; no partial record is produced. */
-    fromJson: (json: unknown): T => schema.parse(json),
+    fromJson: (json: unknown): T => z.parse(schema, json),
   };
 }
 
 /** A wire record the app also writes: JSON form, value equality and changed copies. */
-export function companion<T extends object>(schema: z.ZodType<T>) {
+export function companion<T extends object>(schema: z.ZodMiniType<T>) {
   return {
     ...wire(schema),
     toJson: (value: T): Json<T> => toJson(value),
@@ -109,7 +98,7 @@ export function jsonAsText(value: unknown): string {
       return JSON.stringify(value);
     } catch {
       // Nested beyond the stack's depth: the record fails to parse like any other bad key.
-      throw new z.ZodError([
+      throw new z.core.$ZodError([
         {
           code: "custom",
           message: "Valor aninhado demais para ler como texto",
@@ -128,13 +117,13 @@ export function optJsonAsText(value: unknown): string | null {
 }
 
 /** Parses a nested value inside a transform, reporting its issues under `path`. */
-export function parseNested<T extends z.ZodType>(
+export function parseNested<T extends z.ZodMiniType>(
   schema: T,
   value: unknown,
-  ctx: z.RefinementCtx,
+  ctx: z.core.ParsePayload,
   path: PropertyKey[],
 ): z.output<T> | typeof z.NEVER {
-  const result = schema.safeParse(value);
+  const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   for (const issue of result.error.issues) {
     ctx.issues.push({

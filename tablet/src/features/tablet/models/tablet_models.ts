@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import {
   anyValue,
   boolOr,
@@ -11,6 +11,7 @@ import {
   optString,
   parseNested,
   record,
+  transformed,
   valueEquals,
   valueHash,
   wire,
@@ -65,22 +66,25 @@ function segundos(value: unknown, fallback: number): number {
   return Math.min(n, LIMITE_MAXIMO_SEGUNDOS);
 }
 
-const TabletMeResultSchema = z.looseObject({ tablet: z.looseObject({}) }).transform((body, ctx) => {
-  const tablet = parseNested(TabletInfoSchema, body.tablet, ctx, ["tablet"]);
-  // Session settings may sit at the top level or inside "tablet"; the top level wins.
-  const read = (key: string): unknown => body[key] ?? body.tablet[key] ?? undefined;
-  const label = optJsonAsText(read("labelMesa"))?.trim() ?? "";
-  const logo = optJsonAsText(read("logoUrl"))?.trim() ?? "";
-  return Object.freeze({
-    tablet,
-    labelMesa: label === "" ? "MESA" : label.slice(0, 10),
-    logoUrl: logo === "" ? null : logo,
-    senhaGerencial: optJsonAsText(read("senhaGerencial"))?.trim() ?? "",
-    carrinhoInatividadeSegundos: segundos(read("carrinhoInatividadeSegundos"), 300),
-    tempoInatividadeSegundos: segundos(read("tempoInatividadeSegundos"), 120),
-    ...chaveOpcional(body.chaveTokenDoDia),
-  });
-});
+const TabletMeResultSchema = transformed(
+  z.looseObject({ tablet: z.looseObject({}) }),
+  (body, ctx) => {
+    const tablet = parseNested(TabletInfoSchema, body.tablet, ctx, ["tablet"]);
+    // Session settings may sit at the top level or inside "tablet"; the top level wins.
+    const read = (key: string): unknown => body[key] ?? body.tablet[key] ?? undefined;
+    const label = optJsonAsText(read("labelMesa"))?.trim() ?? "";
+    const logo = optJsonAsText(read("logoUrl"))?.trim() ?? "";
+    return Object.freeze({
+      tablet,
+      labelMesa: label === "" ? "MESA" : label.slice(0, 10),
+      logoUrl: logo === "" ? null : logo,
+      senhaGerencial: optJsonAsText(read("senhaGerencial"))?.trim() ?? "",
+      carrinhoInatividadeSegundos: segundos(read("carrinhoInatividadeSegundos"), 300),
+      tempoInatividadeSegundos: segundos(read("tempoInatividadeSegundos"), 120),
+      ...chaveOpcional(body.chaveTokenDoDia),
+    });
+  },
+);
 
 /** The answer of the identity check. */
 export type TabletMeResult = z.output<typeof TabletMeResultSchema>;
@@ -88,16 +92,16 @@ export const TabletMeResult = wire(TabletMeResultSchema);
 
 // The key of the day comes, as in the identity check, with some servers' successful claims.
 
-const RegistroResponseSchema = z
-  .looseObject({
+const RegistroResponseSchema = transformed(
+  z.looseObject({
     status: anyValue(),
     token: anyValue(),
     chaveTokenDoDia: anyValue(),
-    terminal: z
-      .looseObject({ idterminal: optInt(), idtablet: optInt(), nome: anyValue() })
-      .nullish(),
-  })
-  .transform((v) =>
+    terminal: z.nullish(
+      z.looseObject({ idterminal: optInt(), idtablet: optInt(), nome: anyValue() }),
+    ),
+  }),
+  (v) =>
     Object.freeze({
       status: optJsonAsText(v.status) ?? "PENDENTE",
       token: optJsonAsText(v.token),
@@ -105,28 +109,28 @@ const RegistroResponseSchema = z
       nome: optJsonAsText(v.terminal?.nome) ?? "Tablet",
       ...chaveOpcional(v.chaveTokenDoDia),
     }),
-  );
+);
 
 /** The answer of registration and claim. */
 export type RegistroResponse = z.output<typeof RegistroResponseSchema>;
 export const RegistroResponse = wire(RegistroResponseSchema);
 
-const ChamadaGarcomResultSchema = z
-  .looseObject({
+const ChamadaGarcomResultSchema = transformed(
+  z.looseObject({
     message: anyValue(),
     permitido: anyValue(),
     repetido: anyValue(),
     intervaloMinutos: intOr(5),
     segundosRestantes: intOr(0),
-  })
-  .transform((v) =>
+  }),
+  (v) =>
     Object.freeze({
       message: optJsonAsText(v.message) ?? "Um atendente foi avisado. Aguarde um momento.",
       permitido: typeof v.permitido === "boolean" ? v.permitido : v.repetido !== true,
       intervaloMinutos: v.intervaloMinutos,
       segundosRestantes: v.segundosRestantes,
     }),
-  );
+);
 
 /** The answer of the waiter call, of its status query and of the closing request. */
 export type ChamadaGarcomResult = z.output<typeof ChamadaGarcomResultSchema>;
