@@ -1,5 +1,6 @@
 import { ApiException } from "../../../core/api/api_exception";
 import { StateNotifier } from "../../../core/state";
+import { AppLog } from "../../../core/utils/app_log";
 
 export const AGUARDANDO_POLL_MS = 5000;
 export const MSG_NAO_CONFIRMADA = "Autorização ainda não confirmada. Tentando novamente…";
@@ -120,7 +121,13 @@ export class AguardandoAutorizacaoController extends StateNotifier<AguardandoAut
   /** "REGISTRAR NOVAMENTE", offered once the server has removed the tablet. */
   async registrarNovamente(): Promise<void> {
     if (!this._vivo || !this.state.removido) return;
-    await this._deps.registrarNovamente(this.state.mensagem ?? "");
+    try {
+      await this._deps.registrarNovamente(this.state.mensagem ?? "");
+    } catch (error) {
+      // A tap nobody waits for: the failure (the token could not be dropped from storage) goes
+      // to the log, and the button stays for another try.
+      AppLog.warn("BOOT", `Falha ao registrar o tablet novamente: ${String(error)}`);
+    }
   }
 
   override dispose(): void {
