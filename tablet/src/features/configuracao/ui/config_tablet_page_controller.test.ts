@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLog } from "../../../core/utils/app_log";
 import { ApiException } from "../../../core/api/api_exception";
 import {
   CONFIG_INATIVIDADE_MS,
@@ -322,6 +323,23 @@ describe("kiosk", () => {
     const refused = setup({}, { pedirTokenSaida: async () => false });
     await refused.c.sairKioskEFechar();
     expect(refused.log).toEqual([]);
+  });
+
+  it("logs a host that refuses to close the app", async () => {
+    const lines: string[] = [];
+    const previous = AppLog.setSink((line) => lines.push(line));
+    try {
+      const { c } = setup(
+        { kiosk: { inKiosk: true } },
+        { closeApp: () => Promise.reject(new Error("recusado pelo host")) },
+      );
+      await expect(c.sairKioskEFechar()).resolves.toBeUndefined();
+      expect(lines).toEqual([
+        "[Velunda][KIOSK][ERROR] Falha ao sair do aplicativo Error: recusado pelo host",
+      ]);
+    } finally {
+      AppLog.setSink(previous);
+    }
   });
 });
 

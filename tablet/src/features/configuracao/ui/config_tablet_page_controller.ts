@@ -7,6 +7,7 @@ import {
   enderecoDosCampos,
 } from "../../../core/security/menu_acesso_gerencial_rules";
 import { StateNotifier } from "../../../core/state";
+import { AppLog } from "../../../core/utils/app_log";
 
 export const CONFIG_INATIVIDADE_MS = 30_000;
 
@@ -338,7 +339,12 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
     await this._deps.kiosk.stopKiosk();
     if (!this.mounted) return;
     this._set({ inKiosk: false });
-    await this._deps.closeApp();
+    try {
+      await this._deps.closeApp();
+    } catch (error) {
+      // The button's tap waits for nothing: a host that refuses to close is a line in the log.
+      AppLog.error("KIOSK", "Falha ao sair do aplicativo", error);
+    }
   }
 
   override dispose(): void {
