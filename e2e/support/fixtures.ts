@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -88,13 +88,18 @@ export const test = base.extend<{ watch: PageWatch }>({
           await route.abort("blockedbyclient");
         },
       );
-      page.on("console", (message) => {
-        if (message.type() !== "error") return;
-        const text = message.text();
-        if (allowed.some((p) => p.test(text))) return;
-        problems.push(`console error: ${text}`);
-      });
-      page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+      // Every window of the profile, also those a test opens after the first.
+      const watchPage = (p: Page) => {
+        p.on("console", (message) => {
+          if (message.type() !== "error") return;
+          const text = message.text();
+          if (allowed.some((a) => a.test(text))) return;
+          problems.push(`console error: ${text}`);
+        });
+        p.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
+      };
+      for (const p of new Set([page, ...context.pages()])) watchPage(p);
+      context.on("page", watchPage);
       await use({ problems, allow: (p) => void allowed.push(p) });
       expect(problems, "console errors, uncaught exceptions or outside requests").toEqual([]);
     },
