@@ -7,6 +7,7 @@ import { TempoInatividadeGuard } from "../core/guards/tempo_inatividade_guard";
 import { useContainer, useInstance } from "../core/state";
 import { AppToastHost } from "../shared/widgets/app_toast";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { retomarQuandoOutraJanelaFechar } from "../features/inicializacao";
 import { seguirRecuperacaoDoBanco } from "./database_recovery_notice";
 import { renovarSessaoAoFicarPronto } from "./session_renewal";
 
@@ -23,6 +24,7 @@ export function VelundaApp() {
   const container = useContainer();
   useEffect(() => renovarSessaoAoFicarPronto(container), [container]);
   useEffect(() => seguirRecuperacaoDoBanco(container), [container]);
+  useEffect(() => retomarQuandoOutraJanelaFechar(container), [container]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { createFetchHttpTransport } from "../../src/core/api/http_transport_fetch";
 import type { Clipboard } from "../../src/core/platform/clipboard";
 import { isHttpUrl, type ExternalUrl } from "../../src/core/platform/external_url";
+import { FakeDatabaseLock } from "./database_lock_fake";
 import { FakeHostChannel } from "./host_channel_fake";
 import type { Platform } from "../../src/core/platform/platform";
 import { createMemoryPreferences } from "./preferences_memory";
@@ -14,6 +15,7 @@ export interface TestPlatform extends Platform {
   readonly fileStore: ReturnType<typeof createNodeFileStore>;
   readonly systemUi: FakeSystemUi;
   readonly qrScanner: FakeQrScanner;
+  readonly databaseLock: FakeDatabaseLock;
   readonly opened: string[];
   readonly copied: string[];
   hostChannel(suffix: string): FakeHostChannel;
@@ -51,6 +53,7 @@ export function createTestPlatform(options?: {
     qrScanner: new FakeQrScanner(),
     // Node has fetch: tests talk real HTTP to servers they start on loopback.
     httpTransport: createFetchHttpTransport(),
+    databaseLock: new FakeDatabaseLock(),
     opened,
     copied,
     hostChannel(suffix) {

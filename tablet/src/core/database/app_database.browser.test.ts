@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppDatabase } from "./app_database";
+import { createWebDatabaseLock, DATABASE_LOCK_NAME } from "../platform/database_lock_web";
+import { AppDatabase, BancoEmOutraJanelaError } from "./app_database";
 import type { ProdutosLocalCompanion } from "./tables/records";
 import { createWorkerConnection } from "./worker_connection";
 
@@ -130,4 +131,34 @@ describe("database in the browser", () => {
       true,
     );
   });
+
+  // Two connections of one page take the pool as two windows do: the second one's worker cannot.
+  it(
+    "a database another owner holds: told apart, signalled when free, then whole",
+    { timeout: 60_000 },
+    async () => {
+      const first = openDatabase();
+      await first.wipeAllData();
+      await first.saveConfig({ uuidTerminal: "dono", urlServidor: "http://10.0.0.2:3000" });
+      const locks = () => navigator.locks.query();
+
+      const second = openDatabase();
+      const failure = await second.getConfig().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(BancoEmOutraJanelaError);
+
+      const wait = createWebDatabaseLock().waitForRelease();
+      let released = false;
+      void wait.released.then(() => (released = true));
+      await expect
+        .poll(async () => (await locks()).pending?.filter((l) => l.name === DATABASE_LOCK_NAME))
+        .toHaveLength(1);
+      expect((await locks()).held?.filter((l) => l.name === DATABASE_LOCK_NAME)).toHaveLength(1);
+      expect(released).toBe(false);
+
+      await first.close();
+      await wait.released;
+      // The same file, not a fresh one: the second connection reads what the first stored.
+      expect(await second.getConfig()).toMatchObject({ uuidTerminal: "dono" });
+    },
+  );
 });

@@ -28,7 +28,12 @@ import { createWorkerConnection } from "./worker_connection";
 
 export { tables } from "./tables/records";
 export type * from "./tables/records";
-export { DatabaseValidationError, SqliteError } from "./database_errors";
+export {
+  BANCO_EM_OUTRA_JANELA,
+  BancoEmOutraJanelaError,
+  DatabaseValidationError,
+  SqliteError,
+} from "./database_errors";
 export type { Recuperacao } from "./database_recovery";
 export type { DatabaseChannel } from "./database_requests";
 

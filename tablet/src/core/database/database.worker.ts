@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { createWebDatabaseLock } from "../platform/database_lock_web";
 import { createOpfsFileStore } from "../platform/file_store_web";
+import { ehAcessoJaTomado } from "./database_errors";
+import { instalarPool } from "./database_open";
 import { DatabaseBackend } from "./database_operations";
 import { BancoRecuperavel, COPIA_DANIFICADA, type Recuperacao } from "./database_recovery";
 import { migrateSchema } from "./schema";
@@ -23,9 +26,9 @@ declare const self: DedicatedWorkerGlobalScope;
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
+  /** Lets other windows know that this one no longer holds the pool. */
+  liberar: () => void;
 }
-
-const POOL_ATTEMPTS = 8;
 
 let engine: Promise<Engine> | null = null;
 let sqlite3: Sqlite3Static | null = null;
@@ -41,12 +44,28 @@ async function loadEngine(): Promise<Engine> {
     warn: () => {},
     debug: () => {},
     log: () => {},
+    // A pool that another window holds is expected and reported to the app by its own code;
+    // the storage's log of each attempt is not an error of this window.
+    error: (...args: unknown[]) => {
+      if (!args.some(ehAcessoJaTomado)) console.error(...args);
+    },
   };
   const { default: init } = await import("@sqlite.org/sqlite-wasm");
   const loaded = await init();
-  const pool = await installPool(loaded);
+  const lock = createWebDatabaseLock();
+  const { pool, liberar } = await instalarPool<SAHPoolUtil>({
+    // The retry option exists in this build but not in its type declarations.
+    instalar: (tentativa) =>
+      loaded.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: tentativa > 1,
+      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]),
+    // Held while this worker holds the pool's files; the browser lets go when the worker ends.
+    segurar: () => lock.hold(),
+  });
   sqlite3 = loaded;
-  return { sqlite3: loaded, pool };
+  return { sqlite3: loaded, pool, liberar };
 }
 
 /** The file in the storage pool, recovered when unreadable; the connection the backend runs on. */
@@ -104,27 +123,6 @@ async function open(): Promise<SqliteConnection> {
 
 const backend = new DatabaseBackend(open, avisar);
 
-/**
- * Right after a reload the previous page's worker may still hold the pool's files for a
- * moment; a few retries ride that out. Another live tab of the app keeps them for good.
- */
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      // The retry option exists in this build but not in its type declarations.
-      const options = {
-        directory: POOL_DIRECTORY,
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: attempt > 1,
-      } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0];
-      return await sqlite3.installOpfsSAHPoolVfs(options);
-    } catch (error) {
-      if (attempt >= POOL_ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
-    }
-  }
-}
-
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   recuperacao = undefined;
   avisos = [];
@@ -133,7 +131,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     if ("close" in request) {
       closed = true;
       await backend.fechar();
-      if (engine) (await engine).pool.pauseVfs();
+      if (engine) {
+        const { pool, liberar } = await engine;
+        pool.pauseVfs();
+        liberar();
+      }
       outcome = { answer: null };
     } else {
       if (closed) throw new Error("database connection is closed");

@@ -5,7 +5,7 @@ export class DatabaseValidationError extends Error {
 
 /** A statement that SQLite (or the connection to it) refused. */
 export class SqliteError extends Error {
-  override readonly name = "SqliteError";
+  override readonly name: string = "SqliteError";
   /** SQLite's extended result code name ("SQLITE_CONSTRAINT_PRIMARYKEY"), when known. */
   readonly code: string;
   readonly resultCode: number | null;
@@ -15,4 +15,24 @@ export class SqliteError extends Error {
     this.code = code;
     this.resultCode = resultCode;
   }
+}
+
+/** The code of a database that another window (tab) of this browser holds. */
+export const BANCO_EM_OUTRA_JANELA = "BANCO_EM_OUTRA_JANELA";
+
+/**
+ * The database could not be opened because another window of this browser owns it: its
+ * storage admits one owner per origin. Nothing is wrong with the file.
+ */
+export class BancoEmOutraJanelaError extends SqliteError {
+  override readonly name: string = "BancoEmOutraJanelaError";
+
+  constructor(message: string) {
+    super(message, BANCO_EM_OUTRA_JANELA, null);
+  }
+}
+
+/** The storage's answer when another owner already holds the file's access handle. */
+export function ehAcessoJaTomado(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "NoModificationAllowedError";
 }

@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { BANCO_EM_OUTRA_JANELA, ehAcessoJaTomado } from "./database_errors";
 import type { SqliteErrorData, SqliteResult } from "./sqlite_connection";
 import type { SqlValue } from "./tables/tables";
 
@@ -34,6 +35,8 @@ export function runStatement(
 }
 
 export function toErrorData(sqlite3: Sqlite3Static | null, error: unknown): SqliteErrorData {
+  const message = error instanceof Error ? error.message : String(error);
+  if (ehAcessoJaTomado(error)) return { message, code: BANCO_EM_OUTRA_JANELA, resultCode: null };
   const resultCode =
     typeof (error as { resultCode?: unknown })?.resultCode === "number"
       ? (error as { resultCode: number }).resultCode
@@ -42,7 +45,6 @@ export function toErrorData(sqlite3: Sqlite3Static | null, error: unknown): Sqli
     resultCode !== null && sqlite3
       ? (sqlite3.capi.sqlite3_js_rc_str(resultCode) ?? "SQLITE_ERROR")
       : "SQLITE_ERROR";
-  const message = error instanceof Error ? error.message : String(error);
   return { message, code, resultCode };
 }
 

@@ -1,4 +1,4 @@
-import { SqliteError } from "./database_errors";
+import { BANCO_EM_OUTRA_JANELA, BancoEmOutraJanelaError, SqliteError } from "./database_errors";
 import type { Recuperacao } from "./database_recovery";
 import type { DatabaseChannel } from "./database_requests";
 import type { WorkerRequest, WorkerResponse } from "./worker_protocol";
@@ -46,7 +46,11 @@ export function createWorkerConnection(
       if (response.recuperacao) options.onRecuperado?.(response.recuperacao);
       if ("error" in response) {
         const { message, code, resultCode } = response.error;
-        p.reject(new SqliteError(message, code, resultCode));
+        p.reject(
+          code === BANCO_EM_OUTRA_JANELA
+            ? new BancoEmOutraJanelaError(message)
+            : new SqliteError(message, code, resultCode),
+        );
       } else {
         p.resolve(response.answer);
       }

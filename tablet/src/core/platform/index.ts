@@ -2,6 +2,7 @@ export type { Preferences } from "./preferences";
 export type { FileArea, FileSink, FileStore } from "./file_store";
 export { FileStoreError } from "./file_store";
 export type { PackageInfo } from "./package_info";
+export type { DatabaseLock, DatabaseLockWait } from "./database_lock";
 export type { ExternalUrl } from "./external_url";
 export { isHttpUrl } from "./external_url";
 export type { Clipboard } from "./clipboard";

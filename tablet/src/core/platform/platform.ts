@@ -1,6 +1,7 @@
 import type { HttpTransport } from "../api/http_transport";
 import { provider } from "../state";
 import type { Clipboard } from "./clipboard";
+import type { DatabaseLock } from "./database_lock";
 import type { ExternalUrl } from "./external_url";
 import type { FileStore } from "./file_store";
 import type { HostChannel } from "./host_channel";
@@ -21,6 +22,8 @@ export interface Platform {
   readonly qrScanner: QrScanner;
   /** Carries the requests of the local server client. */
   readonly httpTransport: HttpTransport;
+  /** Which window of this browser owns the local database, and when it lets go. */
+  readonly databaseLock: DatabaseLock;
   /** The host's method channel named after the application id plus a suffix ("/kiosk"). */
   hostChannel(suffix: string): HostChannel;
   readonly uuid: () => string;

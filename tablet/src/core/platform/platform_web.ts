@@ -1,6 +1,7 @@
 import { createFetchHttpTransport } from "../api/http_transport_fetch";
 import { buildSettings, APPLICATION_ID } from "../constants/build_settings";
 import { createWebClipboard } from "./clipboard_web";
+import { createWebDatabaseLock } from "./database_lock_web";
 import { createWebExternalUrl } from "./external_url_web";
 import { createOpfsFileStore } from "./file_store_web";
 import { createWebHostChannel } from "./host_channel_web";
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
       hostChannel(HTTP_CHANNEL_SUFFIX),
       createFetchHttpTransport(),
     ),
+    databaseLock: createWebDatabaseLock(),
     hostChannel,
     uuid: () => crypto.randomUUID(),
   };

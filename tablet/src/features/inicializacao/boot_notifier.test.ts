@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
+import { BancoEmOutraJanelaError } from "../../core/database/app_database";
 import { AppContainer, overrideWithValue } from "../../core/state";
 import { AppLog, type LogSink } from "../../core/utils/app_log";
 import {
@@ -14,7 +15,11 @@ import {
   type BootTabletMe,
   type BootTabletService,
 } from "./boot_collaborators";
-import { BootNotifier, bootNotifierProvider } from "./boot_notifier";
+import {
+  BANCO_EM_OUTRA_JANELA_MENSAGEM,
+  BootNotifier,
+  bootNotifierProvider,
+} from "./boot_notifier";
 import { BootState } from "./boot_state";
 
 // Test collaborators that keep the configuration row the way the real ones do: the claim
@@ -458,6 +463,20 @@ describe("BootNotifier.start", () => {
       message: "Falha ao iniciar.",
       errorCode: "BOOT_ERROR",
       errorMessage: "Falha ao iniciar.",
+    },
+    {
+      situation: "a database another window of the browser owns",
+      world: () => {
+        const world = World.pronto();
+        world.configRepository.ensureLocalIdentity = async () => {
+          throw new BancoEmOutraJanelaError("taken");
+        };
+        return world;
+      },
+      step: "erro",
+      message: BANCO_EM_OUTRA_JANELA_MENSAGEM,
+      errorCode: "BANCO_EM_OUTRA_JANELA",
+      errorMessage: BANCO_EM_OUTRA_JANELA_MENSAGEM,
     },
   ])("$situation → $step", async (c) => {
     const { notifier } = setUp(c.world());

@@ -1,4 +1,5 @@
 import { ApiException } from "../../core/api/api_exception";
+import { BancoEmOutraJanelaError } from "../../core/database/app_database";
 import { provider, StateNotifier, type AppContainer } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
 import {
@@ -16,6 +17,10 @@ const TAG = "BOOT";
 const AGUARDANDO = "Aguardando autorização";
 const INDISPONIVEL = "Tablet indisponível";
 const REGISTRO_NECESSARIO = "Registro necessário";
+
+/** Shown while another window of this browser owns the database; this one starts when it closes. */
+export const BANCO_EM_OUTRA_JANELA_MENSAGEM =
+  "O aplicativo já está aberto em outra janela deste navegador. Feche a outra janela e esta continuará sozinha.";
 
 /** Thrown inside a run once the holder is disposed: the run stops without publishing. */
 class BootAborted extends Error {}
@@ -361,6 +366,18 @@ export class BootNotifier extends StateNotifier<BootState> {
   }
 
   private _falhar(error: unknown): void {
+    if (error instanceof BancoEmOutraJanelaError) {
+      // Expected, not a fault: the tablet waits for the other window (see outra_janela.ts).
+      AppLog.warn(TAG, "Banco local aberto em outra janela deste navegador");
+      if (!this.mounted) return;
+      this._publish({
+        step: BootStep.erro,
+        message: BANCO_EM_OUTRA_JANELA_MENSAGEM,
+        errorCode: error.code,
+        errorMessage: BANCO_EM_OUTRA_JANELA_MENSAGEM,
+      });
+      return;
+    }
     AppLog.error(TAG, "Falha na inicialização", error);
     AppLog.error(TAG, error instanceof Error ? (error.stack ?? String(error)) : String(error));
     const api = error instanceof ApiException ? error : undefined;

@@ -1,4 +1,4 @@
-import { ShieldAlert } from "lucide-react";
+import { AppWindow, ShieldAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { RoutePath } from "../../../core/constants/route_paths";
@@ -27,6 +27,7 @@ import { AppLog } from "../../../core/utils/app_log";
 import { bootNotifierProvider } from "../boot_notifier";
 import { BootState } from "../boot_state";
 import { CONTEXTO_INSEGURO_TITULO, mensagemContextoInseguro } from "../contexto_inseguro";
+import { bootEmOutraJanela } from "../outra_janela";
 import styles from "./splash_page.module.css";
 import { SplashUpdateGate } from "./splash_update_gate";
 
@@ -130,6 +131,8 @@ function SecureSplash() {
           message={status.message}
           progress={status.progress}
           error={status.error}
+          // Not a lost connection: the database is open in another window.
+          {...(bootEmOutraJanela(boot) ? { icon: <AppWindow size={34} strokeWidth={2.2} /> } : {})}
           {...(status.error
             ? {
                 onRetry: () => void container.read(bootNotifierProvider).start(),
