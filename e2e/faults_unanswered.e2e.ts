@@ -3,12 +3,13 @@ import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
+import { holdPaths, installActivityProbe, PausedClock } from "./support/page_clock";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // A server whose port takes every request and never answers (a back office hung on a lock, a
 // machine gone half-way): the tablet must not sit on its splash, and must find its server again
-// on its own. The page's clock is paused and moved by the test, so each bound below is the
-// app's own time, however loaded the machine is.
+// on its own. The page's clock is paused and moved by the test only while the app waits on a
+// timer, so each bound below is the app's own time, however loaded the machine is.
 
 const UNANSWERED: FaultRule[] = [
   "/api/tablets/me",
@@ -43,54 +44,42 @@ async function enrolToHome(page: Page): Promise<void> {
   await expect(page.getByTestId("home-offline")).toBeHidden();
 }
 
-const realPause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Moves the paused page clock on in small steps, with far more real time between them for the
- * work that waits on no timer (the database worker, the network, rendering), until `done`.
- * Fails once the page time spent would pass `limitMs`. A slow machine makes the test slower,
- * not red: each real second costs an eighth of a second of page time.
- */
-async function advanceUntil(page: Page, done: () => Promise<boolean>, limitMs: number) {
-  const step = 50;
-  let spent = 0;
-  while (!(await done())) {
-    expect(spent + step, "page time spent").toBeLessThanOrEqual(limitMs);
-    await page.clock.runFor(step);
-    spent += step;
-    await realPause(400);
-  }
-}
-
 test("a server that never answers: home offline at the 20 s deadline, and online again within 35 s of its return", async ({
   page,
 }) => {
+  await installActivityProbe(page);
   await page.clock.install();
   await enrolToHome(page);
+  const clock = await PausedClock.pause(page);
 
   await faults.set(...UNANSWERED);
+  await holdPaths(
+    page,
+    UNANSWERED.map((rule) => rule.path),
+  );
   await page.reload();
-  // The validation is sent and held; from here the page's time moves only when the test says.
-  await expect
-    .poll(async () => (await faults.hits()).some((h) => h.path === "/api/tablets/me"), {
-      timeout: 20_000,
-    })
-    .toBe(true);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  // The boot's own pauses up to the validation, which the server takes and holds.
+  await clock.until(
+    async () => (await faults.hits()).some((h) => h.path === "/api/tablets/me"),
+    5_000,
+  );
+  const sent = clock.moved;
   await expect(page.getByTestId("home-page")).toBeHidden();
 
   // The 20 s receive deadline, then the rest of the boot from the stored menu: 4 s at most.
-  await page.clock.runFor(20_000);
+  await clock.runFor(19_000);
   const homeOffline = page.getByTestId("home-offline");
-  await advanceUntil(page, () => homeOffline.isVisible(), 4_000);
+  await clock.until(() => homeOffline.isVisible(), sent + 20_000 + 4_000);
   await expect(homeOffline).toHaveText("OFFLINE");
   const dialog = page.getByTestId("sem-conexao-dialog");
-  await advanceUntil(page, () => dialog.isVisible(), 2_000);
+  await clock.until(() => dialog.isVisible(), clock.moved + 2_000);
   await expect(dialog).toContainText("Sem conexão com o servidor");
 
   // The server answers again: the 30 s offline poll finds it and the dialog closes.
   await faults.clear();
-  await page.clock.runFor(30_000);
-  await advanceUntil(page, async () => !(await dialog.isVisible()), 5_000);
+  await holdPaths(page, []);
+  const back = clock.moved;
+  await clock.runFor(30_000);
+  await clock.until(async () => !(await dialog.isVisible()), back + 35_000);
   await expect(homeOffline).toBeHidden();
 });

@@ -1,0 +1,235 @@
+import { expect, type Page } from "@playwright/test";
+
+// A paused page clock moved by the test measures the app's own time only if it never moves
+// while the app is still busy with work that waits on no timer: a request on its way, the
+// database worker, Web Crypto, the private file system, a CSS animation. Moved in fixed
+// steps with real pauses between them, a loaded machine spends the page's time budget on that
+// work and fails a sound app. So each step waits first until that work is done: the page
+// time spent is then the sum of the app's own timers, however slow the machine.
+
+const HELD_KEY = "e2e-activity-held";
+
+interface ActivityProbe {
+  settled(): Promise<void>;
+}
+
+/** Runs in every document of the page before its own scripts: counts the work in flight. */
+function probe(heldKey: string): void {
+  const pending = new Set<number>();
+  let nextId = 0;
+  let generation = 0;
+  let wake: (() => void)[] = [];
+  const changed = () => {
+    generation++;
+    const waiting = wake;
+    wake = [];
+    for (const w of waiting) w();
+  };
+  const begin = (): (() => void) => {
+    const id = ++nextId;
+    pending.add(id);
+    changed();
+    return () => {
+      if (pending.delete(id)) changed();
+    };
+  };
+  const track = <T>(promise: Promise<T>): Promise<T> => {
+    const end = begin();
+    promise.then(end, end);
+    return promise;
+  };
+  const wrap = (proto: object | undefined, names: readonly string[]) => {
+    if (!proto) return;
+    for (const name of names) {
+      const original = (proto as Record<string, unknown>)[name];
+      if (typeof original !== "function") continue;
+      (proto as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+        const result: unknown = original.apply(this, args);
+        return result instanceof Promise ? track(result) : result;
+      };
+    }
+  };
+
+  // A request is work until its whole body has arrived, unless the test's server holds its
+  // path: then the app is waiting on its own deadline.
+  const heldPaths = (): string[] => {
+    try {
+      return JSON.parse(sessionStorage.getItem(heldKey) ?? "[]") as string[];
+    } catch {
+      return [];
+    }
+  };
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    const answer = originalFetch(input, init);
+    if (heldPaths().includes(url.pathname)) return answer;
+    const end = begin();
+    answer.then((response) => response.clone().arrayBuffer().then(end, end), end);
+    return answer;
+  };
+
+  // Statements to the database worker: one answer per request id.
+  const OriginalWorker = window.Worker;
+  window.Worker = class extends OriginalWorker {
+    private readonly _ends = new Map<number, () => void>();
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener("message", (event: MessageEvent<{ id?: unknown }>) => {
+        const id = event.data?.id;
+        if (typeof id !== "number") return;
+        this._ends.get(id)?.();
+        this._ends.delete(id);
+      });
+      this.addEventListener("error", () => this._endAll());
+    }
+    override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
+      const id = (message as { id?: unknown } | null)?.id;
+      if (typeof id === "number") this._ends.set(id, begin());
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+    override terminate(): void {
+      this._endAll();
+      super.terminate();
+    }
+    private _endAll() {
+      for (const end of this._ends.values()) end();
+      this._ends.clear();
+    }
+  };
+
+  wrap(globalThis.SubtleCrypto?.prototype, [
+    "digest",
+    "importKey",
+    "exportKey",
+    "deriveBits",
+    "deriveKey",
+    "sign",
+    "verify",
+    "encrypt",
+    "decrypt",
+    "generateKey",
+  ]);
+  wrap(globalThis.StorageManager?.prototype, ["getDirectory", "estimate", "persist"]);
+  wrap(globalThis.FileSystemHandle?.prototype, ["isSameEntry", "remove"]);
+  wrap(globalThis.FileSystemDirectoryHandle?.prototype, [
+    "getFileHandle",
+    "getDirectoryHandle",
+    "removeEntry",
+    "resolve",
+  ]);
+  wrap(globalThis.FileSystemFileHandle?.prototype, ["getFile", "createWritable"]);
+  wrap(globalThis.FileSystemWritableFileStream?.prototype, ["write", "seek", "truncate"]);
+  wrap(globalThis.WritableStream?.prototype, ["close", "abort"]);
+  wrap(globalThis.Blob?.prototype, ["arrayBuffer", "text", "bytes"]);
+
+  new MutationObserver(changed).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+
+  // Not the page's timers: they are the fake clock's.
+  const turn = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+  const finiteAnimations = () =>
+    document
+      .getAnimations()
+      .filter(
+        (a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity,
+      );
+
+  const activity: ActivityProbe = {
+    async settled() {
+      for (;;) {
+        while (pending.size > 0) await new Promise<void>((resolve) => wake.push(resolve));
+        await Promise.all(finiteAnimations().map((a) => a.finished.catch(() => undefined)));
+        // What an answer sets off (a render, its effects, the next statement) comes within a
+        // few tasks of it; quiet means nothing started or ended over those.
+        const before = generation;
+        for (let i = 0; i < 5; i++) await turn();
+        if (pending.size === 0 && generation === before && finiteAnimations().length === 0) return;
+      }
+    },
+  };
+  (window as unknown as { __activity: ActivityProbe }).__activity = activity;
+}
+
+/** Installs the work counter in the page's documents; call before its first navigation. */
+export async function installActivityProbe(page: Page): Promise<void> {
+  await page.addInitScript(probe, HELD_KEY);
+}
+
+/**
+ * Tells the probe which paths the test's server holds without answering: a request to one of
+ * them is the app waiting on its own deadline, not work in flight. Kept across reloads.
+ */
+export async function holdPaths(page: Page, paths: readonly string[]): Promise<void> {
+  await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
+    HELD_KEY,
+    JSON.stringify(paths),
+  ] as const);
+}
+
+/** Resolves once the page has no work in flight that waits on no timer. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __activity: ActivityProbe }).__activity.settled(),
+  );
+}
+
+/**
+ * The page's installed clock, paused and moved only by the test; `moved` is the page time it
+ * has moved since `pause`. Every move waits until the page has settled first.
+ */
+export class PausedClock {
+  moved = 0;
+
+  private constructor(private readonly page: Page) {}
+
+  /**
+   * Pauses the running page clock a moment from now (with the page's probe installed), and
+   * lets the page finish what the timers due meanwhile set off.
+   */
+  static async pause(page: Page): Promise<PausedClock> {
+    // The pause point must lie ahead of the page's clock when the call lands; on a loaded
+    // machine the clock may pass a point read a moment before, so read it again.
+    for (let ahead = 250; ; ahead *= 2) {
+      const now = await page.evaluate(() => Date.now());
+      try {
+        await page.clock.pauseAt(now + ahead);
+        break;
+      } catch (error) {
+        if (!String(error).includes("fast-forward to the past")) throw error;
+      }
+    }
+    await settled(page);
+    return new PausedClock(page);
+  }
+
+  /** Moves the clock on by `ms` at once (timers due meanwhile fire in order). */
+  async runFor(ms: number): Promise<void> {
+    await settled(this.page);
+    await this.page.clock.runFor(ms);
+    this.moved += ms;
+  }
+
+  /**
+   * Moves the clock on in steps of `stepMs`, each after the page settled, until `done`; fails
+   * once `moved` would pass `by`.
+   */
+  async until(done: () => Promise<boolean>, by: number, stepMs = 50): Promise<void> {
+    for (;;) {
+      await settled(this.page);
+      if (await done()) return;
+      expect(this.moved + stepMs, "page time moved").toBeLessThanOrEqual(by);
+      await this.page.clock.runFor(stepMs);
+      this.moved += stepMs;
+    }
+  }
+}
