@@ -179,6 +179,25 @@ test("on the splash, the back gesture postpones the update and the boot goes on"
   await expect(page.getByTestId("credencial-dialog")).toHaveCount(0);
 });
 
+test("a back press the moment the offer appears postpones it too", async ({ page }) => {
+  await lumaret.admin.setRelease({ version: "1.4.0", buildNumber: 12 });
+  // The press lands right after the screen is put in the page, before anything else runs: the
+  // browser takes the barrier's entry off the history and reports it.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="forced-update-screen"]')) return;
+      observer.disconnect();
+      history.replaceState(null, "");
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(server.url);
+  await expect(page.getByLabel("Servidor")).toBeVisible({ timeout: 15_000 });
+  await expect(updateScreen(page)).toHaveCount(0);
+  await expect(page.getByTestId("credencial-dialog")).toHaveCount(0);
+});
+
 /** Enrols the browser's tablet by typing the address; staff authorise it; the home screen. */
 async function enrolledOnHome(page: Page): Promise<void> {
   await page.goto(server.url);

@@ -1,5 +1,5 @@
 import { Download, RefreshCw } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { useScreenContext } from "../../shared/widgets/screen_context";
 import { backHandlersProvider } from "../kiosk/back_handlers";
 import { platformProvider } from "../platform/platform";
@@ -58,8 +58,10 @@ export function ForcedUpdateScreen({
   }, [controller, onRecheck, onLater, onResolved]);
   const state = useObservable(controller);
 
-  // A back press postpones, as "Atualizar mais tarde" does.
-  useEffect(
+  // A back press postpones, as "Atualizar mais tarde" does; taken from the commit that shows
+  // the screen, since a press in the moment before later effects run would reach the kiosk's
+  // exit prompt instead.
+  useLayoutEffect(
     () => container.read(backHandlersProvider).push(() => controller.voltar()),
     [container, controller],
   );
