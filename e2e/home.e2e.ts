@@ -7,6 +7,7 @@ import {
   expectBootToHome,
   recordSplashTitles,
 } from "./support/enrollment_flow";
+import { pauseClock } from "./support/page_clock";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/home-screens";
@@ -248,7 +249,7 @@ test("the waiter call counts down, and a call inside the server's interval is re
   await server.admin.setSettings({ intervaloChamadaMinutos: 0 });
   await expect(botao).toHaveText("CHAMAR GARÇOM", { timeout: 15_000 });
   // ...then, with the page's timers held (no new sync), the interval comes back.
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClock(page);
   await server.admin.setSettings({ intervaloChamadaMinutos: 5 });
   await botao.click();
   const recusa = page.getByTestId("app-toast").last();

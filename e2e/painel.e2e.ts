@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import { shot } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
+import { pauseClock } from "./support/page_clock";
 import { persistentBrowser } from "./support/persistent_browser";
 import {
   authorizedTablet,
@@ -57,7 +58,7 @@ async function openBoard(viewport: { width: number; height: number }) {
   await page.getByRole("button", { name: "Entrar" }).click();
   await expect(page.getByRole("heading", { name: /Fila de atendimento/ })).toBeVisible();
   await page.evaluate(() => ((window as any).__mesmaPagina = true));
-  await page.clock.pauseAt(Date.now() + 1_000);
+  await pauseClock(page);
   return { browser, page, problems };
 }
 

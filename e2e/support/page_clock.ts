@@ -183,6 +183,22 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Pauses the page's installed, running clock a moment from now. */
+export async function pauseClock(page: Page): Promise<void> {
+  // The pause point must lie ahead of the page's clock when the call lands: a point read a
+  // moment before (or the test's own Date.now()) may already have passed on a loaded machine,
+  // and is then read again further ahead.
+  for (let ahead = 250; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!String(error).includes("fast-forward to the past")) throw error;
+    }
+  }
+}
+
 /**
  * The page's installed clock, paused and moved only by the test; `moved` is the page time it
  * has moved since `pause`. Every move waits until the page has settled first.
@@ -197,17 +213,7 @@ export class PausedClock {
    * lets the page finish what the timers due meanwhile set off.
    */
   static async pause(page: Page): Promise<PausedClock> {
-    // The pause point must lie ahead of the page's clock when the call lands; on a loaded
-    // machine the clock may pass a point read a moment before, so read it again.
-    for (let ahead = 250; ; ahead *= 2) {
-      const now = await page.evaluate(() => Date.now());
-      try {
-        await page.clock.pauseAt(now + ahead);
-        break;
-      } catch (error) {
-        if (!String(error).includes("fast-forward to the past")) throw error;
-      }
-    }
+    await pauseClock(page);
     await settled(page);
     return new PausedClock(page);
   }
