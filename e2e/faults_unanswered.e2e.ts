@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
-import { holdPaths, installActivityProbe, PausedClock } from "./support/page_clock";
+import { ActivityProbe, PausedClock } from "./support/page_clock";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // A server whose port takes every request and never answers (a back office hung on a lock, a
@@ -47,16 +47,13 @@ async function enrolToHome(page: Page): Promise<void> {
 test("a server that never answers: home offline at the 20 s deadline, and online again within 35 s of its return", async ({
   page,
 }) => {
-  await installActivityProbe(page);
+  const activity = await ActivityProbe.install(page);
   await page.clock.install();
   await enrolToHome(page);
-  const clock = await PausedClock.pause(page);
+  const clock = await PausedClock.pause(page, activity);
 
   await faults.set(...UNANSWERED);
-  await holdPaths(
-    page,
-    UNANSWERED.map((rule) => rule.path),
-  );
+  await activity.hold(UNANSWERED.map((rule) => rule.path));
   await page.reload();
   // The boot's own pauses up to the validation, which the server takes and holds.
   await clock.until(
@@ -77,7 +74,7 @@ test("a server that never answers: home offline at the 20 s deadline, and online
 
   // The server answers again: the 30 s offline poll finds it and the dialog closes.
   await faults.clear();
-  await holdPaths(page, []);
+  await activity.hold([]);
   const back = clock.moved;
   await clock.runFor(30_000);
   await clock.until(async () => !(await dialog.isVisible()), back + 35_000);

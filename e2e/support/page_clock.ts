@@ -1,15 +1,15 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Request } from "@playwright/test";
 
 // A paused page clock moved by the test measures the app's own time only if it never moves
-// while the app is still busy with work that waits on no timer: a request on its way, the
-// database worker, Web Crypto, the private file system, a CSS animation. Moved in fixed
+// while the app is still busy with work that waits on no timer: a request or a script on its
+// way, the database worker, Web Crypto, the private file system, a CSS animation. Moved in fixed
 // steps with real pauses between them, a loaded machine spends the page's time budget on that
 // work and fails a sound app. So each step waits first until that work is done: the page
 // time spent is then the sum of the app's own timers, however slow the machine.
 
 const HELD_KEY = "e2e-activity-held";
 
-interface ActivityProbe {
+interface PageActivity {
   settled(): Promise<void>;
 }
 
@@ -144,7 +144,7 @@ function probe(heldKey: string): void {
         (a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity,
       );
 
-  const activity: ActivityProbe = {
+  const activity: PageActivity = {
     async settled() {
       for (;;) {
         while (pending.size > 0) await new Promise<void>((resolve) => wake.push(resolve));
@@ -157,30 +157,60 @@ function probe(heldKey: string): void {
       }
     },
   };
-  (window as unknown as { __activity: ActivityProbe }).__activity = activity;
-}
-
-/** Installs the work counter in the page's documents; call before its first navigation. */
-export async function installActivityProbe(page: Page): Promise<void> {
-  await page.addInitScript(probe, HELD_KEY);
+  (window as unknown as { __activity: PageActivity }).__activity = activity;
 }
 
 /**
- * Tells the probe which paths the test's server holds without answering: a request to one of
- * them is the app waiting on its own deadline, not work in flight. Kept across reloads.
+ * The work in flight in a page: the counter above, and every request the browser reports for
+ * it (a script loaded on demand, a picture), which no page script sees.
  */
-export async function holdPaths(page: Page, paths: readonly string[]): Promise<void> {
-  await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
-    HELD_KEY,
-    JSON.stringify(paths),
-  ] as const);
-}
+export class ActivityProbe {
+  private readonly inFlight = new Set<Request>();
+  private held: readonly string[] = [];
+  private drained: (() => void)[] = [];
 
-/** Resolves once the page has no work in flight that waits on no timer. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { __activity: ActivityProbe }).__activity.settled(),
-  );
+  private constructor(private readonly page: Page) {}
+
+  /** Installs the probe in the page's documents; call before its first navigation. */
+  static async install(page: Page): Promise<ActivityProbe> {
+    const activity = new ActivityProbe(page);
+    await page.addInitScript(probe, HELD_KEY);
+    page.on("request", (request) => {
+      if (!activity.held.includes(new URL(request.url()).pathname)) activity.inFlight.add(request);
+    });
+    const ended = (request: Request) => {
+      if (!activity.inFlight.delete(request) || activity.inFlight.size > 0) return;
+      const waiting = activity.drained;
+      activity.drained = [];
+      for (const w of waiting) w();
+    };
+    page.on("requestfinished", ended);
+    page.on("requestfailed", ended);
+    return activity;
+  }
+
+  /**
+   * The paths the test's server holds without answering: a request to one of them, sent while
+   * it is held, is the app waiting on its own deadline, not work in flight. Kept across reloads.
+   */
+  async hold(paths: readonly string[]): Promise<void> {
+    this.held = paths;
+    await this.page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
+      HELD_KEY,
+      JSON.stringify(paths),
+    ] as const);
+  }
+
+  /** Resolves once the page has no work in flight that waits on no timer. */
+  async settled(): Promise<void> {
+    for (;;) {
+      await this.page.evaluate(() =>
+        (window as unknown as { __activity: PageActivity }).__activity.settled(),
+      );
+      if (this.inFlight.size === 0) return;
+      await new Promise<void>((resolve) => this.drained.push(resolve));
+    }
+  }
 }
 
 /** Pauses the page's installed, running clock a moment from now. */
@@ -206,21 +236,24 @@ export async function pauseClock(page: Page): Promise<void> {
 export class PausedClock {
   moved = 0;
 
-  private constructor(private readonly page: Page) {}
+  private constructor(
+    private readonly page: Page,
+    private readonly activity: ActivityProbe,
+  ) {}
 
   /**
-   * Pauses the running page clock a moment from now (with the page's probe installed), and
-   * lets the page finish what the timers due meanwhile set off.
+   * Pauses the running page clock a moment from now, and lets the page finish what the timers
+   * due meanwhile set off.
    */
-  static async pause(page: Page): Promise<PausedClock> {
+  static async pause(page: Page, activity: ActivityProbe): Promise<PausedClock> {
     await pauseClock(page);
-    await settled(page);
-    return new PausedClock(page);
+    await activity.settled();
+    return new PausedClock(page, activity);
   }
 
   /** Moves the clock on by `ms` at once (timers due meanwhile fire in order). */
   async runFor(ms: number): Promise<void> {
-    await settled(this.page);
+    await this.activity.settled();
     await this.page.clock.runFor(ms);
     this.moved += ms;
   }
@@ -231,7 +264,7 @@ export class PausedClock {
    */
   async until(done: () => Promise<boolean>, by: number, stepMs = 50): Promise<void> {
     for (;;) {
-      await settled(this.page);
+      await this.activity.settled();
       if (await done()) return;
       expect(this.moved + stepMs, "page time moved").toBeLessThanOrEqual(by);
       await this.page.clock.runFor(stepMs);
