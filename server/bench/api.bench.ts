@@ -1,9 +1,15 @@
 // Requests per second and p99 latency of the reference server under load (autocannon), side by
 // side with a bare Fastify serving the same menu bytes in the same run, at 10 and 100
-// connections: the menu download and a five-line order post.
+// connections: the menu download and a five-line order post. Beside each order run, the bound the
+// disk sets on it then: an order is answered only after a sync of the log begun after its
+// commit, so n connections get at most n orders per sync.
 import autocannon from "autocannon";
 import { fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOTE_DE_DEZ, limiteDeConexoes, medirSyncs } from "./disk_latency";
 
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5);
 
@@ -53,6 +59,8 @@ const pedido = () => {
 
 const auth = { Authorization: `Bearer ${ready.token}` };
 const rows: string[][] = [];
+// Where the server keeps its data: the same file system.
+const discoDir = mkdtempSync(join(tmpdir(), "orvani-bench-disco-"));
 try {
   console.log(`menu body: ${(ready.menuBytes / 1024).toFixed(1)} KB; ${DURATION_S} s per run`);
   for (const connections of [10, 100]) {
@@ -62,6 +70,7 @@ try {
       connections,
       headers: auth,
     });
+    const [disco] = await medirSyncs(discoDir, [LOTE_DE_DEZ], 200);
     const order = await run({
       url: `${ready.url}/api/tablet/pedidos`,
       connections,
@@ -82,10 +91,18 @@ try {
       (menu.rps / bare.rps).toFixed(2),
     ]);
     rows.push([`${connections}`, "POST /api/tablet/pedidos (5 lines)", ...fmt(order), ""]);
+    rows.push([
+      `${connections}`,
+      `  disk bound: ${connections} / mean log sync ${disco!.media.toFixed(2)} ms`,
+      limiteDeConexoes(disco!, connections).toFixed(0),
+      `${disco!.p99.toFixed(1)} ms`,
+      "",
+    ]);
   }
   const head = ["conn", "what", "req/s", "p99", "× bare"];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join("  "));
 } finally {
   child.kill("SIGTERM");
+  rmSync(discoDir, { recursive: true, force: true });
 }
