@@ -31,6 +31,11 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | null = null;
+/**
+ * One SQLite engine per worker: a pool that could not be installed (another window holds it)
+ * is tried again on the same engine, not on a new one each time, which would pile up heaps.
+ */
+let engineModule: Promise<Sqlite3Static> | null = null;
 let sqlite3: Sqlite3Static | null = null;
 let closed = false;
 /** What the request being handled has to tell the UI thread besides its answer. */
@@ -50,16 +55,23 @@ async function loadEngine(): Promise<Engine> {
       if (!args.some(ehAcessoJaTomado)) console.error(...args);
     },
   };
-  const { default: init } = await import("@sqlite.org/sqlite-wasm");
-  const loaded = await init();
+  engineModule ??= import("@sqlite.org/sqlite-wasm")
+    .then(({ default: init }) => init())
+    .catch((error: unknown) => {
+      engineModule = null;
+      throw error;
+    });
+  const loaded = await engineModule;
   const lock = createWebDatabaseLock();
   const { pool, liberar } = await instalarPool<SAHPoolUtil>({
     // The retry option exists in this build but not in its type declarations.
-    instalar: (tentativa) =>
+    instalar: () =>
       loaded.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: tentativa > 1,
+        // A failure stays cached on the engine until an install asks to try afresh: every
+        // attempt does, as the engine outlives failed loads.
+        forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]),
     // Held while this worker holds the pool's files; the browser lets go when the worker ends.
     segurar: () => lock.hold(),
