@@ -14,6 +14,7 @@ import {
 } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 import { SESSION_POLL_OFFLINE_MS, untilSessionPoll } from "./support/session_poll";
+import { fastForwardUntilVisible } from "./support/staff_flow";
 
 // A misbehaving back office, the way a restaurant lives it: the reference server in its fault
 // mode holds answers past the app's time-outs, drops connections in the middle of a body, answers
@@ -161,8 +162,14 @@ test.describe("the menu download fails during the boot", () => {
     await page.clock.install();
     await enrol(page, () => faults.set({ path: MENU, action: "stall", keepBytes: 500 }));
     await waitForHit(MENU);
-    // The body's idle limit is 20 s; the page's clock is moved on instead of waiting.
-    await page.clock.fastForward(21_000);
+    // The body's idle limit is 20 s; the page's clock is moved on instead of waiting. The
+    // limit starts again when the head and the first bytes reach the page, which a loaded
+    // machine may do only after a first move: the clock moves on until the failure shows.
+    await fastForwardUntilVisible(
+      page,
+      page.getByRole("button", { name: "Tentar novamente" }),
+      21_000,
+    );
     await splashError(page, "Sem comunicação com o servidor local.");
     await retryToHome(page);
   });
