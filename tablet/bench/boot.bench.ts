@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { BootPause } from "../src/features/inicializacao/boot_pauses";
+import { MEDIDA_MONTAGEM } from "../src/features/sincronizacao/menu_build_measure";
 import { launchProfile, median, runMain } from "./support/browser_bench";
 import { startOrvani } from "./support/orvani";
 
@@ -105,11 +106,19 @@ async function main(): Promise<void> {
     await page.getByTestId("home-page").waitFor({ timeout: 60_000 });
 
     const bootMs: number[] = [];
+    const buildMs: number[] = [];
+    const buildCounts: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       scripts.clear();
       await page.reload({ waitUntil: "commit" });
       await page.waitForFunction(() => "__homeAt" in window, null, { timeout: 30_000 });
       bootMs.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
+      const builds = await page.evaluate(
+        (name) => performance.getEntriesByName(name, "measure").map((e) => e.duration),
+        MEDIDA_MONTAGEM,
+      );
+      buildCounts.push(builds.length);
+      buildMs.push(...builds);
     }
 
     const gzipKb = (names: readonly string[]) =>
@@ -133,6 +142,11 @@ async function main(): Promise<void> {
       `  boot ${boot.toFixed(0)} ms (min ${Math.min(...bootMs).toFixed(0)}, max ${Math.max(...bootMs).toFixed(0)}), ` +
         `pauses on this path ${PAUSES_MS} ms: ratio ${ratio.toFixed(2)} ` +
         `(goal ≤ ${BOOT_GOAL}: ${ratio <= BOOT_GOAL ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `  menu built from the database: ${buildMs.length > 0 ? median(buildMs).toFixed(0) : "-"} ms ` +
+        `(median; min ${Math.min(...buildMs).toFixed(0)}, max ${Math.max(...buildMs).toFixed(0)}), ` +
+        `builds per boot ${[...new Set(buildCounts)].join(" or ")}`,
     );
     console.log(
       `first load of a fresh tablet: JavaScript ${js.toFixed(1)} KB gzip in ${firstScripts.length} files ` +

@@ -511,6 +511,22 @@ describe("SyncService.loadLocalCardapio: assembly", () => {
   });
 
   const grupo = '{"idgrupo":1,"nome":"Ponto","opcoes":[{"idopcao":1,"nome":"Bem"}]}';
+  /** An envelope as the synchronisation writes it, with one value of its group or option bent. */
+  const envelope = (g: Json, o: Json = {}) =>
+    JSON.stringify({
+      modificacoesAtivas: true,
+      grupos: [
+        {
+          idgrupo: 1,
+          nome: "Ponto",
+          tipo: "OPCAO",
+          limiteMinimo: 1,
+          limiteMaximo: 1,
+          opcoes: [{ idopcao: 1, nome: "Bem", preco: 0, ...o }],
+          ...g,
+        },
+      ],
+    });
   it.each([
     ["null", null, 0, false],
     ["blanks only", "   ", 0, false],
@@ -540,6 +556,10 @@ describe("SyncService.loadLocalCardapio: assembly", () => {
     ["an object whose grupos is not an array", '{"modificacoesAtivas":true,"grupos":{}}', 0, true],
     ["a flag that is not a bool", `{"modificacoesAtivas":"sim","grupos":[${grupo}]}`, 0, false],
     ["a group that does not convert", `{"grupos":[${grupo},{"nome":"sem id"}]}`, 0, false],
+    ["a written group with its id as text", envelope({ idgrupo: "1" }), 0, false],
+    ["a written group with an option price as text", envelope({}, { preco: "2" }), 0, false],
+    ["a written group with an option that is not an object", envelope({ opcoes: [7] }), 0, false],
+    ["a written group with a fractional limit", envelope({ limiteMaximo: 2.5 }), 1, true],
     ["a JSON number", "42", 0, false],
   ])("envelope %s: %i groups, flag %s", async (_label, text, grupos, flag) => {
     await db.replaceCatalogo(

@@ -9,6 +9,7 @@ import type { FileArea, FileStore } from "../../core/platform/file_store";
 import { platformProvider } from "../../core/platform/platform";
 import { provider } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
+import { MEDIDA_MONTAGEM } from "./menu_build_measure";
 import {
   tabletRemoteDatasourceProvider,
   type TabletRemoteDatasource,
@@ -94,7 +95,9 @@ export class SyncService {
     const montado = this.cardapioMontado();
     if (montado) return montado;
     const revisao = this._db.catalogoRevisao;
+    const inicio = performance.now();
     const menu = await this._buildFromSqlite();
+    performance.measure(MEDIDA_MONTAGEM, { start: inicio });
     this._montado = { revisao, menu };
     return menu;
   }
@@ -204,10 +207,14 @@ export class SyncService {
   }
 
   protected async _buildFromSqlite(): Promise<CardapioResponse | null> {
-    const categorias = await this._db.listCategorias();
-    const rows = await this._db.listProdutos();
+    // Asked together: the database answers them in this order, while the file is read beside it.
+    const [categorias, rows, versao, banners] = await Promise.all([
+      this._db.listCategorias(),
+      this._db.listProdutos(),
+      this._db.getUltimaVersaoCatalogo(),
+      this._loadBannersCached(),
+    ]);
     if (rows.length === 0) return null;
-    const versao = await this._db.getUltimaVersaoCatalogo();
 
     const produtos = rows.map((row) => ({ row, produto: this._mapProduto(row) }));
     const resultado: CardapioCategoria[] = [];
@@ -244,7 +251,6 @@ export class SyncService {
       );
     }
 
-    const banners = await this._loadBannersCached();
     return Object.freeze({
       versao,
       banners: Object.freeze(banners),
@@ -306,7 +312,7 @@ export class SyncService {
   protected _parseGruposModificacao(value: unknown): readonly GrupoModificacaoCardapio[] {
     if (!Array.isArray(value)) return Object.freeze([]);
     return Object.freeze(
-      value.filter(isJsonObject).map((item) => GrupoModificacaoCardapio.fromJson(item)),
+      value.filter(isJsonObject).map((item) => GrupoModificacaoCardapio.fromStored(item)),
     );
   }
 

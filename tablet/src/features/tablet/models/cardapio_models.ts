@@ -5,6 +5,7 @@ import {
   doubleOr,
   int,
   intOr,
+  isJsonObject,
   listOf,
   optInt,
   optString,
@@ -79,8 +80,52 @@ export type CardapioCategoria = z.output<typeof CardapioCategoriaSchema>;
 export type CardapioBanner = z.output<typeof CardapioBannerSchema>;
 export type CardapioResponse = z.output<typeof CardapioResponseSchema>;
 
+const isWhole = (v: unknown): v is number =>
+  typeof v === "number" && Number.isInteger(v) && !Object.is(v, -0);
+
+/** An option exactly as `toJson` writes it, or null when it is in any other form. */
+function opcaoEscrita(json: unknown): ModificadorOpcaoCardapio | null {
+  if (!isJsonObject(json)) return null;
+  const { idopcao, nome, preco } = json;
+  if (!isWhole(idopcao) || typeof nome !== "string") return null;
+  if (typeof preco !== "number" || !Number.isFinite(preco)) return null;
+  return Object.freeze({ idopcao, nome, preco });
+}
+
+/** A group exactly as `toJson` writes it, or null when it is in any other form. */
+function grupoEscrito(json: unknown): GrupoModificacaoCardapio | null {
+  if (!isJsonObject(json)) return null;
+  const { idgrupo, nome, tipo, limiteMinimo, limiteMaximo, opcoes } = json;
+  if (!isWhole(idgrupo) || typeof nome !== "string" || typeof tipo !== "string") return null;
+  if (!isWhole(limiteMinimo) || !isWhole(limiteMaximo) || !Array.isArray(opcoes)) return null;
+  const lidas: ModificadorOpcaoCardapio[] = [];
+  for (const item of opcoes) {
+    const opcao = opcaoEscrita(item);
+    if (opcao === null) return null;
+    lidas.push(opcao);
+  }
+  return Object.freeze({
+    idgrupo,
+    nome,
+    tipo,
+    limiteMinimo,
+    limiteMaximo,
+    opcoes: Object.freeze(lidas),
+  });
+}
+
 export const ModificadorOpcaoCardapio = companion(ModificadorOpcaoCardapioSchema);
-export const GrupoModificacaoCardapio = companion(GrupoModificacaoCardapioSchema);
+const grupoModificacao = companion(GrupoModificacaoCardapioSchema);
+export const GrupoModificacaoCardapio = {
+  ...grupoModificacao,
+  /**
+   * Reads a group the app stored itself: the same record as `fromJson`, built directly when every
+   * key holds the type `toJson` writes (the schema pass per key costs most of a menu build),
+   * through `fromJson`, with its defaults and its failures, in any other case.
+   */
+  fromStored: (json: unknown): GrupoModificacaoCardapio =>
+    grupoEscrito(json) ?? grupoModificacao.fromJson(json),
+};
 export const CardapioProduto = companion(CardapioProdutoSchema);
 export const CardapioCategoria = companion(CardapioCategoriaSchema);
 export const CardapioBanner = companion(CardapioBannerSchema);

@@ -14,7 +14,7 @@ import {
   orNull,
   type Shape,
 } from "../../../../test/support/json_arbitraries";
-import { CardapioBanner, CardapioResponse } from "./cardapio_models";
+import { CardapioBanner, CardapioResponse, GrupoModificacaoCardapio } from "./cardapio_models";
 import { ContaComanda } from "./conta_models";
 import { PedidoRequest, PedidoResponse } from "./pedido_models";
 import { ChamadaGarcomResult, RegistroResponse, TabletInfo, TabletMeResult } from "./tablet_models";
@@ -440,6 +440,48 @@ describe("round trip of the menu records", () => {
         expect(CardapioResponse.equals(record, again)).toBe(true);
       }),
       RUNS,
+    );
+  });
+});
+
+describe("a modifier group read back from storage", () => {
+  /** The record, or the failure's message: what a caller can observe of a read. */
+  function observed(read: (json: unknown) => unknown, json: unknown): unknown {
+    try {
+      const value = read(json);
+      return { value, frozen: Object.isFrozen(value) };
+    } catch (error) {
+      if (!(error instanceof z.core.$ZodError)) throw error;
+      return { failure: error.message };
+    }
+  }
+  // Groups as the app writes them, then bent: a key dropped, nulled or of another type.
+  const written = grupoJson.map((json) =>
+    GrupoModificacaoCardapio.toJson(GrupoModificacaoCardapio.fromJson(json)),
+  );
+
+  it("is the record, or the failure, that the full rules give for any stored value", async () => {
+    await fc.assert(
+      fc.property(fc.oneof(written, hostileInput(written), hostileInput(grupoJson)), (json) => {
+        expect(observed(GrupoModificacaoCardapio.fromStored, json)).toEqual(
+          observed(GrupoModificacaoCardapio.fromJson, json),
+        );
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it.each([
+    ["a fractional id", { idopcao: 1.5 }],
+    ["a negative zero id", { idopcao: -0 }],
+    ["a price too large for a number", { preco: Infinity }],
+    ["a price as text", { preco: "3.5" }],
+    ["a missing price", { preco: undefined }],
+  ])("reads an option with %s as the full rules do", (_label, change) => {
+    const json = { idgrupo: 1, nome: "G", tipo: "ADICIONAL", limiteMinimo: 0, limiteMaximo: 1 };
+    const opcoes = [{ idopcao: 2, nome: "O", preco: 1, ...change }];
+    expect(observed(GrupoModificacaoCardapio.fromStored, { ...json, opcoes })).toEqual(
+      observed(GrupoModificacaoCardapio.fromJson, { ...json, opcoes }),
     );
   });
 });
