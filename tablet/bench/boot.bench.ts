@@ -109,7 +109,6 @@ async function main(): Promise<void> {
     const buildMs: number[] = [];
     const buildCounts: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      scripts.clear();
       await page.reload({ waitUntil: "commit" });
       await page.waitForFunction(() => "__homeAt" in window, null, { timeout: 30_000 });
       bootMs.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
@@ -125,10 +124,21 @@ async function main(): Promise<void> {
       names.reduce((n, name) => n + gzipSync(readFileSync(join(dist, "assets", name))).length, 0) /
       1024;
     const js = gzipKb(firstScripts);
-    // The last reload's: what an enrolled tablet runs up to its home screen.
-    const bootScripts = [...scripts];
+    // The last reload's: what an enrolled tablet asked for before its home screen was shown.
+    const bootScripts = (
+      await page.evaluate(() => {
+        const homeAt = (window as unknown as { __homeAt: number }).__homeAt;
+        return performance
+          .getEntriesByType("resource")
+          .filter((e) => /\.js$/.test(e.name) && e.startTime < homeAt)
+          .map((e) => new URL(e.name).pathname.split("/").pop()!);
+      })
+    ).filter((name) => !workerSide.has(name));
+    // Every script outside the database worker: with screens loaded as needed, what one run
+    // happens to ask for is not all the page may run.
     const sql = new Set(
-      [...new Set([...firstScripts, ...bootScripts])]
+      readdirSync(join(dist, "assets"))
+        .filter((name) => name.endsWith(".js") && !workerSide.has(name))
         .flatMap((name) => [...readFileSync(join(dist, "assets", name), "utf8").matchAll(SQL_TEXT)])
         .map(([text]) => text),
     );
@@ -161,11 +171,11 @@ async function main(): Promise<void> {
         `${registrationFonts.length} (${registrationFonts.join(", ") || "none"})`,
     );
     console.log(
-      `an enrolled tablet's boot: JavaScript ${gzipKb(bootScripts).toFixed(1)} KB gzip in ` +
+      `an enrolled tablet's boot, up to its home screen: JavaScript ${gzipKb(bootScripts).toFixed(1)} KB gzip in ` +
         `${bootScripts.length} files (${bootScripts.join(", ")})`,
     );
     console.log(
-      `SQL or a query builder in the UI thread's JavaScript (both loads): ` +
+      `SQL or a query builder in the UI thread's JavaScript (every script outside the worker): ` +
         `${[...sql].join(", ") || "none"} (goal none: ${sql.size === 0 ? "met" : "NOT met"})`,
     );
   } finally {
