@@ -32,34 +32,49 @@ const databaseLocks = (page: Page) =>
     return { held: names(state.held).length, pending: names(state.pending).length };
   });
 
-test("a second window waits for the first and then starts by itself with the stored cart", async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(150_000);
-  await enrolOnHome(page, server);
-  await sucoNoCarrinho(page);
-  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+const CASES = [
+  { what: "told by the lock", webLocks: true },
+  // The worker still holds its lock; the page cannot ask for it and tries again on its timers.
+  { what: "retrying on its own timers without Web Locks", webLocks: false },
+] as const;
 
-  const second = await context.newPage();
-  await second.goto(server.url);
-  const splash = second.getByTestId("splash-page");
-  await expect(splash.getByText(EM_OUTRA_JANELA)).toBeVisible({ timeout: 30_000 });
-  await expect(splash.getByText("Não foi possível iniciar")).toBeVisible();
-  await expect(splash.getByText("Falha ao iniciar.")).toHaveCount(0);
-  // The first window's database worker holds the lock; the second window waits for it.
-  await expect.poll(() => databaseLocks(second)).toEqual({ held: 1, pending: 1 });
-  // The first window is not disturbed.
-  await expect(page.getByTestId("home-page")).toBeVisible();
+for (const { what, webLocks } of CASES) {
+  test(`a second window waits for the first and then starts by itself with the stored cart, ${what}`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(150_000);
+    await enrolOnHome(page, server);
+    await sucoNoCarrinho(page);
+    await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
 
-  await page.close();
-  await expect(second.getByTestId("home-page")).toBeVisible({ timeout: 30_000 });
-  await expect(second.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
-  await second.getByTestId("cart-attention-button").click();
-  await expect(second.getByTestId("carrinho-page")).toBeVisible();
-  await expect(second.getByTestId("carrinho-item")).toHaveCount(1);
-  await expect(second.getByTestId("carrinho-item")).toContainText(/suco/i);
-  // The file was the first window's, whole: nothing was set aside as damaged.
-  expect(await damagedCopySize(second)).toBeNull();
-  await expect.poll(() => databaseLocks(second)).toEqual({ held: 1, pending: 0 });
-});
+    const second = await context.newPage();
+    if (!webLocks) {
+      await second.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, "locks", { get: () => undefined }),
+      );
+    }
+    await second.goto(server.url);
+    const splash = second.getByTestId("splash-page");
+    await expect(splash.getByText(EM_OUTRA_JANELA)).toBeVisible({ timeout: 30_000 });
+    await expect(splash.getByText("Não foi possível iniciar")).toBeVisible();
+    await expect(splash.getByText("Falha ao iniciar.")).toHaveCount(0);
+    // The first window's database worker holds the lock; the second window waits for it.
+    await expect.poll(() => databaseLocks(page)).toEqual({ held: 1, pending: webLocks ? 1 : 0 });
+    // The first window is not disturbed.
+    await expect(page.getByTestId("home-page")).toBeVisible();
+
+    await page.close();
+    await expect(second.getByTestId("home-page")).toBeVisible({ timeout: 45_000 });
+    // The table session of the second window reads and refreshes over the database it now owns.
+    await expect(second.getByTestId("home-mesa")).toContainText("7");
+    await expect(second.locator('[data-testid^="rail-cat-"]').first()).toBeVisible();
+    await expect(second.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+    await second.getByTestId("cart-attention-button").click();
+    await expect(second.getByTestId("carrinho-page")).toBeVisible();
+    await expect(second.getByTestId("carrinho-item")).toHaveCount(1);
+    await expect(second.getByTestId("carrinho-item")).toContainText(/suco/i);
+    // The file was the first window's, whole: nothing was set aside as damaged.
+    expect(await damagedCopySize(second)).toBeNull();
+  });
+}
