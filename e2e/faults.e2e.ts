@@ -13,6 +13,7 @@ import {
   type ReferenceServer,
 } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
+import { ActivityProbe, pauseClock } from "./support/page_clock";
 import { SESSION_POLL_OFFLINE_MS, untilSessionPoll } from "./support/session_poll";
 import { fastForwardUntilVisible } from "./support/staff_flow";
 
@@ -111,9 +112,15 @@ test.describe("the menu download fails during the boot", () => {
   test("with products stored: the boot ends ready, offline, and comes back online", async ({
     page,
   }) => {
+    const activity = await ActivityProbe.install(page);
     await page.clock.install();
     await ateHome(page);
     await expect(page.getByTestId("home-offline")).toBeHidden();
+    // This page's session checks the version itself once its boot is ready (after storing the
+    // manager password, which takes a while): that check must be over before the faults are
+    // set, or its download would count as one of the next boot's.
+    await pauseClock(page);
+    await activity.settled();
 
     await faults.set(newerMenu, { path: MENU, action: "cut", keepBytes: 2_000 });
     // The table session checks the server as soon as the boot is ready, finds it answering and
@@ -128,6 +135,7 @@ test.describe("the menu download fails during the boot", () => {
       marca.observe(document, { childList: true, subtree: true, characterData: true });
     });
     await page.reload();
+    await page.clock.resume();
     await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
     await expect.poll(() => page.evaluate(() => "__offlineVisto" in window)).toBe(true);
     await expect(page.getByTestId(`rail-cat-${SUCO.categoria}`)).toBeVisible();
