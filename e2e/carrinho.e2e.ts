@@ -113,16 +113,34 @@ test("a guest orders a product with options and a note, and the order reaches th
   expect(enviar!.y + enviar!.height).toBeGreaterThan(800 - 40);
   await page.screenshot({ path: `${SHOTS}/carrinho-1280.png` });
 
+  // The countdown runs on the page's own time while the test reads it: every text it shows is
+  // kept from its first frame on.
+  await page.evaluate(() => {
+    const vistos: string[] = [];
+    (window as unknown as { __contagens: string[] }).__contagens = vistos;
+    new MutationObserver(() => {
+      const texto = document.querySelector(
+        '[data-testid="pedido-confirmado-contagem"]',
+      )?.textContent;
+      if (texto && vistos.at(-1) !== texto) vistos.push(texto);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
   await expect(page.getByText("Seu pedido foi enviado à cozinha.")).toBeVisible();
   await expect(page.getByTestId("pedido-confirmado-mesa")).toHaveText("MESA 12");
-  await expect(page.getByTestId("pedido-confirmado-contagem")).toHaveText(
-    /Voltando ao cardápio em [56]s/,
-  );
+  const contagens = () =>
+    page.evaluate(() => (window as unknown as { __contagens: string[] }).__contagens);
+  expect((await contagens())[0]).toBe("Voltando ao cardápio em 6s");
   await page.waitForTimeout(1500);
   await page.screenshot({ path: `${SHOTS}/pedido-confirmado-1280.png` });
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 8_000 });
+  // Down a second at a time (a busy page may skip one), never up.
+  const segundos = (await contagens()).map((t) => Number(/em (\d)s$/.exec(t)?.[1]));
+  expect(
+    segundos.every((n, i) => i === 0 || n < segundos[i - 1]!),
+    segundos.join(","),
+  ).toBe(true);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("MEU PEDIDO");
 
   const [pedido] = await server.admin.orders();
