@@ -6,6 +6,7 @@ import {
   splashTitles,
 } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
+import { TOAST_ANIMATION_MS, TOAST_DISPLAY_MS } from "../tablet/src/shared/widgets/app_toast_store";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/staff-screens";
@@ -329,6 +330,8 @@ test("with a host, the app is pinned at start and on every return, and leaving r
 test("'IP Servidor' refuses ports outside 1–65535 and hosts that name no machine; zero-padded groups are decimal", async ({
   page,
 }) => {
+  // Each refusal's toast is dismissed on the page's clock rather than waited out.
+  await page.clock.install();
   await enrolledOnHome(page);
   const dialog = page.getByTestId("ip-servidor-dialog");
   const host = dialog.getByTestId("ip-servidor-host");
@@ -353,7 +356,8 @@ test("'IP Servidor' refuses ports outside 1–65535 and hosts that name no machi
     await dialog.getByRole("button", { name: "Salvar", exact: true }).click();
     const erro = page.getByText("Informe IP/host e porta válidos.");
     await expect(erro).toBeVisible();
-    await expect(erro).toBeHidden({ timeout: 10_000 });
+    await page.clock.fastForward(TOAST_DISPLAY_MS + TOAST_ANIMATION_MS);
+    await expect(erro).toBeHidden();
   }
 
   // Nothing was stored: the dialog still offers the enrolled address.
