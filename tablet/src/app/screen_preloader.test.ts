@@ -41,16 +41,29 @@ function setUp(failing: readonly ScreenModuleName[] = []) {
       ],
     ),
   ) as unknown as ScreenModules;
+  const queue = (list: Array<() => void>) => (work: () => void) => {
+    list.push(work);
+    return () => void list.splice(list.indexOf(work), 1);
+  };
+  const soon: Array<() => void> = [];
   const idle: Array<() => void> = [];
   const refresh = new BootRefresh(container);
-  const preloader = new ScreenPreloader(container, refresh, modules, (work) => {
-    idle.push(work);
-    return () => idle.splice(idle.indexOf(work), 1);
+  const preloader = new ScreenPreloader(container, refresh, modules, {
+    soon: queue(soon),
+    whenIdle: queue(idle),
   });
-  const flushIdle = () => {
-    for (const work of idle.splice(0)) work();
+  const run = (list: Array<() => void>) => {
+    for (const work of list.splice(0)) work();
   };
-  return { boot, loads, preloader, flushIdle, idle };
+  return {
+    boot,
+    loads,
+    preloader,
+    soon,
+    idle,
+    flushSoon: () => run(soon),
+    flushIdle: () => run(idle),
+  };
 }
 
 describe("screensToPreload", () => {
@@ -79,32 +92,42 @@ describe("screensToPreload", () => {
 
 describe("ScreenPreloader", () => {
   it("follows the boot: registration first, the home once registered, the rest once idle in pronto", () => {
-    const { boot, loads, flushIdle, idle } = setUp();
+    const { boot, loads, flushSoon, flushIdle, idle } = setUp();
     boot.publicar(BootStep.carregandoConfig);
+    // Nothing inside the publication itself: the step's pause starts first.
+    expect(loads).toEqual([]);
+    flushSoon();
     expect(loads).toEqual(["cadastro"]);
     boot.publicar(BootStep.validandoTablet);
+    flushSoon();
     expect(loads).toEqual(["cadastro", "cadastro", "home"]);
     loads.length = 0;
     boot.publicar(BootStep.pronto);
+    flushSoon();
     expect(loads).toEqual(["home"]);
     expect(idle).toHaveLength(1);
     flushIdle();
     expect(loads).toEqual(["home", "carrinho", "conta", "pedidoConfirmado", "configuracao"]);
   });
 
-  it("drops the idle work when disposed, and stops following the boot", () => {
-    const { boot, loads, preloader, idle } = setUp();
+  it("drops the work it scheduled when disposed, and stops following the boot", () => {
+    const { boot, loads, preloader, soon, idle } = setUp();
     boot.publicar(BootStep.erro);
+    boot.publicar(BootStep.carregandoConfig);
     expect(idle).toHaveLength(1);
+    expect(soon).toHaveLength(1);
     preloader.dispose();
     expect(idle).toHaveLength(0);
-    boot.publicar(BootStep.carregandoConfig);
+    expect(soon).toHaveLength(0);
+    boot.publicar(BootStep.validandoTablet);
+    expect(soon).toHaveLength(0);
     expect(loads).toEqual([]);
   });
 
   it("a file that fails to load is no unhandled failure: the route reports it when needed", async () => {
-    const { boot, loads } = setUp(["home"]);
+    const { boot, loads, flushSoon } = setUp(["home"]);
     boot.publicar(BootStep.validandoTablet);
+    flushSoon();
     expect(loads).toContain("home");
     // An unhandled rejection would fail this test file.
     await new Promise((resolve) => setTimeout(resolve, 0));

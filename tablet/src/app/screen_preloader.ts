@@ -45,16 +45,29 @@ export function screensToPreload(step: BootStep): ScreenPreload {
   }
 }
 
-/** Runs `work` once the page is idle (or after a while at the latest); returns a cancel. */
-export type WhenIdle = (work: () => void) => () => void;
+/** Runs `work` later; returns a cancel. */
+export type Later = (work: () => void) => () => void;
 
-export const whenIdle: WhenIdle = (work) => {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 2_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 500);
-  return () => clearTimeout(id);
+export interface PreloadTiming {
+  /** In a task of its own: the step that was just published starts its pause first. */
+  readonly soon: Later;
+  /** Once the page is idle (or after a while at the latest). */
+  readonly whenIdle: Later;
+}
+
+export const preloadTiming: PreloadTiming = {
+  soon(work) {
+    const id = setTimeout(work, 0);
+    return () => clearTimeout(id);
+  },
+  whenIdle(work) {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(work, { timeout: 2_000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(work, 500);
+    return () => clearTimeout(id);
+  },
 };
 
 /** Loads the screens each published boot step may lead to. */
@@ -66,7 +79,7 @@ export class ScreenPreloader {
     private readonly _container: AppContainer,
     refresh: BootRefresh,
     private readonly _modules: ScreenModules,
-    private readonly _whenIdle: WhenIdle = whenIdle,
+    private readonly _timing: PreloadTiming = preloadTiming,
   ) {
     this._stop = refresh.addListener(() => this._follow());
   }
@@ -79,11 +92,17 @@ export class ScreenPreloader {
 
   private _follow(): void {
     const { now, later } = screensToPreload(this._container.read(bootNotifierProvider).state.step);
-    for (const name of now) this._load(name);
-    if (later.length === 0) return;
-    const cancel = this._whenIdle(() => {
+    // Never inside the publication: asking for a file costs the main thread a moment, which
+    // would delay the start of the step's pause.
+    this._schedule(this._timing.soon, now);
+    this._schedule(this._timing.whenIdle, later);
+  }
+
+  private _schedule(when: Later, names: readonly ScreenModuleName[]): void {
+    if (names.length === 0) return;
+    const cancel = when(() => {
       this._cancels.delete(cancel);
-      for (const name of later) this._load(name);
+      for (const name of names) this._load(name);
     });
     this._cancels.add(cancel);
   }
