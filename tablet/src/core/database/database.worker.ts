@@ -104,29 +104,22 @@ async function open(): Promise<SqliteConnection> {
     },
     (connection) => migrateSchema(connection, avisar),
   );
+  // A recovery met by a statement travels with this request's answer, also when the statement
+  // itself failed on the damaged file.
+  async function noted<T>(work: Promise<{ result: T; recuperacao?: Recuperacao }>): Promise<T> {
+    try {
+      const outcome = await work;
+      if (outcome.recuperacao) recuperacao = outcome.recuperacao;
+      return outcome.result;
+    } catch (error) {
+      const found = (error as { recuperacao?: Recuperacao } | null)?.recuperacao;
+      if (found) recuperacao = found;
+      throw error;
+    }
+  }
   return {
-    async execute(sql, parameters) {
-      try {
-        const outcome = await banco.executar(sql, parameters);
-        if (outcome.recuperacao) recuperacao = outcome.recuperacao;
-        return outcome.result;
-      } catch (error) {
-        const found = (error as { recuperacao?: Recuperacao } | null)?.recuperacao;
-        if (found) recuperacao = found;
-        throw error;
-      }
-    },
-    async executeMany(sql, rows) {
-      try {
-        const outcome = await banco.executarVarios(sql, rows);
-        if (outcome.recuperacao) recuperacao = outcome.recuperacao;
-        return outcome.result;
-      } catch (error) {
-        const found = (error as { recuperacao?: Recuperacao } | null)?.recuperacao;
-        if (found) recuperacao = found;
-        throw error;
-      }
-    },
+    execute: (sql, parameters) => noted(banco.executar(sql, parameters)),
+    executeMany: (sql, rows) => noted(banco.executarVarios(sql, rows)),
     async close() {
       banco.fechar();
     },
