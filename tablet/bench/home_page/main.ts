@@ -19,6 +19,8 @@ import {
   tabletSessionNotifierProvider,
   type TabletSessionNotifier,
 } from "../../src/features/cardapio/tablet_session_notifier";
+import { platformProvider } from "../../src/core/platform";
+import { createWebPlatform } from "../../src/core/platform/platform_web";
 import { TabletSessionState } from "../../src/features/cardapio/tablet_session_state";
 import { HomePage } from "../../src/features/cardapio/ui/home_page";
 import {
@@ -157,6 +159,7 @@ async function mount(m: CardapioResponse): Promise<{ root: Root; ms: number; dis
   await cardapio.loaded;
   const container = new AppContainer({
     overrides: [
+      overrideWithValue(platformProvider, createWebPlatform()),
       overrideWithValue(cardapioNotifierProvider, cardapio),
       overrideWithValue(
         tabletSessionNotifierProvider,

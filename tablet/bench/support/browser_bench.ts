@@ -60,20 +60,26 @@ export async function runBenchPage<T>(root: string, global: string, options: unk
     const address = server.httpServer.address();
     if (!address || typeof address === "string") throw new Error("preview server has no port");
     const page = context.pages()[0] ?? (await context.newPage());
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
-    await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.waitForFunction(() => document.title === "ready");
-    const figures = (await page.evaluate(
-      ([name, opts]) =>
-        (window as unknown as Record<string, { run(o: unknown): Promise<unknown> }>)[
-          name as string
-        ]!.run(opts),
-      [global, options] as const,
-    )) as T;
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
-    return figures;
+    // The first error ends the bench: a page that waits for a screen an error never lets
+    // appear would otherwise wait for ever.
+    let failed!: (error: Error) => void;
+    const failure = new Promise<never>((_, reject) => (failed = reject));
+    const fail = (text: string) => failed(new Error(`page error: ${text}`));
+    page.on("pageerror", (e) => fail(String(e)));
+    page.on("console", (m) => m.type() === "error" && fail(m.text()));
+    const measured = (async () => {
+      await page.goto(`http://127.0.0.1:${address.port}/`);
+      await page.waitForFunction(() => document.title === "ready");
+      return (await page.evaluate(
+        ([name, opts]) =>
+          (window as unknown as Record<string, { run(o: unknown): Promise<unknown> }>)[
+            name as string
+          ]!.run(opts),
+        [global, options] as const,
+      )) as T;
+    })();
+    measured.catch(() => undefined); // lost the race to a page error, then ended with the page
+    return await Promise.race([measured, failure]);
   } finally {
     await close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
