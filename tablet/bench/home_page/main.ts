@@ -233,6 +233,9 @@ async function run(o: HomeBenchOptions): Promise<HomeBenchFigures> {
 
     const input = document.querySelector('[data-testid="home-busca"]') as HTMLInputElement;
     for (let i = 1; i <= o.busca.length; i++) {
+      // A key press arrives as a task of its own; dispatched from the frame callback that
+      // `painted` resumes in, its figure would also hold that frame's style, layout and paint.
+      await nextTask();
       const t = performance.now();
       setInput(input, o.busca.slice(0, i));
       await nextTask();

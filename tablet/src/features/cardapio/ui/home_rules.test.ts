@@ -9,7 +9,6 @@ import {
   categoriaCorrigida,
   destinoDoBanner,
   duracaoEntradaCard,
-  filtrarProdutos,
   iniciais,
   mostraLista,
   produtosDaLista,
@@ -45,7 +44,8 @@ describe("search filter", () => {
     ["", [1, 2, 3]],
     ["   ", [1, 2, 3]],
   ])("%j keeps %j", (busca, ids) => {
-    expect(filtrarProdutos([pizza, pao, suco], busca).map((p) => p.idproduto)).toEqual(ids);
+    const lista = produtosDaLista(menu([categoria(10, [pizza, pao, suco])]), 10, busca);
+    expect(lista.map((p) => p.idproduto)).toEqual(ids);
   });
 
   it("lists a highlighted product twice in an assembled menu", () => {

@@ -32,31 +32,40 @@ export function nomeProduto(p: CardapioProduto): string {
   return p.descricaoCurta ?? p.descricao;
 }
 
-/** Case-insensitive substring search of the shown name; no accent folding. */
-export function filtrarProdutos(
-  produtos: readonly CardapioProduto[],
-  busca: string,
-): readonly CardapioProduto[] {
-  const q = busca.trim().toLowerCase();
-  if (q === "") return produtos;
-  return produtos.filter((p) => nomeProduto(p).toLowerCase().includes(q));
+/** Every product of the menu in list order, with its shown name lower-cased for the search. */
+interface TodosDoMenu {
+  readonly produtos: readonly CardapioProduto[];
+  readonly nomes: readonly string[];
+}
+
+// Built once per menu rather than on every keystroke of the search.
+const todosPorMenu = new WeakMap<CardapioResponse, TodosDoMenu>();
+
+function todosDoMenu(menu: CardapioResponse): TodosDoMenu {
+  let todos = todosPorMenu.get(menu);
+  if (!todos) {
+    const produtos = menu.categorias.flatMap((c) => c.produtos);
+    todos = { produtos, nomes: produtos.map((p) => nomeProduto(p).toLowerCase()) };
+    todosPorMenu.set(menu, todos);
+  }
+  return todos;
 }
 
 /**
  * The products of the list view: with a search, every product of every category (the
- * highlights included, so a highlighted product can appear twice) filtered by it; otherwise
- * the selected category's, falling back to the first real category, then the first one.
+ * highlights included, so a highlighted product can appear twice) whose shown name holds it,
+ * case-insensitive and without accent folding; otherwise the selected category's, falling
+ * back to the first real category, then the first one.
  */
 export function produtosDaLista(
   menu: CardapioResponse,
   selecionada: number | undefined,
   busca: string,
 ): readonly CardapioProduto[] {
-  if (busca.trim() !== "") {
-    return filtrarProdutos(
-      menu.categorias.flatMap((c) => c.produtos),
-      busca,
-    );
+  const q = busca.trim().toLowerCase();
+  if (q !== "") {
+    const { produtos, nomes } = todosDoMenu(menu);
+    return produtos.filter((_, i) => (nomes[i] as string).includes(q));
   }
   const categoria =
     menu.categorias.find((c) => c.idsetor === selecionada) ??

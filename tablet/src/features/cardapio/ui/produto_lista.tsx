@@ -1,5 +1,5 @@
 import { Plus } from "lucide-react";
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { formatMoney } from "../../../core/utils/formatters";
 import { ProductImage } from "../../../shared/widgets/product_image";
 import type { CardapioProduto } from "../../tablet";
@@ -20,17 +20,24 @@ export interface ProdutoListaProps {
  */
 export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
+  // A new list starts at the top; the window's height is never less than the list's, so the
+  // first render builds every card the screen can show without asking for a layout. The
+  // observer then reports the real height once the frame's layout is done anyway.
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const vazia = produtos.length === 0;
+  const keys = useMemo(() => chavesUnicas(produtos.map((p) => p.idproduto)), [produtos]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [vazia]);
 
   // A list that got shorter (a narrower search) must not stay scrolled past its end. Read in
   // the next frame, where the layout is done anyway, not right after the keystroke's commit.
@@ -42,7 +49,7 @@ export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
     return () => cancelAnimationFrame(frame);
   }, [produtos]);
 
-  if (produtos.length === 0) {
+  if (vazia) {
     return (
       <div className={styles.vazio} data-testid="produto-lista-vazia">
         Nenhum produto nesta categoria.
@@ -51,7 +58,6 @@ export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
   }
 
   const { from, to } = faixaVisivel(view.top, view.height, produtos.length);
-  const keys = chavesUnicas(produtos.map((p) => p.idproduto));
   const rows = [];
   for (let i = from; i < to; i++) {
     const produto = produtos[i] as CardapioProduto;
