@@ -1,4 +1,5 @@
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { bootstrap } from "./app/bootstrap";
 import { VelundaApp } from "./app/velunda_app";
@@ -18,12 +19,17 @@ async function main(): Promise<void> {
     .read(appDatabaseProvider)
     .open()
     .catch(() => undefined);
-  createRoot(element).render(
-    <StrictMode>
-      <ContainerProvider container={container}>
-        <VelundaApp />
-      </ContainerProvider>
-    </StrictMode>,
+  const root = createRoot(element);
+  // The first screen in one task: rendered in slices, the splash reached its first frame, and
+  // the boot its first step, only after several frames had gone by.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <ContainerProvider container={container}>
+          <VelundaApp />
+        </ContainerProvider>
+      </StrictMode>,
+    ),
   );
 }
 

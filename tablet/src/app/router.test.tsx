@@ -77,9 +77,24 @@ describe("the router", () => {
     const { container, router, boot } = setUp();
     expect(container.exists(bootNotifierProvider)).toBe(true);
     expect(boot.state.step).toBe("idle");
+    // Ready at once: the first render already holds the splash, not an empty fallback.
+    expect(router.state.initialized).toBe(true);
+    expect(rendered(router, container)).toContain('data-testid="splash-page"');
     expect(await at(router)).toBe("/splash");
     expect(router.state.historyAction).toBe("POP");
-    expect(rendered(router, container)).toContain('data-testid="splash-page"');
+  });
+
+  it("applies the rule to the first location when the boot has moved on before the router exists", async () => {
+    const container = new AppContainer({
+      overrides: [
+        appRouter,
+        overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
+      ],
+    });
+    (container.read(bootNotifierProvider) as SteppedBoot).publicar({ step: BootStep.pronto });
+    const router = container.read(rootRouterProvider);
+    expect(router.state.initialized).toBe(false);
+    expect(await at(router)).toBe("/home");
   });
 
   it("is one instance per container, disposed with it", async () => {

@@ -69,7 +69,13 @@ export function appRoutes(
     return null;
   };
   return SCREENS.map(([path, source]) => {
-    const route = { path, loader, HydrateFallback: Starting, ErrorBoundary: ScreenLoadError };
+    const route = {
+      id: path,
+      path,
+      loader,
+      HydrateFallback: Starting,
+      ErrorBoundary: ScreenLoadError,
+    };
     if ("eager" in source) return { ...route, Component: freshPerVisit(source.eager) };
     return {
       ...route,
@@ -96,8 +102,15 @@ export function createAppRouter(
   refresh: BootRefresh;
   preloader: ScreenPreloader;
 } {
+  // When the rule leaves the splash where it is (a boot that has not run yet), its loader's
+  // answer is known now: the router starts on it and the first frame already shows the splash.
+  const step = container.read(bootNotifierProvider).state.step;
   const router = createMemoryRouter(appRoutes(container, modules), {
     initialEntries: [RoutePath.splash],
+    hydrationData:
+      bootRedirect(step, RoutePath.splash) === null
+        ? { loaderData: { [RoutePath.splash]: null } }
+        : undefined,
   });
   const refresh = new BootRefresh(container);
   refresh.addListener(() => void router.revalidate());
