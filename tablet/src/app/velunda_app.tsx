@@ -34,7 +34,8 @@ export function VelundaApp() {
         <CarrinhoInatividadeGuard>
           <ServidorOfflineGuard>
             <div className="app-root" data-testid="app-root">
-              <RouterProvider router={router} />
+              {/* A new screen commits in the task that brought it, not in slices over frames. */}
+              <RouterProvider router={router} useTransitions={false} />
               <AppToastHost />
             </div>
           </ServidorOfflineGuard>

@@ -29,6 +29,8 @@ describe("reading a row", () => {
     ["a small integer", "SELECT 42"],
     ["a negative integer", "SELECT -7"],
     ["the largest safe integer", "SELECT 9007199254740991"],
+    ["the smallest safe integer", "SELECT -9007199254740991"],
+    ["the first integer past the safe range, as bigint", "SELECT 9007199254740992"],
     ["an integer past the safe range, as bigint", "SELECT 9007199254740993"],
     ["the smallest 64-bit integer", "SELECT -9223372036854775808"],
     ["a price", "SELECT 12.9"],

@@ -34,6 +34,12 @@ function readRow(sqlite3: Sqlite3Static, stmt: number, count: number): unknown[]
   for (let i = 0; i < count; i++) {
     switch (x.sqlite3_column_type(stmt, i)) {
       case SQLITE_INTEGER: {
+        // As a double first: exact for every safe integer, and no bigint to allocate.
+        const near = x.sqlite3_column_double(stmt, i);
+        if (Number.isSafeInteger(near)) {
+          row[i] = near;
+          break;
+        }
         const value = x.sqlite3_column_int64(stmt, i);
         row[i] =
           value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER

@@ -1,6 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { Eye } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { ProductImage } from "../../../shared/widgets/product_image";
 import type { CardapioBanner } from "../../tablet";
 import { BannerAutoPlay, cabeCarrossel, clampIndice, indiceBanner } from "./banner_auto_play";
@@ -23,12 +24,15 @@ export function BannersCarousel({ banners, base, onTap }: BannersCarouselProps) 
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
 
+  // Measured where the frame's layout is already done: the observer's first report comes
+  // before that frame is painted, and is committed there and then, so the first frame shows
+  // the carousel or the still slide without the screen forcing a layout while it mounts.
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() =>
+      flushSync(() => setSize({ w: el.clientWidth, h: el.clientHeight })),
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
