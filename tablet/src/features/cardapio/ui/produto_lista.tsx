@@ -27,6 +27,7 @@ export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
   const vazia = produtos.length === 0;
   const keys = useMemo(() => chavesUnicas(produtos.map((p) => p.idproduto)), [produtos]);
 
+  // Followed again when the list comes back from empty: its scroller is a new element then.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
