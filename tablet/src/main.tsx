@@ -20,8 +20,8 @@ async function main(): Promise<void> {
     .open()
     .catch(() => undefined);
   const root = createRoot(element);
-  // The first screen in one task: rendered in slices, the splash reached its first frame, and
-  // the boot its first step, only after several frames had gone by.
+  // The first screen renders here, in this task, not in one the scheduler queues for it: the
+  // splash's first frame starts the boot.
   flushSync(() =>
     root.render(
       <StrictMode>
