@@ -47,6 +47,8 @@ export interface BootCardapio {
 export interface BootSyncService {
   /** Without forcing: downloads only when the server's menu version differs from the stored one. */
   syncCardapio(): Promise<unknown>;
+  /** Starts assembling the stored menu, which `loadLocalCardapio` then answers with. */
+  prepararCardapioLocal(): void;
   /** The menu assembled from the local store, or nothing. */
   loadLocalCardapio(): Promise<BootCardapio | null | undefined>;
 }

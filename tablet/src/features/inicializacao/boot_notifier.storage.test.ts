@@ -47,6 +47,7 @@ function setUp(validar: () => Promise<BootTabletMe>, claims: string[] = []) {
   };
   const syncService: BootSyncService = {
     syncCardapio: async () => ({}),
+    prepararCardapioLocal: () => {},
     loadLocalCardapio: async () => null,
   };
   const collaborators: BootCollaborators = {

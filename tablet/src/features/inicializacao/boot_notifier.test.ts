@@ -110,6 +110,7 @@ class World {
       this.calls.push("syncCardapio");
       return answer(this.syncs, "syncCardapio");
     },
+    prepararCardapioLocal: () => void this.calls.push("prepararCardapioLocal"),
     loadLocalCardapio: async () => {
       this.calls.push("loadLocalCardapio");
       return this.cardapio;
@@ -258,6 +259,7 @@ describe("BootNotifier.start", () => {
       "validar",
       "updateSenhaGerencial(4321)",
       "countProdutos",
+      "prepararCardapioLocal",
       "syncCardapio",
       "loadLocalCardapio",
     ]);
@@ -583,6 +585,7 @@ describe("BootNotifier.start", () => {
         "validar",
         "updateSenhaGerencial(4321)",
         "countProdutos",
+        "prepararCardapioLocal",
         "syncCardapio",
         "loadLocalCardapio",
       ]);
@@ -717,6 +720,7 @@ describe("BootNotifier.start", () => {
       const world = Object.assign(World.pronto(), { syncs: [SEM_REDE()], produtos: 0 });
       const { notifier } = setUp(world);
       await runToEnd(notifier);
+      expect(world.calls).not.toContain("prepararCardapioLocal");
       expect(world.calls).not.toContain("loadLocalCardapio");
       expect(summary(notifier.state)).toEqual({
         step: "erro",

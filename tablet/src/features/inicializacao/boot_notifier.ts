@@ -155,6 +155,9 @@ export class BootNotifier extends StateNotifier<BootState> {
     }
 
     const produtosGuardados = await this._c.database.countProdutos();
+    // Built while the next steps pause: the version check finds the stored version unchanged
+    // on most boots and, like the step that shows the menu, takes this build.
+    if (produtosGuardados > 0) this._c.syncService.prepararCardapioLocal();
 
     if (online) {
       try {

@@ -31,7 +31,7 @@ function setUp() {
       clearToken: nada,
     },
     tabletService: { applyLocalConfigToApi: nada, claimSeAutorizado: nada, validar: nada },
-    syncService: { syncCardapio: nada, loadLocalCardapio: nada },
+    syncService: { syncCardapio: nada, prepararCardapioLocal: () => {}, loadLocalCardapio: nada },
     database: { countProdutos: nada },
     apiClient: { configure: () => {}, clearToken: () => {} },
   };

@@ -326,6 +326,43 @@ describe("SyncService: the built menu is reused while the stored catalogue stays
     expect(reads.produtos).toBe(1);
   });
 
+  it("a build asked for ahead is shared by those who ask while it runs, and by the version check", async () => {
+    await db.replaceCatalogo(setor, [row(7)], 4);
+    serve({ versao: 4, banners: [], categorias: [categoria(1, 1, [produto(100)])] });
+    const reads = countReads();
+    sync.prepararCardapioLocal();
+    expect(sync.cardapioMontado()).toBeNull();
+    const [a, b] = await Promise.all([sync.loadLocalCardapio(), sync.loadLocalCardapio()]);
+    expect(b).toBe(a);
+    expect(await sync.syncCardapio()).toBe(a);
+    expect(reads.produtos).toBe(1);
+  });
+
+  it("a build that fails is not kept: it fails those who waited for it, and the next ask reads again", async () => {
+    await db.replaceCatalogo(setor, [row(7)], 4);
+    const listProdutos = db.listProdutos.bind(db);
+    db.listProdutos = () => Promise.reject(new Error("disco"));
+    sync.prepararCardapioLocal();
+    await expect(sync.loadLocalCardapio()).rejects.toThrow("disco");
+    expect(sync.cardapioMontado()).toBeNull();
+    db.listProdutos = listProdutos;
+    const menu = await sync.loadLocalCardapio();
+    expect(menu?.categorias.flatMap((c) => c.produtos.map((p) => p.idproduto))).toEqual([7]);
+  });
+
+  it("a build overtaken by a catalogue write is not reused", async () => {
+    await db.replaceCatalogo(setor, [row(7)], 4);
+    const reads = countReads();
+    const during = sync.loadLocalCardapio();
+    await db.replaceCatalogo(setor, [row(8)], 5);
+    await during;
+    expect(sync.cardapioMontado()).toBeNull();
+    const after = await sync.loadLocalCardapio();
+    expect(after?.categorias.flatMap((c) => c.produtos.map((p) => p.idproduto))).toEqual([8]);
+    expect(sync.cardapioMontado()).toBe(after);
+    expect(reads.produtos).toBe(2);
+  });
+
   it.each([
     ["a downloaded menu", (s: SyncService) => s.syncCardapio({ force: true }).then(() => {})],
     ["a new stored version", () => db.setUltimaVersaoCatalogo(9)],

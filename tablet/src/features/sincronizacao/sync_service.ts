@@ -90,29 +90,59 @@ export class SyncService {
     return cardapio;
   }
 
-  /** The stored menu with its highlights first; nothing when no visible product is stored. */
-  async loadLocalCardapio(): Promise<CardapioResponse | null> {
-    const montado = this.cardapioMontado();
-    if (montado) return montado;
+  /**
+   * The stored menu with its highlights first; nothing when no visible product is stored.
+   * Callers that ask while a build of the same stored catalogue is under way share it.
+   */
+  loadLocalCardapio(): Promise<CardapioResponse | null> {
+    const montado = this._montado;
     const revisao = this._db.catalogoRevisao;
-    const inicio = performance.now();
-    const menu = await this._buildFromSqlite();
-    performance.measure(MEDIDA_MONTAGEM, { start: inicio });
+    if (montado && montado.revisao === revisao) return montado.menu;
+    const menu = this._montar(revisao);
     this._montado = { revisao, menu };
     return menu;
   }
 
   /**
-   * The stored menu as last built, while the stored catalogue has not changed since; nothing
-   * otherwise. Building 5,000 products takes a noticeable moment, and the boot, its version
-   * check and the menu state all ask for the same copy.
+   * Starts building the stored menu for a caller that asks for it after a wait. Nothing fails
+   * here: a build that fails is not kept, and its failure reaches whoever asks for the menu.
    */
-  cardapioMontado(): CardapioResponse | null {
-    const montado = this._montado;
-    return montado && montado.revisao === this._db.catalogoRevisao ? montado.menu : null;
+  prepararCardapioLocal(): void {
+    this.loadLocalCardapio().catch(() => {});
   }
 
-  private _montado: { readonly revisao: number; readonly menu: CardapioResponse | null } | null =
+  /**
+   * The stored menu as last built, while the stored catalogue has not changed since; nothing
+   * otherwise, also while that build is still under way. Building 5,000 products takes a
+   * noticeable moment, and the boot, its version check and the menu state all ask for the
+   * same copy.
+   */
+  cardapioMontado(): CardapioResponse | null {
+    const pronto = this._pronto;
+    return pronto && pronto.revisao === this._db.catalogoRevisao ? pronto.menu : null;
+  }
+
+  private async _montar(revisao: number): Promise<CardapioResponse | null> {
+    const inicio = performance.now();
+    try {
+      const menu = await this._buildFromSqlite();
+      performance.measure(MEDIDA_MONTAGEM, { start: inicio });
+      if (this._montado?.revisao === revisao) this._pronto = { revisao, menu };
+      return menu;
+    } catch (error) {
+      // A failed build is not kept: the next caller reads the rows again.
+      if (this._montado?.revisao === revisao) this._montado = null;
+      throw error;
+    }
+  }
+
+  /** The build of the catalogue revision it names, under way or done. */
+  private _montado: {
+    readonly revisao: number;
+    readonly menu: Promise<CardapioResponse | null>;
+  } | null = null;
+
+  private _pronto: { readonly revisao: number; readonly menu: CardapioResponse | null } | null =
     null;
 
   protected async _persistCardapio(menu: CardapioResponse): Promise<void> {
