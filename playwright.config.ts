@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { RESTAURANT_TIMEZONE } from "./e2e/support/timezone";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium";
 
 export const PREVIEW_PORT = Number(process.env.E2E_PREVIEW_PORT ?? 4317);
@@ -16,7 +17,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PREVIEW_PORT}/`,
     viewport: { width: 1280, height: 800 },
     locale: "pt-BR",
-    timezoneId: "America/Sao_Paulo",
+    timezoneId: RESTAURANT_TIMEZONE,
     screenshot: "only-on-failure",
     trace: "off",
     launchOptions: {

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium";
 import { isLoopbackHost } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { RESTAURANT_TIMEZONE } from "./support/timezone";
 
 /** Not localhost: only https makes a page from this name a secure context. */
 const HOST = "mesa.orvani.test";
@@ -50,7 +51,7 @@ test.beforeEach(async () => {
     ],
     viewport: { width: 1280, height: 800 },
     locale: "pt-BR",
-    timezoneId: "America/Sao_Paulo",
+    timezoneId: RESTAURANT_TIMEZONE,
   });
   await context.route(
     (url) =>

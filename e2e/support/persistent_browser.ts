@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium";
+import { RESTAURANT_TIMEZONE } from "./timezone";
 
 export interface PersistentBrowser {
   context: BrowserContext;
@@ -22,7 +23,7 @@ export async function persistentBrowser(
     args: chromiumArgs,
     viewport,
     locale: "pt-BR",
-    timezoneId: "America/Sao_Paulo",
+    timezoneId: RESTAURANT_TIMEZONE,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -8,6 +8,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { RESTAURANT_TIMEZONE } from "./timezone";
 
 const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -119,7 +120,12 @@ export async function startReferenceServer(
     // Node with the tsx loader directly (what `npx tsx` runs), so the PID is the server itself.
     const c = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
-      env: { ...process.env, ...opts.env, ORVANI_ADMIN_PASSWORD: adminPassword },
+      env: {
+        ...process.env,
+        TZ: RESTAURANT_TIMEZONE,
+        ...opts.env,
+        ORVANI_ADMIN_PASSWORD: adminPassword,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     const keep = (chunk: Buffer) => {
