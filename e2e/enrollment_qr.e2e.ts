@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import config from "../playwright.config";
@@ -14,7 +15,9 @@ import { freePort, startReferenceServer, type ReferenceServer } from "./support/
 // Chromium reads the fake camera's file when the camera starts: a blank picture of the same
 // size until the server (and so the address in its QR code) is known.
 const video = join(tmpdir(), `velunda-qr-${process.pid}.y4m`);
-writeQrVideo(video, null);
+// Written where the tests run, not where they are listed.
+test.beforeAll(() => writeQrVideo(video, null));
+test.afterAll(() => rmSync(video, { force: true }));
 
 const base = config.use?.launchOptions ?? {};
 test.use({

@@ -2,12 +2,23 @@ import { mkdtempSync } from "node:fs";
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { afterAll } from "vitest";
 import { splitPath, type FileArea, type FileStore } from "../../src/core/platform/file_store";
 
-/** The file store over a real folder, for Node tests. */
-export function createNodeFileStore(
-  root = mkdtempSync(join(tmpdir(), "velunda-files-")),
-): FileStore & {
+// Folders this file's stores made for themselves, removed once its tests have run.
+const temporarias: string[] = [];
+afterAll(async () => {
+  await Promise.all(temporarias.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+function novaPasta(): string {
+  const dir = mkdtempSync(join(tmpdir(), "velunda-files-"));
+  temporarias.push(dir);
+  return dir;
+}
+
+/** The file store over a real folder, for Node tests; without one, a temporary folder. */
+export function createNodeFileStore(root = novaPasta()): FileStore & {
   readonly root: string;
 } {
   const full = (area: FileArea, path: string) => join(root, area, ...splitPath(path));
