@@ -5,7 +5,8 @@ import { dirname, join } from "node:path";
 import { afterAll } from "vitest";
 import { splitPath, type FileArea, type FileStore } from "../../src/core/platform/file_store";
 
-// Folders this file's stores made for themselves, removed once its tests have run.
+// The folders a test file's stores made for themselves, removed once that file's tests have
+// run (each test file loads this module afresh).
 const temporarias: string[] = [];
 afterAll(async () => {
   await Promise.all(temporarias.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
