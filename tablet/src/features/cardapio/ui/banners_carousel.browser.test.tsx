@@ -18,6 +18,27 @@ async function mount(ui: ReactNode, width = 900, height = 500) {
   box = screen.element;
 }
 
+/**
+ * Shows the carousel once its area has been measured: it draws the carousel (or the still
+ * slide) from its resize observer's first report, which comes with a later frame. An observer
+ * made after the carousel's own is told in the same round, after it, so by then that report
+ * has been committed.
+ */
+async function mountCarousel(ui: ReactNode, width?: number, height?: number) {
+  await mount(ui, width, height);
+  const area = q('[data-testid="banners-carousel"]')!;
+  await act(
+    () =>
+      new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(area);
+      }),
+  );
+}
+
 const q = (sel: string) => box.querySelector<HTMLElement>(sel);
 const all = (sel: string) => [...box.querySelectorAll<HTMLElement>(sel)];
 
@@ -42,7 +63,7 @@ describe("BannersCarousel in Chromium", () => {
 
   it("one banner: a still, zooming slide with its overlay, no indicators and no auto-play", async () => {
     const onTap = vi.fn();
-    await mount(<BannersCarousel banners={[tres[0]!]} base="" onTap={onTap} />);
+    await mountCarousel(<BannersCarousel banners={[tres[0]!]} base="" onTap={onTap} />);
     expect(q('[data-testid="banner-slide-unico"]')).not.toBeNull();
     expect(q('[data-testid="banner-dots"]')).toBeNull();
     expect(q('[data-testid="ken-burns"]')!.dataset.active).toBe("true");
@@ -54,7 +75,7 @@ describe("BannersCarousel in Chromium", () => {
   });
 
   it("three banners advance every 5 s, loop, and the indicator follows", async () => {
-    await mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />);
+    await mountCarousel(<BannersCarousel banners={tres} base="" onTap={() => {}} />);
     const dots = () => all('[data-testid="banner-dots"] span').map((d) => d.dataset.active);
     expect(dots()).toEqual(["true", "false", "false"]);
     expect(q('[data-testid="overlay-1"]')).not.toBeNull();
@@ -80,7 +101,7 @@ describe("BannersCarousel in Chromium", () => {
     [2, ["1", "2", "1", "2"]],
     [3, ["1", "2", "3", "1"]],
   ])("%i banners go round every 5 s: the next after the last is the first", async (n, esperado) => {
-    await mount(<BannersCarousel banners={tres.slice(0, n)} base="" onTap={() => {}} />);
+    await mountCarousel(<BannersCarousel banners={tres.slice(0, n)} base="" onTap={() => {}} />);
     const ativo = () =>
       all('[data-testid^="banner-slide-"]')
         .filter((s) => s.dataset.active === "true")
@@ -99,7 +120,7 @@ describe("BannersCarousel in Chromium", () => {
   it("a slide without title or link still reports its tap; a group link shows VER DETALHES", async () => {
     const onTap = vi.fn();
     const banners = [banner(1, { titulo: "a" }), banner(2, { vinculoTipo: "GRUPO" })];
-    await mount(<BannersCarousel banners={banners} base="" onTap={onTap} />);
+    await mountCarousel(<BannersCarousel banners={banners} base="" onTap={onTap} />);
     act(() => q('[data-testid="banner-slide-1"]')!.click());
     expect(onTap).toHaveBeenLastCalledWith(banners[0]);
     expect(q('[data-testid="overlay-1"] [data-testid="banner-ver-detalhes"]')).toBeNull();
@@ -110,7 +131,7 @@ describe("BannersCarousel in Chromium", () => {
   });
 
   it("an area under 120 in either direction shows the current banner as one slide", async () => {
-    await mount(<BannersCarousel banners={tres} base="" onTap={() => {}} />, 900, 100);
+    await mountCarousel(<BannersCarousel banners={tres} base="" onTap={() => {}} />, 900, 100);
     expect(q('[data-testid="banner-slide-unico"]')).not.toBeNull();
     expect(q('[data-testid="banner-dots"]')).toBeNull();
   });
