@@ -10,6 +10,7 @@ import { registerImagens } from "./api/imagens_routes";
 import { registerTabletApi } from "./api/tablet_api";
 import { DEMO_MENU_PATH } from "./cardapio/cardapio_store";
 import { ApiError } from "./core/api_error";
+import { drenarCorpo } from "./core/corpo_recusado";
 import { openDatabase } from "./core/database";
 import { installFaults } from "./faults/faults";
 import { createServices, type Services } from "./services";
@@ -82,7 +83,10 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
   });
   if (opts.faults ?? process.env.ORVANI_FAULTS === "1") installFaults(app, opts.adminPassword);
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // A refusal that comes before the body was read (too large, wrong media type) is sent once
+    // the client has finished sending it, or it would never see the refusal.
+    if (!req.raw.complete) await drenarCorpo(req.raw);
     if (err instanceof ApiError) return reply.code(err.statusCode).send(err.toBody());
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -11,6 +11,7 @@ import { hostname } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
+import { encerrar } from "./core/encerramento";
 import { lanAddresses } from "./admin/admin_routes";
 import type { HttpsInfo } from "./tls/ca_admin";
 import { closeHttps, listenHttps, serverPort } from "./tls/https_listener";
@@ -141,13 +142,25 @@ if (update) {
   );
 }
 
-const stop = async () => {
-  await Promise.allSettled([
-    app.close(),
-    update?.close(),
-    httpsServer ? closeHttps(httpsServer) : undefined,
-  ]);
-  process.exit(0);
+let parando = false;
+const stop = () => {
+  // A second signal while stopping means now.
+  if (parando) process.exit(1);
+  parando = true;
+  void encerrar({
+    fechar: () =>
+      Promise.allSettled([
+        app.close(),
+        update?.close(),
+        httpsServer ? closeHttps(httpsServer) : undefined,
+      ]),
+    cortar: () => {
+      app.server.closeAllConnections();
+      httpsServer?.closeAllConnections();
+      update?.server.closeAllConnections();
+    },
+    sair: (codigo) => process.exit(codigo),
+  });
 };
-process.on("SIGINT", () => void stop());
-process.on("SIGTERM", () => void stop());
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

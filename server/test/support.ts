@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer, type OrvaniServer, type ServerOptions } from "../src/app";
@@ -150,4 +151,61 @@ export function dumpDatabase(app: OrvaniServer): string {
   return JSON.stringify(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
   );
+}
+
+export interface EnvioCru {
+  /** The client's own failure while sending or reading (EPIPE, ECONNRESET), if any. */
+  erro: string | null;
+  /** Bytes of the body the socket took before it closed or failed. */
+  enviados: number;
+  /** Everything the server sent, as text. */
+  resposta: string;
+}
+
+/**
+ * One request over a bare socket, the body written in 64 KB pieces as fast as the socket
+ * takes them: what an upload that the server refuses halfway sees, which fetch would hide.
+ */
+export function envioCru(
+  base: string,
+  cabecalho: string,
+  corpo: Buffer,
+  opts: { chunked?: boolean } = {},
+): Promise<EnvioCru> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const s = net.connect(Number(port), hostname);
+    const recebido: Buffer[] = [];
+    let erro: string | null = null;
+    let enviados = 0;
+    s.on("data", (d: Buffer) => recebido.push(d));
+    s.on("error", (e: NodeJS.ErrnoException) => (erro ??= e.code ?? e.message));
+    s.on("close", () =>
+      resolve({ erro, enviados, resposta: Buffer.concat(recebido).toString("utf8") }),
+    );
+    const pedaco = 64 * 1024;
+    const escrever = async () => {
+      const parte = (b: Buffer, doCorpo = false) =>
+        new Promise<void>((ok) => {
+          if (s.destroyed) return ok();
+          const conta = (e?: Error | null) => {
+            if (!e && doCorpo) enviados += b.length;
+          };
+          if (s.write(b, conta)) return ok();
+          const seguir = () => {
+            s.off("drain", seguir).off("close", seguir);
+            ok();
+          };
+          s.on("drain", seguir).on("close", seguir);
+        });
+      await parte(Buffer.from(cabecalho));
+      if (opts.chunked) await parte(Buffer.from(`${corpo.length.toString(16)}\r\n`));
+      for (let i = 0; i < corpo.length && !s.destroyed; i += pedaco) {
+        await parte(corpo.subarray(i, i + pedaco), true);
+      }
+      if (opts.chunked) await parte(Buffer.from("\r\n0\r\n\r\n"));
+      if (!s.destroyed) s.end();
+    };
+    void escrever();
+  });
 }
