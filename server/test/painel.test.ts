@@ -181,11 +181,12 @@ describe("a data file of the first schema", () => {
         ALTER TABLE pedidos DROP COLUMN atendido_em;
         ALTER TABLE tablets DROP COLUMN token_anterior_expira_ms;
         DROP INDEX pedidos_por_uuid;
+        ALTER TABLE admin_sessoes DROP COLUMN https;
         PRAGMA user_version = 1;
       `);
       db.close();
       const up = openDatabase(dir);
-      expect(up.pragma("user_version", { simple: true })).toBe(4);
+      expect(up.pragma("user_version", { simple: true })).toBe(5);
       const colunas = up.prepare("SELECT name FROM pragma_table_info('tablets')").all();
       expect(colunas).toContainEqual({ name: "token_anterior_expira_ms" });
       const plano = up

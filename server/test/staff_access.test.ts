@@ -167,6 +167,8 @@ describe("staff routes", () => {
       `ftp://127.0.0.1:${port}`,
       `http://localhost:${port}`,
       `http://127.0.0.1:${Number(port) + 1}`,
+      // This server's host and port under the other scheme.
+      `https://127.0.0.1:${port}`,
       "",
     ];
     const before = dumpDatabase(srv.app);

@@ -1,9 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
-import net from "node:net";
+import https from "node:https";
+import net, { type LookupFunction } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer, type OrvaniServer, type ServerOptions } from "../src/app";
+import type { HttpsInfo } from "../src/tls/ca_admin";
+import { closeHttps, listenHttps, serverPort } from "../src/tls/https_listener";
+import { ensureLocalTls, type TlsNames } from "../src/tls/local_ca";
 
 export const ADMIN_PASSWORD = "senha-de-teste-123";
 export const SECRET = "Q".repeat(64);
@@ -208,4 +212,92 @@ export function envioCru(
     };
     void escrever();
   });
+}
+
+export interface Answer {
+  status: number;
+  body: Buffer;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+const toLoopback = ((_host: string, o: { all?: boolean }, cb: (...a: unknown[]) => void) =>
+  o.all
+    ? cb(null, [{ address: "127.0.0.1", family: 4 }])
+    : cb(null, "127.0.0.1", 4)) as unknown as LookupFunction;
+
+/** One request over http or https (trusting `ca`), by any name, to the loopback listener. */
+export function ask(
+  url: string,
+  opts: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    ca?: string;
+    name?: string;
+  },
+): Promise<Answer> {
+  const u = new URL(url);
+  const isHttps = u.protocol === "https:";
+  return new Promise((resolve, reject) => {
+    const req = (isHttps ? https.request : http.request)(
+      {
+        host: opts.name ?? u.hostname,
+        port: u.port,
+        // Raw path: traversal attempts must reach the server as written.
+        path: url.slice(u.origin.length),
+        method: opts.method ?? "GET",
+        headers: opts.headers,
+        ...(isHttps ? { ca: opts.ca } : {}),
+        // Any name resolves to the loopback listener; the certificate is checked against it.
+        lookup: toLoopback,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+          }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(opts.body);
+  });
+}
+
+export interface HttpsTestServer extends TestServer {
+  httpsUrl: string;
+  /** The CA the https listener's certificate checks out against. */
+  ca: string;
+  info: HttpsInfo;
+}
+
+/** `startTestServer` with the https listener beside the http one, as `--https-port` runs it. */
+export async function startHttpsTestServer(
+  names: TlsNames = { dns: ["localhost"], ips: ["127.0.0.1"] },
+  extra: Partial<ServerOptions> = {},
+): Promise<HttpsTestServer> {
+  const tlsDir = mkdtempSync(join(tmpdir(), "orvani-tls-"));
+  // The real clock: the handshakes check the certificate's validity period against it.
+  const tls = await ensureLocalTls({ dir: tlsDir, names });
+  const info: HttpsInfo = { material: tls, httpsPort: null, httpPort: null };
+  const srv = await startTestServer({ https: info, ...extra });
+  const listener = await listenHttps(srv.app, tls, { port: 0, host: "127.0.0.1" });
+  info.httpsPort = serverPort(listener);
+  info.httpPort = serverPort(srv.app.server);
+  return {
+    ...srv,
+    httpsUrl: `https://127.0.0.1:${info.httpsPort}`,
+    ca: tls.caCertPem,
+    info,
+    async stop() {
+      await closeHttps(listener);
+      await srv.stop();
+      rmSync(tlsDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -186,6 +186,7 @@ describe("a data file from before the previous token's expiry", () => {
       old.exec("ALTER TABLE tablets DROP COLUMN token_anterior_expira_ms");
       old.exec("ALTER TABLE chamadas DROP COLUMN atendida_em");
       old.exec("ALTER TABLE pedidos DROP COLUMN atendido_em");
+      old.exec("ALTER TABLE admin_sessoes DROP COLUMN https");
       old.pragma("user_version = 1");
       old
         .prepare(
@@ -197,7 +198,7 @@ describe("a data file from before the previous token's expiry", () => {
 
       const db = openDatabase(dir);
       try {
-        expect(db.pragma("user_version", { simple: true })).toBe(4);
+        expect(db.pragma("user_version", { simple: true })).toBe(5);
         const tablets = new TabletStore(db, () => new Date());
         expect(() => tablets.claim("antigo", "anterior")).toThrow(/não autorizado/);
         expect(tablets.claim("antigo", "atual").token).toBeTruthy();

@@ -1,8 +1,6 @@
 import { X509Certificate, createPrivateKey } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { request as httpsRequest, type Server } from "node:https";
-import { request as httpRequest } from "node:http";
-import type { LookupFunction } from "node:net";
+import type { Server } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,7 +14,7 @@ import {
   ensureLocalTls,
   type TlsNames,
 } from "../src/tls/local_ca";
-import { ADMIN_PASSWORD, startTestServer, type TestServer } from "./support";
+import { ADMIN_PASSWORD, ask, startTestServer, type TestServer } from "./support";
 
 const DAY = 86_400_000;
 const T0 = Date.parse("2025-03-05T15:00:00Z");
@@ -158,60 +156,6 @@ describe("the server's own CA and certificate", () => {
   });
 });
 
-interface Answer {
-  status: number;
-  body: Buffer;
-  headers: Record<string, string | string[] | undefined>;
-}
-
-const toLoopback = ((_host: string, o: { all?: boolean }, cb: (...a: unknown[]) => void) =>
-  o.all
-    ? cb(null, [{ address: "127.0.0.1", family: 4 }])
-    : cb(null, "127.0.0.1", 4)) as unknown as LookupFunction;
-
-function ask(
-  url: string,
-  opts: {
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
-    ca?: string;
-    name?: string;
-  },
-): Promise<Answer> {
-  const u = new URL(url);
-  const isHttps = u.protocol === "https:";
-  return new Promise((resolve, reject) => {
-    const req = (isHttps ? httpsRequest : httpRequest)(
-      {
-        host: opts.name ?? u.hostname,
-        port: u.port,
-        // Raw path: traversal attempts must reach the server as written.
-        path: url.slice(u.origin.length),
-        method: opts.method ?? "GET",
-        headers: opts.headers,
-        ...(isHttps ? { ca: opts.ca } : {}),
-        // Any name resolves to the loopback listener; the certificate is checked against it.
-        lookup: toLoopback,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks),
-            headers: res.headers,
-          }),
-        );
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(opts.body);
-  });
-}
-
 /** Every route Fastify knows, from its route tree, with the methods of each. */
 function routesOf(tree: string): Array<{ path: string; methods: string[] }> {
   const out: Array<{ path: string; methods: string[] }> = [];
@@ -304,13 +248,18 @@ describe("the reference server over https", () => {
   });
 
   it("never serves a private key, on any route, signed in or not, nor through paths that climb out", async () => {
-    const login = await ask(`${srv.url}/admin/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ senha: ADMIN_PASSWORD }),
-    });
-    const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
-    expect(cookie).toMatch(/=/);
+    // Each listener reads only the session cookie it handed out.
+    const sessionOn = async (base: string) => {
+      const login = await ask(`${base}/admin/login`, {
+        method: "POST",
+        ca: tls.caCertPem,
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ senha: ADMIN_PASSWORD }),
+      });
+      const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
+      expect(cookie).toMatch(/=/);
+      return cookie;
+    };
 
     const secrets = [read(join(root, "tls"), TLS_FILES.caKey), tls.key].map((pem) => {
       const b64 = pem.replace(/-----[^-]+-----|\s/g, "");
@@ -344,6 +293,7 @@ describe("the reference server over https", () => {
     ].map((path) => ({ method: "GET", path }));
 
     for (const base of [srv.url, httpsUrl]) {
+      const cookie = await sessionOn(base);
       for (const { method, path } of [...paths, ...climbs]) {
         for (const headers of [{}, { cookie }] as Record<string, string>[]) {
           const r = await ask(base + path, {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AdminSessions } from "./admin_session";
-import { SESSION_COOKIE } from "./admin_session";
+import { sessionCookieName } from "./admin_session";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -11,12 +11,20 @@ declare module "fastify" {
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
+/** Whether the request came in on the https listener (never taken from a header). */
+export const viaHttps = (req: FastifyRequest) => req.protocol === "https";
+
 /**
- * True when an Origin header names this very server. Anything else that is present (another
- * host, "null", text that is no web origin at all) is refused; an absent header is left to the
- * SameSite=Strict session cookie, since only browsers send it and they send it cross-site.
+ * True when an Origin header names this very server: the scheme of the listener the request
+ * came in on, and its Host. Anything else that is present (another host or port, the other
+ * scheme, "null", text that is no web origin at all) is refused; an absent header is left to
+ * the SameSite=Strict session cookie, since only browsers send it and they send it cross-site.
  */
-export function origemPermitida(origin: string | undefined, host: string | undefined): boolean {
+export function origemPermitida(
+  origin: string | undefined,
+  host: string | undefined,
+  https: boolean,
+): boolean {
   if (origin === undefined) return true;
   if (!host) return false;
   let url: URL;
@@ -25,10 +33,9 @@ export function origemPermitida(origin: string | undefined, host: string | undef
   } catch {
     return false;
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
   // A serialised origin has no path, user or query: "http://h:1/x" is not one.
   if (url.origin !== origin) return false;
-  return url.host === host.toLowerCase();
+  return url.origin === `${https ? "https:" : "http:"}//${host.toLowerCase()}`;
 }
 
 const forbidden = (reply: FastifyReply) =>
@@ -44,11 +51,15 @@ export function staffGuard(sessions: AdminSessions) {
     reply.header("Cache-Control", "no-store");
     reply.header("X-Frame-Options", "DENY");
     reply.header("Referrer-Policy", "same-origin");
-    if (!SAFE_METHODS.has(req.method) && !origemPermitida(req.headers.origin, req.headers.host)) {
+    const https = viaHttps(req);
+    if (
+      !SAFE_METHODS.has(req.method) &&
+      !origemPermitida(req.headers.origin, req.headers.host, https)
+    ) {
       return forbidden(reply);
     }
     if (req.routeOptions.config.semSessao) return;
-    if (sessions.valida(req.cookies[SESSION_COOKIE])) return;
+    if (sessions.valida(req.cookies[sessionCookieName(https)], https)) return;
     const pattern = req.routeOptions.url ?? "";
     if (req.method === "GET" && !pattern.startsWith("/admin/api/")) {
       return reply.redirect("/admin/login", 303);

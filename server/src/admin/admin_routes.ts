@@ -23,7 +23,7 @@ import {
   renderPainel,
   type DashboardData,
 } from "./admin_page";
-import { staffGuard } from "./admin_guard";
+import { staffGuard, viaHttps } from "./admin_guard";
 import {
   comandaAbrirSchema,
   idParam,
@@ -31,7 +31,7 @@ import {
   produtoSchema,
   tabletEditarSchema,
 } from "./admin_schemas";
-import { AdminSessions, SESSION_COOKIE } from "./admin_session";
+import { AdminSessions, SESSION_S, sessionCookieName } from "./admin_session";
 import { LoginThrottle } from "./login_throttle";
 
 export interface AdminOptions {
@@ -108,7 +108,8 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
         ? reply.type("text/html; charset=utf-8").send(renderLogin(msg))
         : reply.send({ code: "MUITAS_TENTATIVAS", message: msg, details: { espera } });
     }
-    const id = sessions.login(lerCampos(loginSchema, b).senha ?? "");
+    const https = viaHttps(req);
+    const id = sessions.login(lerCampos(loginSchema, b).senha ?? "", https);
     if (!id) {
       throttle.falhou(req.ip);
       const msg = "Senha incorreta.";
@@ -117,18 +118,20 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
         : reply.code(401).send({ code: "SENHA_INCORRETA", message: msg, details: null });
     }
     throttle.sucesso(req.ip);
-    reply.setCookie(SESSION_COOKIE, id, {
+    reply.setCookie(sessionCookieName(https), id, {
       httpOnly: true,
       sameSite: "strict",
+      secure: https,
       path: "/admin",
-      maxAge: 12 * 3600,
+      maxAge: SESSION_S,
     });
     return isForm(req) ? reply.redirect("/admin", 303) : reply.send({ ok: true });
   });
 
   app.post("/admin/logout", async (req, reply) => {
-    sessions.logout(req.cookies[SESSION_COOKIE]);
-    reply.clearCookie(SESSION_COOKIE, { path: "/admin" });
+    const https = viaHttps(req);
+    sessions.logout(req.cookies[sessionCookieName(https)]);
+    reply.clearCookie(sessionCookieName(https), { path: "/admin", secure: https });
     return reply.redirect("/admin/login", 303);
   });
 

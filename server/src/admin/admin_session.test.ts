@@ -26,22 +26,22 @@ afterEach(() => {
 
 describe("admin sessions", () => {
   it("hold for twelve hours from the login and are refused from then on, also after a restart", () => {
-    const id = sessions.login(SENHA)!;
-    expect(sessions.valida(id)).toBe(true);
+    const id = sessions.login(SENHA, false)!;
+    expect(sessions.valida(id, false)).toBe(true);
     ms += 12 * HORA - 1;
-    expect(sessions.valida(id)).toBe(true);
+    expect(sessions.valida(id, false)).toBe(true);
     ms += 1;
-    expect(sessions.valida(id)).toBe(false);
-    expect(new AdminSessions(db, SENHA, () => new Date(ms)).valida(id)).toBe(false);
+    expect(sessions.valida(id, false)).toBe(false);
+    expect(new AdminSessions(db, SENHA, () => new Date(ms)).valida(id, false)).toBe(false);
   });
 
   it("refuse a wrong password, an unknown id, a logged-out one, and any login while no password is set", () => {
-    expect(sessions.login("errada")).toBeNull();
-    const id = sessions.login(SENHA)!;
-    expect(sessions.valida(id + "x")).toBe(false);
-    expect(sessions.valida(undefined)).toBe(false);
+    expect(sessions.login("errada", false)).toBeNull();
+    const id = sessions.login(SENHA, false)!;
+    expect(sessions.valida(id + "x", false)).toBe(false);
+    expect(sessions.valida(undefined, false)).toBe(false);
     sessions.logout(id);
-    expect(sessions.valida(id)).toBe(false);
-    expect(new AdminSessions(db, "", () => new Date(ms)).login("")).toBeNull();
+    expect(sessions.valida(id, false)).toBe(false);
+    expect(new AdminSessions(db, "", () => new Date(ms)).login("", false)).toBeNull();
   });
 });

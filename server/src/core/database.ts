@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE configuracoes (
@@ -88,7 +88,8 @@ CREATE TABLE cardapio (
 );
 CREATE TABLE admin_sessoes (
   id_hash TEXT PRIMARY KEY,
-  expira_ms INTEGER NOT NULL
+  expira_ms INTEGER NOT NULL,
+  https INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -108,6 +109,8 @@ UPDATE pedidos SET atendido_em = criado_em;
   // A repeated order is looked up by its UUID on every order; without the index that read
   // grows with the whole order history.
   4: "CREATE INDEX IF NOT EXISTS pedidos_por_uuid ON pedidos (pedido_uuid);",
+  // A session handed out over https is worth nothing over plain http.
+  5: "ALTER TABLE admin_sessoes ADD COLUMN https INTEGER NOT NULL DEFAULT 0;",
 };
 
 /** Opens (creating when needed) the server's SQLite file under the data folder. */
