@@ -182,6 +182,7 @@ describe("a data file of the first schema", () => {
         ALTER TABLE tablets DROP COLUMN token_anterior_expira_ms;
         DROP INDEX pedidos_por_uuid;
         ALTER TABLE admin_sessoes DROP COLUMN https;
+        ALTER TABLE tablets DROP COLUMN endereco_registro;
         PRAGMA user_version = 1;
       `);
       db.close();

@@ -43,10 +43,36 @@ const report = (token: string, itens: unknown[]) =>
     },
   });
 
+const registerFrom = (uuid: string, remoteAddress: string) =>
+  srv.app.inject({
+    method: "POST",
+    url: "/api/tablets/registrar",
+    remoteAddress,
+    payload: { uuidTerminal: uuid },
+  });
+
+/** The pending tablets, oldest first, as "uuid@address". */
+const pending = () =>
+  (
+    srv.app.services.db
+      .prepare(
+        "SELECT uuid_terminal, endereco_registro FROM tablets WHERE status = 'PENDENTE' ORDER BY idtablet",
+      )
+      .all() as { uuid_terminal: string; endereco_registro: string | null }[]
+  ).map((t) => `${t.uuid_terminal}@${t.endereco_registro}`);
+
+/** n new tablets from each address, as many an hour as one address may register. */
+async function flood(addresses: string[], n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    if (i > 0 && i % LIMITES.registrosPorEnderecoPorHora === 0) srv.clock.advance(3600);
+    for (const a of addresses) expect((await registerFrom(`${a}#${i}`, a)).statusCode).toBe(200);
+  }
+}
+
 describe("pending registrations", () => {
-  it("refuses a new tablet once too many wait for authorisation, and stores nothing", async () => {
+  it("from the machine itself: a new tablet is refused once too many wait, and nothing is stored", async () => {
     for (let i = 0; i < LIMITES.pendentesNoTotal; i++) {
-      srv.app.services.tablets.registrar(`pendente-${i}`, null);
+      expect((await registerFrom(`pendente-${i}`, "127.0.0.1")).statusCode).toBe(200);
     }
     const before = dumpDatabase(srv.app);
     const r = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "mais-um" } });
@@ -63,24 +89,110 @@ describe("pending registrations", () => {
     ).toBe(200);
   });
 
-  it("limits the new tablets one LAN address can register, apart from other addresses", async () => {
-    const register = (uuid: string, remoteAddress: string) =>
-      srv.app.inject({
-        method: "POST",
-        url: "/api/tablets/registrar",
-        remoteAddress,
-        payload: { uuidTerminal: uuid },
-      });
+  it("limits the new tablets one LAN address can register an hour, apart from other addresses", async () => {
     for (let i = 0; i < LIMITES.registrosPorEnderecoPorHora; i++) {
-      expect((await register(`lan-${i}`, "192.168.0.50")).statusCode).toBe(200);
+      expect((await registerFrom(`lan-${i}`, "192.168.0.50")).statusCode).toBe(200);
     }
     const before = dumpDatabase(srv.app);
-    const refused = await register("lan-x", "192.168.0.50");
+    const refused = await registerFrom("lan-x", "192.168.0.50");
     expect([refused.statusCode, refused.json().code]).toEqual([429, "LIMITE_EXCEDIDO"]);
     expect(dumpDatabase(srv.app)).toBe(before);
-    expect((await register("lan-y", "192.168.0.51")).statusCode).toBe(200);
+    expect((await registerFrom("lan-y", "192.168.0.51")).statusCode).toBe(200);
     srv.clock.advance(3600);
-    expect((await register("lan-x", "192.168.0.50")).statusCode).toBe(200);
+    expect((await registerFrom("lan-x", "192.168.0.50")).statusCode).toBe(200);
+  });
+
+  it("keeps a few pending per LAN address: the address's oldest give way to its newest", async () => {
+    expect((await registerFrom("vizinho", "192.168.0.9")).statusCode).toBe(200);
+    await flood(["192.168.0.50"], LIMITES.pendentesPorEndereco + 3);
+    const flooder = pending().filter((p) => p.endsWith("@192.168.0.50"));
+    expect(flooder).toEqual(
+      Array.from(
+        { length: LIMITES.pendentesPorEndereco },
+        (_, i) => `192.168.0.50#${i + 3}@192.168.0.50`,
+      ),
+    );
+    expect(pending()).toContain("vizinho@192.168.0.9");
+    // A tablet that gave way hears that it is not registered, as when staff remove it.
+    const gone = await srv.api("/api/tablets/status/192.168.0.50%230");
+    expect([gone.status, gone.body.code]).toEqual([404, "TABLET_NAO_AUTORIZADO"]);
+  });
+
+  it("never lets a flood from many LAN addresses block a new tablet: the biggest sender gives way", async () => {
+    expect((await registerFrom("primeiro", "192.168.0.9")).statusCode).toBe(200);
+    const flooders = Array.from({ length: 30 }, (_, i) => `10.0.0.${i + 1}`);
+    await flood(flooders, LIMITES.pendentesPorEndereco);
+    expect(pending()).toHaveLength(LIMITES.pendentesNoTotal);
+
+    for (const [uuid, address] of [
+      ["novo-lan", "192.168.0.77"],
+      ["novo-maquina", "127.0.0.1"],
+    ] as const) {
+      const r = await registerFrom(uuid, address);
+      expect([uuid, r.statusCode]).toEqual([uuid, 200]);
+      expect(pending()).toContain(`${uuid}@${address}`);
+    }
+    const now = pending();
+    expect(now).toHaveLength(LIMITES.pendentesNoTotal);
+    // The newcomers and the early tablet stay; what went was the flood's.
+    expect(now).toContain("primeiro@192.168.0.9");
+    const perAddress = new Map<string, number>();
+    for (const p of now) {
+      const a = p.split("@")[1]!;
+      perAddress.set(a, (perAddress.get(a) ?? 0) + 1);
+    }
+    expect(Math.max(...perAddress.values())).toBeLessThanOrEqual(LIMITES.pendentesPorEndereco);
+  });
+
+  it("from the machine itself are not held to the per-address count", async () => {
+    const n = LIMITES.pendentesPorEndereco + 5;
+    for (let i = 0; i < n; i++) {
+      expect((await registerFrom(`caixa-${i}`, "127.0.0.1")).statusCode).toBe(200);
+    }
+    expect(pending()).toHaveLength(n);
+  });
+});
+
+describe("removing pending tablets at once", () => {
+  it("takes every pending tablet of one address, or every pending one, and nothing else", async () => {
+    for (const [uuid, address] of [
+      ["a1", "192.168.0.50"],
+      ["a2", "192.168.0.50"],
+      ["b1", "192.168.0.51"],
+      ["m1", "127.0.0.1"],
+    ]) {
+      expect((await registerFrom(uuid!, address!)).statusCode).toBe(200);
+    }
+    const { id: autorizado } = await authorised("a-autorizado");
+    srv.app.services.db
+      .prepare("UPDATE tablets SET endereco_registro = '192.168.0.50' WHERE idtablet = ?")
+      .run(autorizado);
+
+    const porEndereco = await srv.admin("/admin/acoes/tablets/pendentes/remover", {
+      endereco: "192.168.0.50",
+    });
+    expect(porEndereco.status).toBe(200);
+    expect(porEndereco.body.removidos).toBe(2);
+    expect(pending()).toEqual(["b1@192.168.0.51", "m1@127.0.0.1"]);
+
+    const todos = await srv.admin("/admin/acoes/tablets/pendentes/remover", {});
+    expect([todos.status, todos.body.removidos]).toEqual([200, 2]);
+    expect(pending()).toEqual([]);
+    expect(srv.app.services.tablets.byId(autorizado)?.status).toBe("AUTORIZADO");
+  });
+
+  it("refuses an address that is not one, and acts only for staff", async () => {
+    await registerFrom("c1", "192.168.0.60");
+    for (const endereco of ["", "x".repeat(100), 5]) {
+      const r = await srv.admin("/admin/acoes/tablets/pendentes/remover", { endereco });
+      expect([JSON.stringify(endereco).slice(0, 10), r.status]).toEqual([
+        JSON.stringify(endereco).slice(0, 10),
+        400,
+      ]);
+    }
+    const stranger = await srv.api("/admin/acoes/tablets/pendentes/remover", { body: {} });
+    expect(stranger.status).toBe(401);
+    expect(pending()).toEqual(["c1@192.168.0.60"]);
   });
 });
 
@@ -187,6 +299,7 @@ describe("a data file from before the previous token's expiry", () => {
       old.exec("ALTER TABLE chamadas DROP COLUMN atendida_em");
       old.exec("ALTER TABLE pedidos DROP COLUMN atendido_em");
       old.exec("ALTER TABLE admin_sessoes DROP COLUMN https");
+      old.exec("ALTER TABLE tablets DROP COLUMN endereco_registro");
       old.pragma("user_version = 1");
       old
         .prepare(

@@ -28,6 +28,7 @@ import {
   comandaAbrirSchema,
   idParam,
   loginSchema,
+  pendentesRemoverSchema,
   produtoSchema,
   tabletEditarSchema,
 } from "./admin_schemas";
@@ -270,6 +271,7 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
         ...tabletJson(t),
         status: t.status,
         ultimoContatoEm: t.ultimo_contato_em,
+        enderecoRegistro: t.endereco_registro,
       })),
       pedidos: e.pedidos.map((p) => ({
         idpedido: p.idpedido,
@@ -355,6 +357,15 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
   action<{ id: string }>("tablets/:id/remover", "tablets", (p) => {
     if (!s.tablets.remover(lerCampos(idParam, p.id))) throw naoEncontrado("Tablet");
     return { msg: `Tablet ${p.id} removido.` };
+  });
+  action("tablets/pendentes/remover", "tablets", (_p, b) => {
+    const { endereco } = lerCampos(pendentesRemoverSchema, b);
+    const removidos = s.tablets.removerPendentes(endereco);
+    const quais = removidos === 1 ? "tablet pendente removido" : "tablets pendentes removidos";
+    return {
+      msg: `${removidos} ${quais}${endereco ? ` de ${endereco}` : ""}.`,
+      extra: { removidos },
+    };
   });
   action<{ id: string }>("tablets/:id/editar", "tablets", (p, b) => {
     const id = lerCampos(idParam, p.id);

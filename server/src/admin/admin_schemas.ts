@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { z } from "zod";
 import { booleano, decimal, inteiro, inteiroOuVazio, textoOuVazio } from "../core/campos";
 
@@ -25,3 +26,13 @@ export const tabletEditarSchema = z.strictObject({
 export const comandaAbrirSchema = z.strictObject({ idcomanda: inteiro(1, 999_999) });
 
 export const loginSchema = z.object({ senha: z.string().max(200).optional() });
+
+/** Without an address: every pending tablet. */
+export const pendentesRemoverSchema = z.strictObject({
+  endereco: z
+    .string()
+    .trim()
+    .max(45)
+    .refine((v) => isIP(v) !== 0, { message: "endereço IP inválido" })
+    .optional(),
+});

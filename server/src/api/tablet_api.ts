@@ -5,6 +5,7 @@ import { formatPeriodo } from "../core/daily_token";
 import { stmt } from "../core/statements";
 import type { Services } from "../services";
 import { comandaFechada } from "../pedidos/pedido_service";
+import { daPropriaMaquina, quemDaLugar } from "../tablets/pendentes";
 import { tabletJson, terminalJson, type TabletRow } from "../tablets/tablet_store";
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
@@ -38,13 +39,12 @@ function reqText(o: Record<string, unknown>, key: string, max: number): string {
  */
 export const LIMITES = {
   registrosPorEnderecoPorHora: 10,
+  pendentesPorEndereco: 10,
   pendentesNoTotal: 100,
   relatorioBytes: 64 * 1024,
   relatoriosPorTabletPorHora: 30,
   relatoriosGuardados: 1000,
 } as const;
-
-const loopback = (ip: string) => /^(127\.|::1$|::ffff:127\.)/.test(ip);
 
 const limiteExcedido = (message: string) => new ApiError(429, "LIMITE_EXCEDIDO", message);
 
@@ -77,18 +77,25 @@ export function registerTabletApi(
     const b = body(req);
     const uuid = reqText(b, "uuidTerminal", 100);
     const nome = optText(b, "nome", 60);
-    if (!s.tablets.byUuid(uuid)) {
-      if (s.tablets.pendentes() >= LIMITES.pendentesNoTotal) {
-        throw limiteExcedido(
-          "Há tablets demais aguardando autorização. Peça ao gerente para autorizar ou remover os pendentes.",
-        );
+    const { tablet, token } = s.db.transaction(() => {
+      if (!s.tablets.byUuid(uuid)) {
+        const cedem = quemDaLugar(s.tablets.pendentes(), req.ip, {
+          porEndereco: LIMITES.pendentesPorEndereco,
+          total: LIMITES.pendentesNoTotal,
+        });
+        if (cedem === null) {
+          throw limiteExcedido(
+            "Há tablets demais aguardando autorização. Peça ao gerente para autorizar ou remover os pendentes.",
+          );
+        }
+        if (!daPropriaMaquina(req.ip) && !registros.permitir(req.ip)) {
+          throw limiteExcedido("Registros demais deste endereço. Tente novamente mais tarde.");
+        }
+        for (const id of cedem) s.tablets.remover(id);
+        if (cedem.length) s.log.warn({ cedem, endereco: req.ip }, "pendentes deram lugar");
       }
-      // The machine itself (tests, a kiosk beside the server) is not the LAN this guards against.
-      if (!loopback(req.ip) && !registros.permitir(req.ip)) {
-        throw limiteExcedido("Registros demais deste endereço. Tente novamente mais tarde.");
-      }
-    }
-    const { tablet, token } = s.tablets.registrar(uuid, nome);
+      return s.tablets.registrar(uuid, nome, req.ip);
+    })();
     s.log.info({ idtablet: tablet.idtablet, status: tablet.status }, "tablet registrado");
     return { status: tablet.status, token, terminal: terminalJson(tablet) };
   });

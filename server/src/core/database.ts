@@ -23,7 +23,8 @@ CREATE TABLE tablets (
   token_anterior_expira_ms INTEGER,
   ultima_chamada_ms INTEGER,
   criado_em TEXT NOT NULL,
-  ultimo_contato_em TEXT
+  ultimo_contato_em TEXT,
+  endereco_registro TEXT
 );
 CREATE TABLE comandas (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -109,8 +110,12 @@ UPDATE pedidos SET atendido_em = criado_em;
   // A repeated order is looked up by its UUID on every order; without the index that read
   // grows with the whole order history.
   4: "CREATE INDEX IF NOT EXISTS pedidos_por_uuid ON pedidos (pedido_uuid);",
-  // A session handed out over https is worth nothing over plain http.
-  5: "ALTER TABLE admin_sessoes ADD COLUMN https INTEGER NOT NULL DEFAULT 0;",
+  // A session handed out over https is worth nothing over plain http; a pending tablet is
+  // counted against the address it registered from (unknown for what an older file holds).
+  5: `
+ALTER TABLE admin_sessoes ADD COLUMN https INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE tablets ADD COLUMN endereco_registro TEXT;
+`,
 };
 
 /** Opens (creating when needed) the server's SQLite file under the data folder. */

@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 function tabletNaComanda(uuid: string, idcomanda: number): TabletRow {
-  const { tablet } = tablets.registrar(uuid, uuid);
+  const { tablet } = tablets.registrar(uuid, uuid, "127.0.0.1");
   comandas.abrir(idcomanda);
   return tablets.editar(tablet.idtablet, { idcomanda })!;
 }

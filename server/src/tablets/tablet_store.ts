@@ -2,6 +2,7 @@ import { ApiError } from "../core/api_error";
 import type { Db } from "../core/database";
 import { stmt } from "../core/statements";
 import { hashToken, newToken } from "../core/tokens";
+import type { Pendente } from "./pendentes";
 
 export type TabletStatus = "PENDENTE" | "AUTORIZADO" | "INATIVO";
 
@@ -18,6 +19,8 @@ export interface TabletRow {
   ultima_chamada_ms: number | null;
   criado_em: string;
   ultimo_contato_em: string | null;
+  /** The address it last registered from. */
+  endereco_registro: string | null;
 }
 
 export function tabletJson(t: TabletRow) {
@@ -63,12 +66,22 @@ export class TabletStore {
       TabletRow | undefined;
   }
 
-  pendentes(): number {
-    return (
-      stmt(this._db, "SELECT COUNT(*) AS n FROM tablets WHERE status = 'PENDENTE'").get() as {
-        n: number;
-      }
-    ).n;
+  /** The pending tablets, oldest first. */
+  pendentes(): Pendente[] {
+    return stmt(
+      this._db,
+      "SELECT idtablet, endereco_registro AS endereco FROM tablets WHERE status = 'PENDENTE' ORDER BY idtablet",
+    ).all() as Pendente[];
+  }
+
+  /** Removes every pending tablet, or those registered from `endereco`; gives how many. */
+  removerPendentes(endereco?: string): number {
+    return endereco === undefined
+      ? stmt(this._db, "DELETE FROM tablets WHERE status = 'PENDENTE'").run().changes
+      : stmt(
+          this._db,
+          "DELETE FROM tablets WHERE status = 'PENDENTE' AND endereco_registro = ?",
+        ).run(endereco).changes;
   }
 
   list(): TabletRow[] {
@@ -93,23 +106,28 @@ export class TabletStore {
    * tablet that registers again goes back to pending, since registration proves nothing but
    * the identifier and must not hand out a working token.
    */
-  registrar(uuid: string, nome: string | null): { tablet: TabletRow; token: string } {
+  registrar(
+    uuid: string,
+    nome: string | null,
+    endereco: string,
+  ): { tablet: TabletRow; token: string } {
     return this._db.transaction(() => {
       const now = this._now().toISOString();
       let t = this.byUuid(uuid);
       if (!t) {
         const info = stmt(
           this._db,
-          "INSERT INTO tablets (uuid_terminal, nome, status, criado_em, ultimo_contato_em) VALUES (?, ?, 'PENDENTE', ?, ?)",
-        ).run(uuid, nome ?? "Tablet", now, now);
+          `INSERT INTO tablets (uuid_terminal, nome, status, criado_em, ultimo_contato_em, endereco_registro)
+             VALUES (?, ?, 'PENDENTE', ?, ?, ?)`,
+        ).run(uuid, nome ?? "Tablet", now, now, endereco);
         t = this.byId(Number(info.lastInsertRowid))!;
       } else {
         stmt(
           this._db,
-          `UPDATE tablets SET nome = COALESCE(?, nome), ultimo_contato_em = ?,
+          `UPDATE tablets SET nome = COALESCE(?, nome), ultimo_contato_em = ?, endereco_registro = ?,
                status = CASE status WHEN 'AUTORIZADO' THEN 'PENDENTE' ELSE status END
              WHERE idtablet = ?`,
-        ).run(nome, now, t.idtablet);
+        ).run(nome, now, endereco, t.idtablet);
       }
       const token = this._issueToken(t.idtablet, null);
       return { tablet: this.byId(t.idtablet)!, token };
