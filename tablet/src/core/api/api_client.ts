@@ -1,7 +1,12 @@
+import { pageSecurityProvider } from "../platform/page_security";
 import { platformProvider } from "../platform/platform";
 import { provider } from "../state";
 import { ApiConfig } from "./api_config";
-import { ApiException } from "./api_exception";
+import {
+  ApiException,
+  HTTP_EM_PAGINA_SEGURA,
+  MENSAGEM_HTTP_EM_PAGINA_SEGURA,
+} from "./api_exception";
 import {
   HttpTransportError,
   type HttpRequest,
@@ -91,10 +96,16 @@ export class ApiClient {
   private readonly _timeouts: HttpTimeouts;
   private _baseUrl: string | undefined;
   private _token: string | undefined;
+  /** The page reaches only https servers (see `PageSecurity.somenteHttps`). */
+  readonly somenteHttps: boolean;
 
-  constructor(transport: HttpTransport, options?: { timeouts?: HttpTimeouts }) {
+  constructor(
+    transport: HttpTransport,
+    options?: { timeouts?: HttpTimeouts; somenteHttps?: boolean },
+  ) {
     this._transport = transport;
     this._timeouts = options?.timeouts ?? DEFAULT_TIMEOUTS;
+    this.somenteHttps = options?.somenteHttps ?? false;
   }
 
   get baseUrl(): string | undefined {
@@ -114,7 +125,7 @@ export class ApiClient {
   }
 
   configure(baseUrl: string, options?: { token?: string | null }): void {
-    this._baseUrl = ApiConfig.normalizeBaseUrl(baseUrl);
+    this._baseUrl = ApiConfig.normalizeBaseUrl(baseUrl, ApiConfig.esquemaPadrao(this.somenteHttps));
     this._token = options?.token ?? undefined;
   }
 
@@ -144,6 +155,13 @@ export class ApiClient {
       throw new ApiException({
         code: "SERVIDOR_INDISPONIVEL",
         message: "URL do servidor local não configurada.",
+      });
+    }
+    // The browser would block it before it leaves, and report only a failed connection.
+    if (ApiConfig.bloqueadoNaPagina(this._baseUrl ?? "", this.somenteHttps)) {
+      throw new ApiException({
+        code: HTTP_EM_PAGINA_SEGURA,
+        message: MENSAGEM_HTTP_EM_PAGINA_SEGURA,
       });
     }
     const headers: Record<string, string> = { ...DEFAULT_HEADERS };
@@ -185,5 +203,8 @@ export class ApiClient {
 
 export const apiClientProvider = provider(
   "apiClient",
-  (ref) => new ApiClient(ref.container.read(platformProvider).httpTransport),
+  (ref) =>
+    new ApiClient(ref.container.read(platformProvider).httpTransport, {
+      somenteHttps: ref.container.read(pageSecurityProvider).somenteHttps,
+    }),
 );

@@ -211,3 +211,50 @@ describe("ApiConfig.parseConexaoFromQr", () => {
     expect(ApiConfig.parseConexaoFromQr(text)).toEqual(expected);
   });
 });
+
+describe("the scheme of an address, where the page is", () => {
+  // [page reaches only https, address it replaces, the default scheme]
+  it.each([
+    [false, undefined, "http"],
+    [false, null, "http"],
+    [false, "http://10.0.0.5:3000", "http"],
+    [false, " https://mesa.lan:3443 ", "https"],
+    [true, undefined, "https"],
+    [true, "http://10.0.0.5:3000", "https"],
+    [true, "https://mesa.lan:3443", "https"],
+  ] as const)("only https %s, replacing %j: %s", (somenteHttps, anterior, esquema) => {
+    expect(ApiConfig.esquemaPadrao(somenteHttps, anterior)).toBe(esquema);
+  });
+
+  // What staff type or a QR code carries, on a page that reaches only https servers.
+  it.each([
+    ["mesa.lan:3443", "https://mesa.lan:3443", false],
+    ["192.168.0.20:3443", "https://192.168.0.20:3443", false],
+    ["Mesa.LAN", "https://mesa.lan:3000", false],
+    ["https://mesa.lan:3443/admin", "https://mesa.lan:3443", false],
+    ["https://mesa.lan:443", "https://mesa.lan:3000", false],
+    // Typed with http: kept as typed, and refused before anything is sent.
+    ["http://192.168.0.20:3000", "http://192.168.0.20:3000", true],
+    ["http://mesa.lan", "http://mesa.lan:3000", true],
+    // No host: the best effort keeps the default scheme.
+    [":3443/", "https://:3443", false],
+  ])("%j is %j on an https page (blocked: %s)", (text, url, bloqueado) => {
+    expect(ApiConfig.normalizeBaseUrl(text, "https")).toBe(url);
+    expect(ApiConfig.bloqueadoNaPagina(url, true)).toBe(bloqueado);
+    // The same address anywhere else is never blocked.
+    expect(ApiConfig.bloqueadoNaPagina(url, false)).toBe(false);
+  });
+
+  // [stored or scanned address, the page's default scheme, what the field shows]
+  it.each([
+    ["http://10.0.0.5:3000", "http", "10.0.0.5:3000"],
+    ["https://mesa.lan:3443", "http", "https://mesa.lan:3443"],
+    ["https://mesa.lan:3443", "https", "https://mesa.lan:3443"],
+    ["http://10.0.0.5:3000", "https", "http://10.0.0.5:3000"],
+    [" https://[::1]:3443 ", "http", "https://[::1]:3443"],
+  ] as const)("%j shows %j in a field where none means %s", (url, esquema, campo) => {
+    expect(ApiConfig.enderecoParaCampo(url, esquema)).toBe(campo);
+    // Read back from the field, it is the address it came from.
+    expect(ApiConfig.normalizeBaseUrl(campo, esquema)).toBe(url.trim());
+  });
+});

@@ -4,6 +4,9 @@ export interface QrConexaoPayload {
   readonly nomeTablet: string | null;
 }
 
+/** The scheme of a server address. */
+export type Esquema = "http" | "https";
+
 const DEFAULT_PORT = 3000;
 const DEFAULT_SCHEME_PORT: Readonly<Record<string, string>> = { http: "80", https: "443" };
 
@@ -116,10 +119,10 @@ function canonical(parsed: ParsedAddress): string {
   return `${parsed.scheme}://${parsed.host}:${parsed.port ?? DEFAULT_PORT}`;
 }
 
-function withScheme(trimmed: string): string {
+function withScheme(trimmed: string, esquema: Esquema): string {
   return trimmed.startsWith("http://") || trimmed.startsWith("https://")
     ? trimmed
-    : `http://${trimmed}`;
+    : `${esquema}://${trimmed}`;
 }
 
 function firstNotNull(object: Record<string, unknown>, keys: readonly string[]): unknown {
@@ -145,10 +148,14 @@ function readPort(value: unknown): number {
 export class ApiConfig {
   static readonly defaultPort = DEFAULT_PORT;
 
-  static normalizeBaseUrl(text: string): string {
+  /**
+   * The canonical form of an address; `esquemaPadrao` is the scheme of one typed without any
+   * (see `esquemaPadrao`).
+   */
+  static normalizeBaseUrl(text: string, esquemaPadrao: Esquema = "http"): string {
     const trimmed = text.trim();
     if (trimmed === "") return "";
-    const candidate = withScheme(trimmed);
+    const candidate = withScheme(trimmed, esquemaPadrao);
     const parsed = parseAddress(candidate);
     if (parsed) return canonical(parsed);
     // No host: best effort. Trailing slashes or spaces left in would make the next reading
@@ -169,6 +176,30 @@ export class ApiConfig {
     const hostPort = ApiConfig.hostPort(text);
     if (hostPort) return `${hostPort.host}:${hostPort.port}`;
     return text.replace(/^https?:\/\//, "");
+  }
+
+  /**
+   * The scheme an address typed without one takes. A page served over https whose requests the
+   * browser itself makes can reach no http server (mixed content), so there it is https;
+   * elsewhere the scheme of the address it replaces, else http.
+   */
+  static esquemaPadrao(somenteHttps: boolean, anterior?: string | null): Esquema {
+    if (somenteHttps) return "https";
+    return (anterior ?? "").trim().startsWith("https://") ? "https" : "http";
+  }
+
+  /** An http address where the page can reach only https ones: the browser would block it. */
+  static bloqueadoNaPagina(url: string, somenteHttps: boolean): boolean {
+    return somenteHttps && url.trim().startsWith("http://");
+  }
+
+  /**
+   * An address as a text field shows it: whole, except for an "http://" that typing no scheme
+   * would give back anyway. Read again with the same default, it is the same address.
+   */
+  static enderecoParaCampo(url: string, esquemaPadrao: Esquema): string {
+    const trimmed = url.trim();
+    return esquemaPadrao === "http" && trimmed.startsWith("http://") ? trimmed.slice(7) : trimmed;
   }
 
   static parseConexaoFromQr(text: string): QrConexaoPayload | null {

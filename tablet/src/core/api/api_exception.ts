@@ -54,6 +54,11 @@ export class ApiException extends Error {
 
 const SEM_COMUNICACAO = "Sem comunicação com o servidor local.";
 
+/** An http server address on a page that reaches only https ones (`ApiConfig.bloqueadoNaPagina`). */
+export const HTTP_EM_PAGINA_SEGURA = "SERVIDOR_HTTP_EM_PAGINA_SEGURA";
+export const MENSAGEM_HTTP_EM_PAGINA_SEGURA =
+  'A página do app é segura (https): o servidor precisa ser acessado por https. Digite o endereço com https:// ou leia o QR "Conexão Orvani".';
+
 const MENSAGENS: Readonly<Record<string, string>> = {
   TABLET_INATIVO: "Este equipamento está desativado. Entre em contato com um atendente.",
   TABLET_PENDENTE: "Aguardando autorização no Orvani.",
@@ -61,6 +66,7 @@ const MENSAGENS: Readonly<Record<string, string>> = {
   SERVIDOR_INDISPONIVEL: SEM_COMUNICACAO,
   TIMEOUT: SEM_COMUNICACAO,
   CONNECTION_ERROR: SEM_COMUNICACAO,
+  [HTTP_EM_PAGINA_SEGURA]: MENSAGEM_HTTP_EM_PAGINA_SEGURA,
   COMANDA_FECHADA: "Esta mesa não possui uma comanda aberta.",
   PRODUTO_NAO_ENCONTRADO: "Um dos produtos não foi encontrado.",
   PRODUTO_INDISPONIVEL: "Um dos produtos não está mais disponível.",

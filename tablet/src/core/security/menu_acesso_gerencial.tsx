@@ -63,6 +63,7 @@ function mostrarDialogIpServidor(context: ScreenContext): Promise<void> {
   const repo = container.read(tabletConfigRepositoryProvider);
   return executarDialogIpServidor({
     mounted: () => context.mounted,
+    somenteHttps: container.read(tabletServiceProvider).somenteHttps,
     getConfig: () => repo.getConfig(),
     updateUrlServidor: (url) => repo.updateUrlServidor(url),
     clearToken: () => repo.clearToken(),

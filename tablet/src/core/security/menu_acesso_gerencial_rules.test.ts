@@ -7,6 +7,7 @@ import {
   enderecoDosCampos,
   executarDialogIpServidor,
   executarMenuAcessoGerencial,
+  lerEnderecoDosCampos,
   menuAcessoGerencialAberto,
   type IpServidorDeps,
   type MenuGerencialDeps,
@@ -55,6 +56,25 @@ describe("server address fields", () => {
     ["Servidor.Local", "3001", "http://servidor.local:3001"],
   ])("address of %j and %j", (host, port, expected) => {
     expect(enderecoDosCampos(host, port)).toBe(expected);
+  });
+
+  const HTTPS_ONLY =
+    'A página do app é segura (https): o servidor precisa ser acessado por https. Digite o endereço com https:// ou leia o QR "Conexão Orvani".';
+  // [host, port, the stored address, page reaches only https, the result]
+  it.each([
+    ["10.0.0.5", "3000", null, false, { url: "http://10.0.0.5:3000" }],
+    // A host typed without a scheme keeps the stored one's.
+    ["mesa.lan", "3443", "https://mesa.lan:3443", false, { url: "https://mesa.lan:3443" }],
+    ["10.0.0.6", "3443", "https://mesa.lan:3443", false, { url: "https://10.0.0.6:3443" }],
+    ["http://mesa.lan", "3000", "https://mesa.lan:3443", false, { url: "http://mesa.lan:3000" }],
+    // An https page reaches only https servers.
+    ["10.0.0.5", "3443", null, true, { url: "https://10.0.0.5:3443" }],
+    ["10.0.0.5", "3443", "http://10.0.0.5:3000", true, { url: "https://10.0.0.5:3443" }],
+    ["https://mesa.lan", "3443", null, true, { url: "https://mesa.lan:3443" }],
+    ["http://10.0.0.5", "3000", null, true, { erro: HTTPS_ONLY }],
+    ["10.1", "3443", null, true, { erro: "Informe IP/host e porta válidos." }],
+  ] as const)("%j and %j replacing %j (only https: %s)", (host, port, anterior, https, result) => {
+    expect(lerEnderecoDosCampos({ host, port }, anterior, https)).toEqual(result);
   });
 });
 
@@ -211,6 +231,7 @@ function ipDeps(
   const presets: Array<{ host: string; port: string }> = [];
   const deps: IpServidorDeps = {
     mounted: () => true,
+    somenteHttps: false,
     getConfig: async () => row,
     updateUrlServidor: async (url) => {
       log.push(`store:${url}`);
@@ -287,5 +308,17 @@ describe("executarDialogIpServidor", () => {
     const { deps, log } = ipDeps(stored, null);
     await executarDialogIpServidor(deps);
     expect(log).toEqual([]);
+  });
+
+  it("keeps a stored https address https, and refuses http where only https reaches", async () => {
+    const https = { urlServidor: "https://mesa.lan:3443", tokenTerminal: "tok-1" };
+    const kept = ipDeps(https, { resultado: "salvar", host: "mesa.lan", port: "3444" });
+    await executarDialogIpServidor(kept.deps);
+    expect(kept.presets).toEqual([{ host: "mesa.lan", port: "3443" }]);
+    expect(kept.log[0]).toBe("store:https://mesa.lan:3444");
+
+    const refused = ipDeps(https, { resultado: "reiniciar", host: "http://mesa.lan", port: "80" });
+    await executarDialogIpServidor({ ...refused.deps, somenteHttps: true });
+    expect(refused.log).toEqual([expect.stringMatching(/^error:A página do app é segura/)]);
   });
 });

@@ -1,4 +1,5 @@
-import { ApiConfig } from "../api/api_config";
+import { ApiConfig, type Esquema } from "../api/api_config";
+import { MENSAGEM_HTTP_EM_PAGINA_SEGURA } from "../api/api_exception";
 import { AcessoCredencialModo } from "./acesso_protegido";
 
 /** The manager menu's options, in the order shown. */
@@ -26,16 +27,39 @@ export function camposDoEndereco(urlServidor: string | null | undefined): {
 
 /**
  * The canonical address typed into the two fields, or null when they do not make one: a port
- * outside 1–65535, or a host that names no machine (such as "10.1" or "999.1.1.1").
+ * outside 1–65535, or a host that names no machine (such as "10.1" or "999.1.1.1"). A host
+ * typed with its scheme keeps it; one without takes `esquemaPadrao`.
  */
-export function enderecoDosCampos(host: string, port: string): string | null {
+export function enderecoDosCampos(
+  host: string,
+  port: string,
+  esquemaPadrao: Esquema = "http",
+): string | null {
   const h = host.trim();
   const p = port.trim();
   if (h === "" || p === "" || !/^\d+$/.test(p)) return null;
   const numero = Number(p);
   if (numero < 1 || numero > 65_535) return null;
-  const url = ApiConfig.normalizeBaseUrl(`${h}:${p}`);
+  const url = ApiConfig.normalizeBaseUrl(`${h}:${p}`, esquemaPadrao);
   return ApiConfig.hostPort(url) === null ? null : url;
+}
+
+/**
+ * The address the two fields give in place of the stored one (`anterior`, whose scheme a host
+ * typed without one keeps), or the message that says why they give none: an invalid address,
+ * or an http one where the page reaches only https servers.
+ */
+export function lerEnderecoDosCampos(
+  campos: { readonly host: string; readonly port: string },
+  anterior: string | null | undefined,
+  somenteHttps: boolean,
+): { readonly url: string } | { readonly erro: string } {
+  const esquema = ApiConfig.esquemaPadrao(somenteHttps, anterior);
+  const url = enderecoDosCampos(campos.host, campos.port, esquema);
+  if (url === null) return { erro: ENDERECO_INVALIDO };
+  if (ApiConfig.bloqueadoNaPagina(url, somenteHttps))
+    return { erro: MENSAGEM_HTTP_EM_PAGINA_SEGURA };
+  return { url };
 }
 
 export const MENU_SEGUNDOS = 5;
@@ -166,6 +190,8 @@ export type ResultadoIpServidor = "salvar" | "reiniciar";
 
 export interface IpServidorDeps {
   mounted(): boolean;
+  /** The page reaches only https servers (`PageSecurity.somenteHttps`). */
+  readonly somenteHttps: boolean;
   getConfig(): Promise<{
     readonly urlServidor: string | null;
     readonly tokenTerminal: string | null;
@@ -186,15 +212,17 @@ export interface IpServidorDeps {
 
 /** The server address dialog: preset from the stored address, stored in place or with a restart. */
 export async function executarDialogIpServidor(deps: IpServidorDeps): Promise<void> {
-  const preset = camposDoEndereco((await deps.getConfig())?.urlServidor);
+  const anterior = (await deps.getConfig())?.urlServidor;
+  const preset = camposDoEndereco(anterior);
   if (!deps.mounted()) return;
   const escolha = await deps.mostrarDialog(preset);
   if (escolha === null || !deps.mounted()) return;
-  const url = enderecoDosCampos(escolha.host, escolha.port);
-  if (url === null) {
-    deps.toast(ENDERECO_INVALIDO, true);
+  const lido = lerEnderecoDosCampos(escolha, anterior, deps.somenteHttps);
+  if ("erro" in lido) {
+    deps.toast(lido.erro, true);
     return;
   }
+  const { url } = lido;
   await deps.updateUrlServidor(url);
   if (escolha.resultado === "salvar") {
     const row = await deps.getConfig();

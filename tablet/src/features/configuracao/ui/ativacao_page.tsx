@@ -14,6 +14,11 @@ import { abrirLeituraQrServidor } from "./qr_servidor_scan_page";
 
 export const ERRO_REGISTRO = "Não foi possível registrar o tablet.";
 
+/** The server field's hint: an example in the form that works from this page. */
+export function exemploServidor(somenteHttps: boolean): string {
+  return somenteHttps ? "ex.: https://192.168.1.10:3443" : "ex.: 192.168.1.10:3000";
+}
+
 /** A new (or removed) tablet: staff enter or scan the server address and register it. */
 export function AtivacaoPage() {
   const screen = useScreenContext();
@@ -24,6 +29,8 @@ export function AtivacaoPage() {
   const [registrando, setRegistrando] = useState(false);
   const [erroRegistro, setErroRegistro] = useState<string | null>(null);
   const busy = useRef(false);
+  const [somenteHttps] = useState(() => container.read(tabletServiceProvider).somenteHttps);
+  const esquema = ApiConfig.esquemaPadrao(somenteHttps);
 
   useEffect(() => {
     queueMicrotask(() => {
@@ -32,22 +39,23 @@ export function AtivacaoPage() {
         .getConfig()
         .then((config) => {
           const url = (config?.urlServidor ?? "").trim();
-          if (url !== "" && screen.mounted) setServidor(url.replace(/^https?:\/\//, ""));
+          // The scheme stays: an https server must not come back as http.
+          if (url !== "" && screen.mounted) setServidor(ApiConfig.enderecoParaCampo(url, esquema));
         })
         .catch(() => {
           // Nothing stored to offer; the field stays empty.
         });
     });
-  }, [container, screen]);
+  }, [container, screen, esquema]);
 
   const escanear = async () => {
     setErroRegistro(null);
     const payload = await abrirLeituraQrServidor(screen);
     if (!payload || !screen.mounted) return;
-    const hostPort = ApiConfig.displayHostPort(payload.baseUrl);
-    setServidor(hostPort);
+    const endereco = ApiConfig.enderecoParaCampo(payload.baseUrl, esquema);
+    setServidor(endereco);
     if (payload.nomeTablet) setNome(payload.nomeTablet);
-    showSnackBar(`Conexão preenchida: ${hostPort}`, 3000);
+    showSnackBar(`Conexão preenchida: ${endereco}`, 3000);
   };
 
   const registrar = async (event: FormEvent) => {
@@ -112,7 +120,7 @@ export function AtivacaoPage() {
             autoComplete="off"
             autoCapitalize="off"
             spellCheck={false}
-            placeholder="192.168.1.10:3000"
+            placeholder={exemploServidor(somenteHttps)}
             value={servidor}
             onChange={(e) => setServidor(e.target.value)}
           />
@@ -128,7 +136,7 @@ export function AtivacaoPage() {
             className={`${themeClass.input} ${styles.input}`}
             type="text"
             autoComplete="off"
-            placeholder="Tablet Salão 01"
+            placeholder="ex.: Tablet Salão 01"
             maxLength={60}
             value={nome}
             onChange={(e) => setNome(e.target.value)}

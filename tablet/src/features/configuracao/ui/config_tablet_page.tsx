@@ -68,6 +68,7 @@ function controllerDeps(
       if (!resultado.ok) throw resultado.erro;
     },
     configureApi: (url, token) => container.read(tabletServiceProvider).configureApi(url, token),
+    somenteHttps: container.read(tabletServiceProvider).somenteHttps,
     clearApiToken: () => container.read(tabletServiceProvider).clearApiToken(),
     kiosk,
     pedirTokenSaida: () => pedirTokenSaidaKiosk(screen, acessoCredencialRef(container)),

@@ -25,6 +25,7 @@ function setup(options: Options = {}, overrides: Partial<ConfigTabletDeps> = {})
   const log: string[] = [];
   const kioskAnswers = { started: false, inKiosk: false, deviceOwner: false, ...options.kiosk };
   const deps: ConfigTabletDeps = {
+    somenteHttps: false,
     ensureLocalIdentity: async () => ({
       uuidTerminal: "uuid-1",
       nomeTerminal: "Guardado",
@@ -195,6 +196,33 @@ describe("server address", () => {
       nome: "Bar 3",
       status: "Servidor lido do QR: 10.1.1.9:3005",
     });
+    expect(log).toEqual([]);
+  });
+
+  it("an https address, stored or read from a QR code, is saved as https", async () => {
+    const stored = setup({ urlServidor: "https://mesa.lan:3443" });
+    await stored.c.carregar();
+    expect(stored.c.state).toMatchObject({ host: "mesa.lan", port: "3443" });
+    await stored.c.salvarServidor();
+    expect(stored.log[0]).toBe("store:https://mesa.lan:3443");
+
+    const scanned = setup(
+      {},
+      { lerQr: async () => ({ baseUrl: "https://10.1.1.9:3443", nomeTablet: null }) },
+    );
+    await scanned.c.carregar();
+    await scanned.c.lerQrServidor();
+    expect(scanned.c.state.status).toBe("Servidor lido do QR: https://10.1.1.9:3443");
+    await scanned.c.salvarEReiniciar();
+    expect(scanned.log[0]).toBe("store:https://10.1.1.9:3443");
+  });
+
+  it("an http address typed where the page reaches only https stores nothing and says why", async () => {
+    const { c, log } = setup({}, { somenteHttps: true });
+    await c.carregar();
+    c.editar("host", "http://192.168.1.10");
+    await c.salvarEReiniciar();
+    expect(c.state.status).toMatch(/^A página do app é segura \(https\)/);
     expect(log).toEqual([]);
   });
 

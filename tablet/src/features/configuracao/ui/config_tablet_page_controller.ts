@@ -2,9 +2,8 @@ import { ApiConfig, type QrConexaoPayload } from "../../../core/api/api_config";
 import { ApiException } from "../../../core/api/api_exception";
 import type { KioskService } from "../../../core/kiosk/kiosk_service";
 import {
-  ENDERECO_INVALIDO,
   camposDoEndereco,
-  enderecoDosCampos,
+  lerEnderecoDosCampos,
 } from "../../../core/security/menu_acesso_gerencial_rules";
 import { StateNotifier } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
@@ -53,6 +52,8 @@ export interface SessaoVista {
 }
 
 export interface ConfigTabletDeps {
+  /** The page reaches only https servers (`PageSecurity.somenteHttps`). */
+  readonly somenteHttps: boolean;
   ensureLocalIdentity(): Promise<{
     readonly uuidTerminal: string;
     readonly urlServidor: string | null;
@@ -105,6 +106,11 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The screen's own prompts, confirmations and QR scan open on top of it. */
   private _camadas = 0;
+  /**
+   * The address whose scheme a host typed without one keeps: the stored one, or the one the
+   * last QR code gave.
+   */
+  private _urlAnterior: string | null = null;
 
   constructor(private readonly _deps: ConfigTabletDeps) {
     super(INICIAL);
@@ -130,6 +136,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
         mesa: config.numeroMesa ?? "",
         idcomanda: config.idcomanda,
       };
+      this._urlAnterior = config.urlServidor;
       const { host, port } = camposDoEndereco(config.urlServidor);
       const inKiosk = await this._deps.kiosk.isInKiosk();
       const deviceOwner = await this._deps.kiosk.isDeviceOwner();
@@ -197,20 +204,24 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
     this._deps.fechar();
   }
 
+  /** The fields' address, or null after showing why they give none. */
   private _url(): string | null {
-    return enderecoDosCampos(this.state.host, this.state.port);
+    const lido = lerEnderecoDosCampos(this.state, this._urlAnterior, this._deps.somenteHttps);
+    if ("erro" in lido) {
+      this._set({ status: lido.erro });
+      return null;
+    }
+    return lido.url;
   }
 
   async salvarServidor(): Promise<void> {
     if (this.state.savingServer) return;
     const url = this._url();
-    if (url === null) {
-      this._set({ status: ENDERECO_INVALIDO });
-      return;
-    }
+    if (url === null) return;
     this._set({ savingServer: true, status: null });
     try {
       await this._deps.updateUrlServidor(url);
+      this._urlAnterior = url;
       const row = await this._deps.getConfig();
       this._deps.configureApi(url, row?.tokenTerminal ?? null);
       if (this.mounted) {
@@ -227,10 +238,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   async salvarEReiniciar(): Promise<void> {
     if (this.state.savingServer) return;
     const url = this._url();
-    if (url === null) {
-      this._set({ status: ENDERECO_INVALIDO });
-      return;
-    }
+    if (url === null) return;
     this._set({ savingServer: true, status: null });
     try {
       await this._deps.updateUrlServidor(url);
@@ -253,11 +261,15 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
       this._set({ status: "QR Code inválido." });
       return;
     }
+    this._urlAnterior = payload.baseUrl;
     this._set({
       host: lido.host,
       port: lido.port,
       ...(payload.nomeTablet ? { nome: payload.nomeTablet } : {}),
-      status: `Servidor lido do QR: ${ApiConfig.displayHostPort(payload.baseUrl)}`,
+      status: `Servidor lido do QR: ${ApiConfig.enderecoParaCampo(
+        payload.baseUrl,
+        ApiConfig.esquemaPadrao(this._deps.somenteHttps),
+      )}`,
     });
     this.armarInatividade();
   }

@@ -140,7 +140,7 @@ describe("SplashPage in Chromium", () => {
           checks++;
           return null;
         },
-        { secure: false, origin: "http://192.168.0.20:3000" },
+        { secure: false, origin: "http://192.168.0.20:3000", somenteHttps: false },
       );
       await until(() => byTestId("splash-status-card")?.dataset.mode === "error");
       expect(byTestId("splash-status-title")!.textContent).toBe("Conexão não segura");

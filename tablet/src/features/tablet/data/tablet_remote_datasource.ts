@@ -4,7 +4,6 @@ import {
   type ApiClient,
   type JsonObject,
 } from "../../../core/api/api_client";
-import { ApiConfig } from "../../../core/api/api_config";
 import { ApiException } from "../../../core/api/api_exception";
 import { provider } from "../../../core/state";
 import { CardapioResponse } from "../models/cardapio_models";
@@ -38,7 +37,7 @@ export class TabletRemoteDatasource {
     nome: string | null | undefined,
     uuidTerminal: string,
   ): Promise<RegistroResponse> {
-    this._api.configure(ApiConfig.normalizeBaseUrl(urlServidor));
+    this._api.configure(urlServidor);
     const body: Record<string, unknown> = { uuidTerminal };
     const nomeLimpo = nome?.trim() ?? "";
     if (nomeLimpo !== "") body.nome = nomeLimpo;

@@ -8,7 +8,9 @@ import {
 import { createTestPlatform } from "../../../../test/support/platform";
 import { apiClientProvider, type ApiClient } from "../../../core/api/api_client";
 import { ApiException } from "../../../core/api/api_exception";
+import type { HttpTransport } from "../../../core/api/http_transport";
 import { appDatabaseProvider } from "../../../core/database/app_database";
+import { pageSecurityProvider } from "../../../core/platform/page_security";
 import { platformProvider } from "../../../core/platform/platform";
 import { AppContainer, overrideWithValue } from "../../../core/state";
 import { AppLog, type LogSink } from "../../../core/utils/app_log";
@@ -92,6 +94,62 @@ describe("TabletService.applyLocalConfigToApi", () => {
     await registered();
     await service.applyLocalConfigToApi();
     expect([api.baseUrl, api.token]).toEqual([server.baseUrl, "tk-old"]);
+  });
+});
+
+describe("TabletService.registrar where the page reaches only https servers", () => {
+  function httpsPage() {
+    const sent: string[] = [];
+    const transport: HttpTransport = {
+      async send(request) {
+        sent.push(`${request.method} ${request.url}`);
+        const body = { status: "PENDENTE", token: "tk", terminal: { idterminal: 3 } };
+        return { status: 200, body: JSON.stringify(body) };
+      },
+    };
+    const c = new AppContainer({
+      overrides: [
+        overrideWithValue(platformProvider, { ...createTestPlatform(), httpTransport: transport }),
+        overrideWithValue(appDatabaseProvider, createTestDatabase()),
+        overrideWithValue(pageSecurityProvider, {
+          secure: true,
+          origin: "https://mesa.lan:3443",
+          somenteHttps: true,
+        }),
+      ],
+    });
+    return { c, sent, service: c.read(tabletServiceProvider) };
+  }
+
+  it.each([
+    ["mesa.lan:3443", "https://mesa.lan:3443"],
+    [" https://Mesa.lan:3443/ ", "https://mesa.lan:3443"],
+    ["192.168.0.20", "https://192.168.0.20:3000"],
+  ])("%j registers at and stores %j", async (typed, url) => {
+    const { c, sent, service: s } = httpsPage();
+    try {
+      await s.registrar(null, typed);
+      expect(sent).toEqual([`POST ${url}/api/tablets/registrar`]);
+      expect((await c.read(tabletConfigRepositoryProvider).getConfig())?.urlServidor).toBe(url);
+    } finally {
+      c.dispose();
+    }
+  });
+
+  it("an http address fails with the page's own message: nothing sent, nothing stored", async () => {
+    const { c, sent, service: s } = httpsPage();
+    try {
+      const e = await rejection(s.registrar(null, "http://192.168.0.20:3000"));
+      expect(e.code).toBe("SERVIDOR_HTTP_EM_PAGINA_SEGURA");
+      expect(e.isServidorIndisponivel).toBe(false);
+      expect(e.mensagemAmigavel).toBe(
+        'A página do app é segura (https): o servidor precisa ser acessado por https. Digite o endereço com https:// ou leia o QR "Conexão Orvani".',
+      );
+      expect(sent).toEqual([]);
+      expect((await c.read(tabletConfigRepositoryProvider).getConfig())?.urlServidor).toBeNull();
+    } finally {
+      c.dispose();
+    }
   });
 });
 

@@ -39,6 +39,11 @@ export class TabletService {
     return this._api.baseUrl ?? "";
   }
 
+  /** The page reaches only https servers: what an address typed without a scheme means. */
+  get somenteHttps(): boolean {
+    return this._api.somenteHttps;
+  }
+
   /** Points the shared client at an address, with the tablet's token or none. */
   configureApi(url: string, token: string | null): void {
     this._api.configure(url, { token });
@@ -56,7 +61,7 @@ export class TabletService {
 
   async registrar(nome: string | null | undefined, urlServidor: string): Promise<RegistroResponse> {
     const config = await this._config.ensureLocalIdentity();
-    const url = ApiConfig.normalizeBaseUrl(urlServidor);
+    const url = ApiConfig.normalizeBaseUrl(urlServidor, ApiConfig.esquemaPadrao(this.somenteHttps));
     const response = await this._datasource.registrar(url, nome, config.uuidTerminal);
     const token = response.token ?? config.tokenTerminal;
     const autorizado = response.status === "AUTORIZADO";
