@@ -150,6 +150,8 @@ describe("SplashPage in Chromium", () => {
           "(com o certificado do servidor instalado no tablet) ou use o aplicativo Velunda do tablet.",
       );
       expect(document.querySelectorAll("button")).toHaveLength(0);
+      // No ticket card over the message: nothing is being prepared.
+      expect(byTestId("printing-ticket")).toBeNull();
       expect(document.body.textContent).not.toContain("Falha ao iniciar.");
       // Past the frames after which a secure splash has run its update check and its boot.
       for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));

@@ -57,7 +57,8 @@ function InsecureSplash({ origin }: { origin: string }) {
   return (
     <div className={styles.page} data-testid="splash-page" data-insecure="true">
       <BrandSplashScaffold subtitle="Cardápio digital na mesa">
-        <AnimatedBrandMark />
+        {/* Nothing is in progress here: a ticket printing would be an empty card. */}
+        <AnimatedBrandMark printing={false} />
         <SplashStatusCard
           title={CONTEXTO_INSEGURO_TITULO}
           message={mensagemContextoInseguro(origin)}
