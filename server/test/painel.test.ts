@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/core/database";
-import { startTestServer, type Json, type TestServer } from "./support";
+import { comoNaVersao5, startTestServer, type Json, type TestServer } from "./support";
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -171,6 +171,7 @@ describe("a data file of the first schema", () => {
     const dir = mkdtempSync(join(tmpdir(), "orvani-upgrade-"));
     try {
       const db = openDatabase(dir);
+      comoNaVersao5(db);
       db.exec(`
         INSERT INTO comandas (idcomanda, aberta, aberta_em) VALUES (7, 1, '2025-01-01T10:00:00Z');
         INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, status, total, criado_em)
@@ -187,7 +188,7 @@ describe("a data file of the first schema", () => {
       `);
       db.close();
       const up = openDatabase(dir);
-      expect(up.pragma("user_version", { simple: true })).toBe(5);
+      expect(up.pragma("user_version", { simple: true })).toBe(6);
       const colunas = up.prepare("SELECT name FROM pragma_table_info('tablets')").all();
       expect(colunas).toContainEqual({ name: "token_anterior_expira_ms" });
       const plano = up
@@ -202,6 +203,48 @@ describe("a data file of the first schema", () => {
         { atendida: 0, atendida_em: null },
       ]);
       up.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a data file of the version before the board was bounded", () => {
+  it("is upgraded in place: open tabs get their subtotal once, and changes are counted from then on", () => {
+    const dir = mkdtempSync(join(tmpdir(), "orvani-upgrade-"));
+    try {
+      const db = openDatabase(dir);
+      comoNaVersao5(db);
+      db.exec(`
+        INSERT INTO comandas (idcomanda, aberta, aberta_em) VALUES (7, 1, '2025-01-01T10:00:00Z');
+        INSERT INTO itens_comanda (comanda_id, idproduto, nome_produto, quantidade, valor_unitario,
+            observacao, criado_em)
+          VALUES (1, 103, 'Bolinho', 3, 4.35, 'Ao ponto; sem sal', 'x'),
+                 (1, 104, 'Mandioca', 1, 1.15, NULL, 'x');
+      `);
+      db.close();
+      const up = openDatabase(dir);
+      try {
+        expect(up.pragma("user_version", { simple: true })).toBe(6);
+        expect(up.prepare("SELECT subtotal_centavos, linhas FROM comandas").get()).toEqual({
+          subtotal_centavos: 1305 + 115,
+          linhas: 2,
+        });
+        const versao = () =>
+          (
+            up.prepare("SELECT versao FROM mudancas WHERE tabela = 'chamadas'").get() as {
+              versao: number;
+            }
+          ).versao;
+        const antes = versao();
+        up.exec("INSERT INTO chamadas (idtablet, tipo, criado_em) VALUES (1, 'GARCOM', 'x')");
+        expect(versao()).toBeGreaterThan(antes);
+        expect(
+          up.prepare("SELECT modificadores_json, nota, observacao FROM itens_comanda").all(),
+        ).toContainEqual({ modificadores_json: null, nota: null, observacao: "Ao ponto; sem sal" });
+      } finally {
+        up.close();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,6 +5,7 @@ import net, { type LookupFunction } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer, type OrvaniServer, type ServerOptions } from "../src/app";
+import type { Db } from "../src/core/database";
 import type { HttpsInfo } from "../src/tls/ca_admin";
 import { closeHttps, listenHttps, serverPort } from "../src/tls/https_listener";
 import { ensureLocalTls, type TlsNames } from "../src/tls/local_ca";
@@ -144,6 +145,36 @@ export function rawRequest(
     req.on("error", reject);
     req.end(init.body);
   });
+}
+
+/** Indexes a data file had before the board's reads were bounded. */
+const INDICES_ATE_A_VERSAO_5 = [
+  "comandas_aberta_unica",
+  "pedidos_por_uuid",
+  "itens_comanda_por_comanda",
+];
+
+/** A fresh file made into what version 5 left: what version 6 added, taken away again. */
+export function comoNaVersao5(db: Db): void {
+  const nomes = (tipo: string) =>
+    (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = ? AND sql IS NOT NULL").all(tipo) as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+  for (const t of nomes("trigger")) db.exec(`DROP TRIGGER "${t}"`);
+  for (const i of nomes("index").filter((n) => !INDICES_ATE_A_VERSAO_5.includes(n)))
+    db.exec(`DROP INDEX "${i}"`);
+  db.exec(`
+    DROP TABLE mudancas;
+    DROP TABLE pedidos_recusados;
+    ALTER TABLE tablets DROP COLUMN contato_versao;
+    ALTER TABLE comandas DROP COLUMN subtotal_centavos;
+    ALTER TABLE comandas DROP COLUMN linhas;
+    ALTER TABLE itens_comanda DROP COLUMN modificadores_json;
+    ALTER TABLE itens_comanda DROP COLUMN nota;
+    PRAGMA user_version = 5;
+  `);
 }
 
 /** Every row of every table, as text: equal before and after means nothing was written. */

@@ -7,7 +7,13 @@ import { openDatabase } from "../src/core/database";
 import { LimiteDeTaxa } from "../src/core/limite_taxa";
 import { hashToken } from "../src/core/tokens";
 import { JANELA_ANTERIOR_MS, TabletStore } from "../src/tablets/tablet_store";
-import { FakeClock, dumpDatabase, startTestServer, type TestServer } from "./support";
+import {
+  FakeClock,
+  comoNaVersao5,
+  dumpDatabase,
+  startTestServer,
+  type TestServer,
+} from "./support";
 
 // What a client on the LAN without a staff session can make the server keep, and how long a
 // replaced tablet token stays worth anything.
@@ -295,6 +301,7 @@ describe("a data file from before the previous token's expiry", () => {
     try {
       // The file as the earlier version left it: no expiry column (nor the later ones), version 1.
       const old = openDatabase(dir);
+      comoNaVersao5(old);
       old.exec("ALTER TABLE tablets DROP COLUMN token_anterior_expira_ms");
       old.exec("ALTER TABLE chamadas DROP COLUMN atendida_em");
       old.exec("ALTER TABLE pedidos DROP COLUMN atendido_em");
@@ -311,7 +318,7 @@ describe("a data file from before the previous token's expiry", () => {
 
       const db = openDatabase(dir);
       try {
-        expect(db.pragma("user_version", { simple: true })).toBe(5);
+        expect(db.pragma("user_version", { simple: true })).toBe(6);
         const tablets = new TabletStore(db, () => new Date());
         expect(() => tablets.claim("antigo", "anterior")).toThrow(/não autorizado/);
         expect(tablets.claim("antigo", "atual").token).toBeTruthy();

@@ -8,6 +8,9 @@ export interface ComandaRow {
   aberta: number;
   aberta_em: string;
   fechada_em: string | null;
+  /** Kept by the database as lines are added: the tab's lines never need adding up. */
+  subtotal_centavos: number;
+  linhas: number;
 }
 
 export interface ItemComandaRow {
@@ -22,9 +25,16 @@ export interface ItemComandaRow {
   observacao: string | null;
   opcoes_json: string;
   criado_em: string;
+  /** The chosen options as the ticket names them (null on lines from before tickets had them). */
+  modificadores_json: string | null;
+  /** The guest's own note, apart from the options the tablet puts in front of it. */
+  nota: string | null;
 }
 
 const cents = (v: number) => Math.round(v * 100) / 100;
+
+/** Lines a bill lists one by one; the rest of a longer tab is one line with their total. */
+export const LINHAS_DA_CONTA = 500;
 
 export class ComandaStore {
   constructor(
@@ -68,16 +78,28 @@ export class ComandaStore {
     ).all() as ComandaRow[];
   }
 
-  itens(comandaId: number): ItemComandaRow[] {
+  /** The tab's first lines, at most `limite`. */
+  itens(comandaId: number, limite = LINHAS_DA_CONTA): ItemComandaRow[] {
     return stmt(
       this._db,
-      "SELECT * FROM itens_comanda WHERE comanda_id = ? ORDER BY iditemcomanda",
-    ).all(comandaId) as ItemComandaRow[];
+      "SELECT * FROM itens_comanda WHERE comanda_id = ? ORDER BY iditemcomanda LIMIT ?",
+    ).all(comandaId, limite) as ItemComandaRow[];
   }
 
-  /** The bill as the tablet reads it, with the service fee from the settings. */
+  /**
+   * The bill as the tablet reads it, with the service fee from the settings. A tab longer than
+   * a bill lists ends in one line that carries the rest, so the total stays whole.
+   */
   conta(c: ComandaRow, cfg: Configuracoes) {
-    const itens = this.itens(c.id).map((i) => ({
+    const itens: {
+      iditemcomanda?: number;
+      idproduto?: number;
+      nomeProduto: string;
+      valoritem: number;
+      quantidadeitem: number;
+      total: number;
+      observacao: string | null;
+    }[] = this.itens(c.id).map((i) => ({
       iditemcomanda: i.iditemcomanda,
       idproduto: i.idproduto,
       nomeProduto: i.nome_produto,
@@ -86,7 +108,17 @@ export class ComandaStore {
       total: cents(i.valor_unitario * i.quantidade),
       observacao: i.observacao,
     }));
-    const subtotal = cents(itens.reduce((s, i) => s + i.total, 0));
+    const subtotal = c.subtotal_centavos / 100;
+    if (c.linhas > itens.length) {
+      const resto = cents(subtotal - itens.reduce((s, i) => s + i.total, 0));
+      itens.push({
+        nomeProduto: `Demais itens (${c.linhas - itens.length})`,
+        valoritem: resto,
+        quantidadeitem: 1,
+        total: resto,
+        observacao: null,
+      });
+    }
     const percentual = cfg.taxaServicoPercentual;
     const valor = cents((subtotal * percentual) / 100);
     return {

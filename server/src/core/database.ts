@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE configuracoes (
@@ -24,14 +24,17 @@ CREATE TABLE tablets (
   ultima_chamada_ms INTEGER,
   criado_em TEXT NOT NULL,
   ultimo_contato_em TEXT,
-  endereco_registro TEXT
+  endereco_registro TEXT,
+  contato_versao INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE comandas (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   idcomanda INTEGER NOT NULL,
   aberta INTEGER NOT NULL DEFAULT 1,
   aberta_em TEXT NOT NULL,
-  fechada_em TEXT
+  fechada_em TEXT,
+  subtotal_centavos INTEGER NOT NULL DEFAULT 0,
+  linhas INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX comandas_aberta_unica ON comandas (idcomanda) WHERE aberta = 1;
 CREATE TABLE pedidos (
@@ -57,7 +60,9 @@ CREATE TABLE itens_comanda (
   valor_unitario REAL NOT NULL,
   observacao TEXT,
   opcoes_json TEXT NOT NULL DEFAULT '[]',
-  criado_em TEXT NOT NULL
+  criado_em TEXT NOT NULL,
+  modificadores_json TEXT,
+  nota TEXT
 );
 CREATE INDEX itens_comanda_por_comanda ON itens_comanda (comanda_id);
 CREATE TABLE chamadas (
@@ -94,6 +99,99 @@ CREATE TABLE admin_sessoes (
 );
 `;
 
+/** Orders refused for want of an open tab, kept as the staff alert that fixes them. */
+const RECUSAS = `
+CREATE TABLE pedidos_recusados (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idtablet INTEGER NOT NULL,
+  numero_mesa TEXT,
+  codigo TEXT NOT NULL,
+  linhas_json TEXT NOT NULL,
+  total REAL NOT NULL,
+  tentativas INTEGER NOT NULL DEFAULT 1,
+  criado_em TEXT NOT NULL,
+  ultima_em TEXT NOT NULL,
+  atendido_em TEXT
+);
+`;
+
+/** Adds one to the change count of `tabela` (and so to the highest count of all). */
+const marca = (tabela: string) =>
+  `UPDATE mudancas SET versao = (SELECT MAX(versao) FROM mudancas) + 1 WHERE tabela = '${tabela}';`;
+
+/** Triggers that count every insert, update (of `colunas`, when given) and delete of a table. */
+function marcasDe(tabela: string, nome: string, colunas?: string): string {
+  return ["INSERT", "UPDATE", "DELETE"]
+    .map(
+      (ev) =>
+        `CREATE TRIGGER ${tabela}_${ev.toLowerCase()}_marca AFTER ${ev}` +
+        `${ev === "UPDATE" && colunas ? ` OF ${colunas}` : ""} ON ${tabela} BEGIN ${marca(nome)} END;`,
+    )
+    .join("\n");
+}
+
+/**
+ * What keeps the board's reads flat over an evening: an index for every lookup the board and
+ * the tablet endpoints make, a tab's running subtotal (so neither a tile nor a bill adds up a
+ * whole tab), and a change count per kind of record, kept by triggers in the same transaction as
+ * the change, so a poll that finds the counts unchanged rebuilds nothing, and no write can
+ * forget to count itself. A tablet's contact is counted apart, on the tablet's own row, since
+ * every tablet touches it every few seconds and the board needs only those that moved.
+ */
+const INDICES_E_MARCAS = `
+CREATE INDEX itens_comanda_por_pedido ON itens_comanda (idpedido);
+CREATE INDEX pedidos_em_espera ON pedidos (criado_em, idpedido) WHERE atendido_em IS NULL;
+CREATE INDEX pedidos_em_espera_por_tablet ON pedidos (idtablet) WHERE atendido_em IS NULL;
+CREATE INDEX pedidos_atendidos ON pedidos (atendido_em, idpedido) WHERE atendido_em IS NOT NULL;
+CREATE INDEX chamadas_em_espera ON chamadas (criado_em, id) WHERE atendida = 0;
+CREATE INDEX chamadas_em_espera_por_tablet ON chamadas (idtablet, tipo) WHERE atendida = 0;
+CREATE INDEX chamadas_em_espera_por_comanda ON chamadas (idcomanda) WHERE atendida = 0;
+CREATE INDEX chamadas_atendidas ON chamadas (atendida_em, id) WHERE atendida = 1;
+CREATE INDEX comandas_por_numero ON comandas (idcomanda);
+CREATE INDEX tablets_por_comanda ON tablets (idcomanda);
+CREATE INDEX tablets_por_situacao ON tablets (status);
+CREATE INDEX tablets_por_contato ON tablets (contato_versao);
+CREATE UNIQUE INDEX recusas_em_aberto ON pedidos_recusados (idtablet) WHERE atendido_em IS NULL;
+CREATE INDEX recusas_em_espera ON pedidos_recusados (criado_em, id) WHERE atendido_em IS NULL;
+CREATE INDEX recusas_atendidas ON pedidos_recusados (atendido_em, id) WHERE atendido_em IS NOT NULL;
+
+CREATE TRIGGER itens_comanda_subtotal AFTER INSERT ON itens_comanda BEGIN
+  UPDATE comandas SET subtotal_centavos = subtotal_centavos +
+      CAST(ROUND(NEW.valor_unitario * NEW.quantidade * 100) AS INTEGER), linhas = linhas + 1
+    WHERE id = NEW.comanda_id;
+END;
+CREATE TRIGGER itens_comanda_subtotal_removido AFTER DELETE ON itens_comanda BEGIN
+  UPDATE comandas SET subtotal_centavos = subtotal_centavos -
+      CAST(ROUND(OLD.valor_unitario * OLD.quantidade * 100) AS INTEGER), linhas = linhas - 1
+    WHERE id = OLD.comanda_id;
+END;
+CREATE TRIGGER itens_comanda_subtotal_alterado
+  AFTER UPDATE OF valor_unitario, quantidade, comanda_id ON itens_comanda BEGIN
+  UPDATE comandas SET subtotal_centavos = subtotal_centavos -
+      CAST(ROUND(OLD.valor_unitario * OLD.quantidade * 100) AS INTEGER), linhas = linhas - 1
+    WHERE id = OLD.comanda_id;
+  UPDATE comandas SET subtotal_centavos = subtotal_centavos +
+      CAST(ROUND(NEW.valor_unitario * NEW.quantidade * 100) AS INTEGER), linhas = linhas + 1
+    WHERE id = NEW.comanda_id;
+END;
+
+CREATE TABLE mudancas (tabela TEXT PRIMARY KEY, versao INTEGER NOT NULL);
+INSERT INTO mudancas (tabela, versao) VALUES ('tablets', 0), ('contatos', 0), ('comandas', 0),
+  ('pedidos', 0), ('chamadas', 0), ('recusas', 0), ('configuracoes', 0), ('cancelamentos', 0);
+${marcasDe("tablets", "tablets", "nome, numero_mesa, idcomanda, status")}
+CREATE TRIGGER tablets_contato_marca AFTER UPDATE OF ultimo_contato_em ON tablets BEGIN
+  ${marca("contatos")}
+  UPDATE tablets SET contato_versao = (SELECT versao FROM mudancas WHERE tabela = 'contatos')
+    WHERE idtablet = NEW.idtablet;
+END;
+${marcasDe("comandas", "comandas")}
+${marcasDe("pedidos", "pedidos")}
+${marcasDe("chamadas", "chamadas")}
+${marcasDe("pedidos_recusados", "recusas")}
+${marcasDe("configuracoes", "configuracoes")}
+${marcasDe("cancelamentos_inatividade", "cancelamentos")}
+`;
+
 /** What takes a file of the version before each key up to that version. */
 const UPGRADES: Record<number, string> = {
   // The token before the last claim is only taken for a short while; one kept without an
@@ -116,6 +214,21 @@ UPDATE pedidos SET atendido_em = criado_em;
 ALTER TABLE admin_sessoes ADD COLUMN https INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE tablets ADD COLUMN endereco_registro TEXT;
 `,
+  // The board's and the tablets' reads, bounded; tickets with their options and note apart
+  // (lines from before keep them inside the note, as they were sent).
+  6: `
+ALTER TABLE tablets ADD COLUMN contato_versao INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE comandas ADD COLUMN subtotal_centavos INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE comandas ADD COLUMN linhas INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE itens_comanda ADD COLUMN modificadores_json TEXT;
+ALTER TABLE itens_comanda ADD COLUMN nota TEXT;
+UPDATE comandas SET
+  subtotal_centavos = COALESCE((SELECT SUM(CAST(ROUND(valor_unitario * quantidade * 100) AS INTEGER))
+    FROM itens_comanda WHERE comanda_id = comandas.id), 0),
+  linhas = (SELECT COUNT(*) FROM itens_comanda WHERE comanda_id = comandas.id);
+${RECUSAS}
+${INDICES_E_MARCAS}
+`,
 };
 
 /** Opens (creating when needed) the server's SQLite file under the data folder. */
@@ -131,7 +244,7 @@ export function openDatabase(dataDir: string): Db {
   const version = db.pragma("user_version", { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {
-      db.exec(SCHEMA);
+      db.exec(SCHEMA + RECUSAS + INDICES_E_MARCAS);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version < SCHEMA_VERSION) {

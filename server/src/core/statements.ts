@@ -21,3 +21,8 @@ export function stmt(db: Db, sql: string): Statement {
   }
   return s;
 }
+
+/** The SQL of every statement compiled on this connection so far (what the server has run). */
+export function sqlCompilado(db: Db): string[] {
+  return [...(caches.get(db)?.keys() ?? [])];
+}

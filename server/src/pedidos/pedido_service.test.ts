@@ -4,10 +4,11 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ProdutoDoc } from "../cardapio/cardapio_types";
 import { CardapioStore } from "../cardapio/cardapio_store";
-import { ComandaStore } from "../comandas/comanda_store";
+import { ComandaStore, LINHAS_DA_CONTA } from "../comandas/comanda_store";
 import { openDatabase, type Db } from "../core/database";
 import { CONFIG_PADRAO } from "../core/settings_store";
 import { TabletStore, type TabletRow } from "../tablets/tablet_store";
+import { linhaDoItem } from "./linha_ticket";
 import { PedidoService } from "./pedido_service";
 
 const produto = (idproduto: number, valor: number): ProdutoDoc => ({
@@ -136,5 +137,95 @@ describe("an item UUID already accepted", () => {
     const retry = pedidos.enviar(a, { pedidoUuid: "p-2", itens: [linha("i-1", 1, 12.57)] });
     expect(retry.itens).toEqual(first.itens);
     expect(itensDa(10)).toHaveLength(1);
+  });
+});
+
+describe("a long tab's bill", () => {
+  it("lists its first lines and carries the rest in one line, the total unchanged", () => {
+    const t = tabletNaComanda("t-a", 10);
+    const n = LINHAS_DA_CONTA + 37;
+    db.transaction(() => {
+      for (let k = 0; k < n; k++) {
+        const idproduto = (k % 4) + 1;
+        pedidos.enviar(t, {
+          pedidoUuid: `p-${k}`,
+          itens: [linha(`i-${k}`, idproduto, PRODUTOS[idproduto - 1]!.valor, (k % 3) + 1)],
+        });
+      }
+    })();
+    const todas = db.prepare("SELECT valor_unitario, quantidade FROM itens_comanda").all() as {
+      valor_unitario: number;
+      quantidade: number;
+    }[];
+    const centavos = todas.reduce(
+      (s, i) => s + Math.round(i.valor_unitario * i.quantidade * 100),
+      0,
+    );
+
+    const conta = comandas.conta(comandas.aberta(10)!, {
+      ...CONFIG_PADRAO,
+      taxaServicoPercentual: 0,
+    });
+    expect(conta.itens).toHaveLength(LINHAS_DA_CONTA + 1);
+    expect(conta.itens.at(-1)!.nomeProduto).toBe("Demais itens (37)");
+    expect(conta.subtotal).toBe(centavos / 100);
+    const soma = conta.itens.reduce((s, i) => s + Math.round(i.total * 100), 0);
+    expect(soma).toBe(centavos);
+  });
+});
+
+describe("an order's lines on the kitchen ticket", () => {
+  it("keep the chosen options by kind and the guest's note apart", () => {
+    const comOpcoes: ProdutoDoc = {
+      ...produto(9, 30),
+      modificacoesAtivas: true,
+      gruposModificacao: [
+        {
+          idgrupo: 1,
+          nome: "Adicionais",
+          tipo: "ADICIONAL",
+          limiteMinimo: 0,
+          limiteMaximo: 2,
+          opcoes: [{ idopcao: 91, nome: "Ovo", preco: 2.5 }],
+        },
+        {
+          idgrupo: 2,
+          nome: "Retirar",
+          tipo: "REMOVER",
+          limiteMinimo: 0,
+          limiteMaximo: 0,
+          opcoes: [{ idopcao: 92, nome: "Sem cebola", preco: 0 }],
+        },
+      ],
+    };
+    const cardapio = new CardapioStore(db, () => new Date());
+    cardapio.replace({
+      restaurante: "Teste",
+      banners: [],
+      categorias: [
+        { idsetor: 1, nome: "Tudo", icone: null, cor: null, ordem: 1, produtos: [comOpcoes] },
+      ],
+    });
+    const service = new PedidoService(db, cardapio, comandas, () => new Date());
+    const t = tabletNaComanda("t-a", 10);
+    service.enviar(t, {
+      pedidoUuid: "p-1",
+      itens: [
+        {
+          ...linha("i-1", 9, 32.5, 2),
+          observacao: "Ovo; Sem cebola; Sem sal na batata, por favor",
+          opcoesSelecionadas: [92, 91],
+        },
+      ],
+    });
+    expect(linhaDoItem(itensDa(10)[0]!)).toEqual({
+      quantidade: 2,
+      nome: "Produto 9",
+      modificadores: [
+        { tipo: "ADICIONAL", nome: "Ovo", quantidade: 1 },
+        { tipo: "REMOVER", nome: "Sem cebola", quantidade: 1 },
+      ],
+      nota: "Sem sal na batata, por favor",
+    });
   });
 });

@@ -4,6 +4,7 @@ import { stmt } from "../core/statements";
 import type { CardapioStore } from "../cardapio/cardapio_store";
 import type { ComandaStore, ItemComandaRow } from "../comandas/comanda_store";
 import type { TabletRow } from "../tablets/tablet_store";
+import { modificadoresDe, notaLivre } from "./linha_ticket";
 import { itensDivergentes, mesmoConteudo, mesmoPedido, pedidoDivergente } from "./envio_repetido";
 import { lerPedido, validarItens, type PedidoEntrada } from "./pedido_validacao";
 
@@ -120,9 +121,11 @@ export class PedidoService {
       const insert = stmt(
         this._db,
         `INSERT INTO itens_comanda (comanda_id, idpedido, item_uuid, idproduto, nome_produto, quantidade,
-           valor_unitario, observacao, opcoes_json, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           valor_unitario, observacao, opcoes_json, criado_em, modificadores_json, nota)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const { item, produto, preco } of novos) {
+        const mods = modificadoresDe(produto, item.opcoesSelecionadas);
         const info = insert.run(
           comanda.id,
           idpedido,
@@ -134,6 +137,8 @@ export class PedidoService {
           item.observacao,
           JSON.stringify(item.opcoesSelecionadas),
           now,
+          JSON.stringify(mods),
+          notaLivre(item.observacao, mods),
         );
         existentes.set(item.itemUuid, { iditemcomanda: Number(info.lastInsertRowid) } as never);
       }
