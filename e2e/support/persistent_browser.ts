@@ -16,11 +16,13 @@ export interface PersistentBrowser {
 
 export async function persistentBrowser(
   viewport: { width: number; height: number } = { width: 1280, height: 800 },
+  opts: { args?: string[]; ignoreHTTPSErrors?: boolean } = {},
 ): Promise<PersistentBrowser> {
   const dir = mkdtempSync(join(tmpdir(), "orvani-profile-"));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(opts.args ?? [])],
+    ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? false,
     viewport,
     locale: "pt-BR",
     timezoneId: RESTAURANT_TIMEZONE,

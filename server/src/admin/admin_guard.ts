@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AdminSessions } from "./admin_session";
 import { sessionCookieName } from "./admin_session";
+import { CABECALHOS_DA_EQUIPE } from "./staff_headers";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -43,14 +44,13 @@ const forbidden = (reply: FastifyReply) =>
 
 /**
  * The staff area's door, run on the route the router matched (so it holds for every spelling
- * of the path that reaches a staff handler): the Origin of every state-changing request, then
- * the session, unless the route is marked as reachable without one.
+ * of the path that reaches a staff handler): the staff headers on every answer, the Origin of
+ * every state-changing request, then the session, unless the route is marked as reachable
+ * without one.
  */
 export function staffGuard(sessions: AdminSessions) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.header("Cache-Control", "no-store");
-    reply.header("X-Frame-Options", "DENY");
-    reply.header("Referrer-Policy", "same-origin");
+    reply.headers(CABECALHOS_DA_EQUIPE);
     const https = viaHttps(req);
     if (
       !SAFE_METHODS.has(req.method) &&

@@ -58,6 +58,9 @@ ul.itens{list-style:none;margin:0;padding:0;display:grid;gap:.6rem}
 #quadro{grid-template-columns:minmax(0,1fr);padding:.6rem}.grade{grid-template-columns:minmax(0,1fr)}
 table,tbody,tr,td{display:block;width:100%}thead{display:none}tr{border:1px solid var(--line);border-radius:10px;margin:0 0 .6rem;padding:.4rem .5rem}
 td{border:0;padding:.25rem 0}.scroll{overflow:visible}form.inline{display:flex;flex-wrap:wrap}input:not([type=checkbox]){flex:1 1 8rem;min-width:0}}
+.largo{width:100%}.quebra{word-break:break-all}.conta{border-top:1px solid var(--line);padding:.6rem 0}
+form.login{max-width:360px;margin:12vh auto;display:grid;gap:.8rem;background:var(--card);padding:1.5rem;border-radius:12px;border:1px solid var(--line)}
+form.login h1,form.login .msg{margin:0}
 `;
 
 export interface DashboardData {
@@ -96,8 +99,9 @@ export interface DashboardData {
   secaoCertificado?: string | null;
 }
 
-const post = (path: string, label: string, cls = "", extra = "") =>
-  `<form class="inline" method="post" action="/admin/acoes/${path}"${extra}><button class="${cls}">${esc(label)}</button></form>`;
+/** A one-button action; with `confirmar`, the page asks that first. */
+const post = (path: string, label: string, cls = "", confirmar = "") =>
+  `<form class="inline" method="post" action="/admin/acoes/${path}"${confirmar ? ` data-confirmar="${esc(confirmar)}"` : ""}><button class="${cls}">${esc(label)}</button></form>`;
 
 export type Pagina = "painel" | "cardapio" | "configuracoes";
 
@@ -115,8 +119,16 @@ export function paginaDaSecao(secao: string): string {
   return "/admin";
 }
 
-/** An action's notice is shown once: a reload or a shared address must not show it again. */
-const SEM_AVISO_NO_ENDERECO = `(function () {
+/**
+ * Every page's own script. An action's notice is shown once: a reload or a shared address must
+ * not show it again. A form with `data-confirmar` asks first (the board's own forms ask in the
+ * board's script, which has already taken the event).
+ */
+const SCRIPT_DA_PAGINA = `(function () {
+  document.addEventListener("submit", function (ev) {
+    var texto = ev.target.dataset && ev.target.dataset.confirmar;
+    if (!ev.defaultPrevented && texto && !confirm(texto)) ev.preventDefault();
+  });
   var q = new URLSearchParams(location.search);
   if (!q.has("msg") && !q.has("erro")) return;
   q.delete("msg");
@@ -124,6 +136,12 @@ const SEM_AVISO_NO_ENDERECO = `(function () {
   var resto = q.toString();
   history.replaceState(null, "", location.pathname + (resto ? "?" + resto : "") + location.hash);
 })();`;
+
+/**
+ * Everything the pages run or style inline. The staff pages' Content-Security-Policy allows
+ * these by hash and nothing else, so a script or style a page gains must be listed here.
+ */
+export const CODIGO_DAS_PAGINAS = { scripts: [SCRIPT_DA_PAGINA, QUADRO_SCRIPT], estilos: [CSS] };
 
 function layout(
   d: Pick<DashboardData, "restaurante" | "msg" | "erro">,
@@ -137,14 +155,40 @@ function layout(
 <header><h1>Orvani · ${esc(d.restaurante)}</h1><nav>${PAGINAS.map(([id, href, label]) => `<a href="${href}"${id === atual ? ' aria-current="page"' : ""}>${esc(label)}</a>`).join("")}</nav>
 <div class="lado">${extra.lado ?? ""}<form method="post" action="/admin/logout"><button class="sec">Sair</button></form></div></header>
 ${d.msg ? `<div class="msg ok" role="status">${esc(d.msg)}</div>` : ""}${d.erro ? `<div class="msg erro" role="alert">${esc(d.erro)}</div>` : ""}
-${corpo}<script>${SEM_AVISO_NO_ENDERECO}</script>${extra.script ? `<script>${extra.script}</script>` : ""}</body></html>`;
+${corpo}<script>${SCRIPT_DA_PAGINA}</script>${extra.script ? `<script>${extra.script}</script>` : ""}</body></html>`;
+}
+
+const tabletsPendentes = (n: number) =>
+  n === 1 ? "o tablet pendente" : `os ${n} tablets pendentes`;
+
+/** How many wait, from which addresses, and the removals that clear a flood in one go. */
+function pendentesResumo(tablets: TabletRow[]): string {
+  const pendentes = tablets.filter((t) => t.status === "PENDENTE");
+  if (!pendentes.length) return "";
+  const porEndereco = new Map<string, number>();
+  for (const t of pendentes)
+    if (t.endereco_registro)
+      porEndereco.set(t.endereco_registro, (porEndereco.get(t.endereco_registro) ?? 0) + 1);
+  const enderecos = [...porEndereco].sort((a, b) => b[1] - a[1]);
+  const n = pendentes.length;
+  return `<div class="pendentes" data-testid="pendentes"><p>${n} ${n === 1 ? "tablet aguarda" : "tablets aguardam"} autorização.</p>
+<ul>${enderecos
+    .map(
+      ([
+        e,
+        k,
+      ]) => `<li data-pendentes-de="${esc(e)}">${esc(e)}: ${k} <form class="inline" method="post" action="/admin/acoes/tablets/pendentes/remover" data-confirmar="${esc(`Remover ${tabletsPendentes(k)} de ${e}?`)}">
+<input type="hidden" name="endereco" value="${esc(e)}"><button class="sec">Remover pendentes deste endereço</button></form></li>`,
+    )
+    .join("")}</ul>
+${post("tablets/pendentes/remover", "Remover todos os pendentes", "", `Remover ${n === 1 ? "o tablet pendente" : `todos os ${n} tablets pendentes`}?`)}</div>`;
 }
 
 function tabletsSection(d: DashboardData): string {
   const rows = d.tablets
     .map(
       (t) => `<tr data-tablet="${t.idtablet}">
-<td>${t.idtablet}</td><td><span class="pill ${t.status}">${t.status}</span><br><span class="mut">${esc(t.uuid_terminal.slice(0, 8))}…</span></td>
+<td>${t.idtablet}</td><td><span class="pill ${t.status}">${t.status}</span><br><span class="mut">${esc(t.uuid_terminal.slice(0, 8))}…</span>${t.endereco_registro ? `<br><span class="mut" data-endereco>${esc(t.endereco_registro)}</span>` : ""}</td>
 <td><form class="inline" method="post" action="/admin/acoes/tablets/${t.idtablet}/editar">
 <input name="nome" value="${esc(t.nome)}" aria-label="Nome" maxlength="60" size="12">
 <input name="numeroMesa" value="${esc(t.numero_mesa)}" aria-label="Mesa" placeholder="Mesa" maxlength="20" size="4">
@@ -153,10 +197,10 @@ function tabletsSection(d: DashboardData): string {
 <td>${hora(t.ultimo_contato_em)}</td>
 <td>${t.status !== "AUTORIZADO" ? post(`tablets/${t.idtablet}/autorizar`, "Autorizar", "ok") : ""}
 ${t.status === "AUTORIZADO" ? post(`tablets/${t.idtablet}/desativar`, "Desativar", "sec") : ""}
-${post(`tablets/${t.idtablet}/remover`, "Remover", "", ` onsubmit="return confirm('Remover este tablet?')"`)}</td></tr>`,
+${post(`tablets/${t.idtablet}/remover`, "Remover", "", "Remover este tablet?")}</td></tr>`,
     )
     .join("");
-  return `<section class="wide" id="tablets"><h2>Tablets</h2><div class="scroll"><table>
+  return `<section class="wide" id="tablets"><h2>Tablets</h2>${pendentesResumo(d.tablets)}<div class="scroll"><table>
 <thead><tr><th>#</th><th>Situação</th><th>Nome · mesa · comanda</th><th>Último contato</th><th>Ações</th></tr></thead>
 <tbody>${rows || `<tr><td colspan="5" class="mut">Nenhum tablet registrado.</td></tr>`}</tbody></table></div></section>`;
 }
@@ -183,14 +227,11 @@ export function pedidosSection(d: Pick<DashboardData, "pedidos">): string {
 export function contasSection(d: Pick<DashboardData, "contas">): string {
   const contas = d.contas
     .map(
-      ({
-        conta,
-        mesas,
-      }) => `<div data-comanda="${conta.idcomanda}" style="border-top:1px solid var(--line);padding:.6rem 0">
+      ({ conta, mesas }) => `<div class="conta" data-comanda="${conta.idcomanda}">
 <strong>Comanda ${conta.idcomanda}</strong> <span class="mut">${mesas.length ? `Mesa ${esc(mesas.join(", "))}` : ""}</span>
 <ul>${conta.itens.map((i) => `<li>${i.quantidadeitem}× ${esc(i.nomeProduto)} — ${money(i.total)}</li>`).join("")}</ul>
 <div>Subtotal ${money(conta.subtotal)} · ${esc(conta.taxaServico.nome)} (${esc(conta.taxaServico.percentual)}%) ${money(conta.taxaServico.valor)} · <strong>Total ${money(conta.total)}</strong></div>
-${post(`comandas/${conta.idcomanda}/fechar`, "Fechar comanda", "", ` onsubmit="return confirm('Fechar a comanda ${conta.idcomanda}?')"`)}</div>`,
+${post(`comandas/${conta.idcomanda}/fechar`, "Fechar comanda", "", `Fechar a comanda ${conta.idcomanda}?`)}</div>`,
     )
     .join("");
   return `<section id="contas"><h2>Contas abertas</h2>
@@ -212,7 +253,7 @@ function cardapioSection(d: DashboardData): string {
   return `<section class="wide" id="cardapio"><h2>Cardápio <span class="mut">(versão ${d.versao})</span></h2>
 <form class="inline" method="post" action="/admin/acoes/cardapio/recarregar"><button class="sec">Recarregar cardápio do arquivo JSON</button></form>
 <details><summary>Carregar outro cardápio (JSON)</summary><form method="post" action="/admin/acoes/cardapio/recarregar">
-<textarea name="documento" rows="6" style="width:100%" placeholder='{"banners": [], "categorias": []}'></textarea><button>Carregar</button></form></details>
+<textarea class="largo" name="documento" rows="6" placeholder='{"banners": [], "categorias": []}'></textarea><button>Carregar</button></form></details>
 <div class="scroll"><table><thead><tr><th>#</th><th>Produto</th><th>Preço</th><th>Situação</th></tr></thead><tbody>${rows}</tbody></table></div></section>`;
 }
 
@@ -240,7 +281,7 @@ function updateSection(d: DashboardData): string {
 <label>Build<input name="buildNumber" type="number" min="0" value="${esc(r.buildNumber)}"></label>
 <label>Rótulo (opcional)<input name="versionLabel" value="${esc(r.versionLabel ?? "")}"></label>
 <label>Publicada<select name="publicado"><option value="true"${r.publicado ? " selected" : ""}>sim</option><option value="false"${r.publicado ? "" : " selected"}>não (404)</option></select></label>
-</div><label class="mut">Notas<br><textarea name="releaseNotes" rows="2" style="width:100%">${esc(r.releaseNotes)}</textarea></label>
+</div><label class="mut">Notas<br><textarea class="largo" name="releaseNotes" rows="2">${esc(r.releaseNotes)}</textarea></label>
 <p><button>Salvar versão</button></p></form></section>`;
 }
 
@@ -284,9 +325,9 @@ ${d.secaoCertificado ?? ""}${configSection(d)}${updateSection(d)}</main>`;
 
 export function renderLogin(erro: string | null): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Orvani · Entrar</title><style>${CSS} form.login{max-width:360px;margin:12vh auto;display:grid;gap:.8rem;background:var(--card);padding:1.5rem;border-radius:12px;border:1px solid var(--line)}</style></head>
-<body><form class="login" method="post" action="/admin/login"><h1 style="margin:0">Orvani · Administração</h1>
-${erro ? `<div class="msg erro" role="alert" style="margin:0">${esc(erro)}</div>` : ""}
-<label>Senha<br><input type="password" name="senha" autocomplete="current-password" required autofocus style="width:100%"></label>
+<title>Orvani · Entrar</title><style>${CSS}</style></head>
+<body><form class="login" method="post" action="/admin/login"><h1>Orvani · Administração</h1>
+${erro ? `<div class="msg erro" role="alert">${esc(erro)}</div>` : ""}
+<label>Senha<br><input class="largo" type="password" name="senha" autocomplete="current-password" required autofocus></label>
 <button>Entrar</button></form></body></html>`;
 }

@@ -54,6 +54,6 @@ export async function renderCaSection(info: HttpsInfo, host: string): Promise<st
 <li>Confira em <strong>Credenciais confiáveis → Usuário</strong> o nome "${esc(m.caName)}" e a impressão digital SHA-256 abaixo.</li>
 <li>No Chrome do tablet abra ${app ? `<code>${esc(app)}</code>` : "o endereço https deste servidor"}, toque em <strong>⋮ → Instalar app</strong> e, no app, leia o QR "Conexão Orvani".</li>
 </ol>
-<p class="mut">Impressão digital SHA-256:<br><code data-testid="ca-fingerprint" style="word-break:break-all">${esc(m.caFingerprint)}</code></p>
+<p class="mut">Impressão digital SHA-256:<br><code class="quebra" data-testid="ca-fingerprint">${esc(m.caFingerprint)}</code></p>
 <p class="mut">Autoridade válida até ${esc(dia(m.caNotAfter))}; certificado do servidor até ${esc(dia(m.serverNotAfter))} (renovado sozinho antes de vencer).</p></section>`;
 }

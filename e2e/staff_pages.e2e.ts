@@ -1,0 +1,189 @@
+// Every staff page in Chromium under the policy the server sends with it: no script, style or
+// request of a page may be refused (a refusal is reported as a securitypolicyviolation event
+// and a console error), and what the pages do with script still works: the board's poll, the
+// confirmations before a removal, the settings' QR codes, the https session.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { persistentBrowser } from "./support/persistent_browser";
+import {
+  authorizedTablet,
+  registerTablet,
+  startReferenceServer,
+  tabletApi,
+  type ReferenceServer,
+} from "./support/reference_server";
+
+/** Records every policy violation of each document the page loads. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violacoes: string[] }).__violacoes = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __violacoes: string[] }).__violacoes);
+}
+
+/** The page is one of ours, carried the policy, and nothing on it was refused so far. */
+async function expectClean(
+  page: Page,
+  violations: () => Promise<string[]>,
+  csp: string | undefined,
+) {
+  expect(csp, `${page.url()} has a Content-Security-Policy`).toMatch(/script-src 'sha256-/);
+  expect(await violations(), page.url()).toEqual([]);
+}
+
+const order = (server: ReferenceServer, token: string, id: string) =>
+  tabletApi(server.url, token, "/api/tablet/pedidos", {
+    body: {
+      pedidoUuid: id,
+      itens: [
+        {
+          itemUuid: `${id}-1`,
+          idproduto: 103,
+          quantidade: 1,
+          observacao: "",
+          valorExibido: 44.9,
+          opcoesSelecionadas: [],
+        },
+      ],
+    },
+  });
+
+let server: ReferenceServer;
+test.beforeAll(async () => {
+  server = await startReferenceServer();
+  await server.admin.setSettings({ intervaloChamadaMinutos: 0 });
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+test("login, board, price list and settings run under their policy; removals ask first", async ({
+  page,
+}) => {
+  const mesa = await authorizedTablet(server, { nome: "Tablet Varanda" });
+  await server.admin.editTablet(mesa.idtablet, { numeroMesa: "6", idcomanda: 61 });
+  await order(server, mesa.token, "csp-1");
+  await tabletApi(server.url, mesa.token, "/api/tablet/chamar-garcom", { body: {} });
+  await tabletApi(server.url, mesa.token, "/api/tablet/solicitar-fechamento", { body: {} });
+  for (let i = 0; i < 3; i++) await registerTablet(server.url, { nome: `Intruso ${i}` });
+
+  const violations = await watchPolicy(page);
+  let csp: string | undefined;
+  page.on("response", (r) => {
+    if (r.request().resourceType() === "document") csp = r.headers()["content-security-policy"];
+  });
+
+  await page.goto(`${server.url}/admin/login`);
+  await expect(page.getByLabel("Senha")).toBeFocused();
+  await expectClean(page, violations, csp);
+  await page.getByLabel("Senha").fill(server.adminPassword);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByRole("heading", { name: /Fila de atendimento/ })).toBeVisible();
+  await expectClean(page, violations, csp);
+
+  // The board's poll is allowed to ask, and what it swaps in is allowed to show.
+  await order(server, mesa.token, "csp-2");
+  await expect(page.locator('.fila [data-fila^="PEDIDO-"]')).toHaveCount(2);
+  await expect(page.locator('[data-comanda="61"]')).toContainText("Fechar comanda");
+  await expectClean(page, violations, csp);
+
+  // A removal asks first; dismissed, nothing is removed.
+  const pendentes = page.getByTestId("pendentes");
+  await expect(pendentes).toContainText("3 tablets aguardam autorização.");
+  const asked: string[] = [];
+  page.once("dialog", (d) => {
+    asked.push(d.message());
+    void d.dismiss();
+  });
+  await pendentes.getByRole("button", { name: "Remover todos os pendentes" }).click();
+  await expect.poll(() => asked).toEqual(["Remover todos os 3 tablets pendentes?"]);
+  await expect(pendentes).toContainText("3 tablets aguardam autorização.");
+  expect((await server.admin.state()).tablets).toHaveLength(4);
+
+  page.once("dialog", (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
+  await pendentes
+    .locator('[data-pendentes-de="127.0.0.1"]')
+    .getByRole("button", { name: "Remover pendentes deste endereço" })
+    .click();
+  await expect(page.getByRole("status").first()).toHaveText(
+    "3 tablets pendentes removidos de 127.0.0.1.",
+  );
+  expect(asked[1]).toBe("Remover os 3 tablets pendentes de 127.0.0.1?");
+  await expect(page.getByTestId("pendentes")).toHaveCount(0);
+  expect((await server.admin.state()).tablets.map((t: { nome: string }) => t.nome)).toEqual([
+    "Tablet Varanda",
+  ]);
+  await expectClean(page, violations, csp);
+
+  // The board's own confirmation, on a form inside the live part.
+  page.once("dialog", (d) => {
+    asked.push(d.message());
+    void d.dismiss();
+  });
+  await page.locator('[data-comanda="61"]').getByRole("button", { name: "Fechar comanda" }).click();
+  await expect.poll(() => asked.length).toBe(3);
+  expect(asked[2]).toBe("Fechar a comanda 61?");
+
+  await page.getByRole("link", { name: "Cardápio" }).click();
+  await expect(page.getByRole("heading", { name: /Cardápio/ })).toBeVisible();
+  await expectClean(page, violations, csp);
+
+  await page.getByRole("link", { name: "Configurações" }).click();
+  await expect(page.getByTestId("qr-conexao").locator("svg")).toBeVisible();
+  await expectClean(page, violations, csp);
+});
+
+test("over https by a LAN name: the settings with the certificate's QR, and a Secure session the http port never gets", async () => {
+  const HOST = "caixa.orvani.test";
+  const own = await startReferenceServer({ httpsPort: 0, env: { ORVANI_TLS_NAMES: HOST } });
+  const browser = await persistentBrowser(undefined, {
+    args: [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+    // The CA is not installed in this profile; what is checked here is the page, not trust.
+    ignoreHTTPSErrors: true,
+  });
+  try {
+    const { page, context } = browser;
+    const problems: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") problems.push(m.text());
+    });
+    page.on("pageerror", (e) => problems.push(e.message));
+    const violations = await watchPolicy(page);
+    let csp: string | undefined;
+    page.on("response", (r) => {
+      if (r.request().resourceType() === "document") csp = r.headers()["content-security-policy"];
+    });
+
+    const https = `https://${HOST}:${own.httpsPort}`;
+    await page.goto(`${https}/admin/login`);
+    await page.getByLabel("Senha").fill(own.adminPassword);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await expect(page.getByRole("heading", { name: /Fila de atendimento/ })).toBeVisible();
+    await expectClean(page, violations, csp);
+    await page.getByRole("link", { name: "Configurações" }).click();
+    await expect(page.getByTestId("qr-certificado").locator("svg")).toBeVisible();
+    await expect(page.getByTestId("qr-conexao").locator("svg")).toBeVisible();
+    await expect(page.getByTestId("ca-fingerprint")).toHaveText(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    await expectClean(page, violations, csp);
+
+    const cookies = await context.cookies();
+    expect(cookies.map((c) => [c.name, c.secure, c.httpOnly, c.sameSite, c.path])).toEqual([
+      ["__Secure-orvani_admin", true, true, "Strict", "/admin"],
+    ]);
+    // The same host over plain http: the browser sends no session, the page asks to sign in.
+    await page.goto(`http://${HOST}:${own.port}/admin`);
+    await expect(page).toHaveURL(`http://${HOST}:${own.port}/admin/login`);
+    await expect(page.getByLabel("Senha")).toBeVisible();
+    expect(problems).toEqual([]);
+  } finally {
+    await browser.close();
+    await own.stop();
+  }
+});
