@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
 export type Db = Database.Database;
@@ -231,10 +231,27 @@ ${INDICES_E_MARCAS}
 `,
 };
 
+/**
+ * The data folder and SQLite's files in it (the database, its write-ahead log with every order,
+ * its shared memory) are for the server's user only: they hold the tablets' manager password
+ * and the staff sessions. Also mended at start for a folder an older version left open.
+ */
+function soDoServidor(dataDir: string, arquivo: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  // Made before SQLite opens it: SQLite gives the log and the shared memory it creates the
+  // database file's own mode.
+  closeSync(openSync(arquivo, "a", 0o600));
+  for (const f of [arquivo, `${arquivo}-wal`, `${arquivo}-shm`, `${arquivo}-journal`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 /** Opens (creating when needed) the server's SQLite file under the data folder. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "orvani.sqlite"));
+  const arquivo = join(dataDir, "orvani.sqlite");
+  soDoServidor(dataDir, arquivo);
+  const db = new Database(arquivo);
   db.pragma("journal_mode = WAL");
   // This SQLite build opens a file already in WAL mode with synchronous NORMAL, whose commits
   // may be lost on a power cut; an order the tablet was told was received must not be.
