@@ -1,8 +1,9 @@
 // `npm start`: builds the app and starts the reference server for a demo on this machine and
-// the restaurant's LAN: plain HTTP on 3000, HTTPS on 3443 from the server's own CA, and the
-// update-service stand-in on 3020 with no release published. The app is built with that
-// stand-in as its default update address unless VITE_LUMARET_BASE_URL or the local settings
-// file name another.
+// the restaurant's LAN: plain HTTP on 3000 and HTTPS on 3443 from the server's own CA, with the
+// update-service stand-in on both under /lumaret and no release published. The app is built to
+// ask that stand-in on the origin it was opened from (so a tablet's https page reaches it by
+// the same name and certificate) unless VITE_LUMARET_BASE_URL or the local settings file name
+// another address.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { requireSupportedNode } from "./check-node.mjs";
@@ -19,8 +20,7 @@ function run(args, env = {}) {
 requireSupportedNode();
 const { settings } = ensureLocalSettings();
 run(["run", "build"], {
-  VITE_LUMARET_BASE_URL:
-    process.env.VITE_LUMARET_BASE_URL ?? settings.lumaretBaseUrl ?? "http://localhost:3020",
+  VITE_LUMARET_BASE_URL: process.env.VITE_LUMARET_BASE_URL ?? settings.lumaretBaseUrl ?? "/lumaret",
 });
 run([
   "run",
@@ -30,7 +30,5 @@ run([
   "--",
   "--https-port",
   process.env.ORVANI_HTTPS_PORT ?? "3443",
-  "--update-port",
-  "3020",
   "--update-unpublished",
 ]);

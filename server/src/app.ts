@@ -15,6 +15,7 @@ import { openDatabase } from "./core/database";
 import { installFaults } from "./faults/faults";
 import { createServices, type Services } from "./services";
 import { registerCaDownload, type HttpsInfo } from "./tls/ca_admin";
+import { UPDATE_PREFIX, registerUpdateStandIn } from "./update/update_server";
 
 export const DEFAULT_TABLET_DIST = fileURLToPath(new URL("../../tablet/dist/", import.meta.url));
 
@@ -119,6 +120,10 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
     https: opts.https,
   });
 
+  // On the server's own origins too, so a tablet's https page reaches it (same CA, no other
+  // port, no loopback address) by whichever name the tablet uses.
+  await registerUpdateStandIn(app, services.settings, UPDATE_PREFIX);
+
   const dist = opts.tabletDist ?? DEFAULT_TABLET_DIST;
   const hasApp = existsSync(join(dist, "index.html"));
   if (hasApp) {
@@ -135,7 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0] ?? "/";
-    if (req.method !== "GET" || /^\/(api|admin|imagens)(\/|$)/.test(path)) {
+    if (req.method !== "GET" || /^\/(api|admin|imagens|lumaret)(\/|$)/.test(path)) {
       return reply
         .code(404)
         .send({ code: "NOT_FOUND", message: "Recurso não encontrado.", details: null });

@@ -1,5 +1,6 @@
 // Starts the reference server: `--port N --data DIR [--https-port N] [--update-port N]
-// [--update-unpublished] [--host H] [--update-host H]`.
+// [--update-unpublished] [--host H] [--update-host H] [--app DIR]` (`--app`: the built tablet
+// app it serves, by default tablet/dist).
 // Environment: ORVANI_PORT, ORVANI_HTTPS_PORT, ORVANI_TLS_NAMES (extra names for the TLS
 // certificate, comma-separated), ORVANI_DATA_DIR, ORVANI_ADMIN_PASSWORD, ORVANI_DAILY_TOKEN_SECRET,
 // ORVANI_PUBLIC_URL (address put in the connection QR code), ORVANI_LOG_LEVEL; the admin password
@@ -17,7 +18,7 @@ import type { HttpsInfo } from "./tls/ca_admin";
 import { closeHttps, listenHttps, serverPort } from "./tls/https_listener";
 import { ensureLocalTls } from "./tls/local_ca";
 import { RELEASE_PADRAO } from "./update/release";
-import { buildUpdateServer } from "./update/update_server";
+import { UPDATE_PREFIX, buildUpdateServer } from "./update/update_server";
 
 const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -91,6 +92,7 @@ const app = await buildServer({
   publicUrl: process.env.ORVANI_PUBLIC_URL,
   logger: { level: process.env.ORVANI_LOG_LEVEL ?? "warn" },
   https,
+  ...(arg("app") === undefined ? {} : { tabletDist: resolve(process.cwd(), arg("app")!) }),
 });
 await app.listen({ port: port(arg("port") ?? process.env.ORVANI_PORT, 3000), host });
 const actualPort = serverPort(app.server);
@@ -102,16 +104,13 @@ if (https) {
   https.httpsPort = serverPort(httpsServer);
 }
 
-let update: ReturnType<typeof buildUpdateServer> | null = null;
+// The demo starts with nothing published; staff publish a release from the admin page.
+if (process.argv.includes("--update-unpublished") && !app.services.settings.getRaw("release")) {
+  app.services.settings.setRaw("release", JSON.stringify({ ...RELEASE_PADRAO, publicado: false }));
+}
+let update: Awaited<ReturnType<typeof buildUpdateServer>> | null = null;
 if (updatePortArg !== undefined) {
-  // The demo starts with nothing published; staff publish a release from the admin page.
-  if (process.argv.includes("--update-unpublished") && !app.services.settings.getRaw("release")) {
-    app.services.settings.setRaw(
-      "release",
-      JSON.stringify({ ...RELEASE_PADRAO, publicado: false }),
-    );
-  }
-  update = buildUpdateServer(app.services.settings);
+  update = await buildUpdateServer(app.services.settings);
   await update.listen({ port: port(updatePortArg, 3020), host: arg("update-host") ?? host });
 }
 
@@ -135,10 +134,14 @@ console.log(
     : "Sem senha de administração (defina ORVANI_ADMIN_PASSWORD ou rode node scripts/local-settings.mjs): acesso bloqueado.",
 );
 if (!dailyTokenSecret) console.log("Sem chave do token do dia: o token não é mostrado.");
+console.log(
+  `Atualizações:  http://${shown}:${actualPort}${UPDATE_PREFIX}` +
+    (https ? ` e https://${shown}:${https.httpsPort}${UPDATE_PREFIX}` : ""),
+);
 if (update) {
   const a = update.server.address();
   console.log(
-    `Atualizações:  http://${shown}:${typeof a === "object" && a ? a.port : 0}/api/apps/tablet/latest`,
+    `Atualizações (porta própria): http://${shown}:${typeof a === "object" && a ? a.port : 0}`,
   );
 }
 

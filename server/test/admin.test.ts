@@ -245,7 +245,7 @@ describe("tablet identity safeguards", () => {
 
 describe("update service stand-in", () => {
   it("answers the latest release, 404 when none is published, and sends the package with its length", async () => {
-    const up = buildUpdateServer(srv.app.services.settings);
+    const up = await buildUpdateServer(srv.app.services.settings);
     await up.listen({ port: 0, host: "127.0.0.1" });
     const a = up.server.address();
     const base = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;

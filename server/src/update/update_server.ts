@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { createHash } from "node:crypto";
 import type { SettingsStore } from "../core/settings_store";
 import { lerRelease } from "./release";
@@ -19,56 +19,80 @@ export function pacoteDaVersao(version: string, buildNumber: number): Buffer {
   return out;
 }
 
-/** The update service's latest-release answer and package download, on a port of its own. */
-export function buildUpdateServer(settings: SettingsStore): FastifyInstance {
+/** Where the reference server offers the stand-in on its own origins, http and https. */
+export const UPDATE_PREFIX = "/lumaret";
+
+/**
+ * The update service's latest-release answer, package download and download page, under
+ * `prefix`. The addresses it answers with are on the origin the request came to (scheme and
+ * host as the tablet used them), so an https page is sent to https ones.
+ */
+export async function registerUpdateStandIn(
+  app: FastifyInstance,
+  settings: SettingsStore,
+  prefix = "",
+): Promise<void> {
+  await app.register(
+    async (scope) => {
+      // The tablet app may be a page of another origin: it may read these public answers.
+      scope.addHook("onSend", async (_req, reply) => {
+        reply.header("Access-Control-Allow-Origin", "*");
+      });
+      const base = (req: FastifyRequest) =>
+        `${req.protocol}://${req.headers.host ?? "127.0.0.1"}${prefix}`;
+
+      scope.get<{ Params: { app: string } }>("/api/apps/:app/latest", async (req, reply) => {
+        const r = lerRelease(settings);
+        if (req.params.app !== "tablet" || !r.publicado) {
+          return reply.code(404).send({ message: "Nenhuma versão publicada." });
+        }
+        const b = base(req);
+        return {
+          version: r.version,
+          buildNumber: r.buildNumber,
+          ...(r.versionLabel ? { versionLabel: r.versionLabel } : {}),
+          downloadUrl: `${b}/download/tablet/${r.fileName}`,
+          pageUrl: `${b}/download/tablet`,
+          releaseNotes: r.releaseNotes,
+          fileName: r.fileName,
+          // What the app checks the downloaded package against before it hands it over.
+          sha256: createHash("sha256")
+            .update(pacoteDaVersao(r.version, r.buildNumber))
+            .digest("hex"),
+        };
+      });
+
+      scope.get<{ Params: { file: string } }>("/download/tablet/:file", async (req, reply) => {
+        const r = lerRelease(settings);
+        if (!r.publicado || req.params.file !== r.fileName)
+          return reply.code(404).send({ message: "Arquivo não encontrado." });
+        const body = pacoteDaVersao(r.version, r.buildNumber);
+        return reply
+          .type("application/vnd.android.package-archive")
+          .header("Content-Length", String(body.length))
+          .header("Content-Disposition", `attachment; filename="${r.fileName}"`)
+          .send(body);
+      });
+
+      scope.get("/download/tablet", async (_req, reply) => {
+        const r = lerRelease(settings);
+        return reply
+          .type("text/html; charset=utf-8")
+          .send(
+            `<!doctype html><meta charset="utf-8"><title>Lumaret</title><h1>Tablet ${esc(r.version)}</h1>` +
+              (r.publicado
+                ? `<a href="${prefix}/download/tablet/${r.fileName}">Baixar</a>`
+                : "<p>Nenhuma versão publicada.</p>"),
+          );
+      });
+    },
+    { prefix },
+  );
+}
+
+/** The stand-in on a port of its own. */
+export async function buildUpdateServer(settings: SettingsStore): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  const base = (host: string | undefined) => `http://${host ?? "127.0.0.1"}`;
-  // The tablet app is a web page from another origin: it may read these public answers.
-  app.addHook("onSend", async (_req, reply) => {
-    reply.header("Access-Control-Allow-Origin", "*");
-  });
-
-  app.get<{ Params: { app: string } }>("/api/apps/:app/latest", async (req, reply) => {
-    const r = lerRelease(settings);
-    if (req.params.app !== "tablet" || !r.publicado) {
-      return reply.code(404).send({ message: "Nenhuma versão publicada." });
-    }
-    const b = base(req.headers.host);
-    return {
-      version: r.version,
-      buildNumber: r.buildNumber,
-      ...(r.versionLabel ? { versionLabel: r.versionLabel } : {}),
-      downloadUrl: `${b}/download/tablet/${r.fileName}`,
-      pageUrl: `${b}/download/tablet`,
-      releaseNotes: r.releaseNotes,
-      fileName: r.fileName,
-      // What the app checks the downloaded package against before it hands it over.
-      sha256: createHash("sha256").update(pacoteDaVersao(r.version, r.buildNumber)).digest("hex"),
-    };
-  });
-
-  app.get<{ Params: { file: string } }>("/download/tablet/:file", async (req, reply) => {
-    const r = lerRelease(settings);
-    if (!r.publicado || req.params.file !== r.fileName)
-      return reply.code(404).send({ message: "Arquivo não encontrado." });
-    const body = pacoteDaVersao(r.version, r.buildNumber);
-    return reply
-      .type("application/vnd.android.package-archive")
-      .header("Content-Length", String(body.length))
-      .header("Content-Disposition", `attachment; filename="${r.fileName}"`)
-      .send(body);
-  });
-
-  app.get("/download/tablet", async (_req, reply) => {
-    const r = lerRelease(settings);
-    return reply
-      .type("text/html; charset=utf-8")
-      .send(
-        `<!doctype html><meta charset="utf-8"><title>Lumaret</title><h1>Tablet ${esc(r.version)}</h1>` +
-          (r.publicado
-            ? `<a href="/download/tablet/${r.fileName}">Baixar</a>`
-            : "<p>Nenhuma versão publicada.</p>"),
-      );
-  });
+  await registerUpdateStandIn(app, settings);
   return app;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../../test/support/preferences_memory";
-import { LUMARET_BASE_URL_KEY, LumaretConfig } from "./lumaret_config";
+import { LUMARET_BASE_URL_KEY, LumaretConfig, enderecoPadrao } from "./lumaret_config";
 
 const DEFAULT = "https://lumaret.example.com";
 
@@ -46,5 +46,23 @@ describe("resolveBaseUrl", () => {
     const config = new LumaretConfig(preferences, DEFAULT);
     expect(await config.resolveBaseUrl()).toBe(expected);
     expect(preferences.values.has(LUMARET_BASE_URL_KEY)).toBe(kept);
+  });
+});
+
+describe("the built-in address", () => {
+  // [as built, the page the app was opened from, the address asked]
+  it.each<[string, string | undefined, string]>([
+    ["https://lumaret.example.com", "https://mesa.lan:3443/", "https://lumaret.example.com"],
+    ["/lumaret", "https://mesa.lan:3443/", "https://mesa.lan:3443/lumaret"],
+    ["/lumaret/", "http://localhost:3000/?x=1#y", "http://localhost:3000/lumaret"],
+    ["/lumaret", "https://192.168.0.20:3443/algum/lugar", "https://192.168.0.20:3443/lumaret"],
+    // Another host is never taken from a path that starts like one.
+    ["//outro.example/x", "https://mesa.lan:3443/", "//outro.example/x"],
+    // No page (Node), or one without an origin of its own: as built.
+    ["/lumaret", undefined, "/lumaret"],
+    ["/lumaret", "file:///sdcard/index.html", "/lumaret"],
+    ["", "https://mesa.lan:3443/", ""],
+  ])("%j opened from %j asks %j", (configurado, pagina, esperado) => {
+    expect(enderecoPadrao(configurado, pagina)).toBe(esperado);
   });
 });

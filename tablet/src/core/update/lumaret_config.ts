@@ -13,6 +13,23 @@ export function removeTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
+/**
+ * The built-in address as the app asks it. One written as a path ("/lumaret") is on the origin
+ * the app was opened from: a build its own server serves then asks that server, by whichever
+ * name or address the tablet opened it (an https page reaches nothing else).
+ */
+export function enderecoPadrao(configurado: string, pagina: string | undefined): string {
+  const texto = configurado.trim();
+  if (!texto.startsWith("/") || texto.startsWith("//") || pagina === undefined) return texto;
+  let origem: string;
+  try {
+    origem = new URL(pagina).origin;
+  } catch {
+    return texto;
+  }
+  return origem === "null" ? texto : removeTrailingSlashes(origem + texto);
+}
+
 /** Where the update service is: the stored override when usable, else the built-in address. */
 export class LumaretConfig {
   constructor(
@@ -51,6 +68,6 @@ export const lumaretConfigProvider = provider<LumaretConfig>(
   (ref) =>
     new LumaretConfig(
       ref.container.read(platformProvider).preferences,
-      buildSettings.lumaretBaseUrl,
+      enderecoPadrao(buildSettings.lumaretBaseUrl, globalThis.location?.href),
     ),
 );
