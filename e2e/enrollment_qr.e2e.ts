@@ -49,26 +49,10 @@ test.afterEach(async ({ page }) => {
   await server.stop();
 });
 
-/** The connection QR code's text, as the admin page prints it under the code. */
-async function connectionQrText(nome: string): Promise<string> {
-  const login = await fetch(`${server.url}/admin/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ senha: server.adminPassword }),
-  });
-  const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
-  const page = await fetch(`${server.url}/admin/configuracoes?nome=${encodeURIComponent(nome)}`, {
-    headers: { Cookie: cookie },
-  });
-  const match = /data-testid="qr-conexao">[\s\S]*?<code>([^<]+)<\/code>/.exec(await page.text());
-  if (!match) throw new Error("no connection QR text on the admin page");
-  return match[1]!.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
-}
-
 test("a fresh tablet is enrolled from the server's connection QR code shown to the camera", async ({
   page,
 }) => {
-  const texto = await connectionQrText("Tablet QR");
+  const texto = await server.admin.connectionQrText("Tablet QR");
   expect(JSON.parse(texto)).toEqual({ url: server.url, nome: "Tablet QR" });
   writeQrVideo(video, texto);
 

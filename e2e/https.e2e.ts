@@ -1,58 +1,79 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 // A restaurant's tablet without a shell: the app opened by a LAN name over https from the
-// reference server's own CA (trusted for this browser only), and the same name over plain HTTP.
-import { chromium, expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { X509Certificate, createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+// reference server, whose own CA the browser trusts as a tablet does once it is installed (an
+// NSS database in the profile's home, no certificate flag), and the same name over plain HTTP.
+// The app is the build `npm start` makes: it asks the update stand-in on its own origin.
+import { expect, test, type Page } from "@playwright/test";
+import { X509Certificate } from "node:crypto";
+import { readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromiumArgs, chromiumPath } from "../scripts/chromium";
+import { FaultClient } from "../server/src/faults/fault_client";
+import { buildTabletApp, type AppBuild } from "./support/app_build";
+import { writeQrVideo } from "./support/fake_camera";
 import { isLoopbackHost } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
-import { RESTAURANT_TIMEZONE } from "./support/timezone";
+import { freePort, startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { credencial, fastForwardUntilVisible, tokenDoDia } from "./support/staff_flow";
+import { browserTrustingCa, type TrustingBrowser } from "./support/trusted_browser";
 
 /** Not localhost: only https makes a page from this name a secure context. */
 const HOST = "mesa.orvani.test";
 const SUCO = { idproduto: 147, categoria: 7, tamanho500: 802 };
+const HTTPS_ONLY =
+  'A página do app é segura (https): o servidor precisa ser acessado por https. Digite o endereço com https:// ou leia o QR "Conexão Orvani".';
+const NO_HOST_INSTALLER =
+  "Falha ao baixar ou instalar: no host implementation for br.com.velunda.tablet/app_update#installApk";
 
+const video = join(tmpdir(), `velunda-https-qr-${process.pid}.y4m`);
+let app: AppBuild;
 let server: ReferenceServer;
-let profile: string;
-let context: BrowserContext;
+let browser: TrustingBrowser;
 let page: Page;
+let origin: string;
 const problems: string[] = [];
 const logLines: string[] = [];
 const apiRequests: string[] = [];
+const notFound: string[] = [];
+/** Console errors a test provokes on purpose. */
+const allowed: RegExp[] = [];
 
-/** SHA-256 of the server certificate's public key, as Chromium's SPKI list takes it. */
-function spkiHash(dataDir: string): string {
-  const pem = readFileSync(join(dataDir, "tls", "server.pem"), "utf8");
-  const cert = new X509Certificate(pem);
-  // The certificate the server made carries the test name, and its own CA issued it.
-  expect(cert.checkHost(HOST)).toBe(HOST);
-  const ca = new X509Certificate(readFileSync(join(dataDir, "tls", "ca.pem"), "utf8"));
-  expect(cert.checkIssued(ca) && cert.verify(ca.publicKey)).toBe(true);
-  const spki = cert.publicKey.export({ type: "spki", format: "der" });
-  return createHash("sha256").update(spki).digest("base64");
-}
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  app = await buildTabletApp({ VITE_LUMARET_BASE_URL: "/lumaret" });
+});
+test.afterAll(() => {
+  app?.remove();
+  rmSync(video, { force: true });
+});
 
 test.beforeEach(async () => {
   problems.length = 0;
   logLines.length = 0;
   apiRequests.length = 0;
-  server = await startReferenceServer({ httpsPort: 0, env: { ORVANI_TLS_NAMES: HOST } });
-  profile = mkdtempSync(join(tmpdir(), "velunda-https-"));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    args: [
-      ...chromiumArgs,
-      `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
-      // Trusts this run's server certificate, as a tablet trusts it once the CA is installed.
-      `--ignore-certificate-errors-spki-list=${spkiHash(server.dataDir)}`,
-    ],
-    viewport: { width: 1280, height: 800 },
-    locale: "pt-BR",
-    timezoneId: RESTAURANT_TIMEZONE,
+  notFound.length = 0;
+  // "Nothing published" is a 404 of the update service; which 404s they were is checked below.
+  allowed.splice(0, allowed.length, /status of 404/);
+  const httpsPort = await freePort();
+  origin = `https://${HOST}:${httpsPort}`;
+  server = await startReferenceServer({
+    httpsPort,
+    appDir: app.dir,
+    updateUnpublished: true,
+    // The name the restaurant gives the server, in its certificate and its connection QR code.
+    env: { ORVANI_TLS_NAMES: HOST, ORVANI_PUBLIC_URL: origin, ORVANI_FAULTS: "1" },
   });
+  const ca = join(server.dataDir, "tls", "ca.pem");
+  const cert = new X509Certificate(readFileSync(join(server.dataDir, "tls", "server.pem")));
+  expect(cert.checkHost(HOST)).toBe(HOST);
+  expect(cert.checkIssued(new X509Certificate(readFileSync(ca)))).toBe(true);
+  // Read by Chromium's fake camera when the camera starts.
+  writeQrVideo(video, await server.admin.connectionQrText("Tablet QR"));
+  browser = await browserTrustingCa(ca, {
+    hosts: [HOST],
+    args: ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+    permissions: ["camera"],
+  });
+  const { context } = browser;
   await context.route(
     (url) =>
       !["data:", "blob:"].includes(url.protocol) &&
@@ -66,38 +87,48 @@ test.beforeEach(async () => {
   context.on("request", (r) => {
     if (new URL(r.url()).pathname.startsWith("/api/")) apiRequests.push(r.url());
   });
-  page = context.pages()[0] ?? (await context.newPage());
+  context.on("response", (r) => {
+    if (r.status() === 404) notFound.push(r.url().split("?")[0]!);
+  });
+  page = browser.page;
   page.on("console", (m) => {
-    if (m.type() === "error") problems.push(`console error: ${m.text()}`);
-    else logLines.push(m.text());
+    if (m.type() === "error" && !allowed.some((a) => a.test(m.text()))) {
+      problems.push(`console error: ${m.text()}`);
+    } else logLines.push(m.text());
   });
   page.on("pageerror", (e) => problems.push(`uncaught: ${e.message}`));
 });
 
 test.afterEach(async () => {
-  await context.close();
+  await browser.close();
   await server.stop();
-  rmSync(profile, { recursive: true, force: true });
   expect(problems, "console errors, uncaught exceptions or outside requests").toEqual([]);
+  expect(new Set(notFound), "the only 404s: no release published").toEqual(
+    new Set(notFound.length === 0 ? [] : [`${origin}/lumaret/api/apps/tablet/latest`]),
+  );
+  // Fullscreen waits for a touch: asking at start only earns a console warning.
+  expect(logLines.filter((l) => /requestFullscreen|user gesture|Modo imersivo/i.test(l))).toEqual(
+    [],
+  );
 });
 
-test("over https by a LAN name: a secure context that registers, is authorised, orders, and can be installed", async () => {
-  const origin = `https://${HOST}:${server.httpsPort}`;
-  await page.goto(`${origin}/`);
-  expect(await page.evaluate(() => [window.isSecureContext, location.origin])).toEqual([
-    true,
-    origin,
-  ]);
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
-  await page.getByLabel("Servidor").fill(origin);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+/** The waiting screen's tablet, authorised by the manager at table 12 with tab 500. */
+async function authorise(): Promise<number> {
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
   const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
   expect(tablet, "the tablet registered over https").toBeTruthy();
-  await server.admin.authorizeTablet(tablet.idtablet);
   await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
+  await server.admin.authorizeTablet(tablet.idtablet);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  return tablet.idtablet as number;
+}
 
+async function orderJuice(): Promise<void> {
   await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
   await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
   await page.getByTestId(`opcao-${SUCO.tamanho500}`).getByRole("button", { name: "Mais" }).click();
@@ -105,20 +136,56 @@ test("over https by a LAN name: a secure context that registers, is authorised, 
   await page.getByTestId("cart-attention-button").click();
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+}
+
+/** Every call of the app went to its own https origin (no mixed content, no other address). */
+function expectOnlyOwnOrigin(): void {
+  expect(apiRequests.length).toBeGreaterThan(0);
+  expect(apiRequests.filter((u) => !u.startsWith(`${origin}/api/`))).toEqual([]);
+}
+
+async function openManagerOption(option: string, prompt: string): Promise<void> {
+  const brand = page.getByTestId("home-brand");
+  for (let i = 0; i < 5; i++) await brand.click();
+  await page.getByTestId("menu-gerencial").getByRole("button", { name: option }).click();
+  await credencial(page, prompt, await tokenDoDia(server));
+}
+
+test("over https by a LAN name: an http address is refused in words, a bare host means https; it registers, orders and can be installed", async () => {
+  await page.goto(`${origin}/`);
+  expect(await page.evaluate(() => [window.isSecureContext, location.origin])).toEqual([
+    true,
+    origin,
+  ]);
+  const field = page.getByLabel("Servidor");
+  await expect(field).toHaveAttribute("placeholder", "ex.: https://192.168.1.10:3443");
+  expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+
+  await field.fill(`http://${HOST}:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByTestId("ativacao-erro")).toHaveText(HTTPS_ONLY);
+  await shot("ativacao-http-em-pagina-segura-1280");
+  expect(apiRequests).toEqual([]);
+  expect((await server.admin.state()).tablets).toEqual([]);
+  // That first touch asked for full screen, inside its gesture.
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+
+  await field.fill(`${HOST}:${new URL(origin).port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await authorise();
+  await orderJuice();
   const pedidos = (await server.admin.state()).pedidos;
   expect(pedidos).toHaveLength(1);
   expect(pedidos[0].itens.map((i: any) => [i.idproduto, i.opcoes])).toEqual([
     [SUCO.idproduto, [SUCO.tamanho500]],
   ]);
-  // Every call of the app went to its own https origin (no mixed content, no other address).
-  expect(apiRequests.length).toBeGreaterThan(0);
-  expect(apiRequests.filter((u) => !u.startsWith(`${origin}/api/`))).toEqual([]);
+  expectOnlyOwnOrigin();
 
   // What Chrome on the tablet needs to offer "Instalar app".
   expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(
     true,
   );
-  const cdp = await context.newCDPSession(page);
+  const cdp = await browser.context.newCDPSession(page);
   const manifest = (await cdp.send("Page.getAppManifest")) as {
     url: string;
     errors: unknown[];
@@ -158,19 +225,103 @@ test("over https by a LAN name: a secure context that registers, is authorised, 
   expect(served).toEqual((data.icons as { src: string }[]).map((i) => `${i.src} 200 image/png`));
 });
 
-test("over plain HTTP by the same name: the insecure-context message, no retry, nothing asked of the server", async () => {
-  const origin = `http://${HOST}:${server.port}`;
+test("from the server's connection QR code: pending, authorised, home, an order; removed by the manager, the pre-filled https address registers again", async () => {
+  await page.clock.install();
   await page.goto(`${origin}/`);
+  await page.getByRole("button", { name: "ESCANEAR QR CODE DE CONEXÃO" }).click();
+  await expect(page.getByTestId("qr-scan-page")).toBeVisible();
+  await expect(page.getByTestId("qr-scan-page")).toHaveCount(0, { timeout: 15_000 });
+  // The scheme stays: the field and the notice show the https address the code carries.
+  await expect(page.getByLabel("Servidor")).toHaveValue(origin);
+  await expect(page.getByLabel("Nome do tablet (opcional)")).toHaveValue("Tablet QR");
+  await expect(page.getByTestId("app-snack-bar")).toHaveText(`Conexão preenchida: ${origin}`);
+  await shot("ativacao-qr-https-1280");
+
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  const idtablet = await authorise();
+  await orderJuice();
+  expect(await server.admin.orders()).toHaveLength(1);
+
+  // The removed tablet's next call is refused, as it should be.
+  allowed.push(/status of 401/);
+  await server.admin.removeTablet(idtablet);
+  // The next session poll hears it; the registration screen offers the stored address, https.
+  await fastForwardUntilVisible(page, page.getByTestId("ativacao-page"));
+  await expect(page.getByLabel("Servidor")).toHaveValue(origin);
+  await shot("ativacao-removido-https-1280");
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
+  expect(
+    (await server.admin.state()).tablets
+      .filter((t: any) => t.uuidTerminal === uuid)
+      .map((t: any) => t.status),
+  ).toEqual(["PENDENTE"]);
+  expect(apiRequests.filter((u) => u.endsWith("/api/tablets/registrar"))).toEqual([
+    `${origin}/api/tablets/registrar`,
+    `${origin}/api/tablets/registrar`,
+  ]);
+  expectOnlyOwnOrigin();
+});
+
+test("'Atualizar app' from the https page reaches the update stand-in on the same origin: none published, a newer version, the service down", async () => {
+  await page.goto(`${origin}/`);
+  await page.getByLabel("Servidor").fill(origin);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await authorise();
+
+  await openManagerOption("Atualizar app", "Atualizar aplicativo");
+  const dialog = page.getByTestId("update-flow-dialog");
+  await expect(dialog.getByRole("heading")).toHaveText("Atualização");
+  await expect(dialog.getByText("Nenhuma versão publicada no Lumaret.")).toBeVisible();
+  await shot("atualizar-nenhuma-versao-https-1280");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await server.admin.setRelease({ version: "1.4.0", buildNumber: 12, publicado: true });
+  await openManagerOption("Atualizar app", "Atualizar aplicativo");
+  const updatePage = page.getByTestId("update-page");
+  await expect(updatePage.getByRole("heading")).toHaveText("Atualização disponível");
+  await expect(page.getByTestId("forced-update-versions")).toContainText("Disponível: 1.4.0+12");
+  await shot("atualizar-nova-versao-https-1280");
+  // The package comes over https from the same origin and matches its published SHA-256: only
+  // the missing host installer stops it.
+  await updatePage.getByRole("button", { name: "Baixar e instalar" }).click();
+  await expect(page.getByTestId("forced-update-error")).toHaveText(NO_HOST_INSTALLER, {
+    timeout: 30_000,
+  });
+  await updatePage.getByRole("button", { name: "Atualizar mais tarde" }).click();
+  await expect(updatePage).toHaveCount(0);
+
+  // The service down: its connection closes without an answer.
+  allowed.push(/net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|FAILED)/);
+  await new FaultClient(server.url, server.adminPassword).set({
+    path: "/lumaret/api/apps/tablet/latest",
+    action: "drop",
+  });
+  await openManagerOption("Atualizar app", "Atualizar aplicativo");
+  await expect(dialog.getByRole("heading")).toHaveText("Atualização");
+  await expect(dialog.getByText(/^Sem conexão com o Lumaret/)).toBeVisible();
+  await shot("atualizar-servico-fora-https-1280");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("over plain HTTP by the same name: the insecure-context message, no retry, nothing asked of the server", async () => {
+  const httpOrigin = `http://${HOST}:${server.port}`;
+  await page.goto(`${httpOrigin}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   const card = page.getByTestId("splash-status-card");
   await expect(card.getByTestId("splash-status-title")).toHaveText("Conexão não segura");
   await expect(card.getByTestId("splash-status-message")).toHaveText(
-    `O endereço ${origin} não é seguro, e nele o navegador bloqueia o banco de dados local, a ` +
+    `O endereço ${httpOrigin} não é seguro, e nele o navegador bloqueia o banco de dados local, a ` +
       "câmera e o modo offline. Abra o app pelo endereço https do servidor (com o certificado " +
       "do servidor instalado no tablet) ou use o aplicativo Velunda do tablet.",
   );
   await expect(page.getByRole("button")).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath("contexto-inseguro-1280.png") });
+  // Nothing is being prepared: no ticket card prints between the icon and the message.
+  await expect(page.getByTestId("printing-ticket")).toHaveCount(0);
+  await shot("contexto-inseguro-1280");
   await expect(page.getByText("Falha ao iniciar.")).toHaveCount(0);
   // Frames after which a secure splash would have asked the server for its status.
   await page.evaluate(async () => {
@@ -178,6 +329,6 @@ test("over plain HTTP by the same name: the insecure-context message, no retry, 
   });
   expect(apiRequests).toEqual([]);
   expect(logLines.filter((l) => l.startsWith("[Velunda][BOOT][ERROR]"))).toEqual([
-    `[Velunda][BOOT][ERROR] Página sem contexto seguro (${origin}): inicialização não iniciada `,
+    `[Velunda][BOOT][ERROR] Página sem contexto seguro (${httpOrigin}): inicialização não iniciada `,
   ]);
 });

@@ -24,6 +24,8 @@ export interface ReferenceServerOptions {
   updateUnpublished?: boolean;
   /** Also listen over https from the server's own CA; 0 lets the server pick a free port. */
   httpsPort?: number;
+  /** The built tablet app it serves, when not tablet/dist (`--app`). */
+  appDir?: string;
   env?: Record<string, string>;
 }
 
@@ -117,6 +119,7 @@ export async function startReferenceServer(
     if (opts.updateHost !== undefined) args.push("--update-host", opts.updateHost);
     if (opts.httpsPort !== undefined) args.push("--https-port", String(opts.httpsPort));
     if (opts.updateUnpublished) args.push("--update-unpublished");
+    if (opts.appDir !== undefined) args.push("--app", opts.appDir);
     // Node with the tsx loader directly (what `npx tsx` runs), so the PID is the server itself.
     const c = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
@@ -369,6 +372,15 @@ export class AdminClient {
     fileName?: string;
   }) {
     return this._call("/admin/acoes/atualizacao", release);
+  }
+  /** The connection QR code's text, as the admin page prints it under the code. */
+  async connectionQrText(nome: string): Promise<string> {
+    const res = await fetch(`${this.url}/admin/configuracoes?nome=${encodeURIComponent(nome)}`, {
+      headers: { Cookie: await this._session() },
+    });
+    const match = /data-testid="qr-conexao">[\s\S]*?<code>([^<]+)<\/code>/.exec(await res.text());
+    if (!match) throw new Error("no connection QR text on the admin page");
+    return match[1]!.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
   }
   /** Everything the admin page shows, as JSON. */
   state(): Promise<any> {
