@@ -119,32 +119,14 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
  * One request with the path sent byte for byte as given (fetch would normalise "/./admin",
  * "/x/../admin" or drop "#"), so the server sees what an attacker's client can send.
  */
-export function rawRequest(
+export async function rawRequest(
   base: string,
   method: string,
   path: string,
   init: { headers?: Record<string, string>; body?: string } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: hostname, port, method, path, headers: init.headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(init.body);
-  });
+  const r = await ask(base + path, { method, ...init });
+  return { status: r.status, headers: r.headers, text: r.body.toString("utf8") };
 }
 
 /** Indexes a data file had before the board's reads were bounded. */
@@ -248,7 +230,7 @@ export function envioCru(
 export interface Answer {
   status: number;
   body: Buffer;
-  headers: Record<string, string | string[] | undefined>;
+  headers: http.IncomingHttpHeaders;
 }
 
 const toLoopback = ((_host: string, o: { all?: boolean }, cb: (...a: unknown[]) => void) =>
@@ -256,7 +238,10 @@ const toLoopback = ((_host: string, o: { all?: boolean }, cb: (...a: unknown[]) 
     ? cb(null, [{ address: "127.0.0.1", family: 4 }])
     : cb(null, "127.0.0.1", 4)) as unknown as LookupFunction;
 
-/** One request over http or https (trusting `ca`), by any name, to the loopback listener. */
+/**
+ * One request over http or https (trusting `ca`), by any name, to the loopback listener, on a
+ * connection of its own. The path goes out as written.
+ */
 export function ask(
   url: string,
   opts: {
@@ -281,6 +266,7 @@ export function ask(
         ...(isHttps ? { ca: opts.ca } : {}),
         // Any name resolves to the loopback listener; the certificate is checked against it.
         lookup: toLoopback,
+        agent: false,
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -198,6 +198,19 @@ describe("the reference server over https", () => {
     await srv.stop();
   });
 
+  /** Signs in on one listener; each reads only the session cookie it handed out. */
+  const sessionOn = async (base: string) => {
+    const login = await ask(`${base}/admin/login`, {
+      method: "POST",
+      ca: tls.caCertPem,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ senha: ADMIN_PASSWORD }),
+    });
+    const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
+    expect(cookie).toMatch(/=/);
+    return cookie;
+  };
+
   it("answers the tablet API over TLS that checks out against the CA, under each of its names", async () => {
     for (const name of ["localhost", "orvani.test", "127.0.0.1"]) {
       const r = await ask(`https://${name}:${info.httpsPort}/api/status`, {
@@ -228,13 +241,7 @@ describe("the reference server over https", () => {
   });
 
   it("puts the https address in the connection QR and the CA download with its steps on the admin page", async () => {
-    const login = await ask(`${httpsUrl}/admin/login`, {
-      method: "POST",
-      ca: tls.caCertPem,
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ senha: ADMIN_PASSWORD }),
-    });
-    const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
+    const cookie = await sessionOn(httpsUrl);
     const page = (
       await ask(`${httpsUrl}/admin/configuracoes`, { ca: tls.caCertPem, headers: { cookie } })
     ).body.toString();
@@ -248,19 +255,6 @@ describe("the reference server over https", () => {
   });
 
   it("never serves a private key, on any route, signed in or not, nor through paths that climb out", async () => {
-    // Each listener reads only the session cookie it handed out.
-    const sessionOn = async (base: string) => {
-      const login = await ask(`${base}/admin/login`, {
-        method: "POST",
-        ca: tls.caCertPem,
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ senha: ADMIN_PASSWORD }),
-      });
-      const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
-      expect(cookie).toMatch(/=/);
-      return cookie;
-    };
-
     const secrets = [read(join(root, "tls"), TLS_FILES.caKey), tls.key].map((pem) => {
       const b64 = pem.replace(/-----[^-]+-----|\s/g, "");
       return { der: Buffer.from(b64, "base64"), b64: b64.slice(52, 88) }; // inside the private scalar
