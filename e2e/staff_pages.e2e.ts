@@ -3,6 +3,9 @@
 // and a console error), and what the pages do with script still works: the board's poll, the
 // confirmations before a removal, the settings' QR codes, the https session.
 import type { Page } from "@playwright/test";
+import { X509Certificate, createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "./support/fixtures";
 import { persistentBrowser } from "./support/persistent_browser";
 import {
@@ -143,10 +146,14 @@ test("login, board, price list and settings run under their policy; removals ask
 test("over https by a LAN name: the settings with the certificate's QR, and a Secure session the http port never gets", async () => {
   const HOST = "caixa.orvani.test";
   const own = await startReferenceServer({ httpsPort: 0, env: { ORVANI_TLS_NAMES: HOST } });
+  // Trusts the certificate this server made, as a browser does once its CA is installed.
+  const cert = new X509Certificate(readFileSync(join(own.dataDir, "tls", "server.pem")));
+  const spki = cert.publicKey.export({ type: "spki", format: "der" });
   const browser = await persistentBrowser(undefined, {
-    args: [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
-    // The CA is not installed in this profile; what is checked here is the page, not trust.
-    ignoreHTTPSErrors: true,
+    args: [
+      `--host-resolver-rules=MAP ${HOST} 127.0.0.1`,
+      `--ignore-certificate-errors-spki-list=${createHash("sha256").update(spki).digest("base64")}`,
+    ],
   });
   try {
     const { page, context } = browser;

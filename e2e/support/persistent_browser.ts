@@ -16,13 +16,12 @@ export interface PersistentBrowser {
 
 export async function persistentBrowser(
   viewport: { width: number; height: number } = { width: 1280, height: 800 },
-  opts: { args?: string[]; ignoreHTTPSErrors?: boolean } = {},
+  opts: { args?: string[] } = {},
 ): Promise<PersistentBrowser> {
   const dir = mkdtempSync(join(tmpdir(), "orvani-profile-"));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
     args: [...chromiumArgs, ...(opts.args ?? [])],
-    ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? false,
     viewport,
     locale: "pt-BR",
     timezoneId: RESTAURANT_TIMEZONE,
