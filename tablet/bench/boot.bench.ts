@@ -1,23 +1,28 @@
 // The app's boot in Chromium against the reference server, from the production build the
 // server hands out: an enrolled tablet with 2,000 stored products whose menu version has not
-// changed, reloaded several times; navigation start to the home screen in the DOM, beside the
-// pauses the boot shows on that path. Also what the first load of a fresh tablet costs: the
-// JavaScript it runs (gzip) and the font files it fetches.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// changed, reloaded several times with the CPU at full speed and slowed 4 × and 6 × (as on the
+// tablets restaurants buy); navigation start to the home screen in the DOM, beside the pauses
+// the boot shows on that path. Also what the first load of a fresh tablet costs: the JavaScript
+// it runs (gzip) and the font files it fetches.
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { basename, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
 import { BootPause } from "../src/features/inicializacao/boot_pauses";
 import { MEDIDA_MONTAGEM } from "../src/features/sincronizacao/menu_build_measure";
 import { launchProfile, median, runMain } from "./support/browser_bench";
+import { connectCpuThrottle, DEVTOOLS_PORT_ARG } from "./support/cpu_throttle";
 import { startOrvani } from "./support/orvani";
+import { buildTabletApp, enrol } from "./support/tablet_app";
 
 const RUNS = 7;
 const PRODUTOS = 2000;
-const BOOT_GOAL = 1.12;
-const JS_GOAL_KB = 200;
+/** Boot ÷ pauses by CPU slowdown; 6 × is reported without a goal. */
+const BOOT_GOALS: ReadonlyArray<{ rate: number; goal: number | null }> = [
+  { rate: 1, goal: 1.08 },
+  { rate: 4, goal: 1.15 },
+  { rate: 6, goal: null },
+];
+const JS_GOAL_KB = 175;
 /** Statement text the first screen's JavaScript must not carry: the database worker owns the SQL. */
 const SQL_TEXT = /\b(?:INSERT INTO|DELETE FROM|SELECT \*|ON CONFLICT|CREATE TABLE|kysely)\b/gi;
 
@@ -25,8 +30,6 @@ const SQL_TEXT = /\b(?:INSERT INTO|DELETE FROM|SELECT \*|ON CONFLICT|CREATE TABL
 // steps 2, 5, 9, 13 (three pauses) and 15.
 const PAUSES_MS =
   BootPause.padrao * 2 + BootPause.servidor * 3 + BootPause.produtos + BootPause.imagens;
-
-const tabletRoot = fileURLToPath(new URL("../", import.meta.url));
 
 /** The database worker's script and every file it names: not the first screen's JavaScript. */
 function workerFiles(dist: string): Set<string> {
@@ -45,17 +48,17 @@ function workerFiles(dist: string): Set<string> {
 }
 
 async function main(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), "velunda-bench-dist-"));
-  await build({
-    configFile: join(tabletRoot, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir: dist, emptyOutDir: true },
-  });
+  const dist = await buildTabletApp();
   const orvani = await startOrvani(
     { produtos: PRODUTOS, categorias: 40, destaques: 60 },
     { tabletDist: dist },
   );
-  const { context, close } = await launchProfile({ viewport: { width: 1280, height: 800 } });
+  const { context, profile, close } = await launchProfile({
+    viewport: { width: 1280, height: 800 },
+    hasTouch: true,
+    args: [DEVTOOLS_PORT_ARG],
+  });
+  const throttle = await connectCpuThrottle(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const workerSide = workerFiles(dist);
@@ -98,27 +101,29 @@ async function main(): Promise<void> {
         .filter((e) => /\.woff2$/.test(e.name) && e.startTime < ativacaoAt)
         .map((e) => new URL(e.name).pathname.split("/").pop()!);
     });
-    await servidor.fill(`127.0.0.1:${orvani.port}`);
-    await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-    const uuid = page.getByTestId("uuid-terminal");
-    await uuid.waitFor({ timeout: 30_000 });
-    await orvani.authorise((await uuid.innerText()).trim());
-    await page.getByTestId("home-page").waitFor({ timeout: 60_000 });
+    await enrol(page, orvani);
 
-    const bootMs: number[] = [];
+    const boots: { rate: number; goal: number | null; ms: number[]; workers: string[] }[] = [];
     const buildMs: number[] = [];
     const buildCounts: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload({ waitUntil: "commit" });
-      await page.waitForFunction(() => "__homeAt" in window, null, { timeout: 30_000 });
-      bootMs.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
-      const builds = await page.evaluate(
-        (name) => performance.getEntriesByName(name, "measure").map((e) => e.duration),
-        MEDIDA_MONTAGEM,
-      );
-      buildCounts.push(builds.length);
-      buildMs.push(...builds);
+    for (const { rate, goal } of BOOT_GOALS) {
+      await throttle.setRate(rate);
+      const ms: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await page.reload({ waitUntil: "commit" });
+        await page.waitForFunction(() => "__homeAt" in window, null, { timeout: 60_000 });
+        ms.push(await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
+        if (rate !== 1) continue;
+        const builds = await page.evaluate(
+          (name) => performance.getEntriesByName(name, "measure").map((e) => e.duration),
+          MEDIDA_MONTAGEM,
+        );
+        buildCounts.push(builds.length);
+        buildMs.push(...builds);
+      }
+      boots.push({ rate, goal, ms, workers: [...throttle.workers.values()] });
     }
+    await throttle.setRate(1);
 
     const gzipKb = (names: readonly string[]) =>
       names.reduce((n, name) => n + gzipSync(readFileSync(join(dist, "assets", name))).length, 0) /
@@ -142,20 +147,29 @@ async function main(): Promise<void> {
         .flatMap((name) => [...readFileSync(join(dist, "assets", name), "utf8").matchAll(SQL_TEXT)])
         .map(([text]) => text),
     );
-    const boot = median(bootMs);
-    const ratio = boot / PAUSES_MS;
     console.log(
       `boot, Chromium against the reference server, ${PRODUTOS.toLocaleString("en")} products stored, ` +
-        `menu version unchanged, median of ${RUNS} reloads (navigation start → home screen in the DOM)`,
+        `menu version unchanged, median of ${RUNS} reloads (navigation start → home screen in the DOM); ` +
+        `pauses on this path ${PAUSES_MS} ms`,
     );
-    console.log(
-      `  boot ${boot.toFixed(0)} ms (min ${Math.min(...bootMs).toFixed(0)}, max ${Math.max(...bootMs).toFixed(0)}), ` +
-        `pauses on this path ${PAUSES_MS} ms: ratio ${ratio.toFixed(2)} ` +
-        `(goal ≤ ${BOOT_GOAL}: ${ratio <= BOOT_GOAL ? "met" : "NOT met"})`,
-    );
+    for (const { rate, goal, ms, workers } of boots) {
+      const boot = median(ms);
+      const ratio = boot / PAUSES_MS;
+      const worker =
+        rate === 1
+          ? ""
+          : workers.length > 0 && workers.every((w) => w === "throttled")
+            ? `, database worker ${rate} × slower`
+            : `, database worker not slowed (${workers[workers.length - 1] ?? "no worker seen"})`;
+      console.log(
+        `  CPU ${rate === 1 ? "at full speed" : `${rate} × slower${worker}`}: boot ${boot.toFixed(0)} ms ` +
+          `(min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)}), ratio ${ratio.toFixed(2)}` +
+          (goal === null ? "" : ` (goal ≤ ${goal}: ${ratio <= goal ? "met" : "NOT met"})`),
+      );
+    }
     console.log(
       `  menu built from the database: ${buildMs.length > 0 ? median(buildMs).toFixed(0) : "-"} ms ` +
-        `(median; min ${Math.min(...buildMs).toFixed(0)}, max ${Math.max(...buildMs).toFixed(0)}), ` +
+        `(full speed, median; min ${Math.min(...buildMs).toFixed(0)}, max ${Math.max(...buildMs).toFixed(0)}), ` +
         `builds per boot ${[...new Set(buildCounts)].join(" or ")}`,
     );
     console.log(
@@ -179,6 +193,7 @@ async function main(): Promise<void> {
         `${[...sql].join(", ") || "none"} (goal none: ${sql.size === 0 ? "met" : "NOT met"})`,
     );
   } finally {
+    throttle.close();
     await close();
     await orvani.close();
     rmSync(dist, { recursive: true, force: true });

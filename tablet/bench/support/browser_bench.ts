@@ -2,7 +2,7 @@
 // wasm as the app), served on a loopback port, then `window[name].run(options)` evaluated in it.
 // Always in a persistent profile in a fresh folder: an off-the-record context writes the
 // origin's private files about sixty times slower than a device does.
-import { chromium, type BrowserContext } from "@playwright/test";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,19 +17,28 @@ export function median(values: readonly number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
+/**
+ * The bench's own transpiler names functions through a helper (`__name`) that pages lack: with
+ * this, functions the bench hands to `page.evaluate` or `addInitScript` run there.
+ */
+export async function allowBenchFunctions(page: Page): Promise<void> {
+  await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+}
+
 /** Chromium over a persistent profile of its own, removed when closed. */
 export async function launchProfile(
   options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
-): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+): Promise<{ context: BrowserContext; profile: string; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), "velunda-bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     headless: true,
-    args: chromiumArgs,
     ...options,
+    args: [...chromiumArgs, ...(options.args ?? [])],
   });
   return {
     context,
+    profile,
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -38,7 +38,8 @@ export function generatedMenu({ produtos, categorias, destaques }: MenuSize) {
     cats[i % categorias]?.produtos.push({
       idproduto: i + 1,
       descricao: `Produto ${String(i + 1).padStart(5, "0")}`,
-      descricaoCurta: "Feito na hora",
+      // Most products are listed under their own name, which the search looks in.
+      descricaoCurta: i % 4 === 0 ? "Feito na hora" : null,
       informacaoAdicional: i % 3 === 0 ? "Contém glúten. Serve duas pessoas." : null,
       valor: 12.9 + (i % 50),
       imagem: `/imagens/produtos/${i + 1}.jpg`,
@@ -79,6 +80,8 @@ export interface BenchOrvani {
   authorisedToken(): Promise<string>;
   /** Authorises the tablet of this terminal identifier, as staff would on the admin page. */
   authorise(uuidTerminal: string): Promise<void>;
+  /** "Abrir mesa" on the tablet's tile: a tab bound to it, so that it can order. */
+  abrirMesa(uuidTerminal: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -127,6 +130,15 @@ export async function startOrvani(
   const autorizar = (idtablet: unknown) =>
     admin(`/admin/acoes/tablets/${String(idtablet)}/autorizar`, { method: "POST", body: "{}" });
 
+  const idtablet = async (uuidTerminal: string) => {
+    const estado = (await admin("/admin/api/estado")) as {
+      tablets?: { idtablet: number; uuidTerminal: string }[];
+    };
+    const tablet = estado.tablets?.find((t) => t.uuidTerminal === uuidTerminal);
+    if (!tablet) throw new Error(`tablet ${uuidTerminal} is not registered`);
+    return tablet.idtablet;
+  };
+
   return {
     baseUrl,
     port: address.port,
@@ -148,12 +160,11 @@ export async function startOrvani(
       return claim.token;
     },
     async authorise(uuidTerminal) {
-      const estado = (await admin("/admin/api/estado")) as {
-        tablets?: { idtablet: number; uuidTerminal: string }[];
-      };
-      const tablet = estado.tablets?.find((t) => t.uuidTerminal === uuidTerminal);
-      if (!tablet) throw new Error(`tablet ${uuidTerminal} is not registered`);
-      await autorizar(tablet.idtablet);
+      await autorizar(await idtablet(uuidTerminal));
+    },
+    async abrirMesa(uuidTerminal) {
+      const id = await idtablet(uuidTerminal);
+      await admin(`/admin/acoes/tablets/${id}/abrir-mesa`, { method: "POST", body: "{}" });
     },
     async close() {
       await app.close();
