@@ -75,7 +75,7 @@ test("after the first load every screen's file is kept, and the screens open wit
   await expect(page.getByTestId("screen-load-error")).toHaveCount(0);
 });
 
-test("an enrolled tablet's boot asks for the home's file while the splash still has steps to show", async ({
+test("an enrolled tablet's boot asks for the home's file while the splash still has steps to show, and for no registration file", async ({
   page,
 }) => {
   await enrolarAteHome(page, server);
@@ -90,14 +90,20 @@ test("an enrolled tablet's boot asks for the home's file while the splash still 
   });
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
-  const { pedido, home } = await page.evaluate(() => ({
-    pedido: performance
-      .getEntriesByType("resource")
-      .find((e) => /\/assets\/home_screens-[^/]+\.js$/.test(e.name))?.startTime,
-    home: (window as unknown as { __homeAt?: number }).__homeAt,
-  }));
+  const { pedido, home, antesDaHome } = await page.evaluate(() => {
+    const home = (window as unknown as { __homeAt?: number }).__homeAt ?? Infinity;
+    const scripts = performance.getEntriesByType("resource").filter((e) => /\.js$/.test(e.name));
+    return {
+      pedido: scripts.find((e) => /\/assets\/home_screens-[^/]+\.js$/.test(e.name))?.startTime,
+      home,
+      antesDaHome: scripts
+        .filter((e) => e.startTime < home)
+        .map((e) => new URL(e.name).pathname.split("/").pop()!),
+    };
+  });
   expect(pedido).toBeDefined();
-  expect(home).toBeDefined();
+  expect(home).toBeLessThan(Infinity);
+  expect(antesDaHome.filter((f) => /^(enrollment_screens|qr_|ponyfill)/.test(f))).toEqual([]);
   // Asked for as soon as the tablet is known to be registered: the boot's pauses from there to
   // the home (1,480 ms of timers, which never fire early) lie between the two. Asked for only
   // when the boot is ready, it would come a moment before the home.

@@ -80,27 +80,29 @@ describe("screensToPreload", () => {
     BootStep.sincronizandoProdutos,
     BootStep.sincronizandoImagens,
     BootStep.carregandoCardapio,
-  ])("a registered tablet in %s loads both places the boot may end in", (step) => {
-    expect(screensToPreload(step).now).toEqual(expect.arrayContaining(["home", "cadastro"]));
+  ])("a registered tablet in %s loads its home's file and no other", (step) => {
+    expect(screensToPreload(step)).toEqual({ now: ["home"], later: [] });
   });
 
-  it("before the tablet is known, only the registration's file; nothing before the boot runs", () => {
+  it("nothing before the tablet is known to be registered or not", () => {
     expect(screensToPreload(BootStep.idle)).toEqual({ now: [], later: [] });
-    expect(screensToPreload(BootStep.carregandoConfig)).toEqual({ now: ["cadastro"], later: [] });
+    expect(screensToPreload(BootStep.carregandoConfig)).toEqual({ now: [], later: [] });
   });
 });
 
 describe("ScreenPreloader", () => {
-  it("follows the boot: registration first, the home once registered, the rest once idle in pronto", () => {
+  it("an enrolled tablet: its home once registered, the rest once idle in pronto", () => {
     const { boot, loads, flushSoon, flushIdle, idle } = setUp();
     boot.publicar(BootStep.carregandoConfig);
+    flushSoon();
+    expect(loads).toEqual([]);
+    boot.publicar(BootStep.validandoTablet);
     // Nothing inside the publication itself: the step's pause starts first.
     expect(loads).toEqual([]);
     flushSoon();
-    expect(loads).toEqual(["cadastro"]);
-    boot.publicar(BootStep.validandoTablet);
+    expect(loads).toEqual(["home"]);
+    boot.publicar(BootStep.verificandoServidor);
     flushSoon();
-    expect(loads).toEqual(["cadastro", "cadastro", "home"]);
     loads.length = 0;
     boot.publicar(BootStep.pronto);
     flushSoon();
@@ -110,10 +112,19 @@ describe("ScreenPreloader", () => {
     expect(loads).toEqual(["home", "carrinho", "conta", "pedidoConfirmado", "configuracao"]);
   });
 
+  it("a fresh tablet: the registration's file when the boot says it must register", () => {
+    const { boot, loads, flushSoon, idle } = setUp();
+    boot.publicar(BootStep.carregandoConfig);
+    boot.publicar(BootStep.ativacaoNecessaria);
+    flushSoon();
+    expect(loads).toEqual(["cadastro"]);
+    expect(idle).toHaveLength(0);
+  });
+
   it("drops the work it scheduled when disposed, and stops following the boot", () => {
     const { boot, loads, preloader, soon, idle } = setUp();
     boot.publicar(BootStep.erro);
-    boot.publicar(BootStep.carregandoConfig);
+    boot.publicar(BootStep.ativacaoNecessaria);
     expect(idle).toHaveLength(1);
     expect(soon).toHaveLength(1);
     preloader.dispose();

@@ -1,4 +1,5 @@
 import type { AppContainer } from "../core/state";
+import { whenIdle } from "../core/utils/when_idle";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootStep } from "../features/inicializacao/boot_state";
 import type { BootRefresh } from "./boot_refresh";
@@ -12,20 +13,21 @@ export interface ScreenPreload {
 
 const NOTHING: ScreenPreload = { now: [], later: [] };
 const CADASTRO: ScreenPreload = { now: ["cadastro"], later: [] };
-// A registered tablet: the home if the boot ends ready, an enrollment screen if the server says
-// otherwise.
-const REGISTRADO: ScreenPreload = { now: ["cadastro", "home"], later: [] };
+// A registered tablet is heading to its home; the server may still send it to an enrollment
+// screen, whose file is then asked for by that step (the splash stays a moment longer).
+const REGISTRADO: ScreenPreload = { now: ["home"], later: [] };
 
 /**
- * The screens a boot step may lead to, so that each is loaded while the step's pause runs and no
- * screen change waits for a file. The working screens beyond the home follow once it is shown.
+ * The screens a boot step is heading to, so that each is loaded while the step's pause runs. The
+ * working screens beyond the home follow once it is shown.
  */
 export function screensToPreload(step: BootStep): ScreenPreload {
   switch (step) {
+    // Whether the tablet is registered is read only after this step's pause, and an enrolled
+    // tablet, the one that boots every day, must not load the registration's files for nothing.
     case BootStep.idle:
-      return NOTHING;
-    // Whether the tablet is registered is read only after this step's pause.
     case BootStep.carregandoConfig:
+      return NOTHING;
     case BootStep.ativacaoNecessaria:
     case BootStep.aguardandoAutorizacao:
     case BootStep.tabletInativo:
@@ -60,14 +62,7 @@ export const preloadTiming: PreloadTiming = {
     const id = setTimeout(work, 0);
     return () => clearTimeout(id);
   },
-  whenIdle(work) {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(work, { timeout: 2_000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(work, 500);
-    return () => clearTimeout(id);
-  },
+  whenIdle: (work) => whenIdle(work),
 };
 
 /** Loads the screens each published boot step may lead to. */
