@@ -5,6 +5,7 @@ import type { CardapioBanner } from "../../tablet/models/cardapio_models";
 import { BannersCarousel } from "./banners_carousel";
 import { AUTO_PLAY_MS } from "./banner_auto_play";
 import { banner, produto } from "../../../../test/support/menu_fixtures";
+import { faixaVisivel } from "./lista_window";
 import { ProdutoLista } from "./produto_lista";
 import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
 
@@ -159,6 +160,29 @@ describe("ProdutoLista in Chromium", () => {
     expect(cards().at(-1)!.dataset.testid).toBe("cat-prod-500");
     expect(cards().length).toBeLessThan(15);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("builds only the cards the screen shows for its first frame, those kept ready for scrolling after it", async () => {
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
+    const produtos = Array.from({ length: 500 }, (_, i) => produto(i + 1));
+    await mount(<ProdutoLista produtos={produtos} base="" onAbrir={() => {}} />, 1000, 722);
+    const cards = () => all('[data-testid^="cat-prod-"]').map((c) => c.dataset.testid);
+    const primeiros = (n: number) => Array.from({ length: n }, (_, i) => `cat-prod-${i + 1}`);
+    // Sized from the window until the list's own size is reported, which is never more.
+    const mostrados = cards().length;
+    expect(mostrados).toBeLessThanOrEqual(faixaVisivel(0, window.innerHeight, 500, 0).to);
+    expect(mostrados).toBeGreaterThanOrEqual(faixaVisivel(0, 722, 500, 0).to);
+    expect(cards()).toEqual(primeiros(mostrados));
+
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+    const comReserva = faixaVisivel(0, 722, 500).to;
+    await expect.poll(() => cards().length).toBe(comReserva);
+    expect(cards()).toEqual(primeiros(comReserva));
   });
 
   it("shows the empty text for an empty list", async () => {

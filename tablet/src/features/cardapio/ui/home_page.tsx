@@ -5,6 +5,7 @@ import { voltarDestaquesTickProvider } from "../../../core/guards/voltar_destaqu
 import { mostrarMenuAcessoGerencial } from "../../../core/security/menu_acesso_gerencial";
 import { useContainer, useInstance, useObservable, useWatch } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
+import { whenIdle } from "../../../core/utils/when_idle";
 import { absoluteImageUrl } from "../../../core/utils/formatters";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { useAppSnackBar } from "../../../shared/widgets/app_snack_bar";
@@ -27,6 +28,7 @@ import {
   destinoDoBanner,
   iniciais,
   mostraLista,
+  prepararBusca,
   produtosDaLista,
   railCategorias,
   tituloMesa,
@@ -132,6 +134,9 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
   useEffect(() => controller.seguirSessao(sessionNotifier), [controller, sessionNotifier]);
 
   const rail = useMemo(() => railCategorias(menu), [menu]);
+
+  // Once the screen is up and the page idle, not inside the guest's first keystroke.
+  useEffect(() => whenIdle(() => prepararBusca(menu)), [menu]);
 
   // After the frame: a selection that no longer exists moves to the first rail category.
   useEffect(() => {

@@ -48,6 +48,37 @@ describe("search filter", () => {
     expect(lista.map((p) => p.idproduto)).toEqual(ids);
   });
 
+  it("gives every query its own result, whatever was typed before", () => {
+    const m = menu([categoria(10, [pizza, pao, suco, produto(4, { descricao: "Pizza doce" })])]);
+    // Typing on, deleting, a query that is not the last one's extension, and back again.
+    const passos: Array<[string, number[]]> = [
+      ["p", [1, 2, 4]],
+      ["pi", [1, 4]],
+      ["piz", [1, 4]],
+      ["pizza d", [4]],
+      ["pizza dx", []],
+      ["pi", [1, 4]],
+      ["i", [1, 2, 4]], // "queijo"
+      ["su", [3]],
+      ["uco", [3]],
+      ["p", [1, 2, 4]],
+    ];
+    for (const [busca, ids] of passos) {
+      expect(
+        produtosDaLista(m, 10, busca).map((p) => p.idproduto),
+        busca,
+      ).toEqual(ids);
+    }
+  });
+
+  it("keeps the same list while typing on keeps the same products", () => {
+    const m = menu([categoria(10, [pizza, pao, suco])]);
+    const pi = produtosDaLista(m, 10, "pi");
+    expect(produtosDaLista(m, 10, "piz")).toBe(pi);
+    expect(produtosDaLista(m, 10, " PIZ ")).toBe(pi);
+    expect(produtosDaLista(m, 10, "pizx")).not.toBe(pi);
+  });
+
   it("lists a highlighted product twice in an assembled menu", () => {
     expect(produtosDaLista(assembled, 10, "piz").map((p) => p.idproduto)).toEqual([1, 1]);
   });

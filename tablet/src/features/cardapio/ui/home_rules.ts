@@ -32,10 +32,19 @@ export function nomeProduto(p: CardapioProduto): string {
   return p.descricaoCurta ?? p.descricao;
 }
 
+/** A search's result: the query, the matching positions in the menu's list, their products. */
+interface Resultado {
+  readonly q: string;
+  readonly indices: readonly number[];
+  readonly produtos: readonly CardapioProduto[];
+}
+
 /** Every product of the menu in list order, with its shown name lower-cased for the search. */
 interface TodosDoMenu {
   readonly produtos: readonly CardapioProduto[];
   readonly nomes: readonly string[];
+  /** The last search, which a longer query (the guest typing on) narrows. */
+  ultima: Resultado | null;
 }
 
 // Built once per menu rather than on every keystroke of the search.
@@ -45,10 +54,39 @@ function todosDoMenu(menu: CardapioResponse): TodosDoMenu {
   let todos = todosPorMenu.get(menu);
   if (!todos) {
     const produtos = menu.categorias.flatMap((c) => c.produtos);
-    todos = { produtos, nomes: produtos.map((p) => nomeProduto(p).toLowerCase()) };
+    todos = { produtos, nomes: produtos.map((p) => nomeProduto(p).toLowerCase()), ultima: null };
     todosPorMenu.set(menu, todos);
   }
   return todos;
+}
+
+/**
+ * Builds the search's view of the menu ahead of the first keystroke, which would otherwise pay
+ * for lower-casing every product's name.
+ */
+export function prepararBusca(menu: CardapioResponse): void {
+  todosDoMenu(menu);
+}
+
+function buscar(todos: TodosDoMenu, q: string): readonly CardapioProduto[] {
+  const ultima = todos.ultima;
+  if (ultima?.q === q) return ultima.produtos;
+  // A name that holds the longer query holds the shorter one: typing on only narrows the last
+  // result. A result that keeps every product is the same list, so the screen keeps its cards.
+  const estreita = ultima !== null && q.includes(ultima.q);
+  const candidatos = estreita ? ultima.indices : null;
+  const indices: number[] = [];
+  const total = candidatos ? candidatos.length : todos.produtos.length;
+  for (let k = 0; k < total; k++) {
+    const i = candidatos ? (candidatos[k] as number) : k;
+    if ((todos.nomes[i] as string).includes(q)) indices.push(i);
+  }
+  const produtos =
+    estreita && indices.length === total
+      ? ultima.produtos
+      : indices.map((i) => todos.produtos[i] as CardapioProduto);
+  todos.ultima = { q, indices, produtos };
+  return produtos;
 }
 
 /**
@@ -63,10 +101,7 @@ export function produtosDaLista(
   busca: string,
 ): readonly CardapioProduto[] {
   const q = busca.trim().toLowerCase();
-  if (q !== "") {
-    const { produtos, nomes } = todosDoMenu(menu);
-    return produtos.filter((_, i) => (nomes[i] as string).includes(q));
-  }
+  if (q !== "") return buscar(todosDoMenu(menu), q);
   const categoria =
     menu.categorias.find((c) => c.idsetor === selecionada) ??
     menu.categorias.find((c) => c.idsetor !== 0) ??

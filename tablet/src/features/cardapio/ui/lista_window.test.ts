@@ -32,11 +32,13 @@ describe("list window", () => {
   });
 
   it("keys a repeated product apart, the first as cat-prod- and its id", () => {
-    expect(chavesUnicas([4, 7, 4, 4])).toEqual([
+    const chave = chavesUnicas([4, 7, 4, 4, 7]);
+    expect([0, 1, 2, 3, 4].map(chave)).toEqual([
       "cat-prod-4",
       "cat-prod-7",
       "cat-prod-4~1",
       "cat-prod-4~2",
+      "cat-prod-7~1",
     ]);
   });
 });

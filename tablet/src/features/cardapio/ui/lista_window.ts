@@ -12,6 +12,9 @@ export function topoDoCard(index: number): number {
   return LIST_PADDING + index * STRIDE;
 }
 
+/** Cards built beyond each side of the viewport, so that scrolling finds them ready. */
+export const OVERSCAN = 3;
+
 /**
  * The cards to build for a viewport: those that touch it plus `overscan` on each side, as a
  * half-open range [from, to).
@@ -20,7 +23,7 @@ export function faixaVisivel(
   scrollTop: number,
   viewport: number,
   count: number,
-  overscan = 3,
+  overscan = OVERSCAN,
 ): { readonly from: number; readonly to: number } {
   if (count === 0) return { from: 0, to: 0 };
   const first = Math.floor((scrollTop - LIST_PADDING) / STRIDE);
@@ -31,12 +34,27 @@ export function faixaVisivel(
   };
 }
 
-/** React keys for a list that may hold the same product twice (a search over the highlights). */
-export function chavesUnicas(ids: readonly number[]): readonly string[] {
+/**
+ * React keys for a list that may hold the same product twice (a search over the highlights):
+ * the first of an id is "cat-prod-" and the id, its repeats get "~1", "~2"…. Only repeats are
+ * remembered, and a key is written only for a card that is built: a search over thousands of
+ * products must not make thousands of strings on every keystroke.
+ */
+export function chavesUnicas(ids: readonly number[]): (index: number) => string {
   const seen = new Map<number, number>();
-  return ids.map((id) => {
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    return n === 0 ? `cat-prod-${id}` : `cat-prod-${id}~${n}`;
-  });
+  const repeats = new Map<number, number>();
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i] as number;
+    const n = seen.get(id);
+    if (n === undefined) {
+      seen.set(id, 0);
+    } else {
+      seen.set(id, n + 1);
+      repeats.set(i, n + 1);
+    }
+  }
+  return (index) => {
+    const n = repeats.get(index);
+    return n === undefined ? `cat-prod-${ids[index]}` : `cat-prod-${ids[index]}~${n}`;
+  };
 }

@@ -4,7 +4,7 @@ import { formatMoney } from "../../../core/utils/formatters";
 import { ProductImage } from "../../../shared/widgets/product_image";
 import type { CardapioProduto } from "../../tablet";
 import { atrasoEntradaFoto, duracaoEntradaCard, nomeProduto } from "./home_rules";
-import { alturaLista, chavesUnicas, faixaVisivel, topoDoCard } from "./lista_window";
+import { alturaLista, chavesUnicas, faixaVisivel, OVERSCAN, topoDoCard } from "./lista_window";
 import styles from "./produto_lista.module.css";
 
 export interface ProdutoListaProps {
@@ -24,8 +24,11 @@ export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
   // first render builds every card the screen can show without asking for a layout. The
   // observer then reports the real height once the frame's layout is done anyway.
   const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  // The first frame of a new list builds only the cards it shows; those kept ready beyond the
+  // viewport for scrolling follow once that frame is painted.
+  const [overscan, setOverscan] = useState(0);
   const vazia = produtos.length === 0;
-  const keys = useMemo(() => chavesUnicas(produtos.map((p) => p.idproduto)), [produtos]);
+  const chave = useMemo(() => chavesUnicas(produtos.map((p) => p.idproduto)), [produtos]);
 
   // Followed again when the list comes back from empty: its scroller is a new element then.
   useEffect(() => {
@@ -39,6 +42,17 @@ export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [vazia]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   // A list that got shorter (a narrower search) must not stay scrolled past its end. Read in
   // the next frame, where the layout is done anyway, not right after the keystroke's commit.
@@ -58,12 +72,12 @@ export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
     );
   }
 
-  const { from, to } = faixaVisivel(view.top, view.height, produtos.length);
+  const { from, to } = faixaVisivel(view.top, view.height, produtos.length, overscan);
   const rows = [];
   for (let i = from; i < to; i++) {
     const produto = produtos[i] as CardapioProduto;
     rows.push(
-      <AnimatedListItem key={keys[i]} index={i} top={topoDoCard(i)}>
+      <AnimatedListItem key={chave(i)} index={i} top={topoDoCard(i)}>
         <ProdutoRow produto={produto} index={i} base={base} onAbrir={onAbrir} />
       </AnimatedListItem>,
     );

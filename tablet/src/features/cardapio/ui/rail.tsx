@@ -21,6 +21,7 @@ function RailView({ categorias, kind, selecionada, onDestaques, onCategoria }: R
     <nav className={styles.rail} data-testid="home-rail">
       <div className={styles.list}>
         <RailItem
+          id={null}
           icon={Star}
           label="DESTAQUES"
           cor={null}
@@ -31,11 +32,12 @@ function RailView({ categorias, kind, selecionada, onDestaques, onCategoria }: R
         {categorias.map((c) => (
           <RailItem
             key={c.idsetor}
+            id={c.idsetor}
             icon={resolveCategoryIcon(c.icone, c.nome)}
             label={c.nome.toUpperCase()}
             cor={c.cor}
             selected={kind === "categoria" && c.idsetor === selecionada}
-            onTap={() => onCategoria(c.idsetor)}
+            onTap={onCategoria}
             testId={`rail-cat-${c.idsetor}`}
           />
         ))}
@@ -52,7 +54,10 @@ function RailView({ categorias, kind, selecionada, onDestaques, onCategoria }: R
   );
 }
 
-function RailItem({
+// Built again only when its own look changes: a tap on a category rebuilds the two items whose
+// selection changed, not the whole rail.
+const RailItem = memo(function RailItem({
+  id,
   icon: Icon,
   label,
   cor,
@@ -60,11 +65,12 @@ function RailItem({
   onTap,
   testId,
 }: {
+  id: number | null;
   icon: LucideIcon;
   label: string;
   cor: string | null;
   selected: boolean;
-  onTap: () => void;
+  onTap: (id: number) => void;
   testId: string;
 }) {
   const parsed = parseHexColor(cor);
@@ -80,7 +86,7 @@ function RailItem({
       type="button"
       className={selected ? `${styles.item} ${styles.selected}` : styles.item}
       style={style}
-      onClick={onTap}
+      onClick={() => onTap(id as number)}
       aria-pressed={selected}
       data-testid={testId}
       data-selected={selected}
@@ -89,7 +95,7 @@ function RailItem({
       <span className={styles.label}>{label}</span>
     </button>
   );
-}
+});
 
 function BrazilFlag() {
   return (
