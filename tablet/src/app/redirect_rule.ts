@@ -38,3 +38,11 @@ export function bootRedirect(step: BootStep, path: string): string | null {
       return SO_SPLASH.includes(path) ? null : RoutePath.splash;
   }
 }
+
+/**
+ * Where a location of the configuration screen goes when it lacks its visit's pass: where the
+ * boot step sends the home (the home itself once the app is ready).
+ */
+export function configuracaoSemPasse(step: BootStep): string {
+  return bootRedirect(step, RoutePath.home) ?? RoutePath.home;
+}

@@ -6,6 +6,8 @@ import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/bo
 import { BootState, BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { NavigationStack } from "../core/kiosk/navigation_stack";
+import { acessoConfiguracaoProvider } from "../core/security/acesso_configuracao";
 import { appRouter, appRoutes } from "./router";
 import { screenModules } from "./screen_modules";
 
@@ -122,12 +124,57 @@ describe("the router", () => {
     [BootStep.tabletInativo, "/conta", "/inativo"],
     [BootStep.carregandoCardapio, "/home", "/splash"],
   ])("in %s, a push to %s lands on %s", async (step, target, expected) => {
-    const { router, boot } = setUp();
+    const { container, router, boot } = setUp();
     await settled(router);
     boot.publicar({ step });
     await settled(router);
-    await router.navigate(target);
+    // The configuration screen as staff reach it: with the pass its credential gave.
+    const acesso = container.read(acessoConfiguracaoProvider);
+    await router.navigate(target === "/config-tablet" ? acesso.liberar() : target);
     expect(await at(router)).toBe(expected);
+  });
+
+  describe("the configuration screen's pass", () => {
+    it.each<[BootStep, string]>([
+      [BootStep.pronto, "/home"],
+      [BootStep.erro, "/splash"],
+      [BootStep.servidorIndisponivel, "/splash"],
+    ])("in %s, the screen without a pass lands on %s", async (step, expected) => {
+      const { router, boot } = setUp();
+      boot.publicar({ step });
+      await settled(router);
+      await router.navigate("/config-tablet");
+      expect(await at(router)).toBe(expected);
+      await router.navigate("/config-tablet?passe=1");
+      expect(await at(router)).toBe(expected);
+    });
+
+    it("holds through the visit's revalidations, and opens nothing once the visit is left", async () => {
+      const { container, router, boot } = setUp();
+      boot.publicar({ step: BootStep.pronto });
+      await settled(router);
+      await router.navigate(container.read(acessoConfiguracaoProvider).liberar());
+      expect(await at(router)).toBe("/config-tablet");
+      boot.publicar({ cardapioOffline: true });
+      boot.publicar({ cardapioOffline: false });
+      expect(await at(router)).toBe("/config-tablet");
+      // Another screen over it, then back onto its entry: a new visit, without a credential.
+      await router.navigate("/conta");
+      expect(await at(router)).toBe("/conta");
+      await router.navigate(-1);
+      expect(await at(router)).toBe("/home");
+    });
+
+    it("a newer pass closes the older one", async () => {
+      const { container, router, boot } = setUp();
+      boot.publicar({ step: BootStep.pronto });
+      await settled(router);
+      const acesso = container.read(acessoConfiguracaoProvider);
+      const antigo = acesso.liberar();
+      acesso.liberar();
+      await router.navigate(antigo);
+      expect(await at(router)).toBe("/home");
+    });
   });
 
   it("a redirect replaces the location instead of stacking it", async () => {
@@ -150,25 +197,41 @@ describe("the router", () => {
       expect(rendered(router)).toMatch(/data-testid="home-(loading|erro)"/);
     });
 
-    it("a boot restarted from the configuration screen moves to the splash", async () => {
-      const { router, boot } = setUp();
-      boot.publicar({ step: BootStep.erro });
-      await settled(router);
-      await router.navigate("/config-tablet");
-      expect(await at(router)).toBe("/config-tablet");
-      boot.publicar({ step: BootStep.carregandoConfig });
-      expect(await at(router)).toBe("/splash");
-    });
+    it.each<[string, BootStep]>([
+      ["after a failed boot", BootStep.erro],
+      ["in use", BootStep.pronto],
+    ])(
+      "a boot restarted from the configuration screen opened %s moves to a splash with nothing under it",
+      async (_, step) => {
+        const { container, router, boot } = setUp();
+        const stack = new NavigationStack(router);
+        boot.publicar({ step });
+        await settled(router);
+        if (step === BootStep.pronto) await router.navigate("/conta");
+        await router.navigate(container.read(acessoConfiguracaoProvider).liberar());
+        expect(await at(router)).toBe("/config-tablet");
+        expect(stack.depth).toBeGreaterThan(0);
+        boot.publicar({ step: BootStep.carregandoConfig });
+        expect(await at(router)).toBe("/splash");
+        expect(stack.depth).toBe(0);
+        boot.publicar({ step: BootStep.pronto });
+        expect(await at(router)).toBe("/home");
+        expect(stack.depth).toBe(0);
+      },
+    );
 
-    it("a report from a working screen pins the app to its enrollment screen", async () => {
+    it("a report from a working screen pins the app to its enrollment screen, nothing under it", async () => {
       const { router, boot } = setUp();
+      const stack = new NavigationStack(router);
       boot.publicar({ step: BootStep.pronto });
       await settled(router);
       await router.navigate("/carrinho");
       boot.publicar({ step: BootStep.tabletInativo });
       expect(await at(router)).toBe("/inativo");
+      expect(stack.depth).toBe(0);
       boot.publicar({ step: BootStep.ativacaoNecessaria });
       expect(await at(router)).toBe("/ativacao");
+      expect(stack.depth).toBe(0);
     });
 
     it("the menu-offline flag alone keeps a working screen where it is", async () => {

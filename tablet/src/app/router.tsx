@@ -8,10 +8,12 @@ import {
   type RouteObject,
 } from "react-router";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { NavigationStack } from "../core/kiosk/navigation_stack";
+import { acessoConfiguracaoProvider } from "../core/security/acesso_configuracao";
 import { overrideProvider, type AppContainer } from "../core/state";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootRefresh } from "./boot_refresh";
-import { bootRedirect } from "./redirect_rule";
+import { bootRedirect, configuracaoSemPasse } from "./redirect_rule";
 import { RoutePath } from "../core/constants/route_paths";
 import { SplashPage } from "../features/inicializacao/ui/splash_page";
 import { ScreenLoadError } from "./screen_load_error";
@@ -56,7 +58,8 @@ const SCREENS: ReadonlyArray<readonly [RoutePath, ScreenSource]> = [
 
 /**
  * The ten flat routes. Every one runs the boot redirect in its loader, so it applies to the
- * first location, to every navigation (push included) and to every revalidation.
+ * first location, to every navigation (push included) and to every revalidation; the
+ * configuration screen also needs the pass of its visit.
  */
 export function appRoutes(
   container: AppContainer,
@@ -64,7 +67,15 @@ export function appRoutes(
 ): RouteObject[] {
   const loader = ({ request }: LoaderFunctionArgs) => {
     const step = container.read(bootNotifierProvider).state.step;
-    const target = bootRedirect(step, new URL(request.url).pathname);
+    const { pathname, search } = new URL(request.url);
+    let target = bootRedirect(step, pathname);
+    if (
+      target === null &&
+      pathname === RoutePath.configTablet &&
+      !container.read(acessoConfiguracaoProvider).admite(search)
+    ) {
+      target = configuracaoSemPasse(step);
+    }
     if (target !== null) throw replace(target);
     return null;
   };
@@ -92,16 +103,12 @@ export function appRoutes(
 
 /**
  * The app's router: memory history starting at the splash, re-running the redirect rule on
- * the current location whenever the boot state changes.
+ * the current location whenever the boot state changes. `dispose` stops what follows it.
  */
 export function createAppRouter(
   container: AppContainer,
   modules: ScreenModules = screenModules,
-): {
-  router: DataRouter;
-  refresh: BootRefresh;
-  preloader: ScreenPreloader;
-} {
+): { router: DataRouter; dispose(): void } {
   // When the rule leaves the splash where it is (a boot that has not run yet), its loader's
   // answer is known now: the router starts on it and the first frame already shows the splash.
   const step = container.read(bootNotifierProvider).state.step;
@@ -112,10 +119,30 @@ export function createAppRouter(
         ? { loaderData: { [RoutePath.splash]: null } }
         : undefined,
   });
+  const acesso = container.read(acessoConfiguracaoProvider);
+  const stopAcesso = router.subscribe((state) => acesso.seguir(state.location));
+  const stack = new NavigationStack(router);
   const refresh = new BootRefresh(container);
-  refresh.addListener(() => void router.revalidate());
+  refresh.addListener(() => {
+    const atual = container.read(bootNotifierProvider).state.step;
+    // A boot that takes the app off the screen shown (run again, or sent to registration)
+    // leaves no screen behind: back to the first entry, whose loader then replaces it.
+    if (stack.depth > 0 && bootRedirect(atual, router.state.location.pathname) !== null) {
+      void router.navigate(-stack.depth);
+    } else {
+      void router.revalidate();
+    }
+  });
   const preloader = new ScreenPreloader(container, refresh, modules);
-  return { router, refresh, preloader };
+  return {
+    router,
+    dispose() {
+      preloader.dispose();
+      refresh.dispose();
+      stack.dispose();
+      stopAcesso();
+    },
+  };
 }
 
 /**
@@ -123,11 +150,8 @@ export function createAppRouter(
  * which sit outside the routes, follow and move the current location.
  */
 export const appRouter = overrideProvider(rootRouterProvider, (ref) => {
-  const { router, refresh, preloader } = createAppRouter(ref.container);
+  const { router, dispose } = createAppRouter(ref.container);
   // The container disposes the router itself after this hook.
-  ref.onDispose(() => {
-    preloader.dispose();
-    refresh.dispose();
-  });
+  ref.onDispose(dispose);
   return router;
 });

@@ -58,6 +58,7 @@ function setUp(init: { limite?: number; location?: string | null; carrinho?: Car
       world.location = path;
     }),
     pushAndWait: vi.fn(async () => {}),
+    aguardarSaida: vi.fn(async () => {}),
   };
   const registrar = vi.fn(async () => {});
   const toastErro = vi.fn();

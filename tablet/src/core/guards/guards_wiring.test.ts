@@ -69,6 +69,7 @@ function setUp() {
       world.location = path;
     }),
     pushAndWait: vi.fn(async () => {}),
+    aguardarSaida: vi.fn(async () => {}),
   };
   const boot = () => container.read(bootNotifierProvider) as SteppedBoot;
   const novaSessao = (changes: TabletSessionChanges) => {

@@ -2,6 +2,7 @@ import { tabletSessionNotifierProvider } from "../../features/cardapio";
 import { carrinhoNotifierProvider } from "../../features/carrinho";
 import { bootNotifierProvider } from "../../features/inicializacao";
 import { tabletServiceProvider } from "../../features/tablet";
+import { acessoConfiguracaoProvider } from "../security/acesso_configuracao";
 import type { AppContainer } from "../state";
 import { observarAtividade } from "./atividade";
 import {
@@ -99,6 +100,7 @@ export function ligarServidorOffline(
       await container.read(tabletSessionNotifierProvider).refresh(true, { indicate: true });
     },
     pedirCredencial: options.pedirCredencial,
+    liberarConfiguracao: () => container.read(acessoConfiguracaoProvider).liberar(),
     aposFrame: options.aposFrame,
   });
   const stops = [container.listen(bootNotifierProvider, (s) => controller.onBoot(s))];

@@ -42,15 +42,29 @@ describe("the root navigator handle over the app's router", () => {
   it("a pushed screen is waited for until it is left", async () => {
     const { handle, router, container } = await setUp(BootStep.pronto);
     let voltou = false;
-    const aberto = handle.pushAndWait("/config-tablet").then(() => (voltou = true));
+    const aberto = handle.pushAndWait("/conta").then(() => (voltou = true));
     // The screen's file loads before the move ends: wait for it, however busy the machine is.
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe("/config-tablet"), {
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe("/conta"), {
       timeout: 15_000,
     });
     await router.revalidate();
     expect(voltou).toBe(false);
     await router.navigate(-1);
     await aberto;
+    expect(router.state.location.pathname).toBe("/home");
+    container.dispose();
+  });
+
+  it("waits for the screen shown to be left, a revalidation being no leaving", async () => {
+    const { handle, router, container } = await setUp(BootStep.pronto);
+    await router.navigate("/conta");
+    let saiu = false;
+    const saida = handle.aguardarSaida().then(() => (saiu = true));
+    await router.revalidate();
+    await Promise.resolve();
+    expect(saiu).toBe(false);
+    await router.navigate(-1);
+    await saida;
     expect(router.state.location.pathname).toBe("/home");
     container.dispose();
   });

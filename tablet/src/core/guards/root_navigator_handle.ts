@@ -14,6 +14,8 @@ export interface RootNavigatorHandle {
   go(path: string): Promise<void>;
   /** Pushes a screen that returns; settles once that screen has been left. */
   pushAndWait(path: string): Promise<void>;
+  /** Settles once the screen shown now has been left. */
+  aguardarSaida(): Promise<void>;
 }
 
 /** The handle over the shared router; `montado` tells whether the calling guard is still there. */
@@ -37,16 +39,24 @@ export function routerNavigatorHandle(
       await router.navigate(path);
       const shown = router.state.location;
       // Redirected elsewhere (the boot step forbids it): nothing to wait for.
-      if (shown.pathname !== path) return;
-      await new Promise<void>((resolve) => {
-        const stop = router.subscribe((state) => {
-          if (state.location.key === shown.key) return;
-          stop();
-          resolve();
-        });
-      });
+      if (`${shown.pathname}${shown.search}` !== path) return;
+      await saida(router);
+    },
+    aguardarSaida() {
+      return saida(router);
     },
   };
+}
+
+function saida(router: DataRouter): Promise<void> {
+  const shown = router.state.location.key;
+  return new Promise<void>((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (state.location.key === shown) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /**

@@ -19,20 +19,23 @@ function setUp(init: { step?: BootStep; offline?: boolean } = {}) {
   const world = {
     boot: { step: init.step ?? ("pronto" as BootStep), cardapioOffline: init.offline ?? false },
     disponivel: true,
+    location: "/home",
   };
   const navigator: RootNavigatorHandle = {
     get disponivel() {
       return world.disponivel;
     },
-    location: () => "/home",
+    location: () => world.location,
     go: vi.fn(async () => {}),
     pushAndWait: vi.fn(async () => {}),
+    aguardarSaida: vi.fn(async () => {}),
   };
   const deps = {
     boot: () => world.boot,
     navigator,
     refreshSessao: vi.fn(async () => {}),
     pedirCredencial: vi.fn(async () => true),
+    liberarConfiguracao: () => "/config-tablet?passe=7",
     aposFrame: (callback: () => void) => void setTimeout(callback, FRAME),
   };
   const controller = new ServidorOfflineController(deps);
@@ -168,12 +171,30 @@ describe("the server-offline guard", () => {
     vi.mocked(g.navigator.pushAndWait).mockReturnValueOnce(config.promise);
     const abrir = g.controller.abrirConfiguracao();
     await vi.advanceTimersByTimeAsync(0);
-    expect(g.navigator.pushAndWait).toHaveBeenCalledWith("/config-tablet");
+    expect(g.navigator.pushAndWait).toHaveBeenCalledWith("/config-tablet?passe=7");
     expect(g.controller.state).toMatchObject({ aberto: true, oculto: true });
     g.world.boot = { ...g.world.boot, cardapioOffline: false };
     config.resolve();
     await abrir;
     expect(g.controller.state.aberto).toBe(false);
+  });
+
+  it("over an open configuration, steps aside for it after the token instead of stacking another", async () => {
+    const g = setUp({ offline: true });
+    g.world.location = "/config-tablet";
+    g.controller.iniciar();
+    await frame();
+    const saida = deferred();
+    vi.mocked(g.navigator.aguardarSaida).mockReturnValueOnce(saida.promise);
+    const abrir = g.controller.abrirConfiguracao();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(g.navigator.pushAndWait).not.toHaveBeenCalled();
+    expect(g.navigator.aguardarSaida).toHaveBeenCalledOnce();
+    expect(g.controller.state).toMatchObject({ aberto: true, oculto: true });
+    // Left while the server is still away: the dialog is back over the screen below.
+    saida.resolve();
+    await abrir;
+    expect(g.controller.state).toEqual({ aberto: true, tentando: false, oculto: false });
   });
 
   it("stays after the configuration while the server is still offline", async () => {

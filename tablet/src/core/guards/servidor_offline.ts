@@ -25,6 +25,8 @@ export interface ServidorOfflineDeps {
   refreshSessao(): Promise<void>;
   /** The token-only prompt of the configuration access. */
   pedirCredencial(): Promise<boolean>;
+  /** After the credential: the location of the configuration visit it opens. */
+  liberarConfiguracao(): string;
   /** Runs the callback after the next frame has been drawn. */
   aposFrame(callback: () => void): void;
 }
@@ -82,7 +84,11 @@ export class ServidorOfflineController extends StateNotifier<SemConexaoView> {
     try {
       const liberado = await this._d.pedirCredencial();
       if (!liberado || !this.state.aberto || !this._alive) return;
-      await this._d.navigator.pushAndWait(RoutePath.configTablet);
+      // Staff were on the configuration screen when the server went: the dialog steps aside
+      // for that one instead of stacking a second over it.
+      const navigator = this._d.navigator;
+      if (navigator.location() === RoutePath.configTablet) await navigator.aguardarSaida();
+      else await navigator.pushAndWait(this._d.liberarConfiguracao());
     } catch {
       // A failed move leaves the dialog where it was.
     } finally {

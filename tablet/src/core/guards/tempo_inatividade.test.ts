@@ -23,6 +23,7 @@ function setUp(init: { limite?: number; location?: string | null } = {}) {
       world.location = path;
     }),
     pushAndWait: vi.fn(async () => {}),
+    aguardarSaida: vi.fn(async () => {}),
   };
   const controller = new TempoInatividadeController({
     bootStep: () => world.step,

@@ -1,5 +1,5 @@
-import { createMemoryRouter } from "react-router";
-import { describe, expect, it } from "vitest";
+import { createMemoryRouter, replace } from "react-router";
+import { describe, expect, it, vi } from "vitest";
 import { NavigationStack } from "./navigation_stack";
 
 function setup() {
@@ -27,6 +27,37 @@ describe("NavigationStack", () => {
     expect(stack.depth).toBe(1);
     await router.navigate(-1);
     expect(router.state.location.pathname).toBe("/home");
+    expect(stack.canGoBack).toBe(false);
+    stack.dispose();
+    router.dispose();
+  });
+
+  it("a move back that its entry's loader sends elsewhere still drops the entries above", async () => {
+    let fechado = false;
+    const router = createMemoryRouter(
+      [
+        ...["/splash", "/home", "/produto/:id"].map((path) => ({ path, Component: () => null })),
+        {
+          path: "/painel",
+          Component: () => null,
+          loader: () => {
+            if (fechado) throw replace("/home");
+            return null;
+          },
+        },
+      ],
+      { initialEntries: ["/splash"] },
+    );
+    const stack = new NavigationStack(router);
+    await router.navigate("/painel");
+    await router.navigate("/produto/3");
+    expect(stack.depth).toBe(2);
+    fechado = true;
+    await router.navigate(-1);
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe("/home"));
+    expect(stack.depth).toBe(1);
+    await router.navigate(-1);
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe("/splash"));
     expect(stack.canGoBack).toBe(false);
     stack.dispose();
     router.dispose();

@@ -2,7 +2,6 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { ChevronRight, LogOut, MonitorDown, Server, Settings } from "lucide-react";
 import { useEffect, useState } from "react";
 import { rootRouterProvider } from "../guards/root_navigator_handle";
-import { RoutePath } from "../constants/route_paths";
 import { tabletConfigRepositoryProvider } from "../../features/configuracao";
 import { tabletServiceProvider } from "../../features/tablet";
 import { showOverlayForResult } from "../../shared/widgets/app_overlay";
@@ -11,6 +10,7 @@ import type { ScreenContext } from "../../shared/widgets/screen_context";
 import { kioskServiceProvider } from "../kiosk/kiosk_service";
 import { platformProvider } from "../platform/platform";
 import { themeClass } from "../theme/app_theme";
+import { acessoConfiguracaoProvider } from "./acesso_configuracao";
 import { acessoCredencialRef, pedirCredencialAcesso } from "./acesso_protegido_prompt";
 import styles from "./menu_acesso_gerencial.module.css";
 import { descartarEstadoSessao, reiniciarBoot } from "./menu_acesso_gerencial_restart";
@@ -47,8 +47,9 @@ export function mostrarMenuAcessoGerencial(context: ScreenContext): Promise<void
     abrirConfiguracao: () => {
       // After the frame in which the prompt has gone.
       requestAnimationFrame(() => {
-        if (context.mounted)
-          void container.read(rootRouterProvider).navigate(RoutePath.configTablet);
+        if (!context.mounted) return;
+        const path = container.read(acessoConfiguracaoProvider).liberar();
+        void container.read(rootRouterProvider).navigate(path);
       });
     },
     dialogIpServidor: () => mostrarDialogIpServidor(context),

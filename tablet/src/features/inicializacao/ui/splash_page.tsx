@@ -1,8 +1,8 @@
 import { AppWindow, ShieldAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
-import { RoutePath } from "../../../core/constants/route_paths";
 import { pageSecurityProvider } from "../../../core/platform";
+import { acessoConfiguracaoProvider } from "../../../core/security/acesso_configuracao";
 import { AcessoCredencialModo } from "../../../core/security/acesso_protegido";
 import {
   acessoCredencialRef,
@@ -104,7 +104,7 @@ function SecureSplash() {
       AcessoCredencialModo.tokenOnly,
       CONFIG_ACCESS_TITLE,
     );
-    if (ok && screen.mounted) void navigate(RoutePath.configTablet);
+    if (ok && screen.mounted) void navigate(container.read(acessoConfiguracaoProvider).liberar());
   };
 
   if (oferta) {

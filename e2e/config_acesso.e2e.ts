@@ -1,0 +1,127 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { configFromHome, credencial, enrolOnHome, tokenDoDia } from "./support/staff_flow";
+
+// The configuration screen shows only for the visit its credential was given for. Staff open
+// it, the server is lost and the offline dialog comes over it; the dialog's own way in leads
+// back to that screen, not to a second one; restarting or wiping from it leaves nothing behind,
+// so no back press of a guest ever finds it again.
+
+let server: ReferenceServer;
+
+test.beforeEach(async ({ watch }) => {
+  server = await startReferenceServer();
+  // Chromium reports each refused request to the stopped server on the console.
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+});
+
+/** One back press (the browser's, as the host's arrives), settled once the page has handled it. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
+const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
+const configuracao = (page: Page) => page.getByTestId("config-tablet-page");
+
+/**
+ * The configuration screen open from the manager menu, the server lost under it, and the offline
+ * dialog's way into the configuration taken with the token. Each fast-forward stays within the
+ * screen's 30 s, with a touch of the screen in between, until the session poll finds the server
+ * gone.
+ */
+async function configPeloDialogoSobreConfig(page: Page): Promise<string> {
+  await page.clock.install();
+  await enrolOnHome(page, server);
+  const token = await tokenDoDia(server);
+  await configFromHome(page, token);
+  await server.stop();
+  await expect
+    .poll(
+      async () => {
+        if (await semConexao(page).isVisible()) return true;
+        await page.getByRole("heading", { name: "CONFIGURAÇÃO DO TABLET" }).click();
+        await page.clock.fastForward(20_000);
+        return semConexao(page).isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await expect(configuracao(page)).toHaveCount(1);
+  await semConexao(page).getByRole("button", { name: "Configuração" }).click();
+  await credencial(page, "Acesso à configuração", token);
+  await expect(semConexao(page)).toHaveCount(0);
+  await expect(page.getByTestId("config-host")).toBeVisible();
+  return token;
+}
+
+/** Back presses at the root: each asks for the exit credential, none shows the configuration. */
+async function voltasNaRaiz(page: Page): Promise<void> {
+  const prompt = page.getByTestId("credencial-dialog");
+  for (let i = 0; i < 3; i++) {
+    await back(page);
+    await expect(prompt.getByText("Sair do modo kiosk")).toBeVisible();
+    await expect(configuracao(page)).toHaveCount(0);
+    await prompt.getByRole("button", { name: "Cancelar" }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByTestId("home-page")).toBeVisible();
+    await expect(configuracao(page)).toHaveCount(0);
+  }
+}
+
+test("the offline dialog's way in over an open configuration leads to that one, not a second", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await configPeloDialogoSobreConfig(page);
+  // Leaving it finds the home, with the loss still shown over it.
+  await back(page);
+  await expect(semConexao(page)).toBeVisible();
+  await expect(configuracao(page)).toHaveCount(0);
+  await expect(page.getByTestId("home-page")).toBeAttached();
+});
+
+const WAYS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
+  [
+    '"Salvar e reiniciar" and a new registration',
+    async (page) => {
+      await page.getByRole("button", { name: "Salvar e reiniciar" }).click();
+      await enrolOnHome(page, server, { goto: false });
+    },
+  ],
+  [
+    '"Deletar banco SQLite local" and a new registration',
+    async (page) => {
+      await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
+      await page
+        .getByTestId("apagar-banco-dialog")
+        .getByRole("button", { name: "Apagar tudo" })
+        .click();
+      await enrolOnHome(page, server, { goto: false });
+    },
+  ],
+];
+
+for (const [way, restart] of WAYS) {
+  test(`after ${way} from there, back presses never show the configuration without a prompt`, async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await configPeloDialogoSobreConfig(page);
+    await server.restart();
+    await restart(page);
+    await expect(semConexao(page)).toHaveCount(0);
+    await voltasNaRaiz(page);
+  });
+}
