@@ -165,3 +165,87 @@ describe("a sound file", () => {
     banco.fechar();
   });
 });
+
+describe("damage that SQLite reports with an extended result code, or only at COMMIT", () => {
+  /** A sound file whose cart lines have lost every entry of their key's index. */
+  async function cartIndexEmptied(): Promise<Uint8Array> {
+    const name = `/index-${++serial}.sqlite`;
+    const db = new sqlite3.oo1.DB(name, "c");
+    const run = async (sql: string) => runStatement(sqlite3, db, sql, []);
+    await migrateSchema({ execute: (sql) => run(sql), close: async () => {} });
+    for (let i = 1; i <= 20; i++) {
+      await run(
+        `INSERT INTO carrinho_itens (item_uuid, idproduto, nome, valor_unitario, quantidade)
+         VALUES ('linha-${i}', ${i}, 'Produto', 10, 1)`,
+      );
+    }
+    const pageSize = db.selectValue("PRAGMA page_size") as number;
+    const root = db.selectValue(
+      "SELECT rootpage FROM sqlite_master WHERE tbl_name = 'carrinho_itens' AND type = 'index'",
+    ) as number;
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db).slice();
+    db.close();
+    // An empty index leaf where the index's root was: every page still parses.
+    const at = (root - 1) * pageSize;
+    bytes.fill(0, at, at + pageSize);
+    bytes[at] = 0x0a;
+    bytes[at + 5] = (pageSize >> 8) & 0xff;
+    bytes[at + 6] = pageSize & 0xff;
+    return bytes;
+  }
+
+  /**
+   * A file that frees its unused pages at each commit, with the pages at its end (another
+   * table's) damaged: a transaction that frees pages reads them only when it commits.
+   */
+  async function damagedAtItsEnd(): Promise<Uint8Array> {
+    const db = new sqlite3.oo1.DB(`/vacuum-${++serial}.sqlite`, "c");
+    db.exec("PRAGMA auto_vacuum = FULL");
+    db.exec("CREATE TABLE a (id INTEGER PRIMARY KEY, n TEXT)");
+    db.exec("CREATE TABLE b (id INTEGER PRIMARY KEY, n TEXT)");
+    for (const table of ["a", "b"]) {
+      for (let i = 0; i < 200; i++)
+        db.exec(`INSERT INTO ${table} VALUES (${i}, '${"y".repeat(300)}')`);
+    }
+    const pageSize = db.selectValue("PRAGMA page_size") as number;
+    const pages = db.selectValue("PRAGMA page_count") as number;
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db).slice();
+    db.close();
+    return bytes.fill(0xa5, (pages - 3) * pageSize);
+  }
+
+  it("an index that lost its entries (SQLITE_CORRUPT_INDEX): the statement runs on a fresh file", async () => {
+    const damaged = await cartIndexEmptied();
+    const { file, copias } = arquivo(damaged);
+    const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
+    const out = await banco.executar("DELETE FROM carrinho_itens WHERE quantidade > ?", [0]);
+    expect(out).toEqual({
+      result: expect.objectContaining({ changes: 0 }),
+      recuperacao: { codigo: "SQLITE_CORRUPT_INDEX", copiaGuardada: true },
+    });
+    expect(copias).toEqual([damaged]);
+    const version = await banco.executar("PRAGMA user_version", []);
+    expect(version.result.rows).toEqual([[SCHEMA_VERSION]]);
+    banco.fechar();
+  });
+
+  it("a COMMIT that meets the damage ends its transaction: it is not run again on the fresh file", async () => {
+    const { file, copias } = arquivo(await damagedAtItsEnd());
+    const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
+    await banco.executar("BEGIN", []);
+    await banco.executar("DELETE FROM a", []);
+    const commit = await banco.executar("COMMIT", []);
+    expect(commit).toEqual({
+      result: { columns: [], rows: [], changes: 0, lastInsertRowid: null },
+      recuperacao: { codigo: "SQLITE_CORRUPT", copiaGuardada: true },
+    });
+    expect(copias).toHaveLength(1);
+    // No transaction is left open on the fresh file, and it takes the next one.
+    await banco.executar("BEGIN", []);
+    await banco.executar("INSERT INTO configuracao_tablet (uuid_terminal) VALUES ('novo')", []);
+    await banco.executar("COMMIT", []);
+    const rows = await banco.executar("SELECT uuid_terminal FROM configuracao_tablet", []);
+    expect(rows.result.rows).toEqual([["novo"]]);
+    banco.fechar();
+  });
+});
