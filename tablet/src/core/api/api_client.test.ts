@@ -78,7 +78,11 @@ describe("ApiClient without a base address", () => {
 describe("ApiClient answers", () => {
   it("returns the status and decoded body of a 2xx answer; an empty body decodes to null", async () => {
     server.setHandler((r) =>
-      r.path === "/vazio" ? { status: 204, text: "" } : { status: 201, json: { versao: 12 } },
+      r.path === "/vazio"
+        ? { status: 204, text: "" }
+        : r.path === "/espacos"
+          ? { status: 200, text: " \r\n\t " }
+          : { status: 201, json: { versao: 12 } },
     );
     const api = client();
     expect(await api.get("/api/tablet/cardapio/versao")).toEqual({
@@ -86,6 +90,8 @@ describe("ApiClient answers", () => {
       data: { versao: 12 },
     });
     expect(await api.get("/vazio")).toEqual({ statusCode: 204, data: null });
+    // Only white space is no body either, not a page that is not JSON.
+    expect(await api.get("/espacos")).toEqual({ statusCode: 200, data: null });
   });
 
   it.each([

@@ -114,6 +114,33 @@ describe("a window whose database another window owns", () => {
     expect(world.leituras).toBe(2);
   });
 
+  it("a wait that was cancelled starts nothing, even when its release comes after all", async () => {
+    const { world, lock, container, boot, summary } = setUp();
+    // The browser may grant the lock in the moment the wait is cancelled: its release comes.
+    const releases: (() => void)[] = [];
+    lock.waitForRelease = () => {
+      let done = () => {};
+      const released = new Promise<void>((resolve) => (done = resolve));
+      releases.push(done);
+      return { released, cancel: () => {} };
+    };
+    retomarQuandoOutraJanelaFechar(container);
+    void boot.start();
+    await vi.runAllTimersAsync();
+    // "Tentar novamente" while the other window is still open: the first wait is cancelled.
+    void boot.start();
+    await vi.runAllTimersAsync();
+    expect([summary(), world.leituras, releases.length]).toEqual([EM_OUTRA_JANELA, 2, 2]);
+
+    world.dono = "livre";
+    releases[0]!();
+    await vi.runAllTimersAsync();
+    expect([summary(), world.leituras]).toEqual([EM_OUTRA_JANELA, 2]);
+    releases[1]!();
+    await vi.runAllTimersAsync();
+    expect([summary(), world.leituras]).toEqual([["ativacaoNecessaria", undefined, undefined], 3]);
+  });
+
   it("stops waiting when stopped, and the container's end starts nothing", async () => {
     for (const end of ["stop", "dispose"] as const) {
       const { world, lock, container, boot } = setUp();

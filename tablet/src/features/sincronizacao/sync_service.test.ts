@@ -363,6 +363,27 @@ describe("SyncService: the built menu is reused while the stored catalogue stays
     expect(reads.produtos).toBe(2);
   });
 
+  it("a build that ends after a newer one never takes its place", async () => {
+    await db.replaceCatalogo(setor, [row(7)], 4);
+    const listProdutos = db.listProdutos.bind(db);
+    let soltar = () => {};
+    const held = new Promise<void>((resolve) => (soltar = resolve));
+    db.listProdutos = () => {
+      db.listProdutos = listProdutos;
+      return listProdutos().then(async (rows) => (await held, rows));
+    };
+    const older = sync.loadLocalCardapio();
+    await db.replaceCatalogo(setor, [row(8)], 5);
+    const newer = await sync.loadLocalCardapio();
+    expect(sync.cardapioMontado()).toBe(newer);
+    soltar();
+    expect((await older)?.categorias.flatMap((c) => c.produtos.map((p) => p.idproduto))).toEqual([
+      7,
+    ]);
+    expect(sync.cardapioMontado()).toBe(newer);
+    expect(await sync.loadLocalCardapio()).toBe(newer);
+  });
+
   it.each([
     ["a downloaded menu", (s: SyncService) => s.syncCardapio({ force: true }).then(() => {})],
     ["a new stored version", () => db.setUltimaVersaoCatalogo(9)],
