@@ -133,6 +133,19 @@ test("a tablet enrolled with the reference server takes the admin page's token o
   await offline.getByRole("button", { name: "Configuração" }).click();
   await credencial(page, "Acesso à configuração", token);
   await expect(page.getByText("CONFIGURAÇÃO DO TABLET")).toBeVisible();
+
+  // A wipe of the tablet's data forgets the server's key with the rest.
+  const storedKey = () => page.evaluate(() => localStorage.getItem("daily_token_secret"));
+  expect(await storedKey()).toBe(key);
+  await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
+  await page
+    .getByTestId("apagar-banco-dialog")
+    .getByRole("button", { name: "Apagar tudo" })
+    .click();
+  await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await storedKey()).toBeNull();
 });
 
 test("a tablet of a server that sends no key refuses tokens and takes the manager password", async ({
