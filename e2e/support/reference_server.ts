@@ -94,13 +94,24 @@ export async function startReferenceServer(
 ): Promise<ReferenceServer> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "orvani-e2e-"));
-  const port = opts.port ?? (await freePort());
-  const updatePort = opts.updatePort === 0 ? await freePort() : opts.updatePort;
+  // Ports not given are picked by the server's own listen and read from what it prints: a
+  // port found free beforehand can be taken by any other process before the server binds it.
+  // A restart reuses the ports of the first start.
+  let port = opts.port ?? 0;
+  let updatePort = opts.updatePort;
   const adminPassword = opts.env?.ORVANI_ADMIN_PASSWORD ?? randomBytes(12).toString("base64url");
-  const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
   let log = "";
   let httpsPort: number | null = null;
+  const printed = async (line: RegExp, c: ChildProcess): Promise<number> => {
+    const deadline = Date.now() + 30_000;
+    while (!line.test(log) && c.exitCode === null && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const found = line.exec(log);
+    if (!found) throw new Error(`the server printed no ${line.source}:\n${log}`);
+    return Number(found[1]);
+  };
 
   const launch = async () => {
     log = "";
@@ -138,18 +149,15 @@ export async function startReferenceServer(
     c.stderr!.on("data", keep);
     child = c;
     try {
-      await waitUntilUp(url, c, () => log);
-      if (opts.httpsPort !== undefined) {
-        // Printed once both listeners are up, which may be just after HTTP answers.
-        const line = /^HTTPS: +https:\/\/\S+:(\d+)\//m;
-        const deadline = Date.now() + 30_000;
-        while (!line.test(log) && c.exitCode === null && Date.now() < deadline) {
-          await new Promise((r) => setTimeout(r, 50));
-        }
-        const printed = line.exec(log);
-        if (!printed) throw new Error(`no https address in the server's output:\n${log}`);
-        httpsPort = Number(printed[1]);
+      // Printed once every listener is up.
+      port = await printed(/^Tablet: +http:\/\/\S+:(\d+)\//m, c);
+      if (updatePort !== undefined) {
+        updatePort = await printed(/^Atualizações \(porta própria\): +http:\/\/\S+:(\d+)/m, c);
       }
+      if (opts.httpsPort !== undefined) {
+        httpsPort = await printed(/^HTTPS: +https:\/\/\S+:(\d+)\//m, c);
+      }
+      await waitUntilUp(`http://127.0.0.1:${port}`, c, () => log);
     } catch (e) {
       await stopChild(c);
       throw e;
@@ -157,6 +165,7 @@ export async function startReferenceServer(
   };
 
   await launch();
+  const url = `http://127.0.0.1:${port}`;
   const admin = new AdminClient(url, adminPassword);
   return {
     url,
