@@ -6,6 +6,9 @@ import {
   type ReferenceServer,
 } from "./support/reference_server";
 
+// One server for the whole file: its tests run in order, in one worker.
+test.describe.configure({ mode: "default" });
+
 let server: ReferenceServer;
 
 test.beforeAll(async () => {
