@@ -113,7 +113,7 @@ async function everyHostCall(doc: Documented[]): Promise<Call[]> {
   const http = createHostHttpTransport(channel(HTTP_CHANNEL_SUFFIX), {
     send: () => Promise.reject(new Error("the host's client must carry the request")),
   });
-  const timeouts = { connectMs: 1, sendMs: 2, receiveMs: 3 };
+  const timeouts = { connectMs: 1, sendMs: 2, receiveMs: 3, totalMs: 4 };
   await expect(
     http.send({ method: "POST", url: "http://h/api", headers: { a: "b" }, body: "{}", timeouts }),
   ).resolves.toEqual(sampleAnswer(doc.find((d) => d.method === "send")!.answer));

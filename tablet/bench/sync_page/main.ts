@@ -1,10 +1,14 @@
 import { ApiClient, DEFAULT_TIMEOUTS } from "../../src/core/api/api_client";
+import { totalDeadlineMs } from "../../src/core/api/http_transport";
 import { createFetchHttpTransport } from "../../src/core/api/http_transport_fetch";
 import { AppDatabase } from "../../src/core/database/app_database";
 import { createWorkerConnection } from "../../src/core/database/worker_connection";
 import { createOpfsFileStore } from "../../src/core/platform/file_store_web";
 import { SyncService } from "../../src/features/sincronizacao/sync_service";
-import { TabletRemoteDatasource } from "../../src/features/tablet/data/tablet_remote_datasource";
+import {
+  CARDAPIO_ESPERADO_BYTES,
+  TabletRemoteDatasource,
+} from "../../src/features/tablet/data/tablet_remote_datasource";
 import { CardapioResponse } from "../../src/features/tablet/models/cardapio_models";
 import { startBaseline } from "../support/baseline";
 
@@ -93,7 +97,10 @@ async function run(options: SyncBenchOptions): Promise<SyncBenchFigures> {
       method: "GET",
       url: `${api.baseUrl}/api/tablet/cardapio`,
       headers: { Accept: "application/json", Authorization: `Bearer ${options.token}` },
-      timeouts: DEFAULT_TIMEOUTS,
+      timeouts: {
+        ...DEFAULT_TIMEOUTS,
+        totalMs: totalDeadlineMs(DEFAULT_TIMEOUTS.receiveMs, CARDAPIO_ESPERADO_BYTES),
+      },
     });
     const t1 = performance.now();
     const menu = CardapioResponse.fromJson(JSON.parse(response.body));

@@ -9,7 +9,7 @@ export interface RecordedRequest {
 }
 
 export type Reply =
-  | { status?: number; json: unknown }
+  | { status?: number; json: unknown; location?: string }
   | { status?: number; text: string; contentType?: string }
   /** Accept the request and never answer. */
   | { hang: true }
@@ -37,7 +37,10 @@ function write(res: ServerResponse, reply: Reply): void {
   }
   const status = reply.status ?? 200;
   if ("json" in reply) {
-    res.writeHead(status, { "Content-Type": "application/json" });
+    res.writeHead(status, {
+      "Content-Type": "application/json",
+      ...(reply.location === undefined ? {} : { Location: reply.location }),
+    });
     res.end(JSON.stringify(reply.json));
   } else {
     res.writeHead(status, { "Content-Type": reply.contentType ?? "text/plain" });

@@ -67,7 +67,8 @@ describe("the Node transport's deadlines", () => {
     // A socket nobody connects: the connect phase never ends.
     const api = clientOver(clock, `127.0.0.1:${server.port}`, neverConnects);
     const outcome = api.get("/api/tablets/me");
-    await vi.waitFor(() => expect(clock.armed).toEqual([8_000]), WAIT);
+    // The whole exchange's deadline, then the connect phase's.
+    await vi.waitFor(() => expect(clock.armed).toEqual([30_000, 8_000]), WAIT);
     const e = (await settlesAt(outcome, clock, 8_000)) as ApiException;
     expect(e).toBeInstanceOf(ApiException);
     expect([e.code, e.message]).toEqual([
@@ -87,8 +88,9 @@ describe("the Node transport's deadlines", () => {
         const api = clientOver(clock, `127.0.0.1:${silent.port}`);
         const outcome =
           method === "GET" ? api.get("/api/tablets/me") : api.post("/api/tablets/claim", { a: 1 });
-        // Connect, then hand-over: the receive allowance runs from the moment the request left.
-        await vi.waitFor(() => expect(clock.armed).toEqual([8_000, 20_000, 20_000]), WAIT);
+        // The whole exchange, connect, then hand-over: the receive allowance runs from the
+        // moment the request left.
+        await vi.waitFor(() => expect(clock.armed).toEqual([30_000, 8_000, 20_000, 20_000]), WAIT);
         const e = (await settlesAt(outcome, clock, 20_000)) as ApiException;
         expect([e.code, e.isServidorIndisponivel]).toEqual(["TIMEOUT", true]);
       } finally {
@@ -102,9 +104,39 @@ describe("the Node transport's deadlines", () => {
     server.setHandler(() => ({ stallBody: '{"versao":' }));
     const api = clientOver(clock, server.baseUrl);
     const stalled = api.get("/api/tablet/cardapio");
-    // Connect, hand-over, headers, first bytes.
-    await vi.waitFor(() => expect(clock.armed).toHaveLength(5), WAIT);
+    // The whole exchange, connect, hand-over, headers, first bytes.
+    await vi.waitFor(() => expect(clock.armed).toHaveLength(6), WAIT);
     expect(((await settlesAt(stalled, clock, 20_000)) as ApiException).code).toBe("TIMEOUT");
+  });
+
+  it("gives TIMEOUT at the whole exchange's deadline to a body that keeps trickling in", async () => {
+    const clock = new ManualClock();
+    let sendNext = () => {};
+    const { createServer } = await import("node:http");
+    const raw = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      sendNext = () => void res.write(" ");
+      res.write("{");
+    });
+    await new Promise<void>((r) => raw.listen(0, "127.0.0.1", r));
+    try {
+      const api = clientOver(clock, `127.0.0.1:${(raw.address() as { port: number }).port}`);
+      const outcome = api.get("/api/tablet/cardapio/versao");
+      let arms = 6;
+      await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
+      // A byte every 10 s: the idle limit never runs out, the whole deadline (30 s) does.
+      for (const _ of [1, 2]) {
+        clock.advance(10_000);
+        sendNext();
+        arms++;
+        await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
+      }
+      const e = (await settlesAt(outcome, clock, 10_000)) as ApiException;
+      expect([e.code, clock.now]).toEqual(["TIMEOUT", 30_000]);
+    } finally {
+      raw.closeAllConnections();
+      await new Promise<void>((r) => raw.close(() => r()));
+    }
   });
 
   it("gives CONNECTION_ERROR for a refused port at once", async () => {
@@ -156,9 +188,9 @@ describe("the Node transport's deadlines", () => {
       method: "GET",
       url: `${server.baseUrl}/x`,
       headers: {},
-      timeouts: { connectMs: 8_000, sendMs: 20_000, receiveMs: 20_000 },
+      timeouts: { connectMs: 8_000, sendMs: 20_000, receiveMs: 20_000, totalMs: 30_000 },
     });
-    await vi.waitFor(() => expect(clock.armed).toHaveLength(1), WAIT);
+    await vi.waitFor(() => expect(clock.armed).toHaveLength(2), WAIT);
     clock.advance(8_000);
     const error = await sent.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);

@@ -34,7 +34,8 @@ function kindOf(error: unknown): HttpFailureKind {
 /**
  * The transport a native host gives the app, in Node: it sees the phases `fetch` hides, so each
  * allowance bounds its own phase. Connecting (8 s), handing the request over (20 s), waiting for
- * the headers (20 s), then an idle limit per body gap (20 s). No connection is reused.
+ * the headers (20 s), then an idle limit per body gap (20 s), all within the whole exchange's
+ * deadline. Redirects are answers like any other. No connection is reused.
  */
 export function createNodeHttpTransport(options?: {
   clock?: TransportClock;
@@ -50,12 +51,18 @@ export function createNodeHttpTransport(options?: {
         const url = new URL(request.url);
         const https = url.protocol === "https:";
         let timer: unknown;
+        // Fires only after `fail` below is defined: the clock never calls back synchronously.
+        const total = clock.setTimeout(
+          () => fail("receiveTimeout", "timed out"),
+          request.timeouts.totalMs,
+        );
         let settled = false;
         let req: ClientRequest | undefined = undefined;
         const finish = (outcome: () => void) => {
           if (settled) return;
           settled = true;
           clock.clearTimeout(timer);
+          clock.clearTimeout(total);
           outcome();
         };
         const fail = (kind: HttpFailureKind, message: string, cause?: unknown) =>

@@ -230,7 +230,6 @@ describe("ApiClient answers", () => {
 });
 
 describe("ApiClient statuses outside 200–299", () => {
-  // Straight from the transport: Node's fetch follows redirects before the client sees them.
   const answering = (status: number, body = "") => {
     const api = new ApiClient({ send: () => Promise.resolve({ status, body }) });
     api.configure("10.0.0.5");
@@ -247,6 +246,48 @@ describe("ApiClient statuses outside 200–299", () => {
     const e = await failureOf(answering(status, body).get("/api/tablet/cardapio"));
     expect(e.code).toBe(body === "" ? "API_ERROR" : "X");
     expect(e.statusCode).toBe(status);
+  });
+
+  // Another host behind a redirect (a captive portal, a proxy) answering as if it were the server.
+  it.each([
+    ["GET", 301],
+    ["GET", 302],
+    ["POST", 302],
+    ["POST", 303],
+    ["GET", 307],
+    ["POST", 308],
+  ] as const)(
+    "never follows a redirect: a %s answered %i is the API error",
+    async (method, status) => {
+      const elsewhere = await startLoopbackServer(() => ({ json: { ok: true } }));
+      try {
+        server.setHandler(() => ({ status, json: {}, location: `${elsewhere.baseUrl}/ok` }));
+        const api = client("t");
+        const e = await failureOf(
+          method === "GET" ? api.get("/api/tablet/comanda/itens") : api.post("/api/x", {}),
+        );
+        expect([e.code, e.message, e.statusCode]).toEqual([
+          "API_ERROR",
+          "Falha na comunicação com a API local.",
+          status,
+        ]);
+        expect(elsewhere.requests).toEqual([]);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
+
+  it("takes a browser's redirect that was not followed as the API error", async () => {
+    const opaque = { type: "opaqueredirect", status: 0, body: null } as unknown as Response;
+    const api = new ApiClient(createFetchHttpTransport({ fetch: () => Promise.resolve(opaque) }));
+    api.configure("10.0.0.5");
+    const e = await failureOf(api.post("/api/tablet/chamar-garcom", {}));
+    expect([e.code, e.message, e.statusCode]).toEqual([
+      "API_ERROR",
+      "Falha na comunicação com a API local.",
+      undefined,
+    ]);
   });
 
   it("takes 299 as an answer", async () => {
@@ -386,47 +427,119 @@ describe("ApiClient transport failures", () => {
       () => "answered",
       (e: unknown) => e,
     );
-    // Armed three times: before the request, at the headers, at the first bytes of the body.
-    await vi.waitFor(() => expect(clock.armed).toEqual([20_000, 20_000, 20_000]), WAIT);
+    // The whole exchange's deadline, then the idle limit three times: before the request, at the
+    // headers, at the first bytes of the body.
+    await vi.waitFor(() => expect(clock.armed).toEqual([30_000, 20_000, 20_000, 20_000]), WAIT);
     expect(((await settlesWithin(outcome, clock, 20_000)) as ApiException).code).toBe("TIMEOUT");
   });
 
-  it("reads a body that trickles in below the idle limit, however long it takes in all", async () => {
-    const clock = new ManualClock();
+  /** A server that sends the headers, then one piece of `pieces` each time the test says. */
+  async function trickling(pieces: string[]) {
     const { createServer } = await import("node:http");
-    const parts = ['{"versao"', ":", "12", "}"];
     let sendNext = () => {};
     const raw = createServer((_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       sendNext = () => {
-        const part = parts.shift();
-        if (part === undefined) res.end();
-        else res.write(part);
+        const piece = pieces.shift();
+        if (piece === undefined) res.end();
+        else res.write(piece);
       };
       sendNext();
     });
     await new Promise<void>((r) => raw.listen(0, "127.0.0.1", r));
+    return {
+      baseUrl: `127.0.0.1:${(raw.address() as { port: number }).port}`,
+      sendNext: () => sendNext(),
+      close: async () => {
+        raw.closeAllConnections();
+        await new Promise<void>((r) => raw.close(() => r()));
+      },
+    };
+  }
+
+  it("reads a body that trickles in below the idle limit for longer than that limit", async () => {
+    const clock = new ManualClock();
+    const raw = await trickling(['{"versao"', ":", "12", "}"]);
     try {
       const api = new ApiClient(createFetchHttpTransport({ clock }));
-      api.configure(`127.0.0.1:${(raw.address() as { port: number }).port}`);
+      api.configure(raw.baseUrl);
       const outcome = api.get("/api/tablet/cardapio/versao");
-      // Armed before the request, at the headers and at each piece read: 19 s between pieces.
-      let arms = 3;
+      // The whole deadline and the idle limit before the request, at the headers and at each
+      // piece read: 7 s between pieces, 28 s in all, within the 30 s of the whole exchange.
+      let arms = 4;
       await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
-      while (parts.length > 0) {
-        clock.advance(19_000);
-        sendNext();
+      for (let piece = 0; piece < 4; piece++) {
+        clock.advance(7_000);
+        raw.sendNext();
+        if (piece === 3) break;
         arms++;
         await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
       }
-      clock.advance(19_000);
-      sendNext();
       expect(await outcome).toEqual({ statusCode: 200, data: { versao: 12 } });
       expect(clock.now).toBeGreaterThan(20_000);
     } finally {
-      await new Promise<void>((r) => raw.close(() => r()));
+      await raw.close();
     }
   });
+
+  it("gives TIMEOUT at the whole exchange's deadline to a body that keeps trickling in", async () => {
+    const clock = new ManualClock();
+    const raw = await trickling(["{", ...Array<string>(10).fill(" ")]);
+    try {
+      const api = new ApiClient(createFetchHttpTransport({ clock }));
+      api.configure(raw.baseUrl);
+      const outcome = api.get("/api/tablet/cardapio/versao").then(
+        () => "answered",
+        (e: unknown) => e,
+      );
+      let arms = 4;
+      await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
+      // A piece every 10 s: the idle limit never runs out; the whole deadline does, at 30 s.
+      for (let piece = 0; piece < 2; piece++) {
+        clock.advance(10_000);
+        raw.sendNext();
+        arms++;
+        await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
+      }
+      const e = (await settlesWithin(outcome, clock, 10_000)) as ApiException;
+      expect([e.code, e.mensagemAmigavel, clock.now]).toEqual([
+        "TIMEOUT",
+        "Sem comunicação com o servidor local.",
+        30_000,
+      ]);
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it.each([
+    { label: "a request", totalMs: 30_000, call: (api: ApiClient) => api.get("/api/tablets/me") },
+    {
+      label: "an order",
+      totalMs: 30_000,
+      call: (api: ApiClient) => api.post("/api/tablet/pedidos", {}),
+    },
+    {
+      label: "a request expecting 16 MiB",
+      totalMs: 20_000 + 128_000,
+      call: (api: ApiClient) =>
+        api.get("/api/tablet/cardapio", true, { expectedBytes: 16 * 1024 * 1024 }),
+    },
+  ])(
+    "gives $label a whole deadline of $totalMs ms: the receive allowance and time for its body",
+    async ({ call, totalMs }) => {
+      const deadlines: number[] = [];
+      const api = new ApiClient({
+        send: (request) => {
+          deadlines.push(request.timeouts.totalMs);
+          return Promise.resolve({ status: 200, body: "{}" });
+        },
+      });
+      api.configure("10.0.0.5");
+      await call(api);
+      expect(deadlines).toEqual([totalMs]);
+    },
+  );
 
   it("gives TIMEOUT when the body stops arriving for longer than the receive allowance", async () => {
     server.setHandler(() => ({ stallBody: '{"versao":' }));
@@ -472,6 +585,7 @@ describe("ApiClient transport failures", () => {
     ["connectionError", "CONNECTION_ERROR", "Sem comunicação com o servidor local."],
     ["badCertificate", "API_ERROR", "Falha na comunicação com a API local."],
     ["cancelled", "API_ERROR", "Falha na comunicação com a API local."],
+    ["redirect", "API_ERROR", "Falha na comunicação com a API local."],
     ["unknown", "API_ERROR", "Falha na comunicação com a API local."],
   ])("maps a transport failure of kind %s to %s", async (kind, code, message) => {
     const transport: HttpTransport = {

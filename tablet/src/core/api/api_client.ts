@@ -9,16 +9,28 @@ import {
 } from "./api_exception";
 import {
   HttpTransportError,
+  totalDeadlineMs,
   type HttpRequest,
   type HttpTimeouts,
   type HttpTransport,
 } from "./http_transport";
 
-export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+/** The allowance of each phase; the whole exchange's deadline follows from what a request expects. */
+export type PhaseTimeouts = Omit<HttpTimeouts, "totalMs">;
+
+export const DEFAULT_TIMEOUTS: PhaseTimeouts = {
   connectMs: 8_000,
   sendMs: 20_000,
   receiveMs: 20_000,
 };
+
+/** What an answer of the API is expected to weigh at most, unless its request says otherwise. */
+export const DEFAULT_EXPECTED_BYTES = 64 * 1024;
+
+export interface RequestOptions {
+  /** The largest answer expected: it sets the request's whole deadline. */
+  readonly expectedBytes?: number;
+}
 
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   Accept: "application/json",
@@ -93,7 +105,7 @@ function failure(
 /** The one road to the local server: base address, tablet token, JSON in and out, `ApiException` out. */
 export class ApiClient {
   private readonly _transport: HttpTransport;
-  private readonly _timeouts: HttpTimeouts;
+  private readonly _timeouts: PhaseTimeouts;
   private _baseUrl: string | undefined;
   private _token: string | undefined;
   /** The page reaches only https servers (see `PageSecurity.somenteHttps`). */
@@ -101,7 +113,7 @@ export class ApiClient {
 
   constructor(
     transport: HttpTransport,
-    options?: { timeouts?: HttpTimeouts; somenteHttps?: boolean },
+    options?: { timeouts?: PhaseTimeouts; somenteHttps?: boolean },
   ) {
     this._transport = transport;
     this._timeouts = options?.timeouts ?? DEFAULT_TIMEOUTS;
@@ -133,8 +145,8 @@ export class ApiClient {
     this._token = undefined;
   }
 
-  get(path: string, auth = true): Promise<ApiResponse> {
-    return this._request("GET", path, undefined, auth);
+  get(path: string, auth = true, options?: RequestOptions): Promise<ApiResponse> {
+    return this._request("GET", path, undefined, auth, options);
   }
 
   post(path: string, body: RequestBody, auth = true): Promise<ApiResponse> {
@@ -150,6 +162,7 @@ export class ApiClient {
     path: string,
     body: RequestBody | undefined,
     auth: boolean,
+    options?: RequestOptions,
   ): Promise<ApiResponse> {
     if (!this.hasBaseUrl) {
       throw new ApiException({
@@ -173,7 +186,13 @@ export class ApiClient {
       ...(body === undefined
         ? {}
         : { body: body instanceof JsonText ? body.text : JSON.stringify(body) }),
-      timeouts: this._timeouts,
+      timeouts: {
+        ...this._timeouts,
+        totalMs: totalDeadlineMs(
+          this._timeouts.receiveMs,
+          options?.expectedBytes ?? DEFAULT_EXPECTED_BYTES,
+        ),
+      },
     };
 
     let answer: { status: number; data: unknown };

@@ -1,8 +1,29 @@
-/** How long each phase of one exchange may take. */
+/** How long each phase of one exchange may take, and the whole of it. */
 export interface HttpTimeouts {
   readonly connectMs: number;
   readonly sendMs: number;
+  /** The wait for the answer's head, and then for each next piece of its body. */
   readonly receiveMs: number;
+  /**
+   * The whole exchange, from sending to the body's last byte: an answer that keeps trickling in,
+   * each piece within the receive allowance, still ends here.
+   */
+  readonly totalMs: number;
+}
+
+/** The slowest average pace the body of an answer may come at before its request gives up. */
+export const MIN_BODY_BYTES_PER_SECOND = 128 * 1024;
+/** What every body gets at least, however small: the short answers all fit in it. */
+export const MIN_BODY_ALLOWANCE_MS = 10_000;
+
+/**
+ * The whole exchange's deadline: the receive allowance (the wait for the head) plus time for a
+ * body of the size expected at the slowest pace accepted, so a menu may take longer than a
+ * waiter call.
+ */
+export function totalDeadlineMs(receiveMs: number, expectedBytes: number): number {
+  const bodyMs = Math.ceil((expectedBytes * 1000) / MIN_BODY_BYTES_PER_SECOND);
+  return receiveMs + Math.max(MIN_BODY_ALLOWANCE_MS, bodyMs);
 }
 
 export interface HttpRequest {
@@ -27,6 +48,8 @@ export type HttpFailureKind =
   | "connectionError"
   | "badCertificate"
   | "cancelled"
+  /** The server answered with a redirect, which is never followed. */
+  | "redirect"
   | "unknown";
 
 /** A request that produced no complete answer. */

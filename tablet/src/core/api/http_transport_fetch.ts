@@ -65,16 +65,18 @@ function isAbort(error: unknown): boolean {
 }
 
 /**
- * `fetch` has no separate connect or send phase, so the three allowances become two
+ * `fetch` has no separate connect or send phase, so the allowances become three
  * `AbortController` deadlines:
  * - until the response headers arrive: the receive allowance. On a LAN a connection takes
  *   milliseconds and the small JSON bodies leave together with the headers, so connecting and
  *   sending happen inside this window; a host that accepts the connection and never answers,
  *   or one that never accepts it, ends here;
- * - while the body is read: receive, restarted by every chunk (an idle limit, not a total).
- * Either deadline is reported as a receive timeout (the client turns every timeout into the
- * same code). A refused or reset connection makes `fetch` reject with a `TypeError` before
- * any deadline, which is reported as a connection error.
+ * - while the body is read: receive, restarted by every chunk (an idle limit);
+ * - over the whole exchange: the total, which ends a body that trickles in for ever.
+ * Each is reported as a receive timeout (the client turns every timeout into the same code).
+ * A refused or reset connection makes `fetch` reject with a `TypeError` before any deadline,
+ * which is reported as a connection error. Redirects are never followed: another host's answer
+ * (a captive portal's, say) must not pass for the server's.
  */
 export function createFetchHttpTransport(options?: {
   fetch?: FetchFn;
@@ -86,13 +88,15 @@ export function createFetchHttpTransport(options?: {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let expired: HttpFailureKind | undefined;
+      const expire = () => {
+        expired = "receiveTimeout";
+        controller.abort();
+      };
+      const total = clock.setTimeout(expire, request.timeouts.totalMs);
       let timer: unknown;
       const arm = (ms: number) => {
         clock.clearTimeout(timer);
-        timer = clock.setTimeout(() => {
-          expired = "receiveTimeout";
-          controller.abort();
-        }, ms);
+        timer = clock.setTimeout(expire, ms);
       };
       const fail = (error: unknown): Error => {
         if (unloading && !expired)
@@ -116,14 +120,20 @@ export function createFetchHttpTransport(options?: {
           ...(request.body === undefined ? {} : { body: request.body }),
           signal: controller.signal,
           cache: "no-store",
+          redirect: "manual",
         });
+        // What a browser makes of a redirect it was told not to follow: no status, no body.
+        if (response.type === "opaqueredirect") {
+          throw new HttpTransportError("redirect", `redirect not followed: ${request.url}`);
+        }
         arm(request.timeouts.receiveMs);
         const body = await readBody(response, () => arm(request.timeouts.receiveMs));
         return { status: response.status, body };
       } catch (error) {
-        throw fail(error);
+        throw error instanceof HttpTransportError ? error : fail(error);
       } finally {
         clock.clearTimeout(timer);
+        clock.clearTimeout(total);
       }
     },
   };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpTransportError, type HttpRequest, type HttpTransport } from "../api/http_transport";
 import { HostChannelError } from "./host_channel";
 import { FakeHostChannel } from "../../../test/support/host_channel_fake";
@@ -9,7 +9,7 @@ const request: HttpRequest = {
   url: "http://192.168.0.20:3000/api/tablet/pedidos",
   headers: { Authorization: "Bearer t", "Content-Type": "application/json" },
   body: '{"itens":[]}',
-  timeouts: { connectMs: 5_000, sendMs: 6_000, receiveMs: 7_000 },
+  timeouts: { connectMs: 5_000, sendMs: 6_000, receiveMs: 7_000, totalMs: 30_000 },
 };
 
 function fetchTwin() {
@@ -24,7 +24,9 @@ function fetchTwin() {
 }
 
 describe("HTTP through the host's native client", () => {
-  it("hands the whole request with its three time limits to the host and returns its answer", async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("hands the whole request with its time limits to the host and returns its answer", async () => {
     const host = new FakeHostChannel("app/http", {
       send: () => ({ status: 409, body: '{"code":"PRECO_ALTERADO"}' }),
     });
@@ -46,6 +48,7 @@ describe("HTTP through the host's native client", () => {
           connectTimeoutMs: 5_000,
           sendTimeoutMs: 6_000,
           receiveTimeoutMs: 7_000,
+          totalTimeoutMs: 30_000,
         },
       },
       expect.objectContaining({ args: expect.objectContaining({ method: "GET", body: null }) }),
@@ -109,4 +112,28 @@ describe("HTTP through the host's native client", () => {
       ).rejects.toMatchObject({ kind: "unknown" });
     },
   );
+
+  it("gives up at the whole deadline on a host that does not keep it, and ignores its late answer", async () => {
+    vi.useFakeTimers();
+    let answer: (value: unknown) => void = () => {};
+    const host = new FakeHostChannel("app/http", {
+      send: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const fallback = fetchTwin();
+    const outcome = createHostHttpTransport(host, fallback.transport)
+      .send(request)
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).kind).toBe("receiveTimeout");
+    answer({ status: 200, body: "tarde" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fallback.sent).toEqual([]);
+  });
 });

@@ -19,7 +19,7 @@ const FAILURE_KINDS: ReadonlySet<string> = new Set<HttpFailureKind>([
   "cancelled",
 ]);
 
-/** What "send" takes: the request as the client built it, with its three time limits. */
+/** What "send" takes: the request as the client built it, with its time limits. */
 export interface HostHttpSendArgs {
   method: string;
   url: string;
@@ -28,6 +28,7 @@ export interface HostHttpSendArgs {
   connectTimeoutMs: number;
   sendTimeoutMs: number;
   receiveTimeoutMs: number;
+  totalTimeoutMs: number;
 }
 
 function isAnswer(v: unknown): v is HttpResponse {
@@ -36,11 +37,22 @@ function isAnswer(v: unknown): v is HttpResponse {
   return Number.isInteger(status) && (status as number) >= 100 && typeof body === "string";
 }
 
+/** The host's answer, or a receive timeout once `ms` have passed without it. */
+function withinTotal<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTransportError("receiveTimeout", "timed out")), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Requests through the host's native client when the shell offers one: it has a real connect
  * phase, no CORS, and reaches a plain-HTTP back office from the app's secure origin, where
  * `fetch` would be blocked as mixed content. Without the channel (a browser, an older shell)
- * every request goes through `fallback`; a host that answered once is never bypassed.
+ * every request goes through `fallback`; a host that answered once is never bypassed. The
+ * whole exchange's deadline is kept here too, so a shell that does not keep it (an older one)
+ * cannot hold a screen.
  */
 export function createHostHttpTransport(
   channel: HostChannel,
@@ -58,10 +70,11 @@ export function createHostHttpTransport(
         connectTimeoutMs: request.timeouts.connectMs,
         sendTimeoutMs: request.timeouts.sendMs,
         receiveTimeoutMs: request.timeouts.receiveMs,
+        totalTimeoutMs: request.timeouts.totalMs,
       };
       let answer: unknown;
       try {
-        answer = await channel.invoke("send", args);
+        answer = await withinTotal(channel.invoke("send", args), request.timeouts.totalMs);
       } catch (error) {
         if (!(error instanceof HostChannelError)) throw error;
         if (error.kind === "notImplemented" && hostHasIt === undefined) {

@@ -17,6 +17,12 @@ import {
   TabletMeResult,
 } from "../models/tablet_models";
 
+/**
+ * The largest menu a restaurant is expected to publish (some 20,000 products with their
+ * options): its download may take that much longer than the other answers.
+ */
+export const CARDAPIO_ESPERADO_BYTES = 16 * 1024 * 1024;
+
 function vazia(message: string): ApiException {
   return new ApiException({ code: "API_ERROR", message });
 }
@@ -151,7 +157,9 @@ export class TabletRemoteDatasource {
   }
 
   async cardapio(): Promise<CardapioResponse> {
-    const { data } = await this._api.get("/api/tablet/cardapio");
+    const { data } = await this._api.get("/api/tablet/cardapio", true, {
+      expectedBytes: CARDAPIO_ESPERADO_BYTES,
+    });
     if (data === null) throw vazia("Cardápio vazio.");
     return CardapioResponse.fromJson(data);
   }
