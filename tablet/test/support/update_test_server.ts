@@ -68,3 +68,32 @@ export function fetchReportingReads(onRead: (count: number) => void) {
     return new Response(body, { status: response.status, headers: response.headers });
   };
 }
+
+/**
+ * A `fetch` whose answer (status 200) brings `chunk` every `everyMs` for ever, on the test's
+ * timers, until the request is aborted, which ends the body as `fetch` ends its own.
+ */
+export function tricklingFetch(everyMs: number, chunk: Uint8Array, onPiece?: () => void) {
+  return async (_url: string, init?: RequestInit): Promise<Response> => {
+    const signal = init?.signal;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull: (controller) =>
+          new Promise<void>((resolve) => {
+            const timer = setTimeout(() => {
+              onPiece?.();
+              controller.enqueue(chunk);
+              resolve();
+            }, everyMs);
+            signal?.addEventListener("abort", () => {
+              clearTimeout(timer);
+              controller.error(new DOMException("aborted", "AbortError"));
+              resolve();
+            });
+          }),
+      },
+      { highWaterMark: 0 },
+    );
+    return new Response(body, { status: 200 });
+  };
+}

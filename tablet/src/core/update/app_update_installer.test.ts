@@ -4,6 +4,7 @@ import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostChannelError } from "../platform/host_channel";
 import { AppLog, type LogSink } from "../utils/app_log";
+import { createMemoryFileStore } from "../../../test/support/memory_file_store";
 import { createTestPlatform, type TestPlatform } from "../../../test/support/platform";
 import {
   AppUpdateInstaller,
@@ -14,6 +15,7 @@ import {
 import {
   fetchReportingReads,
   startTestServer,
+  tricklingFetch,
   type TestServer,
 } from "../../../test/support/update_test_server";
 
@@ -131,8 +133,53 @@ describe("downloadAndInstall", () => {
     expect(handedOver).toEqual([{ path: location("update.apk"), bytes: PACKAGE }]);
   });
 
-  it("follows redirects and replaces an earlier download of the same name", async () => {
+  it("follows a redirect to an https address of its own host, replacing an earlier download", async () => {
     await platform.fileStore.writeText("temporary", "update.apk", "old package");
+    const asked: Array<RequestRedirect | undefined> = [];
+    const redirected = new AppUpdateInstaller({
+      fileStore: platform.fileStore,
+      hostChannel: platform.hostChannel(APP_UPDATE_CHANNEL_SUFFIX),
+      // What a browser hands over after following the redirect itself.
+      fetch: async (_url, init) => {
+        asked.push(init?.redirect);
+        const response = new Response(PACKAGE, { status: 200 });
+        Object.defineProperty(response, "redirected", { value: true });
+        Object.defineProperty(response, "url", {
+          value: "https://lumaret.example:8443/files/1.4.0.apk",
+        });
+        return response;
+      },
+    });
+    await redirected.downloadAndInstall("https://lumaret.example/latest.apk", "update.apk");
+    expect(asked).toEqual(["follow"]);
+    expect(await platform.fileStore.readBytes("temporary", "update.apk")).toEqual(
+      new Uint8Array(PACKAGE),
+    );
+    expect(handedOver).toHaveLength(1);
+  });
+
+  it.each([
+    ["to another host", "https://outro.example/files/1.4.0.apk", "https://outro.example"],
+    ["off https", "http://lumaret.example/files/1.4.0.apk", "http://lumaret.example"],
+  ])("refuses a redirect %s and writes nothing", async (_case, reached, origin) => {
+    const redirected = new AppUpdateInstaller({
+      fileStore: platform.fileStore,
+      hostChannel: platform.hostChannel(APP_UPDATE_CHANNEL_SUFFIX),
+      fetch: async () => {
+        const response = new Response(PACKAGE, { status: 200 });
+        Object.defineProperty(response, "redirected", { value: true });
+        Object.defineProperty(response, "url", { value: reached });
+        return response;
+      },
+    });
+    await expect(
+      redirected.downloadAndInstall("https://lumaret.example/latest.apk", "update.apk"),
+    ).rejects.toThrow(`redirecionado para outro endereço (${origin})`);
+    expect(installCalls()).toEqual([]);
+    expect(await platform.fileStore.exists("temporary", "update.apk")).toBe(false);
+  });
+
+  it("refuses a real server's redirect to a plain-http address of its own", async () => {
     server.handle((req, res) => {
       if (req.url === "/latest.apk") {
         res.statusCode = 302;
@@ -141,11 +188,11 @@ describe("downloadAndInstall", () => {
       }
       sendPackage(res);
     });
-    await installer.downloadAndInstall(`${server.url}/latest.apk`, "update.apk");
-    expect(server.requests).toContain("/files/1.4.0.apk");
-    expect(await platform.fileStore.readBytes("temporary", "update.apk")).toEqual(
-      new Uint8Array(PACKAGE),
+    await expect(installer.downloadAndInstall(`${server.url}/latest.apk`, "a.apk")).rejects.toThrow(
+      "redirecionado para outro endereço",
     );
+    expect(installCalls()).toEqual([]);
+    expect(await platform.fileStore.exists("temporary", "a.apk")).toBe(false);
   });
 
   it("refuses an empty address", async () => {
@@ -254,5 +301,29 @@ describe("downloadAndInstall", () => {
     expect(progress).toEqual([1000 / PACKAGE.length]);
     expect(installCalls()).toEqual([]);
     expect(await platform.fileStore.exists("temporary", "a.apk")).toBe(false);
+  });
+
+  it("gives up on a download that keeps trickling in past its whole deadline", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // A byte every 800 s, within the 900 s idle limit, for ever: the whole deadline is the idle
+    // limit plus time for the largest package expected (256 MiB at 128 KiB/s).
+    // In memory: every step of the download then runs on the test's timers.
+    const files = createMemoryFileStore();
+    const slow = new AppUpdateInstaller({
+      fileStore: files,
+      hostChannel: platform.hostChannel(APP_UPDATE_CHANNEL_SUFFIX),
+      fetch: tricklingFetch(800_000, new Uint8Array([1])),
+    });
+    const result = slow
+      .downloadAndInstall("https://lumaret.example/x.apk", "a.apk")
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(900_000 + 2_048_000 - 1_000);
+    expect(await Promise.race([result, Promise.resolve("pending")])).toBe("pending");
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(((await result) as Error).message).toBe(
+      "tempo esgotado: resposta incompleta após 2948 s",
+    );
+    expect(installCalls()).toEqual([]);
+    expect(files.files.size).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { totalDeadlineMs } from "../api/http_transport";
 import type { FileStore } from "../platform/file_store";
 import type { HostChannel } from "../platform/host_channel";
 import { platformProvider } from "../platform/platform";
@@ -7,6 +8,8 @@ import { sendUpdateRequest, type FetchFn } from "./update_http";
 
 const DEFAULT_FILE_NAME = "update.apk";
 const RECEIVE_TIMEOUT_MS = 900_000;
+/** The largest package expected: with the idle limit, it sets the whole download's deadline. */
+const PACKAGE_EXPECTED_BYTES = 256 * 1024 * 1024;
 /** Host method channel suffix; "installApk" hands it a downloaded package. */
 export const APP_UPDATE_CHANNEL_SUFFIX = "/app_update";
 
@@ -119,11 +122,16 @@ export class AppUpdateInstaller {
   ): Promise<void> {
     const response = await sendUpdateRequest(url, {
       receiveTimeoutMs: this._receiveTimeoutMs,
+      totalTimeoutMs: totalDeadlineMs(this._receiveTimeoutMs, PACKAGE_EXPECTED_BYTES),
+      // A service may hand its packages out from another of its addresses, never from
+      // another host: the package is what the tablet installs.
+      redirects: "sameHostHttps",
       fetch: this._fetch,
     });
-    if (response.status < 200 || response.status > 299) {
+    const status = response.status;
+    if (status === undefined || status < 200 || status > 299) {
       await response.cancel();
-      throw new Error(`o servidor respondeu HTTP ${response.status}`);
+      throw new Error(`o servidor respondeu HTTP ${status ?? "?"}`);
     }
     const total = knownTotal(response.headers);
     let sink;

@@ -4,6 +4,7 @@ import { AppUpdateException, AppUpdateService, type VersionValue } from "./app_u
 import {
   fetchReportingReads,
   sendJson,
+  tricklingFetch,
   startTestServer,
   type TestServer,
 } from "../../../test/support/update_test_server";
@@ -182,6 +183,39 @@ describe("check against a loopback update service", () => {
     expect((error as Error).message).toBe(message);
   });
 
+  it.each([301, 302, 307])(
+    "takes a %i as the service's failed answer, never following it",
+    async (status) => {
+      server.handle((req, res) => {
+        if (req.url?.startsWith("/elsewhere")) return sendJson(res, 200, { version: "9.0.0" });
+        res.statusCode = status;
+        res.setHeader("location", "/elsewhere/latest");
+        res.end();
+      });
+      await expect(service().check(server.url)).rejects.toThrow(
+        new AppUpdateException(`Lumaret respondeu HTTP ${status}`),
+      );
+      expect(server.requests).toEqual(["/api/apps/tablet/latest?platform=android"]);
+    },
+  );
+
+  it("takes a browser's redirect that was not followed as an answer without a status", async () => {
+    const opaque = {
+      type: "opaqueredirect",
+      status: 0,
+      redirected: false,
+      headers: new Headers(),
+      body: null,
+    } as unknown as Response;
+    const browser = new AppUpdateService({
+      packageInfo: { version: "1.0.0", buildNumber: "" },
+      fetch: () => Promise.resolve(opaque),
+    });
+    await expect(browser.check("https://lumaret.example")).rejects.toThrow(
+      new AppUpdateException("Lumaret respondeu HTTP ?"),
+    );
+  });
+
   it.each(["", "  ", "lumaret.example.com", "/lumaret", "ftp://lumaret.example.com"])(
     "asks nobody when the address %j is not a web address",
     async (base) => {
@@ -247,5 +281,23 @@ describe("check against a loopback update service", () => {
     expect((error as Error).message).toBe(
       "Sem conexão com o Lumaret (tempo esgotado: 15 s sem resposta)",
     );
+  });
+
+  it("gives up 25 s after asking on an answer that keeps trickling in", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let reads = 0;
+    // A byte every 10 s, well within the 15 s idle limit, for ever.
+    const slow = new AppUpdateService({
+      packageInfo: { version: "1.0.0", buildNumber: "1" },
+      fetch: tricklingFetch(10_000, new TextEncoder().encode(" "), () => reads++),
+    });
+    const result = slow.check("https://lumaret.example").catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(24_900);
+    expect(await Promise.race([result, Promise.resolve("pending")])).toBe("pending");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(((await result) as Error).message).toBe(
+      "Sem conexão com o Lumaret (tempo esgotado: resposta incompleta após 25 s)",
+    );
+    expect(reads).toBe(2);
   });
 });

@@ -1,3 +1,4 @@
+import { totalDeadlineMs } from "../api/http_transport";
 import { platformProvider } from "../platform/platform";
 import type { PackageInfo } from "../platform/package_info";
 import { provider } from "../state";
@@ -16,6 +17,8 @@ const APP_SLUG = "tablet";
 const PLATFORM = "android";
 const DEFAULT_FILE_NAME = "update.apk";
 const REQUEST_TIMEOUT_MS = 15_000;
+/** What a release record is expected to weigh at most (its notes included). */
+const RELEASE_EXPECTED_BYTES = 64 * 1024;
 
 /** A version text ("1.4.0") with its build number (0 when there is none). */
 export interface VersionValue {
@@ -155,10 +158,13 @@ export class AppUpdateService {
     try {
       const response = await sendUpdateRequest(url, {
         receiveTimeoutMs: this._timeoutMs,
+        totalTimeoutMs: totalDeadlineMs(this._timeoutMs, RELEASE_EXPECTED_BYTES),
+        // A redirect is the service's answer, and not one it gives: its status is the failure.
+        redirects: "never",
         fetch: this._fetch,
       });
       const status = response.status;
-      if (status >= 500) {
+      if (status !== undefined && status >= 500) {
         await response.cancel();
         throw transportFailure(`HTTP ${status}`);
       }
