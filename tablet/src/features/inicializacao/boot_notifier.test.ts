@@ -21,6 +21,7 @@ import {
   bootNotifierProvider,
 } from "./boot_notifier";
 import { BootState } from "./boot_state";
+import { CardapioResponse, RespostaIlegivelError } from "../tablet";
 
 // Test collaborators that keep the configuration row the way the real ones do: the claim
 // stores a new token and the active flag, the validation stores the server's active flag.
@@ -728,6 +729,64 @@ describe("BootNotifier.start", () => {
         errorCode: "CONNECTION_ERROR",
         errorMessage: "Sem comunicação com o servidor local.",
       });
+    });
+  });
+
+  describe("an error that tries again by itself", () => {
+    /** The failure a menu with a mistyped key raises while it is read. */
+    const cardapioMalTipado = () => {
+      try {
+        CardapioResponse.fromJson({ versao: "12" });
+      } catch (error) {
+        return error as Error;
+      }
+      throw new Error("the menu was read");
+    };
+    const na =
+      (onde: "validacoes" | "syncs", falha: Error, produtos = 3) =>
+      () =>
+        Object.assign(World.pronto(), { [onde]: [falha], produtos });
+
+    it.each([
+      ["an error page at the validation", na("validacoes", api("API_ERROR", "x", 200)), true],
+      ["a 500 at the validation", na("validacoes", api("API_ERROR", "x", 500)), true],
+      ["the server's own error code", na("validacoes", api("MANUTENCAO", "x", 503)), true],
+      ["a cut menu", na("syncs", api("API_ERROR", "x", 200)), true],
+      ["a mistyped menu", na("syncs", cardapioMalTipado()), true],
+      ["a version of another shape", na("syncs", new RespostaIlegivelError("versao")), true],
+      ["an error page with nothing stored", na("validacoes", api("API_ERROR", "x", 200), 0), false],
+      ["no answer with nothing stored", na("syncs", SEM_REDE(), 0), false],
+      ["an empty menu", () => Object.assign(World.pronto(), { cardapio: SEM_PRODUTOS }), false],
+      ["a failure of the tablet itself", na("validacoes", new Error("disk I/O")), false],
+    ])("%s: %s", async (_case, world, retenta) => {
+      const { notifier } = setUp(world());
+      await runToEnd(notifier);
+      expect([notifier.state.step, notifier.state.retentativaAutomatica]).toEqual([
+        "erro",
+        retenta,
+      ]);
+    });
+
+    it("does not when the stored products cannot be counted", async () => {
+      const world = na("validacoes", api("API_ERROR", "x", 500))();
+      world.database.countProdutos = async () => {
+        throw new Error("banco indisponível");
+      };
+      const { notifier } = setUp(world);
+      await runToEnd(notifier);
+      expect([notifier.state.step, notifier.state.retentativaAutomatica]).toEqual(["erro", false]);
+    });
+
+    it("is no longer marked once the next run starts", async () => {
+      const world = na("validacoes", api("API_ERROR", "x", 500))();
+      world.validacoes.push(me());
+      world.syncs.push({});
+      const { notifier, states } = setUp(world);
+      await runToEnd(notifier);
+      await runToEnd(notifier);
+      const marcados = states.filter((s) => s.retentativaAutomatica).map((s) => s.step);
+      expect(marcados).toEqual(["erro"]);
+      expect(notifier.state.step).toBe("pronto");
     });
   });
 

@@ -2,6 +2,7 @@ import { ApiException } from "../../core/api/api_exception";
 import { BancoEmOutraJanelaError } from "../../core/database/app_database";
 import { provider, StateNotifier, type AppContainer } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
+import { ehRespostaIlegivel } from "../tablet";
 import {
   bootCollaboratorsProvider,
   type BootCollaborators,
@@ -60,7 +61,7 @@ export class BootNotifier extends StateNotifier<BootState> {
         await this._run();
       } catch (error) {
         if (error instanceof BootAborted) return;
-        this._falhar(error);
+        await this._falhar(error);
       }
     } finally {
       this._starting = false;
@@ -368,7 +369,26 @@ export class BootNotifier extends StateNotifier<BootState> {
     await gravando;
   }
 
-  private _falhar(error: unknown): void {
+  /**
+   * Whether the error screen should try again by itself: the server answered, but not with what
+   * was asked (an error page or status, a cut or mistyped body), which the next try may well not
+   * meet, and a menu is stored, so the tablet has something to show once it gets through. A
+   * server that did not answer at all takes the offline path instead.
+   */
+  private async _retentarSozinho(error: unknown): Promise<boolean> {
+    const respostaRuim =
+      error instanceof ApiException
+        ? !error.isServidorIndisponivel && error.code !== "CARDAPIO_VAZIO"
+        : ehRespostaIlegivel(error);
+    if (!respostaRuim) return false;
+    try {
+      return (await this._c.database.countProdutos()) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _falhar(error: unknown): Promise<void> {
     if (error instanceof BancoEmOutraJanelaError) {
       // Expected, not a fault: the tablet waits for the other window (see outra_janela.ts).
       AppLog.warn(TAG, "Banco local aberto em outra janela deste navegador");
@@ -385,12 +405,14 @@ export class BootNotifier extends StateNotifier<BootState> {
     AppLog.error(TAG, error instanceof Error ? (error.stack ?? String(error)) : String(error));
     const api = error instanceof ApiException ? error : undefined;
     const message = api ? api.mensagemAmigavel : "Falha ao iniciar.";
+    const retentativaAutomatica = await this._retentarSozinho(error);
     if (!this.mounted) return;
     this._publish({
       step: BootStep.erro,
       message,
       errorCode: api ? api.code : "BOOT_ERROR",
       errorMessage: message,
+      retentativaAutomatica,
     });
   }
 

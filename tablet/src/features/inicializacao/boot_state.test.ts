@@ -12,6 +12,7 @@ describe("BootState", () => {
       cardapioOffline: false,
       errorCode: undefined,
       errorMessage: undefined,
+      retentativaAutomatica: false,
     });
   });
 
@@ -54,6 +55,9 @@ describe("BootState", () => {
     expect([next.errorCode, next.errorMessage]).toEqual([undefined, undefined]);
     const onlyCode = BootState.copyWith(failed, { errorCode: "X" });
     expect([onlyCode.errorCode, onlyCode.errorMessage]).toEqual(["X", undefined]);
+    const retrying = BootState.copyWith(failed, { retentativaAutomatica: true });
+    expect(retrying.retentativaAutomatica).toBe(true);
+    expect(BootState.copyWith(retrying, { errorCode: "X" }).retentativaAutomatica).toBe(false);
   });
 
   it.each([

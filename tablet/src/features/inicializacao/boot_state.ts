@@ -31,11 +31,16 @@ export interface BootState {
   readonly cardapioOffline: boolean;
   readonly errorCode: string | undefined;
   readonly errorMessage: string | undefined;
+  /**
+   * In `erro`: the run ended on an answer of the server it could not read while a menu is
+   * stored, so the error screen tries again by itself while it shows.
+   */
+  readonly retentativaAutomatica: boolean;
 }
 
 /**
  * Arguments of `BootState.copyWith`. A null or omitted value keeps the current one for
- * every field except the two error fields, which take exactly what is given.
+ * every field except the error fields, which take exactly what is given.
  */
 export type BootStateChanges = Changes<BootState>;
 
@@ -47,6 +52,7 @@ const INICIAL: BootState = Object.freeze({
   cardapioOffline: false,
   errorCode: undefined,
   errorMessage: undefined,
+  retentativaAutomatica: false,
 });
 
 /** A change that names no error clears the error fields. */
@@ -55,6 +61,7 @@ function copyWith(state: BootState, changes: BootStateChanges = {}): BootState {
     ...copyKeeping(state, changes),
     errorCode: changes.errorCode ?? undefined,
     errorMessage: changes.errorMessage ?? undefined,
+    retentativaAutomatica: changes.retentativaAutomatica ?? false,
   });
 }
 

@@ -1,5 +1,5 @@
 import "../../../core/theme";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
 import { overrideProvider, overrideWithValue } from "../../../core/state";
 import {
@@ -31,6 +31,7 @@ class ScriptedBoot extends BootNotifier {
 let screen: RenderedScreen | null = null;
 
 afterEach(() => {
+  vi.useRealTimers();
   screen?.unmount();
   screen = null;
   document.body.replaceChildren();
@@ -115,6 +116,48 @@ describe("SplashPage in Chromium", () => {
     )!;
     retry.click();
     expect(boot.starts).toBe(2);
+  });
+
+  describe("an error met on an answer it could not read, with a menu stored", () => {
+    /** Waits on frames: the test's timers are fake here. */
+    async function untilFrame(check: () => boolean): Promise<void> {
+      for (let i = 0; i < 300 && !check(); i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      expect(check()).toBe(true);
+    }
+
+    async function failedOnABrokenAnswer() {
+      const { boot } = await mount(async () => null);
+      await until(() => boot.starts === 1);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      boot.publicar({
+        step: BootStep.erro,
+        message: "Falha na comunicação com a API local.",
+        errorCode: "API_ERROR",
+        errorMessage: "Falha na comunicação com a API local.",
+        retentativaAutomatica: true,
+      });
+      await untilFrame(() => byTestId("splash-status-card")?.dataset.mode === "error");
+      return boot;
+    }
+
+    it("starts the boot again by itself 30 s later, with the retry button still there", async () => {
+      const boot = await failedOnABrokenAnswer();
+      expect(document.body.textContent).toContain("Tentar novamente");
+      vi.advanceTimersByTime(29_999);
+      expect(boot.starts).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(boot.starts).toBe(2);
+    });
+
+    it("waits for nothing once the screen has gone", async () => {
+      const boot = await failedOnABrokenAnswer();
+      screen?.unmount();
+      screen = null;
+      vi.advanceTimersByTime(60_000);
+      expect(boot.starts).toBe(1);
+    });
   });
 
   it("keeps the last fraction for a step without an entry", async () => {

@@ -28,6 +28,7 @@ import { bootNotifierProvider } from "../boot_notifier";
 import { BootState } from "../boot_state";
 import { CONTEXTO_INSEGURO_TITULO, mensagemContextoInseguro } from "../contexto_inseguro";
 import { bootEmOutraJanela } from "../outra_janela";
+import { agendarRetentativa } from "../retentativa_automatica";
 import styles from "./splash_page.module.css";
 import { SplashUpdateGate } from "./splash_update_gate";
 
@@ -95,6 +96,12 @@ function SecureSplash() {
     const frame = requestAnimationFrame(() => void gate.run());
     return () => cancelAnimationFrame(frame);
   }, [gate]);
+
+  // Only while this screen shows the error: staff in the configuration screen are not moved on.
+  useEffect(
+    () => agendarRetentativa(boot, () => void container.read(bootNotifierProvider).start()),
+    [boot, container],
+  );
 
   const abrirConfiguracao = async () => {
     const ok = await pedirCredencialAcesso(

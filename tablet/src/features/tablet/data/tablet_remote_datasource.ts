@@ -9,7 +9,7 @@ import { provider } from "../../../core/state";
 import { CardapioResponse } from "../models/cardapio_models";
 import { ContaComanda } from "../models/conta_models";
 import { PedidoRequest, PedidoResponse } from "../models/pedido_models";
-import { isJsonObject, jsonAsText } from "../models/record_support";
+import { isJsonObject, jsonAsText, RespostaIlegivelError } from "../models/record_support";
 import {
   ChamadaGarcomResult,
   RegistroResponse,
@@ -30,7 +30,7 @@ function vazia(message: string): ApiException {
 /** A body that is present but not a JSON object cannot be read as the record. */
 function objectOf(data: unknown, what: string): Record<string, unknown> {
   if (isJsonObject(data)) return data;
-  throw new TypeError(`${what}: expected a JSON object`);
+  throw new RespostaIlegivelError(`${what}: expected a JSON object`);
 }
 
 /** One operation per server endpoint: builds the body, sends it, reads the answer as a record. */
@@ -152,7 +152,7 @@ export class TabletRemoteDatasource {
     if (data === null) return 0;
     const versao = objectOf(data, "versão do cardápio").versao;
     if (versao === undefined || versao === null) return 0;
-    if (typeof versao !== "number") throw new TypeError("versao: expected a number");
+    if (typeof versao !== "number") throw new RespostaIlegivelError("versao: expected a number");
     return Math.trunc(versao) + 0;
   }
 

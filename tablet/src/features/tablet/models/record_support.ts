@@ -86,6 +86,16 @@ export function companion<T extends object>(schema: z.ZodMiniType<T>) {
   };
 }
 
+/** An answer whose body is not the record asked for (a type error, as a failed record is). */
+export class RespostaIlegivelError extends TypeError {
+  override readonly name = "RespostaIlegivelError";
+}
+
+/** A failure to read an answer as its record: a key that breaks its rule, a body of another shape. */
+export function ehRespostaIlegivel(error: unknown): boolean {
+  return error instanceof z.core.$ZodError || error instanceof RespostaIlegivelError;
+}
+
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
