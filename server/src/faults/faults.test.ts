@@ -12,32 +12,43 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
+/** What arrived of an answer before its connection ended. */
+interface Arrived {
+  status?: number;
+  length?: number;
+  location?: string;
+  bytes: number;
+  chunks: number;
+  text: string;
+}
+
 /** A raw GET (or POST of a JSON body): what arrived before the connection ended, and how. */
 function rawGet(url: string, timeoutMs = 2_000, json?: unknown) {
-  return new Promise<{ status?: number; length?: number; bytes: number; ended: string }>(
-    (resolve) => {
-      const out = { bytes: 0 } as { status?: number; length?: number; bytes: number };
-      const body = json === undefined ? undefined : JSON.stringify(json);
-      const init =
-        body === undefined
-          ? {}
-          : { method: "POST", headers: { "Content-Type": "application/json" } };
-      const req = request(url, init, (res) => {
-        out.status = res.statusCode;
-        out.length = Number(res.headers["content-length"]);
-        res.on("data", (c: Buffer) => (out.bytes += c.length));
-        res.on("end", () => resolve({ ...out, ended: "complete" }));
-        res.on("aborted", () => resolve({ ...out, ended: "aborted" }));
-        res.on("error", () => resolve({ ...out, ended: "aborted" }));
+  return new Promise<Arrived & { ended: string }>((resolve) => {
+    const out: Arrived = { bytes: 0, chunks: 0, text: "" };
+    const body = json === undefined ? undefined : JSON.stringify(json);
+    const init =
+      body === undefined ? {} : { method: "POST", headers: { "Content-Type": "application/json" } };
+    const req = request(url, init, (res) => {
+      out.status = res.statusCode;
+      out.length = Number(res.headers["content-length"]);
+      if (res.headers.location !== undefined) out.location = res.headers.location;
+      res.on("data", (c: Buffer) => {
+        out.bytes += c.length;
+        out.chunks += 1;
+        out.text += c.toString();
       });
-      req.setTimeout(timeoutMs, () => {
-        resolve({ ...out, ended: "timeout" });
-        req.destroy();
-      });
-      req.on("error", () => resolve({ ...out, ended: "aborted" }));
-      req.end(body);
-    },
-  );
+      res.on("end", () => resolve({ ...out, ended: "complete" }));
+      res.on("aborted", () => resolve({ ...out, ended: "aborted" }));
+      res.on("error", () => resolve({ ...out, ended: "aborted" }));
+    });
+    req.setTimeout(timeoutMs, () => {
+      resolve({ ...out, ended: "timeout" });
+      req.destroy();
+    });
+    req.on("error", () => resolve({ ...out, ended: "aborted" }));
+    req.end(body);
+  });
 }
 
 const MENU = "/api/tablet/cardapio/versao";
@@ -101,6 +112,33 @@ describe("fault mode of the reference server", () => {
       bytes: 3,
       ended: "timeout",
     });
+  });
+
+  it("trickles the real answer in a byte at a time, after the spaces asked for", async () => {
+    const real = JSON.parse((await rawGet(`${server.url}/api/status`)).text) as object;
+    await faults.set({ path: "/api/status", action: "trickle", ms: 1, padBytes: 10 });
+    const trickled = await rawGet(`${server.url}/api/status`, 10_000);
+    expect(trickled).toMatchObject({ status: 200, ended: "complete" });
+    expect(trickled.bytes).toBe(trickled.length);
+    expect(trickled.text.slice(0, 10)).toBe(" ".repeat(10));
+    expect(Object.keys(JSON.parse(trickled.text) as object)).toEqual(Object.keys(real));
+    expect(trickled.chunks).toBeGreaterThan(1);
+  });
+
+  it("redirects elsewhere with the status asked for", async () => {
+    await faults.set({
+      path: "/api/tablet/chamar-garcom",
+      action: "redirect",
+      location: "http://127.0.0.1:9/ok",
+    });
+    expect(await rawGet(`${server.url}/api/tablet/chamar-garcom`, 2_000, {})).toMatchObject({
+      status: 302,
+      location: "http://127.0.0.1:9/ok",
+      ended: "complete",
+    });
+    await faults.set({ path: "/api/status", action: "redirect", status: 307, location: "/x" });
+    expect(await rawGet(`${server.url}/api/status`)).toMatchObject({ status: 307, location: "/x" });
+    await expect(faults.set({ path: "/api/status", action: "redirect" })).rejects.toThrow(/400/);
   });
 
   it("carries out a cut request with its body: the answer is lost, not the request", async () => {

@@ -3,8 +3,8 @@ import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 // A misbehaving back office on demand, for the tablet's fault tests: answers held past the
-// tablet's time-outs, connections dropped before or in the middle of a body, error statuses and
-// odd bodies. Installed only when the server is started with it; the rules are set over HTTP by
+// tablet's time-outs, connections dropped before or in the middle of a body, bodies that trickle
+// in, redirects to elsewhere, error statuses and odd bodies. Installed only when the server is started with it; the rules are set over HTTP by
 // the test, behind the admin password.
 
 export const FAULTS_PATH = "/__faults";
@@ -21,6 +21,13 @@ export type FaultAction =
   | "cut"
   /** As "cut", but then holds the connection open without another byte. */
   | "stall"
+  /**
+   * Sends the real status and headers, then the body one byte every `ms` (default 20), after
+   * `padBytes` spaces (default 0; JSON reads them as nothing) that make it last longer.
+   */
+  | "trickle"
+  /** Answers `status` (default 302) with `location` as where to go instead. */
+  | "redirect"
   /** Answers `status` (default 200) with `body`: JSON, or a text sent as plain text. */
   | "answer";
 
@@ -32,6 +39,8 @@ export interface FaultRule {
   action: FaultAction;
   ms?: number;
   keepBytes?: number;
+  padBytes?: number;
+  location?: string;
   status?: number;
   body?: unknown;
   /** How many requests the rule catches before it lapses; every one when absent. */
@@ -48,7 +57,16 @@ interface LiveRule extends FaultRule {
   left: number;
 }
 
-const ACTIONS: readonly FaultAction[] = ["hang", "delay", "drop", "cut", "stall", "answer"];
+const ACTIONS: readonly FaultAction[] = [
+  "hang",
+  "delay",
+  "drop",
+  "cut",
+  "stall",
+  "trickle",
+  "redirect",
+  "answer",
+];
 
 function validRule(value: unknown): value is FaultRule {
   if (typeof value !== "object" || value === null) return false;
@@ -60,6 +78,8 @@ function validRule(value: unknown): value is FaultRule {
     (r.method === undefined || typeof r.method === "string") &&
     (r.ms === undefined || (typeof r.ms === "number" && r.ms >= 0)) &&
     (r.keepBytes === undefined || (typeof r.keepBytes === "number" && r.keepBytes >= 0)) &&
+    (r.padBytes === undefined || (Number.isInteger(r.padBytes) && Number(r.padBytes) >= 0)) &&
+    (r.action !== "redirect" || typeof r.location === "string") &&
     (r.status === undefined || (Number.isInteger(r.status) && Number(r.status) >= 200)) &&
     (r.times === undefined || (Number.isInteger(r.times) && Number(r.times) > 0))
   );
@@ -101,6 +121,25 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
     socket.once("close", () => held.delete(socket));
   };
 
+  /** Writes `body` one byte every `ms` while the connection lasts. */
+  const trickle = (socket: Socket, res: FastifyReply["raw"], body: Buffer, ms: number) => {
+    hold(socket);
+    // Each byte on its way at once, not held back until the previous one is acknowledged.
+    socket.setNoDelay(true);
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at >= body.length) {
+        clearInterval(timer);
+        // A hijacked answer's connection is never seen as idle: the server would wait on it.
+        res.end(() => socket.end());
+        return;
+      }
+      res.write(body.subarray(at, at + 1));
+      at += 1;
+    }, ms);
+    socket.once("close", () => clearInterval(timer));
+  };
+
   app.addHook("onClose", async () => {
     for (const socket of held) socket.destroy();
   });
@@ -136,6 +175,11 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
         reply.hijack();
         socket.destroy();
         return;
+      case "redirect":
+        return reply
+          .code(rule.status ?? 302)
+          .header("location", rule.location)
+          .send();
       case "answer": {
         const status = rule.status ?? 200;
         if (typeof rule.body === "string") {
@@ -145,6 +189,7 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
       }
       case "cut":
       case "stall":
+      case "trickle":
         // Carried out once the body is read, so the real answer is that of the request sent.
         cortes.set(req, rule);
         return;
@@ -163,7 +208,10 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
       headers: { ...headers, "x-orvani-fault-bypass": bypass },
       ...(req.body === undefined ? {} : { payload: req.body as string }),
     });
-    const body = real.rawPayload;
+    const body =
+      rule.action === "trickle"
+        ? Buffer.concat([Buffer.alloc(rule.padBytes ?? 0, " "), real.rawPayload])
+        : real.rawPayload;
     const keep = Math.min(rule.keepBytes ?? Math.floor(body.length / 2), body.length - 1);
     reply.hijack();
     const res = reply.raw;
@@ -171,6 +219,10 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
       "content-type": String(real.headers["content-type"] ?? "application/json"),
       "content-length": String(body.length),
     });
+    if (rule.action === "trickle") {
+      trickle(socket, res, body, rule.ms ?? 20);
+      return;
+    }
     const stall = rule.action === "stall";
     if (stall) hold(socket);
     res.write(body.subarray(0, Math.max(keep, 0)), () => {
