@@ -32,7 +32,7 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await expect(page.getByRole("heading", { name: "Conexão Orvani" })).toBeVisible();
   await expect(page.getByTestId("qr-conexao").locator("svg")).toBeVisible();
   await expect(page.getByTestId("token-do-dia")).toHaveText(/^\d{6}$/);
-  await page.getByRole("link", { name: "Painel" }).click();
+  await page.getByRole("link", { name: "Tablets" }).click();
 
   const row = page.locator(`tr[data-tablet="${tablet.idtablet}"]`);
   await expect(row.getByText("PENDENTE")).toBeVisible();
@@ -75,14 +75,16 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   const call = await tabletApi(server.url, token, "/api/tablet/chamar-garcom", { body: {} });
   expect(call.body.permitido).toBe(true);
 
-  await page.reload();
-  const pedido = page.locator(`tr[data-pedido="${order.body.pedidoLocal}"]`);
-  await expect(pedido).toContainText("2× Bolinho de Bacalhau");
-  await expect(pedido).toContainText("Bem quentinho");
-  await expect(pedido).toContainText("R$ 89,80");
+  await page.getByRole("link", { name: "Contas" }).click();
   const conta = page.locator('[data-comanda="140"]');
   await expect(conta).toContainText("Mesa 8");
   await expect(conta).toContainText("Total R$ 98,78");
+  await page.getByRole("link", { name: "Painel" }).click();
+  const pedido = page.locator(`[data-fila="PEDIDO-${order.body.pedidoLocal}"]`);
+  await expect(pedido).toContainText("Mesa 8");
+  await expect(pedido).toContainText("2× Bolinho de Bacalhau");
+  await expect(pedido).toContainText("Obs.: Bem quentinho");
+  await expect(pedido).toContainText("R$ 89,80");
 
   const chamada = page.locator('.fila [data-fila^="GARCOM-"]');
   await expect(chamada).toContainText("Mesa 8");
@@ -102,7 +104,7 @@ test("a wrong password is refused and the page fits a phone", async ({ page, wat
 
   await page.getByLabel("Senha").fill(server.adminPassword);
   await page.getByRole("button", { name: "Entrar" }).click();
-  await expect(page.getByRole("heading", { name: "Tablets" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /Fila de atendimento/ })).toBeVisible();
   const overflow = await page.evaluate(
     () => document.documentElement.scrollWidth - window.innerWidth,
   );

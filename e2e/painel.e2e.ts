@@ -74,10 +74,13 @@ async function expectPhoneFit(page: Page, what: string) {
     const w = window.innerWidth;
     if (document.documentElement.scrollWidth > w)
       out.push(`page ${document.documentElement.scrollWidth} px wide in ${w}`);
-    for (const el of document.querySelectorAll<HTMLElement>("button, a.btn, nav a, summary")) {
+    for (const el of document.querySelectorAll<HTMLElement>(
+      "button, a.btn, nav a, summary, input, select, textarea",
+    )) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
-      const label = (el.textContent ?? "").trim() || el.tagName;
+      const label =
+        (el.textContent ?? "").trim() || el.getAttribute("aria-label") || el.id || el.tagName;
       if (r.height < 48) out.push(`"${label}" ${r.height.toFixed(1)} px high`);
       if (r.left < 0 || r.right > w)
         out.push(`"${label}" at ${r.left.toFixed(0)}–${r.right.toFixed(0)}`);
@@ -105,7 +108,9 @@ for (const [nome, viewport] of [
       expect((await order(tablet.token)).body.code).toBe("COMANDA_FECHADA");
       await shot(page, `${nome}-1-mesa-livre`);
 
-      // One tap opens a tab and binds it to the tablet; the tablet's next order just works.
+      // One tap opens a tab (at the table's number, filled in) and binds it to the tablet; the
+      // tablet's next order just works.
+      await expect(tile.getByLabel("Número da mesa")).toHaveValue(mesa);
       await tile.getByRole("button", { name: "Abrir mesa" }).click();
       await expect(page.getByRole("status")).toHaveText(/^Mesa \d+ aberta com a comanda \d+\.$/);
       await passa(page, 1_000);
@@ -120,12 +125,14 @@ for (const [nome, viewport] of [
       await expect(pedido).toContainText("2× Bolinho de Bacalhau");
       await expect(pedido).toContainText("R$ 89,80");
       await expect(pedido).toHaveClass(/novo/);
-      await expect(pedido.locator("time")).toHaveText("agora");
+      // Its age, to the second (the page writes the ages on a one-second tick).
+      const chegou = Date.parse((await pedido.locator("time").getAttribute("data-desde"))!);
+      await page.clock.pauseAt(chegou + 42_000);
+      await passa(page, 1_000);
+      await expect(pedido.locator("time")).toHaveText(/^há 4[23] s$/);
       await expect(tile).toHaveClass(/alerta/);
       await expect(tile).toContainText("R$ 98,78");
-      await expect(page.locator(`tr[data-pedido="${sent.body.pedidoLocal}"]`)).toContainText(
-        "2× Bolinho de Bacalhau",
-      );
+      await expect(tile).toContainText("1 pedido");
 
       const call = await tabletApi(server.url, tablet.token, "/api/tablet/chamar-garcom", {
         body: {},
@@ -141,7 +148,7 @@ for (const [nome, viewport] of [
       const desde = Date.parse((await chamada.locator("time").getAttribute("data-desde"))!);
       await page.clock.pauseAt(desde + 150_000);
       await passa(page, 1_000);
-      await expect(chamada.locator("time")).toHaveText("há 2 min");
+      await expect(chamada.locator("time")).toHaveText(/^há 2 min 3[01] s$/);
 
       // Sound: switched on by staff, then every new arrival beeps.
       const avisos = () => page.evaluate(() => Number(document.body.dataset.avisosSonoros ?? 0));
@@ -188,23 +195,31 @@ for (const [nome, viewport] of [
       expect((await order(tablet.token)).body.code).toBe("COMANDA_FECHADA");
       await shot(page, `${nome}-4-mesa-fechada`);
 
-      // A tab typed by number opens from the same live page.
-      if (nome === "desktop") {
-        await page.getByLabel("Nova comanda").fill("777");
-        await page.getByRole("button", { name: "Abrir comanda" }).click();
-        await expect(page.getByRole("status")).toHaveText("Comanda 777 aberta.");
-        await passa(page, 1_000);
-        await expect(page.locator('[data-comanda="777"]')).toContainText("Comanda 777");
-      }
-
       // All of it without a reload; the sound setting is kept for the next visit.
       expect(await page.evaluate(() => (window as any).__mesmaPagina)).toBe(true);
       expect(page.url()).toBe(`${server.url}/admin`);
       await page.goto(`${server.url}/admin`);
       await expect(page.getByLabel("Som de aviso")).toBeChecked();
+
+      // A tab typed by number opens from the open bills' page, live as well.
+      if (nome === "desktop") {
+        await page.getByRole("link", { name: "Contas" }).click();
+        await page.getByLabel("Nova comanda").fill("777");
+        await page.getByRole("button", { name: "Abrir comanda" }).click();
+        await expect(page.getByRole("status")).toHaveText("Comanda 777 aberta.");
+        await passa(page, 1_000);
+        await expect(page.locator('[data-comanda="777"]')).toContainText("Comanda 777");
+        expect(page.url()).toBe(`${server.url}/admin/contas`);
+      }
       if (nome === "phone") {
         await expectPhoneFit(page, "board");
-        for (const path of ["/admin/cardapio", "/admin/configuracoes"]) {
+        for (const path of [
+          "/admin/contas",
+          "/admin/tablets",
+          "/admin/historico",
+          "/admin/cardapio",
+          "/admin/configuracoes",
+        ]) {
           await page.goto(server.url + path);
           await expectPhoneFit(page, path);
           await shot(page, `${nome}-${path.slice(7)}`);

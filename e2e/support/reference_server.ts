@@ -360,6 +360,13 @@ export class AdminClient {
   setAvailable(idproduto: number, disponivel: boolean) {
     return this._call(`/admin/acoes/produtos/${idproduto}`, { disponivel });
   }
+  /** "Abrir mesa" on a tablet's tile: a new tab, at the table `numeroMesa` when given. */
+  openTable(idtablet: number, numeroMesa?: string) {
+    return this._call(
+      `/admin/acoes/tablets/${idtablet}/abrir-mesa`,
+      numeroMesa ? { numeroMesa } : {},
+    );
+  }
   openTab(idcomanda: number) {
     return this._call("/admin/acoes/comandas/abrir", { idcomanda });
   }

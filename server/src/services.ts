@@ -8,6 +8,7 @@ import { EscritaEmGrupo } from "./core/escrita_em_grupo";
 import { SettingsStore } from "./core/settings_store";
 import { PainelService } from "./painel/painel_service";
 import { PedidoService } from "./pedidos/pedido_service";
+import { RecusaService } from "./pedidos/recusas";
 import { TabletStore } from "./tablets/tablet_store";
 
 export interface Services {
@@ -23,6 +24,7 @@ export interface Services {
   pedidos: PedidoService;
   chamadas: ChamadaService;
   mesas: MesaService;
+  recusas: RecusaService;
   painel: PainelService;
 }
 
@@ -31,6 +33,7 @@ export function createServices(db: Db, now: () => Date, log: FastifyBaseLogger):
   const tablets = new TabletStore(db, now);
   const comandas = new ComandaStore(db, now);
   const cardapio = new CardapioStore(db, now);
+  const recusas = new RecusaService(db, cardapio, now);
   return {
     db,
     now,
@@ -42,7 +45,8 @@ export function createServices(db: Db, now: () => Date, log: FastifyBaseLogger):
     cardapio,
     pedidos: new PedidoService(db, cardapio, comandas, now),
     chamadas: new ChamadaService(db, tablets, settings, now),
-    mesas: new MesaService(db, tablets, comandas, settings, now),
-    painel: new PainelService(db, tablets, comandas, settings),
+    mesas: new MesaService(db, tablets, comandas, settings, recusas, now),
+    recusas,
+    painel: new PainelService(db, comandas, settings, now),
   };
 }

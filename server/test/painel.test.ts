@@ -46,7 +46,12 @@ const pedido = (token: string, valorExibido = 44.9) => {
 
 const estadoTablet = async (id: number) =>
   (await srv.admin("/admin/api/estado")).body.tablets.find((t: Json) => t.idtablet === id);
-const painel = async () => (await srv.admin("/admin/api/painel")).body as Json;
+/** The board's parts as a page that holds nothing gets them. */
+const painel = async () => {
+  const j = (await srv.admin("/admin/api/painel")).body as Json;
+  return { ...j, html: Object.values(j.secoes as Record<string, string>).join("") };
+};
+const semTags = (html: string) => html.replace(/<[^>]+>/g, "");
 const naFila = (html: string) => [...html.matchAll(/data-fila="([A-Z]+-\d+)"/g)].map((m) => m[1]);
 
 describe("a table's tab from the board", () => {
@@ -145,18 +150,18 @@ describe("the board's queue", () => {
       (f) => f === `PEDIDO-${order.body.pedidoLocal}` || f === `GARCOM-${call.id}`,
     );
     expect(mine).toEqual([`PEDIDO-${order.body.pedidoLocal}`, `GARCOM-${call.id}`]);
-    expect(before.html).toContain("2× Bolinho de Bacalhau");
-    // The orders received and the open bills are live too.
-    expect(before.html).toContain(`data-pedido="${order.body.pedidoLocal}"`);
-    expect(before.html).toMatch(/data-comanda="\d+"/);
-    expect(before.html).toContain("há 2 min");
+    expect(semTags(before.html)).toContain("2× Bolinho de Bacalhau");
+    // The open bills are live too, on their own page.
+    const contas = (await srv.admin("/admin/api/painel?s=contas")).body.secoes.contas as string;
+    expect(contas).toMatch(/data-comanda="\d+"/);
+    expect(before.html).toContain("há 2 min 30 s");
     expect(before.html).toContain(`class="mesa alerta" data-mesa="${a.id}"`);
 
-    expect((await painel()).marca).toBe(before.marca);
+    expect((await srv.admin(`/admin/api/painel?v=${before.v}`)).body).toEqual({ v: before.v });
     await srv.admin(`/admin/acoes/chamadas/${call.id}/atender`, {});
     await srv.admin(`/admin/acoes/pedidos/${order.body.pedidoLocal}/atender`, {});
     const after = await painel();
-    expect(after.marca).not.toBe(before.marca);
+    expect(after.v).not.toBe(before.v);
     expect(naFila(after.html)).not.toContain(`GARCOM-${call.id}`);
     expect(naFila(after.html)).not.toContain(`PEDIDO-${order.body.pedidoLocal}`);
     expect(after.html).toContain(`data-historico="GARCOM-${call.id}"`);

@@ -67,7 +67,15 @@ const get = (
 const signedIn = (l: Listener, path: string) => get(l, path, { headers: { cookie: cookies[l] } });
 
 /** Every staff page, signed in, over both listeners (https adds the certificate section). */
-const PAGES = ["/admin", "/admin/cardapio", "/admin/configuracoes"];
+const PAGES = [
+  "/admin",
+  "/admin/contas",
+  "/admin/tablets",
+  "/admin/historico",
+  "/admin/pedidos/1",
+  "/admin/cardapio",
+  "/admin/configuracoes",
+];
 
 /** The directives of a Content-Security-Policy, by name. */
 function directives(answer: Answer): Map<string, string[]> {
@@ -204,11 +212,18 @@ describe("every staff page", () => {
   });
 
   it("is swapped in by the board's poll only as markup the same policy allows", async () => {
-    const poll = JSON.parse((await signedIn("http", "/admin/api/painel")).body.toString()) as {
-      html: string;
-    };
-    expect(poll.html).toContain('data-comanda="31"');
-    const found = inline(poll.html);
+    const poll = JSON.parse(
+      (
+        await signedIn(
+          "http",
+          "/admin/api/painel?s=fila,mesas,pendentes,historico,contas,tablets,cancelamentos",
+        )
+      ).body.toString(),
+    ) as { secoes: Record<string, string> };
+    const html = Object.values(poll.secoes).join("");
+    expect(html).toContain('data-comanda="31"');
+    expect(html).toContain('data-fila="PEDIDO-1"');
+    const found = inline(html);
     expect([found.scripts, found.styles, found.otherScripts, found.blockedAttributes]).toEqual([
       [],
       [],

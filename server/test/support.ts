@@ -42,6 +42,8 @@ export interface TestServer {
     },
   ): Promise<{ status: number; body: Json; headers: Headers }>;
   admin(path: string, body?: unknown): Promise<{ status: number; body: Json }>;
+  /** The staff session's cookie ("name=value"), signing in on first use. */
+  cookie(): Promise<string>;
 }
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -80,7 +82,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     return { status: res.status, body, headers: res.headers };
   };
 
-  const admin: TestServer["admin"] = async (path, body) => {
+  const sessao = async (): Promise<string> => {
     if (!cookie) {
       const res = await fetch(`${url}/admin/login`, {
         method: "POST",
@@ -90,10 +92,13 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       if (res.status !== 200) throw new Error(`admin login failed: ${res.status}`);
       cookie = res.headers.getSetCookie()[0]!.split(";")[0]!;
     }
+    return cookie;
+  };
+  const admin: TestServer["admin"] = async (path, body) => {
     const res = await fetch(url + path, {
       method: body === undefined ? "GET" : "POST",
       headers: {
-        Cookie: cookie,
+        Cookie: await sessao(),
         ...(body === undefined ? {} : { "Content-Type": "application/json" }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -108,6 +113,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     clock,
     api,
     admin,
+    cookie: sessao,
     async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

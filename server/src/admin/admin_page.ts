@@ -1,17 +1,10 @@
-import type { ChamadaRow } from "../chamadas/chamada_service";
-import type { ComandaStore, ItemComandaRow } from "../comandas/comanda_store";
+import type { ComandaStore } from "../comandas/comanda_store";
+import { dinheiro as money, esc } from "../core/html";
 import type { Configuracoes } from "../core/settings_store";
-import type { PedidoResumo } from "../pedidos/pedido_service";
 import type { TabletRow } from "../tablets/tablet_store";
 import type { Release } from "../update/release";
-import { QUADRO_SCRIPT } from "../painel/painel_page";
+import { AO_VIVO_SCRIPT } from "../painel/painel_script";
 
-export function esc(v: unknown): string {
-  return String(v ?? "").replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const brl = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
-const money = (v: number) => esc(brl.format(v));
 const hora = (iso: string | null) =>
   iso
     ? esc(new Date(iso).toLocaleString("pt-BR", { dateStyle: "short", timeStyle: "medium" }))
@@ -41,15 +34,31 @@ a.btn{text-decoration:none;display:inline-block}
 button,.btn{min-height:48px;padding:.5rem 1rem}input,select{min-height:48px}
 section{scroll-margin-top:5.5rem}nav a{display:inline-flex;align-items:center;min-height:48px;padding:0 .6rem;border-radius:8px}
 nav a[aria-current=page]{color:var(--fg);background:#2a231f}.lado{display:flex;gap:.6rem;align-items:center}
-.som{display:inline-flex;align-items:center;gap:.45rem;min-height:48px;color:var(--mut);cursor:pointer}.som input{width:22px;height:22px;min-height:0;accent-color:var(--warn)}
-#quadro{display:grid;grid-template-columns:minmax(300px,400px) minmax(0,1fr);gap:1rem;padding:1rem;max-width:1500px;margin:auto;align-items:start}
-#quadro>section{min-width:0}#quadro>.historico,#quadro>#pedidos,#quadro>#contas{grid-column:1/-1}summary{min-height:48px;display:flex;align-items:center;cursor:pointer}summary::before{content:"▸";margin-right:.5rem}details[open]>summary::before{content:"▾"}
+.som{display:inline-flex;align-items:center;gap:.6rem;min-height:48px;color:var(--mut);cursor:pointer}
+.som input{appearance:none;-webkit-appearance:none;flex:none;width:72px;height:48px;min-height:48px;margin:0;border-radius:24px;background:#4a3f38;position:relative;cursor:pointer}
+.som input::before{content:"";position:absolute;top:6px;left:6px;width:36px;height:36px;border-radius:50%;background:var(--fg);transition:left .15s}
+.som input:checked{background:var(--warn)}.som input:checked::before{left:30px}.som input:focus-visible{outline:3px solid var(--fg);outline-offset:2px}
+#quadro{display:grid;grid-template-columns:minmax(320px,440px) minmax(0,1fr);gap:1rem;padding:1rem;max-width:1500px;margin:auto;align-items:start}
+#quadro>section{min-width:0}#quadro>.historico,#quadro>.pendentes{grid-column:1/-1}#quadro>.pendentes:empty{display:none}summary{min-height:48px;display:flex;align-items:center;cursor:pointer}summary::before{content:"▸";margin-right:.5rem}details[open]>summary::before{content:"▾"}
 .contador{display:inline-block;min-width:1.8rem;text-align:center;border-radius:99px;background:#4a3f38;padding:0 .4rem;margin-left:.3rem}
 ul.itens{list-style:none;margin:0;padding:0;display:grid;gap:.6rem}
 .item,.mesa{border:1px solid var(--line);border-radius:10px;padding:.6rem .75rem;background:#171310}
 .item ul{margin:.3rem 0}.item.novo,.mesa.alerta{border-color:var(--warn);box-shadow:0 0 0 2px rgba(216,154,43,.35);background:#2a2013}
 .item.FECHAMENTO.novo{border-color:#ff6b5e;box-shadow:0 0 0 2px rgba(200,55,45,.45)}
-.linha{display:flex;gap:.5rem;align-items:baseline;flex-wrap:wrap}.linha time{margin-left:auto;color:var(--warn);font-weight:700}
+.linha{display:flex;gap:.5rem;align-items:baseline;flex-wrap:wrap}.linha time{margin-left:auto;color:#8fd19e;font-weight:700;padding:0 .4rem;border-radius:6px}
+.cab{display:flex;gap:.2rem .6rem;align-items:baseline;flex-wrap:wrap}.mesa-num{font-size:1.6rem;line-height:1.15;font-weight:800}.tablet{color:var(--mut)}.hora{color:var(--mut)}
+.linhas{list-style:none;margin:.45rem 0;padding:0;display:grid;gap:.4rem}.linhas>li{font-size:1.05rem}.qtd,.prod{font-weight:800}
+.mods{list-style:none;margin:.15rem 0 0 1.7rem;padding:0;font-size:.95rem}.mods .ADICIONAL{color:#9fd8a8}.mods .REMOVER{color:#ff9b90;font-weight:700}.mods .REMOVER::before{content:"✕ "}
+.nota{margin:.25rem 0 0 1.7rem;padding:.15rem .5rem;border-left:3px solid var(--warn);font-style:italic}.linhas .mais{color:var(--mut)}
+.rodape{display:flex;align-items:center;justify-content:space-between;gap:.5rem;flex-wrap:wrap;margin-top:.4rem}.total{font-weight:700}
+.item[data-espera=atencao]{border-color:var(--warn)}.item[data-espera=atencao] time{color:#000;background:var(--warn)}
+.item[data-espera=alarme]{border-color:#ff4d40;box-shadow:0 0 0 3px rgba(255,77,64,.55);background:#3a1512}.item[data-espera=alarme] time{color:#fff;background:#d7261b}
+.item.RECUSA.novo{border-color:#ff4d40;background:#3a1512}.tag.RECUSA{background:#d7261b;color:#fff}.motivo{margin:.3rem 0;font-weight:600}
+.contato{color:var(--mut)}.contato.silencio{justify-self:start;color:#fff;background:#d7261b;font-weight:700;padding:.1rem .5rem;border-radius:6px}.mesa.silencio{border-color:#ff4d40;background:#3a1512}
+.alertas{max-width:1500px;margin:1rem auto 0;background:#3a1512;border:2px solid #ff4d40}.alertas ul{list-style:none;padding:0;margin:0;display:grid;gap:.4rem}
+.alertas li{display:flex;align-items:center;justify-content:space-between;gap:.6rem;flex-wrap:wrap;font-weight:700}
+.mais{margin:.6rem 0 0}.acoes input{width:5.5rem}
+#impressao{display:none}
 .tag{display:inline-block;font-size:.8rem;font-weight:700;padding:.1rem .55rem;border-radius:99px;background:#4a3f38}
 .tag.GARCOM{background:var(--warn);color:#000}.tag.FECHAMENTO{background:var(--red)}.tag.PEDIDO{background:#2d5d8a}
 .grade{display:grid;grid-template-columns:repeat(auto-fill,minmax(210px,1fr));gap:.7rem}.mesa{display:grid;gap:.2rem;align-content:start}
@@ -57,7 +66,14 @@ ul.itens{list-style:none;margin:0;padding:0;display:grid;gap:.6rem}
 @media (max-width:700px){header{position:static;flex-wrap:wrap}header nav{width:100%}main{padding:.6rem}.token{font-size:2.4rem}
 #quadro{grid-template-columns:minmax(0,1fr);padding:.6rem}.grade{grid-template-columns:minmax(0,1fr)}
 table,tbody,tr,td{display:block;width:100%}thead{display:none}tr{border:1px solid var(--line);border-radius:10px;margin:0 0 .6rem;padding:.4rem .5rem}
-td{border:0;padding:.25rem 0}.scroll{overflow:visible}form.inline{display:flex;flex-wrap:wrap}input:not([type=checkbox]){flex:1 1 8rem;min-width:0}}
+td{border:0;padding:.25rem 0}.scroll{overflow:visible}form.inline{display:flex;flex-wrap:wrap}input:not([type=checkbox]){flex:1 1 8rem;min-width:0}
+td[data-rotulo]::before{content:attr(data-rotulo);display:block;color:var(--mut);font-size:.8rem;font-weight:600}
+.acoes form.inline{flex-wrap:nowrap}.acoes input:not([type=checkbox]){flex:0 1 6rem}}
+@media print{@page{margin:4mm}body{background:#fff;color:#000}body>*:not(#impressao){display:none!important}
+#impressao{display:block;width:72mm;font:12pt/1.3 system-ui,sans-serif;color:#000}#impressao .item{list-style:none;border:0;box-shadow:none;background:#fff;padding:0;margin:0;break-after:page;break-inside:avoid}
+#impressao .mesa-num{font-size:26pt}#impressao .tablet,#impressao .hora,#impressao .mods li,#impressao .mut{color:#000}
+#impressao .acoes,#impressao time{display:none}#impressao .tag{background:none;color:#000;font-size:12pt;border:1pt solid #000;padding:0 1mm}
+#impressao .linhas>li{font-size:14pt;border-top:1pt dashed #000;padding-top:1mm}#impressao .mods{font-size:13pt;margin-left:6mm}#impressao .nota{margin-left:6mm;border-left:2pt solid #000;font-weight:700}}
 .largo{width:100%}.quebra{word-break:break-all}.conta{border-top:1px solid var(--line);padding:.6rem 0}
 form.login{max-width:360px;margin:12vh auto;display:grid;gap:.8rem;background:var(--card);padding:1.5rem;border-radius:12px;border:1px solid var(--line)}
 form.login h1,form.login .msg{margin:0}
@@ -74,10 +90,6 @@ export interface DashboardData {
   qrHosts: string[];
   qrHost: string;
   qrNome: string;
-  tablets: TabletRow[];
-  chamadas: ChamadaRow[];
-  pedidos: (PedidoResumo & { itens: ItemComandaRow[] })[];
-  contas: { conta: ReturnType<ComandaStore["conta"]>; aberta_em: string; mesas: string[] }[];
   produtos: {
     idproduto: number;
     descricao: string;
@@ -88,13 +100,6 @@ export interface DashboardData {
   versao: number;
   cfg: Configuracoes;
   release: Release;
-  cancelamentos: {
-    id: number;
-    numero_mesa: string | null;
-    quantidade_itens: number;
-    total: number;
-    criado_em: string;
-  }[];
   /** Rendered apart: the CA download and its steps, when the server speaks https. */
   secaoCertificado?: string | null;
 }
@@ -103,10 +108,13 @@ export interface DashboardData {
 const post = (path: string, label: string, cls = "", confirmar = "") =>
   `<form class="inline" method="post" action="/admin/acoes/${path}"${confirmar ? ` data-confirmar="${esc(confirmar)}"` : ""}><button class="${cls}">${esc(label)}</button></form>`;
 
-export type Pagina = "painel" | "cardapio" | "configuracoes";
+export type Pagina = "painel" | "contas" | "tablets" | "historico" | "cardapio" | "configuracoes";
 
 const PAGINAS: [Pagina, string, string][] = [
   ["painel", "/admin", "Painel"],
+  ["contas", "/admin/contas", "Contas"],
+  ["tablets", "/admin/tablets", "Tablets"],
+  ["historico", "/admin/historico", "Histórico"],
   ["cardapio", "/admin/cardapio", "Cardápio"],
   ["configuracoes", "/admin/configuracoes", "Configurações"],
 ];
@@ -116,6 +124,8 @@ export function paginaDaSecao(secao: string): string {
   if (secao === "cardapio") return "/admin/cardapio";
   if (secao === "configuracoes" || secao === "atualizacao" || secao === "conexao")
     return "/admin/configuracoes";
+  if (secao === "contas") return "/admin/contas";
+  if (secao === "tablets" || secao === "cancelamentos") return "/admin/tablets";
   return "/admin";
 }
 
@@ -141,9 +151,10 @@ const SCRIPT_DA_PAGINA = `(function () {
  * Everything the pages run or style inline. The staff pages' Content-Security-Policy allows
  * these by hash and nothing else, so a script or style a page gains must be listed here.
  */
-export const CODIGO_DAS_PAGINAS = { scripts: [SCRIPT_DA_PAGINA, QUADRO_SCRIPT], estilos: [CSS] };
+export const CODIGO_DAS_PAGINAS = { scripts: [SCRIPT_DA_PAGINA, AO_VIVO_SCRIPT], estilos: [CSS] };
 
-function layout(
+/** A staff page: the header with the pages, an action's notice, then `corpo`. */
+export function layout(
   d: Pick<DashboardData, "restaurante" | "msg" | "erro">,
   atual: Pagina,
   corpo: string,
@@ -162,7 +173,7 @@ const tabletsPendentes = (n: number) =>
   n === 1 ? "o tablet pendente" : `os ${n} tablets pendentes`;
 
 /** How many wait, from which addresses, and the removals that clear a flood in one go. */
-function pendentesResumo(tablets: TabletRow[]): string {
+function pendentesResumo(tablets: readonly TabletRow[]): string {
   const pendentes = tablets.filter((t) => t.status === "PENDENTE");
   if (!pendentes.length) return "";
   const porEndereco = new Map<string, number>();
@@ -184,48 +195,61 @@ function pendentesResumo(tablets: TabletRow[]): string {
 ${post("tablets/pendentes/remover", "Remover todos os pendentes", "", `Remover ${n === 1 ? "o tablet pendente" : `todos os ${n} tablets pendentes`}?`)}</div>`;
 }
 
-function tabletsSection(d: DashboardData): string {
-  const rows = d.tablets
+/** Inner HTML of the live tablets table: `tablets` from the page's cursor, `total` in all. */
+export function tabletsSection(
+  tablets: readonly TabletRow[],
+  total: number,
+  seguinte: number | null,
+  pendentes: readonly TabletRow[],
+): string {
+  const rows = tablets
     .map(
       (t) => `<tr data-tablet="${t.idtablet}">
-<td>${t.idtablet}</td><td><span class="pill ${t.status}">${t.status}</span><br><span class="mut">${esc(t.uuid_terminal.slice(0, 8))}…</span>${t.endereco_registro ? `<br><span class="mut" data-endereco>${esc(t.endereco_registro)}</span>` : ""}</td>
-<td><form class="inline" method="post" action="/admin/acoes/tablets/${t.idtablet}/editar">
+<td data-rotulo="#">${t.idtablet}</td><td data-rotulo="Situação"><span class="pill ${t.status}">${t.status}</span><br><span class="mut">${esc(t.uuid_terminal.slice(0, 8))}…</span>${t.endereco_registro ? `<br><span class="mut" data-endereco>${esc(t.endereco_registro)}</span>` : ""}</td>
+<td data-rotulo="Nome · mesa · comanda"><form class="inline" method="post" action="/admin/acoes/tablets/${t.idtablet}/editar">
 <input name="nome" value="${esc(t.nome)}" aria-label="Nome" maxlength="60" size="12">
 <input name="numeroMesa" value="${esc(t.numero_mesa)}" aria-label="Mesa" placeholder="Mesa" maxlength="20" size="4">
 <input name="idcomanda" value="${esc(t.idcomanda)}" aria-label="Comanda" placeholder="Comanda" inputmode="numeric" size="5">
 <button class="sec">Salvar</button></form></td>
-<td>${hora(t.ultimo_contato_em)}</td>
-<td>${t.status !== "AUTORIZADO" ? post(`tablets/${t.idtablet}/autorizar`, "Autorizar", "ok") : ""}
+<td data-rotulo="Contato"><span data-contato-tablet="${t.idtablet}">—</span></td>
+<td data-rotulo="Ações">${t.status !== "AUTORIZADO" ? post(`tablets/${t.idtablet}/autorizar`, "Autorizar", "ok") : ""}
 ${t.status === "AUTORIZADO" ? post(`tablets/${t.idtablet}/desativar`, "Desativar", "sec") : ""}
 ${post(`tablets/${t.idtablet}/remover`, "Remover", "", "Remover este tablet?")}</td></tr>`,
     )
     .join("");
-  return `<section class="wide" id="tablets"><h2>Tablets</h2>${pendentesResumo(d.tablets)}<div class="scroll"><table>
-<thead><tr><th>#</th><th>Situação</th><th>Nome · mesa · comanda</th><th>Último contato</th><th>Ações</th></tr></thead>
-<tbody>${rows || `<tr><td colspan="5" class="mut">Nenhum tablet registrado.</td></tr>`}</tbody></table></div></section>`;
+  const mais =
+    seguinte !== null
+      ? `<p><a class="btn sec" href="/admin/tablets?apos=${seguinte}">Próximos tablets</a> <span class="mut">(${total} no total)</span></p>`
+      : "";
+  return `${pendentesResumo(pendentes)}<div class="scroll"><table>
+<thead><tr><th>#</th><th>Situação</th><th>Nome · mesa · comanda</th><th>Contato</th><th>Ações</th></tr></thead>
+<tbody>${rows || `<tr><td colspan="5" class="mut">Nenhum tablet registrado.</td></tr>`}</tbody></table></div>${mais}`;
 }
 
-export function pedidosSection(d: Pick<DashboardData, "pedidos">): string {
-  const rows = d.pedidos
+/** Inner HTML of the live list of carts cancelled for inactivity (the newest). */
+export function cancelamentosSection(
+  cancelamentos: readonly {
+    numero_mesa: string | null;
+    quantidade_itens: number;
+    total: number;
+    criado_em: string;
+  }[],
+): string {
+  const itens = cancelamentos
     .map(
-      (
-        p,
-      ) => `<tr data-pedido="${p.idpedido}"><td>${p.idpedido}</td><td>${esc(p.numero_mesa ?? "—")}</td><td>${p.idcomanda}</td>
-<td><ul>${p.itens
-        .map(
-          (i) =>
-            `<li>${i.quantidade}× ${esc(i.nome_produto)} <span class="mut">${money(i.valor_unitario)}</span>${i.observacao ? `<br><span class="mut">${esc(i.observacao)}</span>` : ""}</li>`,
-        )
-        .join("")}</ul></td><td>${money(p.total)}</td><td>${hora(p.criado_em)}</td></tr>`,
+      (c) =>
+        `<li>${hora(c.criado_em)} · mesa ${esc(c.numero_mesa ?? "—")} · ${c.quantidade_itens} ${c.quantidade_itens === 1 ? "item" : "itens"} · ${money(c.total)}</li>`,
     )
     .join("");
-  return `<section class="wide" id="pedidos"><h2>Pedidos recebidos</h2><div class="scroll"><table>
-<thead><tr><th>#</th><th>Mesa</th><th>Comanda</th><th>Itens</th><th>Total</th><th>Hora</th></tr></thead>
-<tbody>${rows || `<tr><td colspan="6" class="mut">Nenhum pedido ainda.</td></tr>`}</tbody></table></div></section>`;
+  return itens ? `<ul>${itens}</ul>` : `<p class="mut">Nenhum.</p>`;
 }
 
-export function contasSection(d: Pick<DashboardData, "contas">): string {
-  const contas = d.contas
+/** Inner HTML of the live list of open tabs, each with its first lines and totals. */
+export function contasSection(
+  contas: readonly { conta: ReturnType<ComandaStore["conta"]>; mesas: string[] }[],
+  total: number,
+): string {
+  const html = contas
     .map(
       ({ conta, mesas }) => `<div class="conta" data-comanda="${conta.idcomanda}">
 <strong>Comanda ${conta.idcomanda}</strong> <span class="mut">${mesas.length ? `Mesa ${esc(mesas.join(", "))}` : ""}</span>
@@ -234,9 +258,11 @@ export function contasSection(d: Pick<DashboardData, "contas">): string {
 ${post(`comandas/${conta.idcomanda}/fechar`, "Fechar comanda", "", `Fechar a comanda ${conta.idcomanda}?`)}</div>`,
     )
     .join("");
-  return `<section id="contas"><h2>Contas abertas</h2>
-<form class="inline" method="post" action="/admin/acoes/comandas/abrir"><input name="idcomanda" inputmode="numeric" placeholder="Nº da comanda" aria-label="Nova comanda" size="10"><button class="sec">Abrir comanda</button></form>
-${contas || `<p class="mut">Nenhuma comanda aberta.</p>`}</section>`;
+  const mais =
+    total > contas.length
+      ? `<p class="mut">Mostrando ${contas.length} de ${total} comandas abertas (as de menor número).</p>`
+      : "";
+  return `${html || `<p class="mut">Nenhuma comanda aberta.</p>`}${mais}`;
 }
 
 function cardapioSection(d: DashboardData): string {
@@ -268,6 +294,8 @@ ${f("carrinhoInatividadeSegundos", "Carrinho inativo (s, 0 desliga)", "number", 
 ${f("tempoInatividadeSegundos", "Volta aos destaques (s, 0 desliga)", "number", 'min="0" max="7200"')}
 ${f("intervaloChamadaMinutos", "Intervalo entre chamadas (min)", "number", 'min="0" max="120"')}
 ${f("taxaServicoPercentual", "Taxa de serviço (%)", "number", 'min="0" max="100" step="0.1"')}${f("taxaServicoNome", "Nome da taxa")}
+${f("esperaAtencaoMinutos", "Espera em atenção no painel (min)", "number", 'min="1" max="240"')}
+${f("esperaAlarmeMinutos", "Espera em alarme no painel (min)", "number", 'min="2" max="480"')}
 <label>Abrir comanda no primeiro pedido do tablet<select name="abrirComandaNoPrimeiroPedido"><option value="false"${c.abrirComandaNoPrimeiroPedido ? "" : " selected"}>não</option><option value="true"${c.abrirComandaNoPrimeiroPedido ? " selected" : ""}>sim</option></select></label>
 </div><p><button>Salvar configurações</button></p></form>
 <p class="mut">Senha gerencial: ${c.senhaGerencial ? "definida" : "não definida (apenas o token do dia libera os tablets)"}.</p></section>`;
@@ -283,24 +311,6 @@ function updateSection(d: DashboardData): string {
 <label>Publicada<select name="publicado"><option value="true"${r.publicado ? " selected" : ""}>sim</option><option value="false"${r.publicado ? "" : " selected"}>não (404)</option></select></label>
 </div><label class="mut">Notas<br><textarea class="largo" name="releaseNotes" rows="2">${esc(r.releaseNotes)}</textarea></label>
 <p><button>Salvar versão</button></p></form></section>`;
-}
-
-/** The service board first, then the orders, open bills and tablets. */
-export function renderPainel(d: DashboardData, quadro: { html: string; marca: string }): string {
-  const cancel = d.cancelamentos
-    .map(
-      (c) =>
-        `<li>${hora(c.criado_em)} · mesa ${esc(c.numero_mesa ?? "—")} · ${c.quantidade_itens} ${c.quantidade_itens === 1 ? "item" : "itens"} · ${money(c.total)}</li>`,
-    )
-    .join("");
-  const corpo = `<div id="aviso" class="msg" role="status" hidden></div>
-<div id="quadro" data-marca="${esc(quadro.marca)}">${quadro.html}</div>
-<main>${tabletsSection(d)}
-<section id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2>${cancel ? `<ul>${cancel}</ul>` : `<p class="mut">Nenhum.</p>`}</section></main>`;
-  return layout(d, "painel", corpo, {
-    lado: `<label class="som"><input type="checkbox" id="som"> Som de aviso</label>`,
-    script: QUADRO_SCRIPT,
-  });
 }
 
 export function renderCardapioPagina(d: DashboardData): string {

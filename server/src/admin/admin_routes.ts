@@ -3,7 +3,7 @@ import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
 import { readMenuFile } from "../cardapio/cardapio_store";
 import { parseCardapioDoc } from "../cardapio/cardapio_parse";
-import { ApiError, validationError } from "../core/api_error";
+import { validationError } from "../core/api_error";
 import { lerCampos } from "../core/campos";
 import { formatPeriodo, tokenDoDia } from "../core/daily_token";
 import { CONFIG_CHAVES, type Configuracoes } from "../core/settings_store";
@@ -11,16 +11,20 @@ import type { Services } from "../services";
 import { tabletJson } from "../tablets/tablet_store";
 import { renderCaSection, type HttpsInfo } from "../tls/ca_admin";
 import { lerRelease, salvarRelease } from "../update/release";
-import { createHash } from "node:crypto";
-import { renderQuadro } from "../painel/painel_page";
+import { AoVivo } from "../painel/ao_vivo";
+import { aoVivo } from "../painel/painel_pagina";
+import { painelRoutes } from "../painel/painel_routes";
+import { AO_VIVO_SCRIPT } from "../painel/painel_script";
+import { stmt } from "../core/statements";
+import { acoes, fields, isForm, naoEncontrado } from "./acoes";
 import {
+  cancelamentosSection,
   contasSection,
-  paginaDaSecao,
-  pedidosSection,
+  layout,
   renderCardapioPagina,
   renderConfiguracoesPagina,
   renderLogin,
-  renderPainel,
+  tabletsSection,
   type DashboardData,
 } from "./admin_page";
 import { staffGuard, viaHttps } from "./admin_guard";
@@ -28,12 +32,21 @@ import {
   comandaAbrirSchema,
   idParam,
   loginSchema,
+  numeroMesaSchema,
   pendentesRemoverSchema,
   produtoSchema,
   tabletEditarSchema,
 } from "./admin_schemas";
 import { AdminSessions, SESSION_S, sessionCookieName } from "./admin_session";
 import { LoginThrottle } from "./login_throttle";
+
+/** Open tabs the tabs page lists, and the lines of each. */
+const CONTAS_NA_PAGINA = 60;
+const LINHAS_POR_CONTA = 20;
+const TABLETS_POR_PAGINA = 100;
+/** What the state for scripts and tests holds at most. */
+const CONTAS_NO_ESTADO = 200;
+const TABLETS_NO_ESTADO = 1000;
 
 export interface AdminOptions {
   adminPassword: string;
@@ -44,9 +57,6 @@ export interface AdminOptions {
   https?: HttpsInfo | undefined;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 /** IPv4 addresses of this machine that tablets on the LAN can reach. */
 export function lanAddresses(): string[] {
   const out: string[] = [];
@@ -54,16 +64,6 @@ export function lanAddresses(): string[] {
     for (const a of list ?? []) if (a.family === "IPv4" && !a.internal) out.push(a.address);
   }
   return out.length ? out : ["127.0.0.1"];
-}
-
-function isForm(req: FastifyRequest): boolean {
-  return (req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded");
-}
-
-function fields(req: FastifyRequest): Record<string, unknown> {
-  if (req.body === undefined || req.body === null) return {};
-  if (!isObj(req.body)) throw validationError("O corpo deve ser um objeto.");
-  return req.body;
 }
 
 /**
@@ -81,17 +81,6 @@ export async function registerAdmin(
 function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): void {
   const sessions = new AdminSessions(s.db, opts.adminPassword, s.now);
   const throttle = new LoginThrottle(s.now);
-
-  const done = (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    msg: string,
-    anchor: string,
-    extra: object = {},
-  ) =>
-    isForm(req)
-      ? reply.redirect(`${paginaDaSecao(anchor)}?msg=${encodeURIComponent(msg)}#${anchor}`, 303)
-      : reply.send({ ok: true, message: msg, ...extra });
 
   app.addHook("onRequest", staffGuard(sessions));
 
@@ -150,49 +139,70 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     return { svg, texto, hosts, host: chosen };
   };
 
-  const estado = () => {
+  const mesasDa = (idcomanda: number) =>
+    (
+      stmt(
+        s.db,
+        "SELECT numero_mesa FROM tablets WHERE idcomanda = ? AND numero_mesa IS NOT NULL LIMIT 20",
+      ).all(idcomanda) as { numero_mesa: string }[]
+    ).map((t) => t.numero_mesa);
+  /** Open tabs (the lowest numbers first), each with at most `linhas` of its lines. */
+  const contas = (limite: number, linhas?: number) => {
     const cfg = s.settings.all();
-    const tablets = s.tablets.list();
-    return {
-      cfg,
-      tablets,
-      pedidos: s.pedidos.recentes(),
-      chamadas: s.chamadas.lista(),
-      contas: s.comandas.abertas().map((c) => ({
-        conta: s.comandas.conta(c, cfg),
-        aberta_em: c.aberta_em,
-        mesas: tablets
-          .filter((t) => t.idcomanda === c.idcomanda && t.numero_mesa)
-          .map((t) => t.numero_mesa!),
-      })),
-      cancelamentos: s.db
-        .prepare(
-          "SELECT id, idtablet, numero_mesa, quantidade_itens, total, motivo, mensagem, itens_json, criado_em FROM cancelamentos_inatividade ORDER BY id DESC LIMIT 50",
-        )
-        .all() as {
-        id: number;
-        idtablet: number;
-        numero_mesa: string | null;
-        quantidade_itens: number;
-        total: number;
-        motivo: string | null;
-        mensagem: string | null;
-        itens_json: string;
-        criado_em: string;
-      }[],
-    };
+    return s.comandas.abertas(limite).map((c) => ({
+      conta: s.comandas.conta(c, cfg, linhas),
+      aberta_em: c.aberta_em,
+      mesas: mesasDa(c.idcomanda),
+    }));
   };
+  const cancelamentos = () =>
+    stmt(
+      s.db,
+      `SELECT id, idtablet, numero_mesa, quantidade_itens, total, motivo, mensagem, itens_json, criado_em
+         FROM cancelamentos_inatividade ORDER BY id DESC LIMIT 50`,
+    ).all() as {
+      id: number;
+      idtablet: number;
+      numero_mesa: string | null;
+      quantidade_itens: number;
+      total: number;
+      motivo: string | null;
+      mensagem: string | null;
+      itens_json: string;
+      criado_em: string;
+    }[];
+
+  const vivo = new AoVivo(s.db);
+  vivo.registrar("contas", {
+    depende: ["comandas", "tablets", "configuracoes"],
+    render: () =>
+      contasSection(contas(CONTAS_NA_PAGINA, LINHAS_POR_CONTA), s.comandas.quantasAbertas()),
+  });
+  vivo.registrar("tablets", {
+    depende: ["tablets"],
+    render: (apos) => {
+      const lista = s.tablets.list(TABLETS_POR_PAGINA + 1, apos ?? 0);
+      const pagina = lista.slice(0, TABLETS_POR_PAGINA);
+      const seguinte = lista.length > TABLETS_POR_PAGINA ? pagina.at(-1)!.idtablet : null;
+      return tabletsSection(pagina, s.tablets.quantos(), seguinte, s.painel.pendentes().itens);
+    },
+  });
+  vivo.registrar("cancelamentos", {
+    depende: ["cancelamentos"],
+    render: () => cancelamentosSection(cancelamentos()),
+  });
+  void app.register(painelRoutes, { s, vivo });
 
   type PageQuery = { Querystring: { msg?: string; erro?: string; host?: string; nome?: string } };
   const dados = async (req: FastifyRequest<PageQuery>): Promise<DashboardData> => {
-    const e = estado();
+    const cfg = s.settings.all();
     const q = req.query;
     const nome = typeof q.nome === "string" ? q.nome.trim().slice(0, 60) : "";
     const code = await qr(req, typeof q.host === "string" ? q.host : undefined, nome);
     const periodo = formatPeriodo(s.now());
     const doc = s.cardapio.documento;
     return {
-      restaurante: e.cfg.nomeRestaurante,
+      restaurante: cfg.nomeRestaurante,
       msg: typeof q.msg === "string" ? q.msg.slice(0, 300) : null,
       erro: typeof q.erro === "string" ? q.erro.slice(0, 300) : null,
       tokenDia: opts.dailyTokenSecret?.trim() ? tokenDoDia(opts.dailyTokenSecret, periodo) : null,
@@ -202,10 +212,6 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
       qrHosts: code.hosts,
       qrHost: code.host,
       qrNome: nome,
-      tablets: e.tablets,
-      chamadas: e.chamadas,
-      pedidos: e.pedidos,
-      contas: e.contas,
       produtos: doc.categorias
         .filter((c) => c.idsetor !== 0)
         .flatMap((c) =>
@@ -218,36 +224,44 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
           })),
         ),
       versao: s.cardapio.versao,
-      cfg: e.cfg,
+      cfg,
       release: lerRelease(s.settings),
-      cancelamentos: e.cancelamentos,
       secaoCertificado: opts.https ? await renderCaSection(opts.https, code.host) : null,
     };
   };
   const html = (reply: FastifyReply, body: string) =>
     reply.type("text/html; charset=utf-8").send(body);
+  const cabecalho = (req: FastifyRequest<PageQuery & { Querystring: { apos?: string } }>) => ({
+    restaurante: s.settings.valor("nomeRestaurante"),
+    msg: typeof req.query.msg === "string" ? req.query.msg.slice(0, 300) : null,
+    erro: typeof req.query.erro === "string" ? req.query.erro.slice(0, 300) : null,
+  });
 
-  /** The live part of the board and a mark that changes whenever it does. */
-  const quadro = () => {
-    const e = estado();
-    const h =
-      renderQuadro(s.painel.quadro(), s.now().getTime()) +
-      pedidosSection({ pedidos: e.pedidos }) +
-      contasSection({ contas: e.contas });
-    return { html: h, marca: createHash("sha1").update(h).digest("base64url") };
-  };
-
-  app.get<PageQuery>("/admin", async (req, reply) =>
-    html(reply, renderPainel(await dados(req), quadro())),
-  );
   app.get<PageQuery>("/admin/cardapio", async (req, reply) =>
     html(reply, renderCardapioPagina(await dados(req))),
   );
   app.get<PageQuery>("/admin/configuracoes", async (req, reply) =>
     html(reply, renderConfiguracoesPagina(await dados(req))),
   );
-  /** Polled by the open board every second. */
-  app.get("/admin/api/painel", async () => quadro());
+  app.get<PageQuery>("/admin/contas", async (req, reply) => {
+    const corpo = `<div id="aviso" class="msg" role="status" hidden></div><main><section class="wide" id="contas"><h2>Contas abertas</h2>
+<form class="inline" method="post" action="/admin/acoes/comandas/abrir"><input name="idcomanda" inputmode="numeric" placeholder="Nº da comanda" aria-label="Nova comanda" size="10"><button class="sec">Abrir comanda</button></form>
+<div data-secao="contas">${vivo.html("contas")}</div></section></main>`;
+    return html(
+      reply,
+      layout(cabecalho(req), "contas", aoVivo(corpo, vivo), { script: AO_VIVO_SCRIPT }),
+    );
+  });
+  app.get<PageQuery & { Querystring: { apos?: string } }>("/admin/tablets", async (req, reply) => {
+    const apos = /^\d{1,9}$/.test(req.query.apos ?? "") ? Number(req.query.apos) : null;
+    const corpo = `<div id="aviso" class="msg" role="status" hidden></div><main>
+<section class="wide" id="tablets"><h2>Tablets</h2>${apos !== null ? `<p><a href="/admin/tablets">Primeiros tablets</a></p>` : ""}<div data-secao="tablets">${vivo.html("tablets", apos)}</div></section>
+<section class="wide" id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2><div data-secao="cancelamentos">${vivo.html("cancelamentos")}</div></section></main>`;
+    return html(
+      reply,
+      layout(cabecalho(req), "tablets", aoVivo(corpo, vivo, apos), { script: AO_VIVO_SCRIPT }),
+    );
+  });
 
   app.get<{ Querystring: { nome?: string } }>("/admin/qr.svg", async (req, reply) => {
     const code = await qr(
@@ -260,7 +274,14 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
 
   /** Everything the page shows, as JSON (used by scripts and tests). */
   app.get("/admin/api/estado", async () => {
-    const e = estado();
+    const e = {
+      cfg: s.settings.all(),
+      tablets: s.tablets.list(TABLETS_NO_ESTADO),
+      pedidos: s.pedidos.recentes(),
+      chamadas: s.chamadas.lista(),
+      contas: contas(CONTAS_NO_ESTADO),
+      cancelamentos: cancelamentos(),
+    };
     const periodo = formatPeriodo(s.now());
     return {
       configuracoes: e.cfg,
@@ -319,36 +340,18 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
   });
 
   // Actions: plain forms on the page (redirect back) or JSON (answer JSON); same handlers.
-  const action = <P extends Record<string, string>>(
-    path: string,
-    anchor: string,
-    run: (p: P, b: Record<string, unknown>, req: FastifyRequest) => { msg: string; extra?: object },
-    bodyLimit?: number,
-  ) => {
-    app.post<{ Params: P }>(
-      `/admin/acoes/${path}`,
-      bodyLimit ? { bodyLimit } : {},
-      async (req, reply) => {
-        try {
-          const { msg, extra } = run(req.params as P, fields(req), req);
-          return done(req, reply, msg, anchor, extra);
-        } catch (e) {
-          if (isForm(req) && e instanceof ApiError) {
-            // Bounded: a refusal's text goes into a header.
-            const erro = encodeURIComponent(e.message.slice(0, 200));
-            return reply.redirect(`${paginaDaSecao(anchor)}?erro=${erro}#${anchor}`, 303);
-          }
-          throw e;
-        }
-      },
-    );
-  };
-  const naoEncontrado = (what: string) =>
-    new ApiError(404, "NAO_ENCONTRADO", `${what} não encontrado.`);
+  const action = acoes(app);
 
-  action<{ id: string }>("tablets/:id/autorizar", "tablets", (p) => {
-    if (!s.tablets.setStatus(lerCampos(idParam, p.id), "AUTORIZADO")) throw naoEncontrado("Tablet");
-    return { msg: `Tablet ${p.id} autorizado.` };
+  action<{ id: string }>("tablets/:id/autorizar", "tablets", (p, b) => {
+    const id = lerCampos(idParam, p.id);
+    const { numeroMesa } = lerCampos(numeroMesaSchema, b);
+    const ok = s.db.transaction(() => {
+      if (!s.tablets.setStatus(id, "AUTORIZADO")) return false;
+      if (numeroMesa) s.tablets.editar(id, { numeroMesa });
+      return true;
+    })();
+    if (!ok) throw naoEncontrado("Tablet");
+    return { msg: `Tablet ${p.id} autorizado${numeroMesa ? ` na mesa ${numeroMesa}` : ""}.` };
   });
   action<{ id: string }>("tablets/:id/desativar", "tablets", (p) => {
     if (!s.tablets.setStatus(lerCampos(idParam, p.id), "INATIVO")) throw naoEncontrado("Tablet");
@@ -387,25 +390,6 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     const id = lerCampos(idParam, p.idcomanda);
     if (!s.comandas.fechar(id)) throw naoEncontrado("Comanda aberta");
     return { msg: `Comanda ${id} fechada.` };
-  });
-  action<{ id: string }>("chamadas/:id/atender", "quadro", (p) => {
-    if (!s.chamadas.atender(lerCampos(idParam, p.id))) throw naoEncontrado("Chamada");
-    return { msg: "Chamada atendida." };
-  });
-  action<{ id: string }>("chamadas/:id/fechar-conta", "quadro", (p) => {
-    const { idcomanda, numeroMesa } = s.mesas.fecharConta(lerCampos(idParam, p.id));
-    return {
-      msg: `Conta da comanda ${idcomanda} fechada${numeroMesa ? `; mesa ${numeroMesa} livre` : ""}.`,
-    };
-  });
-  action<{ id: string }>("pedidos/:id/atender", "quadro", (p) => {
-    if (!s.painel.atenderPedido(lerCampos(idParam, p.id), s.now())) throw naoEncontrado("Pedido");
-    return { msg: `Pedido ${p.id} atendido.` };
-  });
-  action<{ id: string }>("tablets/:id/abrir-mesa", "quadro", (p) => {
-    const { tablet, idcomanda } = s.mesas.abrirMesa(lerCampos(idParam, p.id));
-    const mesa = tablet.numero_mesa ? `Mesa ${tablet.numero_mesa}` : tablet.nome;
-    return { msg: `${mesa} aberta com a comanda ${idcomanda}.`, extra: { idcomanda } };
   });
 
   action<{ id: string }>("produtos/:id", "cardapio", (p, b) => {

@@ -36,3 +36,6 @@ export const pendentesRemoverSchema = z.strictObject({
     .refine((v) => isIP(v) !== 0, { message: "endereço IP inválido" })
     .optional(),
 });
+
+/** "Abrir mesa" and "Autorizar" may set the table's number (an empty field keeps it). */
+export const numeroMesaSchema = z.strictObject({ numeroMesa: textoOuVazio(20) });

@@ -71,11 +71,21 @@ export class ComandaStore {
     );
   }
 
-  abertas(): ComandaRow[] {
-    return stmt(
-      this._db,
-      "SELECT * FROM comandas WHERE aberta = 1 ORDER BY idcomanda",
-    ).all() as ComandaRow[];
+  /** The open tabs with the lowest numbers, at most `limite`. */
+  abertas(limite: number): ComandaRow[] {
+    return stmt(this._db, "SELECT * FROM comandas WHERE aberta = 1 ORDER BY idcomanda LIMIT ?").all(
+      limite,
+    ) as ComandaRow[];
+  }
+
+  /** How many tabs are open, counted up to 10,000. */
+  quantasAbertas(): number {
+    return (
+      stmt(
+        this._db,
+        "SELECT COUNT(*) AS n FROM (SELECT 1 FROM comandas WHERE aberta = 1 LIMIT 10000)",
+      ).get() as { n: number }
+    ).n;
   }
 
   /** The tab's first lines, at most `limite`. */
@@ -86,11 +96,23 @@ export class ComandaStore {
     ).all(comandaId, limite) as ItemComandaRow[];
   }
 
+  /** The tab's subtotal, service fee and total, without reading its lines. */
+  totais(c: ComandaRow, cfg: Configuracoes) {
+    const subtotal = c.subtotal_centavos / 100;
+    const percentual = cfg.taxaServicoPercentual;
+    const valor = cents((subtotal * percentual) / 100);
+    return {
+      subtotal,
+      taxaServico: { nome: cfg.taxaServicoNome, percentual, valor, ativo: percentual > 0 },
+      total: cents(subtotal + valor),
+    };
+  }
+
   /**
-   * The bill as the tablet reads it, with the service fee from the settings. A tab longer than
-   * a bill lists ends in one line that carries the rest, so the total stays whole.
+   * The bill as the tablet reads it, with the service fee from the settings: at most `linhas`
+   * lines, a longer tab ending in one line that carries the rest, so the total stays whole.
    */
-  conta(c: ComandaRow, cfg: Configuracoes) {
+  conta(c: ComandaRow, cfg: Configuracoes, linhas = LINHAS_DA_CONTA) {
     const itens: {
       iditemcomanda?: number;
       idproduto?: number;
@@ -99,7 +121,7 @@ export class ComandaStore {
       quantidadeitem: number;
       total: number;
       observacao: string | null;
-    }[] = this.itens(c.id).map((i) => ({
+    }[] = this.itens(c.id, linhas).map((i) => ({
       iditemcomanda: i.iditemcomanda,
       idproduto: i.idproduto,
       nomeProduto: i.nome_produto,
@@ -108,9 +130,9 @@ export class ComandaStore {
       total: cents(i.valor_unitario * i.quantidade),
       observacao: i.observacao,
     }));
-    const subtotal = c.subtotal_centavos / 100;
+    const totais = this.totais(c, cfg);
     if (c.linhas > itens.length) {
-      const resto = cents(subtotal - itens.reduce((s, i) => s + i.total, 0));
+      const resto = cents(totais.subtotal - itens.reduce((s, i) => s + i.total, 0));
       itens.push({
         nomeProduto: `Demais itens (${c.linhas - itens.length})`,
         valoritem: resto,
@@ -119,14 +141,6 @@ export class ComandaStore {
         observacao: null,
       });
     }
-    const percentual = cfg.taxaServicoPercentual;
-    const valor = cents((subtotal * percentual) / 100);
-    return {
-      idcomanda: c.idcomanda,
-      itens,
-      subtotal,
-      taxaServico: { nome: cfg.taxaServicoNome, percentual, valor, ativo: percentual > 0 },
-      total: cents(subtotal + valor),
-    };
+    return { idcomanda: c.idcomanda, itens, ...totais };
   }
 }

@@ -3,6 +3,7 @@ import type { Db } from "../core/database";
 import type { SettingsStore } from "../core/settings_store";
 import { stmt } from "../core/statements";
 import type { ChamadaRow } from "../chamadas/chamada_service";
+import type { RecusaService } from "../pedidos/recusas";
 import type { TabletRow, TabletStore } from "../tablets/tablet_store";
 import type { ComandaStore } from "./comanda_store";
 
@@ -19,6 +20,7 @@ export class MesaService {
     private readonly _tablets: TabletStore,
     private readonly _comandas: ComandaStore,
     private readonly _settings: SettingsStore,
+    private readonly _recusas: RecusaService,
     private readonly _now: () => Date,
   ) {}
 
@@ -32,8 +34,15 @@ export class MesaService {
     return (row.n ?? 0) + 1;
   }
 
-  /** Opens a new tab on the tablet; refused when the tablet already has an open one. */
-  abrirMesa(idtablet: number): { tablet: TabletRow; idcomanda: number } {
+  /**
+   * Opens a new tab on the tablet, at the table `numeroMesa` when given (else the tablet's last
+   * one); refused when the tablet already has an open tab. An order refused for want of one is
+   * then taken off the board.
+   */
+  abrirMesa(
+    idtablet: number,
+    numeroMesa?: string | null,
+  ): { tablet: TabletRow; idcomanda: number } {
     return this._db.transaction(() => {
       const t = this._tablets.byId(idtablet);
       if (!t) throw naoEncontrado("Tablet");
@@ -47,7 +56,12 @@ export class MesaService {
       }
       const idcomanda = this._proximaComanda();
       this._comandas.abrir(idcomanda);
-      return { tablet: this._tablets.editar(idtablet, { idcomanda })!, idcomanda };
+      this._recusas.atenderDoTablet(idtablet);
+      const tablet = this._tablets.editar(idtablet, {
+        idcomanda,
+        ...(numeroMesa ? { numeroMesa } : {}),
+      })!;
+      return { tablet, idcomanda };
     })();
   }
 

@@ -15,6 +15,10 @@ export interface Configuracoes {
   nomeRestaurante: string;
   /** A tablet's first order with no open tab opens one for it, instead of being refused. */
   abrirComandaNoPrimeiroPedido: boolean;
+  /** On the board, a wait turns to the warning colour after this many minutes… */
+  esperaAtencaoMinutos: number;
+  /** …and to the alarm colour after this many (more than the first). */
+  esperaAlarmeMinutos: number;
 }
 
 export const CONFIG_PADRAO: Configuracoes = {
@@ -28,6 +32,8 @@ export const CONFIG_PADRAO: Configuracoes = {
   taxaServicoNome: "Taxa de Serviço",
   nomeRestaurante: "Cantina da Praça",
   abrirComandaNoPrimeiroPedido: false,
+  esperaAtencaoMinutos: 5,
+  esperaAlarmeMinutos: 10,
 };
 
 type Rule =
@@ -46,6 +52,8 @@ const RULES: Record<keyof Configuracoes, Rule> = {
   taxaServicoNome: { kind: "text", min: 1, max: 60 },
   nomeRestaurante: { kind: "text", min: 1, max: 80 },
   abrirComandaNoPrimeiroPedido: { kind: "bool" },
+  esperaAtencaoMinutos: { kind: "int", min: 1, max: 240 },
+  esperaAlarmeMinutos: { kind: "int", min: 2, max: 480 },
 };
 
 export const CONFIG_CHAVES = Object.keys(RULES) as (keyof Configuracoes)[];
@@ -117,6 +125,12 @@ export class SettingsStore {
       const r = validarConfiguracao(chave as keyof Configuracoes, bruto);
       if (r.ok) aceitos.push([chave, r.valor]);
       else erros.push(r.erro);
+    }
+    if (erros.length === 0) {
+      const depois = { ...this.all(), ...Object.fromEntries(aceitos) } as Configuracoes;
+      if (depois.esperaAlarmeMinutos <= depois.esperaAtencaoMinutos) {
+        erros.push("esperaAlarmeMinutos: deve ser maior que esperaAtencaoMinutos");
+      }
     }
     if (erros.length > 0) return { ok: false, erros };
     const upsert = stmt(

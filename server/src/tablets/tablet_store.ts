@@ -84,8 +84,21 @@ export class TabletStore {
         ).run(endereco).changes;
   }
 
-  list(): TabletRow[] {
-    return stmt(this._db, "SELECT * FROM tablets ORDER BY idtablet").all() as TabletRow[];
+  /** At most `limite` tablets, by number, after `apos`. */
+  list(limite: number, apos = 0): TabletRow[] {
+    return stmt(this._db, "SELECT * FROM tablets WHERE idtablet > ? ORDER BY idtablet LIMIT ?").all(
+      apos,
+      limite,
+    ) as TabletRow[];
+  }
+
+  /** How many tablets there are, counted up to 10,000. */
+  quantos(): number {
+    return (
+      stmt(this._db, "SELECT COUNT(*) AS n FROM (SELECT 1 FROM tablets LIMIT 10000)").get() as {
+        n: number;
+      }
+    ).n;
   }
 
   /**
