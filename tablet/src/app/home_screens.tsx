@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { useLocation, useParams } from "react-router";
 import { RoutePath } from "../core/constants/route_paths";
 import { HomePage } from "../features/cardapio/ui/home_page";
@@ -11,6 +12,10 @@ import { parseProdutoId } from "./route_params";
  * back to exactly that place. The home is hidden (still laid out, so its scroll stays) and
  * inert while the product, a fresh screen per visit, lies over it.
  */
+// Opening or closing a product changes the layer over the home, not the home: it is not built
+// again (its own subscriptions still bring it what changes meanwhile).
+const HomeDebaixo = memo(HomePage);
+
 export function HomeComProduto() {
   const location = useLocation();
   const { id } = useParams();
@@ -22,7 +27,7 @@ export function HomeComProduto() {
         inert={produto}
         data-testid="home-stack"
       >
-        <HomePage />
+        <HomeDebaixo />
       </div>
       {produto && (
         <div className={styles.over}>

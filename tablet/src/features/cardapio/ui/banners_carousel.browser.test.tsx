@@ -48,6 +48,7 @@ afterEach(() => {
   screen = undefined;
   document.body.replaceChildren();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("BannersCarousel in Chromium", () => {
@@ -183,6 +184,26 @@ describe("ProdutoLista in Chromium", () => {
     const comReserva = faixaVisivel(0, 722, 500).to;
     await expect.poll(() => cards().length).toBe(comReserva);
     expect(cards()).toEqual(primeiros(comReserva));
+  });
+
+  it("with the keyboard up, builds for its first frame only the cards the room above it shows", async () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    // Only the first frame's own estimate: no size reported by the page meanwhile.
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const produtos = Array.from({ length: 500 }, (_, i) => produto(i + 1));
+    await mount(
+      <ProdutoLista produtos={produtos} base="" onAbrir={() => {}} alturaMaxima={300} />,
+      1000,
+      722,
+    );
+    const cards = all('[data-testid^="cat-prod-"]').map((c) => c.dataset.testid);
+    expect(cards).toEqual(["cat-prod-1", "cat-prod-2"]);
   });
 
   it("shows the empty text for an empty list", async () => {

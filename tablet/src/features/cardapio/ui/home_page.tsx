@@ -167,9 +167,26 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
     [controller, navigate, showSnackBar],
   );
 
-  // Stable, so the rail is not built again on every keystroke of the search.
+  // Stable, so the rail and the top bar's buttons are not built again on every keystroke.
   const abrirDestaques = useCallback(() => controller.abrirDestaques(), [controller]);
   const abrirCategoria = useCallback((id: number) => controller.abrirCategoria(id), [controller]);
+  const onTapNome = useCallback(() => controller.tapNome(), [controller]);
+  const onTapMesa = useCallback(() => {
+    controller.tapMesa().catch((e: unknown) => {
+      AppLog.warn("SESSION", `Atualização forçada falhou: ${String(e)}`);
+    });
+  }, [controller]);
+  const onBusca = useCallback(
+    (texto: string) => controller.buscaAlterada(texto, rail),
+    [controller, rail],
+  );
+  const onLimparBusca = useCallback(() => {
+    controller.limparBusca();
+    buscaRef.current?.focus();
+  }, [controller]);
+  const onChamarGarcom = useCallback(() => void controller.chamarGarcom(), [controller]);
+  const onConta = useCallback(() => void navigate(RoutePath.conta), [navigate]);
+  const onCarrinho = useCallback(() => void navigate(RoutePath.carrinho), [navigate]);
 
   const banners = useMemo(() => bannersOrdenados(menu.banners), [menu.banners]);
   const lista = mostraLista(state.kind, state.busca);
@@ -182,7 +199,17 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
   if (lista) {
     // A new category starts at the top with its entrance; typing keeps the list in place.
     const listaKey = state.busca.trim() !== "" ? "busca" : `cat-${state.selecionada ?? "-"}`;
-    main = <ProdutoLista key={listaKey} produtos={produtos} base={base} onAbrir={abrirProduto} />;
+    main = (
+      <ProdutoLista
+        key={listaKey}
+        produtos={produtos}
+        base={base}
+        onAbrir={abrirProduto}
+        // With the keyboard up the list has only the room above it: the first frame of a
+        // search builds the cards that room shows, not those of the whole window.
+        alturaMaxima={buscaFocada && alturaVisivel !== null ? alturaVisivel : undefined}
+      />
+    );
   } else if (banners.length === 0) {
     main = (
       <div className={styles.semBanners} data-testid="home-sem-banners">
@@ -218,21 +245,14 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
         cooldown={state.cooldown}
         chamando={state.chamando}
         quantidadeCarrinho={carrinho.quantidadeItens}
-        onTapNome={() => controller.tapNome()}
-        onTapMesa={() => {
-          controller.tapMesa().catch((e: unknown) => {
-            AppLog.warn("SESSION", `Atualização forçada falhou: ${String(e)}`);
-          });
-        }}
-        onBusca={(texto) => controller.buscaAlterada(texto, rail)}
+        onTapNome={onTapNome}
+        onTapMesa={onTapMesa}
+        onBusca={onBusca}
         onBuscaFoco={setBuscaFocada}
-        onLimparBusca={() => {
-          controller.limparBusca();
-          buscaRef.current?.focus();
-        }}
-        onChamarGarcom={() => void controller.chamarGarcom()}
-        onConta={() => void navigate(RoutePath.conta)}
-        onCarrinho={() => void navigate(RoutePath.carrinho)}
+        onLimparBusca={onLimparBusca}
+        onChamarGarcom={onChamarGarcom}
+        onConta={onConta}
+        onCarrinho={onCarrinho}
       />
       <div className={styles.body}>
         <Rail

@@ -10,6 +10,8 @@ import styles from "./produto_lista.module.css";
 export interface ProdutoListaProps {
   readonly produtos: readonly CardapioProduto[];
   readonly base: string;
+  /** The most the list can be tall, when less than the window (the on-screen keyboard is up). */
+  readonly alturaMaxima?: number | undefined;
   onAbrir(produto: CardapioProduto): void;
 }
 
@@ -18,12 +20,16 @@ export interface ProdutoListaProps {
  * so a category of hundreds of products scrolls as lightly as one of ten; each card plays its
  * entrance when it is built, as the first ones do when the list opens.
  */
-export function ProdutoLista({ produtos, base, onAbrir }: ProdutoListaProps) {
+export function ProdutoLista({ produtos, base, alturaMaxima, onAbrir }: ProdutoListaProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // A new list starts at the top; the window's height is never less than the list's, so the
-  // first render builds every card the screen can show without asking for a layout. The
-  // observer then reports the real height once the frame's layout is done anyway.
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  // A new list starts at the top; the window's height (or the room above the keyboard) is never
+  // less than the list's, so the first render builds every card the screen can show without
+  // asking for a layout. The observer then reports the real height once the frame's layout is
+  // done anyway.
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: Math.min(window.innerHeight, alturaMaxima ?? Infinity),
+  }));
   // The first frame of a new list builds only the cards it shows; those kept ready beyond the
   // viewport for scrolling follow once that frame is painted.
   const [overscan, setOverscan] = useState(0);

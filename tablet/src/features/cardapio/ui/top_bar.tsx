@@ -1,5 +1,5 @@
 import { ConciergeBell, Search, Wallet, X } from "lucide-react";
-import { useState, type RefObject } from "react";
+import { memo, useState, type RefObject } from "react";
 import { CartAttentionButton } from "../../../shared/widgets/cart_attention_button";
 import { botaoGarcomAtivo, rotuloBotaoGarcom } from "../garcom_cooldown";
 import styles from "./top_bar.module.css";
@@ -26,16 +26,13 @@ export interface TopBarProps {
   onCarrinho(): void;
 }
 
+// A keystroke of the search changes only the search field: the rest of the bar (the mark, the
+// table chip and the buttons, with their icons) keeps what it built while its own values stay.
 export function TopBar(p: TopBarProps) {
-  const garcom = { cooldown: p.cooldown, chamando: p.chamando };
-  const ativo = botaoGarcomAtivo(garcom);
   return (
     <header className={styles.bar} data-testid="home-top-bar">
       <BrandMark iniciais={p.iniciais} logoUrl={p.logoUrl} onTap={p.onTapNome} />
-      <button type="button" className={styles.mesa} onClick={p.onTapMesa} data-testid="home-mesa">
-        <span>{p.tituloMesa}</span>
-        {p.atualizandoSessao && <Spinner small />}
-      </button>
+      <MesaChip titulo={p.tituloMesa} atualizando={p.atualizandoSessao} onTap={p.onTapMesa} />
       {p.offline && (
         <span className={styles.offline} data-testid="home-offline">
           OFFLINE
@@ -48,35 +45,81 @@ export function TopBar(p: TopBarProps) {
         onFocusChange={p.onBuscaFoco}
         onClear={p.onLimparBusca}
       />
-      <div className={styles.acoes}>
-        <button
-          type="button"
-          className={styles.red}
-          disabled={!ativo}
-          aria-disabled={!ativo}
-          onClick={() => {
-            if (ativo) p.onChamarGarcom();
-          }}
-          data-testid="home-garcom"
-        >
-          <ConciergeBell size={22} aria-hidden="true" />
-          <span>{rotuloBotaoGarcom(garcom)}</span>
-        </button>
-        <button type="button" className={styles.red} onClick={p.onConta} data-testid="home-conta">
-          <Wallet size={22} aria-hidden="true" />
-          <span className={styles.rotuloCompacto}>MINHA CONTA</span>
-        </button>
-        <CartAttentionButton
-          count={p.quantidadeCarrinho}
-          onTap={p.onCarrinho}
-          labelClassName={styles.rotuloCompacto}
-        />
-      </div>
+      <Acoes
+        cooldown={p.cooldown}
+        chamando={p.chamando}
+        quantidadeCarrinho={p.quantidadeCarrinho}
+        onChamarGarcom={p.onChamarGarcom}
+        onConta={p.onConta}
+        onCarrinho={p.onCarrinho}
+      />
     </header>
   );
 }
 
-function BrandMark({
+const MesaChip = memo(function MesaChip({
+  titulo,
+  atualizando,
+  onTap,
+}: {
+  titulo: string;
+  atualizando: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.mesa} onClick={onTap} data-testid="home-mesa">
+      <span>{titulo}</span>
+      {atualizando && <Spinner small />}
+    </button>
+  );
+});
+
+const Acoes = memo(function Acoes({
+  cooldown,
+  chamando,
+  quantidadeCarrinho,
+  onChamarGarcom,
+  onConta,
+  onCarrinho,
+}: {
+  cooldown: number;
+  chamando: boolean;
+  quantidadeCarrinho: number;
+  onChamarGarcom: () => void;
+  onConta: () => void;
+  onCarrinho: () => void;
+}) {
+  const garcom = { cooldown, chamando };
+  const ativo = botaoGarcomAtivo(garcom);
+  return (
+    <div className={styles.acoes}>
+      <button
+        type="button"
+        className={styles.red}
+        disabled={!ativo}
+        aria-disabled={!ativo}
+        onClick={() => {
+          if (ativo) onChamarGarcom();
+        }}
+        data-testid="home-garcom"
+      >
+        <ConciergeBell size={22} aria-hidden="true" />
+        <span>{rotuloBotaoGarcom(garcom)}</span>
+      </button>
+      <button type="button" className={styles.red} onClick={onConta} data-testid="home-conta">
+        <Wallet size={22} aria-hidden="true" />
+        <span className={styles.rotuloCompacto}>MINHA CONTA</span>
+      </button>
+      <CartAttentionButton
+        count={quantidadeCarrinho}
+        onTap={onCarrinho}
+        labelClassName={styles.rotuloCompacto}
+      />
+    </div>
+  );
+});
+
+const BrandMark = memo(function BrandMark({
   iniciais,
   logoUrl,
   onTap,
@@ -101,7 +144,7 @@ function BrandMark({
       )}
     </button>
   );
-}
+});
 
 function BrandLogo({ url, iniciais }: { url: string; iniciais: string }) {
   const [fase, setFase] = useState<"carregando" | "pronta" | "falhou">("carregando");
