@@ -64,7 +64,7 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-test("login, board, price list and settings run under their policy; removals ask first", async ({
+test("login, board, tablets, bills, history, an order, price list and settings run under their policy; removals ask first", async ({
   page,
 }) => {
   const mesa = await authorizedTablet(server, { nome: "Tablet Varanda" });
@@ -91,26 +91,37 @@ test("login, board, price list and settings run under their policy; removals ask
   // The board's poll is allowed to ask, and what it swaps in is allowed to show.
   await order(server, mesa.token, "csp-2");
   await expect(page.locator('.fila [data-fila^="PEDIDO-"]')).toHaveCount(2);
-  await expect(page.locator('[data-comanda="61"]')).toContainText("Fechar comanda");
   await expectClean(page, violations, csp);
 
-  // A removal asks first; dismissed, nothing is removed.
+  // Every action that removes or closes asks first; dismissed, nothing happens.
+  const asked: string[] = [];
+  const answer = (accept: boolean) =>
+    page.once("dialog", (d) => {
+      asked.push(d.message());
+      void (accept ? d.accept() : d.dismiss());
+    });
+  answer(false);
+  await page
+    .locator('.fila [data-fila^="FECHAMENTO-"]')
+    .getByRole("button", { name: "Fechar conta" })
+    .click();
+  await expect.poll(() => asked).toEqual(["Fechar a conta da comanda 61?"]);
+  expect((await server.admin.openBills()).map((c: { idcomanda: number }) => c.idcomanda)).toEqual([
+    61,
+  ]);
+
+  await page.getByRole("link", { name: "Tablets" }).click();
   const pendentes = page.getByTestId("pendentes");
   await expect(pendentes).toContainText("3 tablets aguardam autorização.");
-  const asked: string[] = [];
-  page.once("dialog", (d) => {
-    asked.push(d.message());
-    void d.dismiss();
-  });
+  await expectClean(page, violations, csp);
+  answer(false);
   await pendentes.getByRole("button", { name: "Remover todos os pendentes" }).click();
-  await expect.poll(() => asked).toEqual(["Remover todos os 3 tablets pendentes?"]);
+  await expect.poll(() => asked.length).toBe(2);
+  expect(asked[1]).toBe("Remover todos os 3 tablets pendentes?");
   await expect(pendentes).toContainText("3 tablets aguardam autorização.");
   expect((await server.admin.state()).tablets).toHaveLength(4);
 
-  page.once("dialog", (d) => {
-    asked.push(d.message());
-    void d.accept();
-  });
+  answer(true);
   await pendentes
     .locator('[data-pendentes-de="127.0.0.1"]')
     .getByRole("button", { name: "Remover pendentes deste endereço" })
@@ -118,21 +129,28 @@ test("login, board, price list and settings run under their policy; removals ask
   await expect(page.getByRole("status").first()).toHaveText(
     "3 tablets pendentes removidos de 127.0.0.1.",
   );
-  expect(asked[1]).toBe("Remover os 3 tablets pendentes de 127.0.0.1?");
+  expect(asked[2]).toBe("Remover os 3 tablets pendentes de 127.0.0.1?");
   await expect(page.getByTestId("pendentes")).toHaveCount(0);
   expect((await server.admin.state()).tablets.map((t: { nome: string }) => t.nome)).toEqual([
     "Tablet Varanda",
   ]);
   await expectClean(page, violations, csp);
 
-  // The board's own confirmation, on a form inside the live part.
-  page.once("dialog", (d) => {
-    asked.push(d.message());
-    void d.dismiss();
-  });
+  await page.getByRole("link", { name: "Contas" }).click();
+  answer(false);
   await page.locator('[data-comanda="61"]').getByRole("button", { name: "Fechar comanda" }).click();
-  await expect.poll(() => asked.length).toBe(3);
-  expect(asked[2]).toBe("Fechar a comanda 61?");
+  await expect.poll(() => asked.length).toBe(4);
+  expect(asked[3]).toBe("Fechar a comanda 61?");
+  await expect(page.locator('[data-comanda="61"]')).toBeVisible();
+  await expectClean(page, violations, csp);
+
+  await page.getByRole("link", { name: "Histórico" }).click();
+  await expect(page.locator("#historico")).toBeVisible();
+  await expectClean(page, violations, csp);
+  const [pedido] = await server.admin.orders();
+  await page.goto(`${server.url}/admin/pedidos/${pedido.idpedido}`);
+  await expect(page.getByRole("heading", { name: `Pedido ${pedido.idpedido}` })).toBeVisible();
+  await expectClean(page, violations, csp);
 
   await page.getByRole("link", { name: "Cardápio" }).click();
   await expect(page.getByRole("heading", { name: /Cardápio/ })).toBeVisible();
