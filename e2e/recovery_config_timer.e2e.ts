@@ -11,7 +11,8 @@ import {
 } from "./support/staff_flow";
 
 // The configuration screen leaves by itself after 30 s untouched, but not from under its own
-// prompt, confirmation or QR scan: staff answering them are using the screen. Typing counts.
+// prompt, confirmation, QR scan or update flow: staff answering them are using the screen.
+// Typing counts.
 
 const base = config.use?.launchOptions ?? {};
 test.use({
@@ -21,9 +22,27 @@ test.use({
 
 let server: ReferenceServer;
 let token: string;
+let naoEncontrados: string[];
 
-test.beforeEach(async ({ page }) => {
-  server = await startReferenceServer();
+test.beforeEach(async ({ page, watch }) => {
+  // "Nothing published" is the service's 404, which Chromium reports on the console: allowed
+  // for that request only (checked after each test).
+  watch.allow(/Failed to load resource: the server responded with a status of 404/);
+  naoEncontrados = [];
+  page.on("response", (response) => {
+    if (response.status() === 404) naoEncontrados.push(response.url().split("?")[0]!);
+  });
+  // With the update-service stand-in, on the IPv6 loopback (the app does not keep a loopback
+  // name as the service's address), nothing published until a test says so.
+  server = await startReferenceServer({
+    updatePort: 0,
+    updateHost: "::1",
+    updateUnpublished: true,
+  });
+  await page.addInitScript(
+    (url) => localStorage.setItem("lumaret_base_url", url),
+    server.updateUrl!,
+  );
   await installFakeHost(page);
   await page.clock.install();
   await enrolOnHome(page, server);
@@ -34,6 +53,7 @@ test.beforeEach(async ({ page }) => {
 test.afterEach(async ({ page }) => {
   await page.close();
   await server.stop();
+  for (const url of naoEncontrados) expect(url).toBe(`${server.updateUrl}/api/apps/tablet/latest`);
 });
 
 test("the exit prompt left open past 31 s, then a valid token: kiosk released and the app closed", async ({
@@ -84,5 +104,41 @@ test("typing in a field counts as activity; 30 s untouched then leaves", async (
   await expect(page.getByTestId("config-tablet-page")).toBeVisible();
   await expect(page.getByTestId("config-nome")).toHaveValue(/Varanda$/);
   await page.clock.fastForward(11_000);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+});
+
+test('the update check\'s "Atualização" left open past 31 s, then "OK": still there, and leaves 30 s later', async ({
+  page,
+}) => {
+  await page.getByTestId("update-app-button").click();
+  const aviso = page.getByTestId("update-flow-dialog");
+  await expect(aviso).toContainText("Nenhuma versão publicada no Lumaret.");
+  await page.clock.fastForward(31_000);
+  await page.clock.fastForward(31_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await aviso.getByRole("button", { name: "OK" }).click();
+  await expect(aviso).toHaveCount(0);
+  await page.clock.fastForward(29_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await page.clock.fastForward(2_000);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+});
+
+test('the update page left open past 31 s, then "Atualizar mais tarde": still there, and leaves 30 s later', async ({
+  page,
+}) => {
+  await server.admin.setRelease({ version: "9.0.0", buildNumber: 1, publicado: true });
+  await page.getByTestId("update-app-button").click();
+  const pagina = page.getByTestId("update-page");
+  await expect(pagina.getByRole("button", { name: "Baixar e instalar" })).toBeVisible();
+  await page.clock.fastForward(31_000);
+  await page.clock.fastForward(31_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await expect(pagina).toBeVisible();
+  await pagina.getByRole("button", { name: "Atualizar mais tarde" }).click();
+  await expect(pagina).toHaveCount(0);
+  await page.clock.fastForward(29_000);
+  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+  await page.clock.fastForward(2_000);
   await expect(page.getByTestId("home-page")).toBeVisible();
 });

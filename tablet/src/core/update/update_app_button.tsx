@@ -10,8 +10,15 @@ import { abrirFluxoAtualizacaoApp } from "./update_flow";
 export const UPDATE_AVAILABLE_TOOLTIP = "Atualização disponível";
 export const CHECK_UPDATE_TOOLTIP = "Verificar atualização do app";
 
-/** Title-bar button: shows whether a newer version is published and starts the update flow. */
-export function UpdateAppButton() {
+/**
+ * Title-bar button: shows whether a newer version is published and starts the update flow.
+ * `emCamada` runs the flow as a layer of the screen that shows the button.
+ */
+export function UpdateAppButton({
+  emCamada = (abrir) => abrir(),
+}: {
+  emCamada?: (abrir: () => Promise<void>) => Promise<void>;
+}) {
   const screen = useScreenContext();
   const disponivel = isUpdateAvailable(useWatch(appUpdateCheckProvider));
   const running = useRef(false);
@@ -21,7 +28,7 @@ export function UpdateAppButton() {
     // One flow per button: a second press while its dialogs are up does nothing.
     if (running.current) return;
     running.current = true;
-    abrirFluxoAtualizacaoApp(screen)
+    emCamada(() => abrirFluxoAtualizacaoApp(screen))
       .catch((error: unknown) => AppLog.error("UPDATE", "Falha no fluxo de atualização", error))
       .finally(() => {
         running.current = false;

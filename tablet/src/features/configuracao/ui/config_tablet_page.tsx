@@ -147,7 +147,9 @@ export function ConfigTabletPage() {
     <main className={styles.screen} data-testid="config-tablet-page">
       <header className={`${themeClass.titleBar} ${styles.titleBar}`}>
         <h1 className={styles.title}>CONFIGURAÇÃO DO TABLET</h1>
-        <ConfigTabletUpdateButton />
+        <ConfigTabletUpdateButton
+          emCamada={controller ? (abrir) => controller.comCamada(abrir) : undefined}
+        />
       </header>
       {!controller || !state || state.loading ? (
         <div className={styles.loading} role="progressbar" aria-label="Carregando">

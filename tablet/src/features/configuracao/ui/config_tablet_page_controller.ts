@@ -180,10 +180,12 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   }
 
   /**
-   * Staff answering one of the screen's own layers are using the screen: leaving it under the
-   * layer would leave the layer over the guest screens, its answer lost.
+   * Runs something the screen opens on top of itself (a prompt, a confirmation, the QR scan,
+   * the update flow's dialogs and page). Staff answering it are using the screen: leaving it
+   * under the layer would leave the layer over the guest screens, its answer lost. The 30 s
+   * start again when the layer closes.
    */
-  private async _comCamada<T>(abrir: () => Promise<T>): Promise<T> {
+  async comCamada<T>(abrir: () => Promise<T>): Promise<T> {
     this._camadas++;
     this.armarInatividade();
     try {
@@ -254,7 +256,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   }
 
   async lerQrServidor(): Promise<void> {
-    const payload = await this._comCamada(() => this._deps.lerQr());
+    const payload = await this.comCamada(() => this._deps.lerQr());
     if (!this.mounted || payload === null) return;
     const lido = ApiConfig.hostPort(payload.baseUrl);
     if (!lido) {
@@ -308,7 +310,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
 
   async apagarBanco(): Promise<void> {
     if (this.state.wiping) return;
-    if (!(await this._comCamada(() => this._deps.confirmarApagar())) || !this.mounted) return;
+    if (!(await this.comCamada(() => this._deps.confirmarApagar())) || !this.mounted) return;
     this._set({ wiping: true, status: null });
     try {
       await this._deps.wipeLocalDatabase();
@@ -347,7 +349,7 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
   }
 
   async sairKioskEFechar(): Promise<void> {
-    if (!(await this._comCamada(() => this._deps.pedirTokenSaida())) || !this.mounted) return;
+    if (!(await this.comCamada(() => this._deps.pedirTokenSaida())) || !this.mounted) return;
     await this._deps.kiosk.stopKiosk();
     if (!this.mounted) return;
     this._set({ inKiosk: false });
