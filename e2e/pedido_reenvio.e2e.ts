@@ -125,27 +125,38 @@ test("after a price change is recovered, the home list shows the new price at on
   await expect(page.getByTestId(`cat-prod-${SUCO.idproduto}`)).toContainText("12,90");
 });
 
-test("a quantity changed while the order is in flight stays in the cart", async ({ page }) => {
+test("a line raised while its order is in flight keeps only what was not sent", async ({
+  page,
+}) => {
+  await page.clock.install();
   await ateHome(page);
   await sucoNoCarrinho(page);
-  // Held long enough for the guest's tap to land while the order travels.
-  await faults.set({ path: PEDIDOS, method: "POST", action: "delay", ms: 15_000, times: 1 });
+  // Held by the server until the test lets it go; the app's clock stands still meanwhile, so
+  // its own deadline cannot run out while the guest taps.
+  await faults.set({ path: PEDIDOS, method: "POST", action: "delay", ms: 120_000, times: 1 });
   await page.getByTestId("carrinho-enviar").click();
   await expect.poll(async () => (await faults.hits()).length).toBe(1);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
   await page.getByRole("button", { name: "Aumentar", exact: true }).click();
   await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("2");
-  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible({ timeout: 30_000 });
+  expect(await faults.release()).toBe(1);
+  await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
+  await page.clock.resume();
   expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 1 }]);
 
+  // One of the two asked for went with the order; the other waits in the cart.
   await page.getByRole("button", { name: "VOLTAR AO CARDÁPIO" }).click();
-  await expect(page.getByTestId("cart-attention-badge")).toHaveText("2");
+  await expect(page.getByTestId("cart-attention-badge")).toHaveText("1");
   await page.getByTestId("cart-attention-button").click();
-  await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("2");
+  await expect(page.getByTestId("carrinho-item")).toHaveCount(1);
+  await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("1");
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
-  expect(await linhasNaCozinha()).toEqual([
+  const linhas = await linhasNaCozinha();
+  expect(linhas.reduce((n, l) => n + l.quantidade, 0)).toBe(2);
+  expect(linhas).toEqual([
     { idproduto: SUCO.idproduto, quantidade: 1 },
-    { idproduto: SUCO.idproduto, quantidade: 2 },
+    { idproduto: SUCO.idproduto, quantidade: 1 },
   ]);
 });
 

@@ -1,4 +1,10 @@
-import { FAULTS_AUTH_HEADER, FAULTS_PATH, type FaultHit, type FaultRule } from "./faults";
+import {
+  FAULTS_AUTH_HEADER,
+  FAULTS_PATH,
+  FAULTS_RELEASE_PATH,
+  type FaultHit,
+  type FaultRule,
+} from "./faults";
 
 /** Sets the fault rules of a reference server started with them, from a test. */
 export class FaultClient {
@@ -7,8 +13,8 @@ export class FaultClient {
     private readonly _adminPassword: string,
   ) {}
 
-  private async _call(method: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(this._url + FAULTS_PATH, {
+  private async _call(method: string, body?: unknown, path = FAULTS_PATH): Promise<unknown> {
+    const res = await fetch(this._url + path, {
       method,
       headers: {
         [FAULTS_AUTH_HEADER]: this._adminPassword,
@@ -18,7 +24,7 @@ export class FaultClient {
     });
     const out: unknown = await res.json();
     if (res.status !== 200)
-      throw new Error(`${method} ${FAULTS_PATH}: ${res.status} ${JSON.stringify(out)}`);
+      throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(out)}`);
     return out;
   }
 
@@ -29,6 +35,12 @@ export class FaultClient {
 
   async clear(): Promise<void> {
     await this._call("DELETE");
+  }
+
+  /** Ends every delay now: the requests held answer as usual. How many there were. */
+  async release(): Promise<number> {
+    return ((await this._call("POST", undefined, FAULTS_RELEASE_PATH)) as { released: number })
+      .released;
   }
 
   async hits(): Promise<FaultHit[]> {

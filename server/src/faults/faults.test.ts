@@ -161,4 +161,20 @@ describe("fault mode of the reference server", () => {
     await faults.clear();
     expect((await fetch(`${server.url}/api/status`)).status).toBe(200);
   });
+
+  it("lets the requests a delay holds go on when released, and only those", async () => {
+    await faults.set({ path: "/api/status", action: "delay", ms: 60_000 });
+    const held = [
+      rawGet(`${server.url}/api/status`, 20_000),
+      rawGet(`${server.url}/api/status`, 20_000),
+    ];
+    await expect.poll(async () => (await faults.hits()).length).toBe(2);
+    expect(await faults.release()).toBe(2);
+    for (const answer of await Promise.all(held)) {
+      expect(answer).toMatchObject({ status: 200, ended: "complete" });
+    }
+    expect(await faults.release()).toBe(0);
+    const noAuth = await fetch(`${server.url}/__faults/release`, { method: "POST" });
+    expect(noAuth.status).toBe(401);
+  });
 });

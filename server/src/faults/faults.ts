@@ -9,11 +9,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 export const FAULTS_PATH = "/__faults";
 export const FAULTS_AUTH_HEADER = "x-orvani-admin";
+export const FAULTS_RELEASE_PATH = `${FAULTS_PATH}/release`;
 
 export type FaultAction =
   /** Never answers; the connection stays open until the client gives up. */
   | "hang"
-  /** Waits `ms`, then answers as usual (unless the client left meanwhile). */
+  /**
+   * Waits `ms`, or until the test releases it, then answers as usual (unless the client left
+   * meanwhile).
+   */
   | "delay"
   /** Closes the connection without an answer. */
   | "drop"
@@ -92,18 +96,23 @@ function sameSecret(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Resolves after `ms`, or as soon as the client's connection closes (true then). */
-function waitOrClose(req: FastifyRequest, ms: number): Promise<boolean> {
+/**
+ * Resolves after `ms` or when released (false then), or as soon as the client's connection
+ * closes (true then). A release is a function added to `releases` for the wait's duration.
+ */
+function waitOrClose(req: FastifyRequest, ms: number, releases: Set<() => void>): Promise<boolean> {
   return new Promise((resolve) => {
     if (req.raw.destroyed || req.raw.socket.destroyed) return resolve(true);
-    const onClose = () => {
+    const end = (gone: boolean) => {
       clearTimeout(timer);
-      resolve(true);
-    };
-    const timer = setTimeout(() => {
+      releases.delete(release);
       req.raw.socket.off("close", onClose);
-      resolve(false);
-    }, ms);
+      resolve(gone);
+    };
+    const onClose = () => end(true);
+    const release = () => end(false);
+    const timer = setTimeout(release, ms);
+    releases.add(release);
     req.raw.socket.once("close", onClose);
   });
 }
@@ -115,6 +124,7 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
   let rules: LiveRule[] = [];
   const hits: FaultHit[] = [];
   const cortes = new WeakMap<FastifyRequest, LiveRule>();
+  const delays = new Set<() => void>();
 
   const hold = (socket: Socket) => {
     held.add(socket);
@@ -146,7 +156,8 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
 
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split("?")[0] ?? "/";
-    if (path === FAULTS_PATH || req.headers["x-orvani-fault-bypass"] === bypass) return;
+    if (path === FAULTS_PATH || path === FAULTS_RELEASE_PATH) return;
+    if (req.headers["x-orvani-fault-bypass"] === bypass) return;
     const rule = rules.find(
       (r) => r.path === path && (r.method === undefined || r.method.toUpperCase() === req.method),
     );
@@ -163,7 +174,7 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
         return;
       case "delay": {
         hold(socket);
-        const gone = await waitOrClose(req, rule.ms ?? 30_000);
+        const gone = await waitOrClose(req, rule.ms ?? 30_000, delays);
         if (gone) {
           // Nobody to answer: the request is not carried out either.
           reply.hijack();
@@ -255,6 +266,14 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
     rules = given.map((r) => ({ ...r, left: r.times ?? Number.POSITIVE_INFINITY }));
     hits.length = 0;
     return { rules };
+  });
+
+  // The requests a delay holds go on now, as if their time had come.
+  app.post(FAULTS_RELEASE_PATH, async (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    const held = [...delays];
+    for (const release of held) release();
+    return { released: held.length };
   });
 
   app.delete(FAULTS_PATH, async (req, reply) => {

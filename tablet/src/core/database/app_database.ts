@@ -7,6 +7,7 @@ import type {
   DatabaseArgs,
   DatabaseChannel,
   DatabaseOp,
+  LinhaEnviada,
   SqlRow,
   SqlRows,
 } from "./database_requests";
@@ -154,6 +155,15 @@ export class AppDatabase {
 
   clearCarrinho(): Promise<number> {
     return this._request("clearCarrinho", []);
+  }
+
+  /**
+   * After an accepted order, in one transaction: every sent line leaves the cart; a line whose
+   * stored quantity grew past what was sent (raised while the order travelled) leaves the
+   * difference behind as a new line `restoUuid`, with its other columns and its place.
+   */
+  async concluirEnvioCarrinho(linhas: readonly LinhaEnviada[]): Promise<void> {
+    await this._request("concluirEnvioCarrinho", [linhas]);
   }
 
   /**

@@ -215,6 +215,21 @@ export const operations: Operations = {
   async clearCarrinho(run) {
     return (await run("DELETE FROM carrinho_itens")).changes;
   },
+  async concluirEnvioCarrinho(run, linhas) {
+    await transaction(run, async () => {
+      for (const { itemUuid, quantidade, restoUuid } of linhas) {
+        // The rest is the same row under its new identity: every other column and its place
+        // stay. A line with nothing left goes.
+        await run(
+          "UPDATE carrinho_itens SET item_uuid = ?, quantidade = quantidade - ? " +
+            "WHERE item_uuid = ? AND quantidade > ?",
+          [restoUuid, quantidade, itemUuid, quantidade],
+        );
+        await run("DELETE FROM carrinho_itens WHERE item_uuid = ?", [itemUuid]);
+      }
+    });
+    return null;
+  },
   async wipeAllData(run) {
     try {
       await deleteAllRows(run);

@@ -14,6 +14,13 @@ export interface SqlRows {
   readonly rows: readonly (readonly unknown[])[];
 }
 
+/** A cart line as an accepted order took it, and the identity of what may be left of it. */
+export interface LinhaEnviada {
+  readonly itemUuid: string;
+  readonly quantidade: number;
+  readonly restoUuid: string;
+}
+
 export interface DatabaseRequests {
   /** The configuration row with `id` 1: no row or one. */
   getConfig: { args: readonly []; answer: SqlRows };
@@ -37,6 +44,11 @@ export interface DatabaseRequests {
   upsertCarrinhoItem: { args: readonly [row: SqlRow]; answer: number };
   removeCarrinhoItem: { args: readonly [itemUuid: string]; answer: number };
   clearCarrinho: { args: readonly []; answer: number };
+  /**
+   * After an accepted order, one transaction: each sent line leaves the cart, and what its
+   * stored quantity holds beyond the quantity sent stays as a new line `restoUuid`.
+   */
+  concluirEnvioCarrinho: { args: readonly [linhas: readonly LinhaEnviada[]]; answer: null };
   /** Every row of every table, in one transaction; the tables and the version stay. */
   wipeAllData: { args: readonly []; answer: null };
   /** Upserts of the order row and of each of its lines: one transaction. */

@@ -243,6 +243,7 @@ describe("CarrinhoNotifier over SQLite", () => {
       upsertCarrinhoItem: (c) => db.upsertCarrinhoItem(c),
       removeCarrinhoItem: (u) => db.removeCarrinhoItem(u),
       clearCarrinho: () => db.clearCarrinho(),
+      concluirEnvioCarrinho: (l) => db.concluirEnvioCarrinho(l),
     };
     const c = await novoCarrinho(contado);
     await c.adicionar(produto(), 1, 10, "", "", []);
@@ -355,6 +356,116 @@ describe("CarrinhoNotifier over SQLite", () => {
         },
       ],
     });
+  });
+});
+
+describe("CarrinhoNotifier after an accepted order", () => {
+  const suco = () => produto({ idproduto: 8, descricao: "Suco", imagem: null });
+  const linhas = () => carrinho.state.itens.map((i) => [i.nome, i.quantidade, i.observacao]);
+
+  /** Two burgers in the cart, sent; the guest's change while the order travels; the answer. */
+  async function enviarCom(
+    mudanca: (uuid: string) => Promise<unknown>,
+  ): Promise<{ enviado: string }> {
+    await carrinho.adicionar(produto(), 2, 10, "", "", []);
+    const enviados = carrinho.state.itens;
+    const enviado = enviados[0]!.itemUuid;
+    await mudanca(enviado);
+    await carrinho.concluirEnvio(enviados);
+    return { enviado };
+  }
+
+  it.each<[string, (uuid: string) => Promise<unknown>, (string | number)[][]]>([
+    ["nothing changed", async () => {}, []],
+    [
+      "raised from 2 to 3: 1 stays",
+      (u) => carrinho.atualizarQuantidade(u, 3),
+      [["X-Burger", 1, ""]],
+    ],
+    ["lowered from 2 to 1: nothing stays", (u) => carrinho.atualizarQuantidade(u, 1), []],
+    ["removed", (u) => carrinho.remover(u), []],
+    ["a note written, the quantity kept", (u) => carrinho.atualizarObservacao(u, "sem sal"), []],
+    [
+      "raised to 4 and a note written: 2 stay with the note",
+      async (u) => {
+        await carrinho.atualizarQuantidade(u, 4);
+        await carrinho.atualizarObservacao(u, "sem sal");
+      },
+      [["X-Burger", 2, "sem sal"]],
+    ],
+    [
+      "another line added",
+      () => carrinho.adicionar(suco(), 1, 6, "", "gelo", []),
+      [["Suco", 1, "gelo"]],
+    ],
+  ])("%s", async (_, mudanca, esperado) => {
+    const { enviado } = await enviarCom(mudanca);
+    expect(linhas()).toEqual(esperado);
+    expect(carrinho.state).toMatchObject({ enviando: false, erro: undefined });
+    // The server holds the sent line under its identity: what stays is a line of its own.
+    expect(carrinho.state.itens.map((i) => i.itemUuid)).not.toContain(enviado);
+    expect((await stored()).map((r) => r.item_uuid)).toEqual(
+      carrinho.state.itens.map((i) => i.itemUuid),
+    );
+  });
+
+  it("what stays of a raised line keeps its place and its other columns", async () => {
+    await carrinho.adicionar(produto(), 2, 13, "Bacon", "bem passado", [12]);
+    await carrinho.adicionar(suco(), 1, 6, "", "", []);
+    const enviados = carrinho.state.itens.slice(0, 1);
+    const [antes] = await stored();
+    await carrinho.atualizarQuantidade(enviados[0]!.itemUuid, 5);
+    await carrinho.concluirEnvio(enviados);
+    const [resto, outro] = await stored();
+    expect(resto).toEqual({ ...antes, item_uuid: resto!.item_uuid, quantidade: 3 });
+    expect(outro).toMatchObject({ quantidade: 1 });
+    expect(carrinho.state.itens.map((i) => i.nome)).toEqual(["X-Burger", "Suco"]);
+  });
+
+  it("counts a change still on its way to the database when the answer comes", async () => {
+    await carrinho.adicionar(produto(), 2, 10, "", "", []);
+    const enviados = carrinho.state.itens;
+    const mais = carrinho.atualizarQuantidade(enviados[0]!.itemUuid, 3);
+    await carrinho.concluirEnvio(enviados);
+    await mais;
+    expect((await stored()).map((r) => r.quantidade)).toEqual([1]);
+    expect(linhas()).toEqual([["X-Burger", 1, ""]]);
+  });
+
+  it("a change asked for once the answer came finds the sent line gone, and writes nothing", async () => {
+    await carrinho.adicionar(produto(), 2, 10, "", "", []);
+    const enviados = carrinho.state.itens;
+    const concluido = carrinho.concluirEnvio(enviados);
+    await expect(carrinho.atualizarQuantidade(enviados[0]!.itemUuid, 5)).rejects.toThrow(
+      CarrinhoItemAusente,
+    );
+    await concluido;
+    expect(await stored()).toEqual([]);
+    expect(carrinho.state.itens).toEqual([]);
+  });
+
+  it("is all or nothing: a failure midway leaves every line as it was, still the guest's", async () => {
+    await carrinho.adicionar(produto(), 2, 10, "", "", []);
+    await carrinho.adicionar(suco(), 1, 6, "", "", []);
+    const enviados = carrinho.state.itens;
+    await carrinho.atualizarQuantidade(enviados[0]!.itemUuid, 3);
+    const antes = await stored();
+    // The second line's removal fails inside the transaction.
+    await db.query(
+      `CREATE TRIGGER falha BEFORE DELETE ON carrinho_itens WHEN old.item_uuid = '${enviados[1]!.itemUuid}' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+    );
+    await expect(carrinho.concluirEnvio(enviados)).rejects.toThrow(/disco cheio/);
+    expect(await stored()).toEqual(antes);
+    expect(linhas()).toEqual([
+      ["X-Burger", 3, ""],
+      ["Suco", 1, ""],
+    ]);
+    await db.query("DROP TRIGGER falha");
+    await carrinho.atualizarQuantidade(enviados[1]!.itemUuid, 2);
+    expect(linhas()).toEqual([
+      ["X-Burger", 3, ""],
+      ["Suco", 2, ""],
+    ]);
   });
 });
 

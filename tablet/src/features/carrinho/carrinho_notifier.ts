@@ -13,7 +13,11 @@ const TAG = "CARRINHO";
 /** The cart's storage: its four operations and nothing else. */
 export type CarrinhoDatabase = Pick<
   AppDatabase,
-  "listCarrinho" | "upsertCarrinhoItem" | "removeCarrinhoItem" | "clearCarrinho"
+  | "listCarrinho"
+  | "upsertCarrinhoItem"
+  | "removeCarrinhoItem"
+  | "clearCarrinho"
+  | "concluirEnvioCarrinho"
 >;
 
 /** Thrown when a line to rewrite is no longer in the cart. */
@@ -22,18 +26,6 @@ export class CarrinhoItemAusente extends Error {
   constructor(readonly itemUuid: string) {
     super(`item ${itemUuid} não está no carrinho`);
   }
-}
-
-/** Whether a line still says what was sent: the same quantity, price, options and note. */
-function mesmaLinha(a: CarrinhoItemView, b: CarrinhoItemView): boolean {
-  return (
-    a.idproduto === b.idproduto &&
-    a.quantidade === b.quantidade &&
-    a.valorUnitario === b.valorUnitario &&
-    a.observacaoParaEnvio === b.observacaoParaEnvio &&
-    a.opcoes.length === b.opcoes.length &&
-    a.opcoes.every((o, i) => o === b.opcoes[i])
-  );
 }
 
 interface ItemChanges {
@@ -52,6 +44,8 @@ interface ItemChanges {
 export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   /** Settles when the first read after creation has finished (successfully or not). */
   readonly carregado: Promise<void>;
+  /** Lines an accepted order took: no longer the guest's to change. */
+  private readonly _encerrados = new Set<string>();
 
   constructor(
     private readonly _db: CarrinhoDatabase,
@@ -112,22 +106,30 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   }
 
   /**
-   * After an accepted order: removes the lines as they were sent. A line changed while the
-   * order was in flight stays, under a new identity (the server holds the sent one under the
-   * old), and lines added meanwhile stay as they are.
+   * After an accepted order, in one transaction: the sent lines leave the cart. Of a line
+   * raised while the order was in flight only what was not sent stays, as a line of its own
+   * (the server holds the sent one under the old identity); lines added meanwhile stay as
+   * they are. The comparison is made with the stored lines, so a change still on its way to
+   * the database counts; a change asked for after this call finds the sent lines gone.
    */
   async concluirEnvio(enviados: readonly CarrinhoItemView[]): Promise<void> {
-    const porUuid = new Map(enviados.map((i) => [i.itemUuid, i]));
-    for (const item of this.state.itens) {
-      const enviado = porUuid.get(item.itemUuid);
-      if (enviado === undefined) continue;
-      await this._db.removeCarrinhoItem(item.itemUuid);
-      if (!mesmaLinha(item, enviado)) await this._rewrite(item, {}, this._uuid());
+    // Until the lines read back no longer hold them, the shown list still does.
+    for (const item of enviados) this._encerrados.add(item.itemUuid);
+    try {
+      await this._db.concluirEnvioCarrinho(
+        enviados.map((item) => ({
+          itemUuid: item.itemUuid,
+          quantidade: item.quantidade,
+          restoUuid: this._uuid(),
+        })),
+      );
+      const rows = await this._db.listCarrinho();
+      this._publish(
+        CarrinhoState.create({ itens: rows.map((row) => CarrinhoNotifier._toView(row)) }),
+      );
+    } finally {
+      for (const item of enviados) this._encerrados.delete(item.itemUuid);
     }
-    const rows = await this._db.listCarrinho();
-    this._publish(
-      CarrinhoState.create({ itens: rows.map((row) => CarrinhoNotifier._toView(row)) }),
-    );
   }
 
   /**
@@ -239,19 +241,17 @@ export class CarrinhoNotifier extends StateNotifier<CarrinhoState> {
   }
 
   private _itemOrThrow(itemUuid: string): CarrinhoItemView {
-    const item = this.state.itens.find((i) => i.itemUuid === itemUuid);
+    const item = this._encerrados.has(itemUuid)
+      ? undefined
+      : this.state.itens.find((i) => i.itemUuid === itemUuid);
     if (!item) throw new CarrinhoItemAusente(itemUuid);
     return item;
   }
 
   /** Writes the line back whole; `criado_em` is not written, so the line keeps its place. */
-  private async _rewrite(
-    item: CarrinhoItemView,
-    changes: ItemChanges,
-    itemUuid = item.itemUuid,
-  ): Promise<void> {
+  private async _rewrite(item: CarrinhoItemView, changes: ItemChanges): Promise<void> {
     await this._db.upsertCarrinhoItem({
-      itemUuid,
+      itemUuid: item.itemUuid,
       idproduto: item.idproduto,
       nome: changes.nome ?? item.nome,
       valorUnitario: changes.valorUnitario ?? item.valorUnitario,

@@ -239,7 +239,7 @@ describe("enviarCarrinho", () => {
     expect(rotas).toEqual(["/pedido-confirmado?status=SINCRONIZADO"]);
   });
 
-  it("keeps the lines changed or added while the order is in flight, and only those", async () => {
+  it("keeps what was added while the order is in flight, and only that", async () => {
     const [burgerLinha, sucoLinha] = carrinho.state.itens;
     pedidoReply = async (body) => {
       await carrinho.atualizarQuantidade(burgerLinha!.itemUuid, 3);
@@ -249,9 +249,10 @@ describe("enviarCarrinho", () => {
     await enviarCarrinho(deps);
     expect(rotas).toEqual(["/pedido-confirmado?status=SINCRONIZADO"]);
     const itens = carrinho.state.itens;
+    // Two burgers went with the order, the third asked for meanwhile stays, in its place.
     expect(itens.map((i) => [i.nome, i.quantidade, i.observacao])).toEqual([
+      ["X-Burger", 1, ""],
       ["Suco", 2, "gelo"],
-      ["X-Burger", 3, ""],
     ]);
     // The server holds the sent burger under its identity: the kept one is a line of its own.
     expect(itens.map((i) => i.itemUuid)).not.toContain(burgerLinha!.itemUuid);

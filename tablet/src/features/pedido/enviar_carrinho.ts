@@ -56,8 +56,9 @@ export interface EnvioDeps {
 export async function enviarCarrinho(deps: EnvioDeps): Promise<void> {
   const { carrinho } = deps;
   carrinho.setEnviando();
-  // The lines as the request takes them (it is built at once, before any wait): lines changed
-  // or added while the order is in flight must not be emptied with the sent ones.
+  // The lines as the request takes them (it is built at once, before any wait): lines added
+  // while the order is in flight, and what a line was raised by meanwhile, are not emptied
+  // with what was sent.
   const enviados = carrinho.state.itens;
   let resposta: PedidoResponse;
   try {
