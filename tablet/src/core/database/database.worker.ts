@@ -3,6 +3,7 @@ import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import { createWebDatabaseLock } from "../platform/database_lock_web";
 import { createOpfsFileStore } from "../platform/file_store_web";
+import { ehQuotaExcedida } from "../platform/armazenamento_cheio";
 import { ehAcessoJaTomado } from "./database_errors";
 import { instalarPool } from "./database_open";
 import { DatabaseBackend } from "./database_operations";
@@ -41,6 +42,8 @@ let closed = false;
 /** What the request being handled has to tell the UI thread besides its answer. */
 let recuperacao: Recuperacao | undefined;
 let avisos: string[] = [];
+/** The storage refused one of the request's writes for want of space. */
+let semEspaco = false;
 
 const avisar = (mensagem: string) => void avisos.push(mensagem);
 
@@ -50,9 +53,12 @@ async function loadEngine(): Promise<Engine> {
     debug: () => {},
     log: () => {},
     // A pool that another window holds is expected and reported to the app by its own code;
-    // the storage's log of each attempt is not an error of this window.
+    // the storage's log of each attempt is not an error of this window. A write refused for
+    // want of space reaches SQLite as a bare I/O error: it is noted here, where the storage's
+    // own failure is seen, and the app names it in its log.
     error: (...args: unknown[]) => {
-      if (!args.some(ehAcessoJaTomado)) console.error(...args);
+      if (args.some(ehQuotaExcedida)) semEspaco = true;
+      else if (!args.some(ehAcessoJaTomado)) console.error(...args);
     },
   };
   engineModule ??= import("@sqlite.org/sqlite-wasm")
@@ -131,6 +137,7 @@ const backend = new DatabaseBackend(open, avisar);
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   recuperacao = undefined;
   avisos = [];
+  semEspaco = false;
   let outcome: { answer: unknown } | { error: SqliteErrorData };
   try {
     if ("close" in request) {
@@ -147,7 +154,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       outcome = { answer: await backend.executar(request.op, request.args) };
     }
   } catch (error) {
-    outcome = { error: toErrorData(sqlite3, error) };
+    outcome = { error: toErrorData(sqlite3, error, semEspaco) };
   }
   return {
     id: request.id,

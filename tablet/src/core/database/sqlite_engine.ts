@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { ehQuotaExcedida, SQLITE_FULL } from "../platform/armazenamento_cheio";
 import { BANCO_EM_OUTRA_JANELA, ehAcessoJaTomado } from "./database_errors";
 import type { SqliteErrorData, SqliteResult } from "./sqlite_connection";
 import type { SqlValue } from "./tables/tables";
@@ -20,6 +21,7 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
+const SQLITE_FULL_RESULT = 13;
 
 const utf8 = new TextDecoder();
 
@@ -103,9 +105,24 @@ export function runStatement(
   }
 }
 
-export function toErrorData(sqlite3: Sqlite3Static | null, error: unknown): SqliteErrorData {
+/**
+ * The serialisable form of a failure. `semEspaco` says the storage refused a write for want of
+ * space while the statement ran: SQLite itself then only reports a disk I/O error.
+ */
+export function toErrorData(
+  sqlite3: Sqlite3Static | null,
+  error: unknown,
+  semEspaco = false,
+): SqliteErrorData {
   const message = error instanceof Error ? error.message : String(error);
   if (ehAcessoJaTomado(error)) return { message, code: BANCO_EM_OUTRA_JANELA, resultCode: null };
+  if (semEspaco || ehQuotaExcedida(error)) {
+    return {
+      message: `armazenamento do tablet cheio (QuotaExceededError): ${message}`,
+      code: SQLITE_FULL,
+      resultCode: SQLITE_FULL_RESULT,
+    };
+  }
   const resultCode =
     typeof (error as { resultCode?: unknown })?.resultCode === "number"
       ? (error as { resultCode: number }).resultCode

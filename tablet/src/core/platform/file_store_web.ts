@@ -1,3 +1,4 @@
+import { ArmazenamentoCheioError, ehQuotaExcedida } from "./armazenamento_cheio";
 import {
   FileStoreError,
   splitPath,
@@ -37,12 +38,26 @@ export function createOpfsFileStore(
     }
   }
 
+  /** A write refused for want of space, named as such with the file it was for. */
+  async function gravando<T>(area: FileArea, path: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!ehQuotaExcedida(error)) throw error;
+      throw new ArmazenamentoCheioError(`armazenamento do tablet cheio ao gravar ${area}/${path}`, {
+        cause: error,
+      });
+    }
+  }
+
   async function openWrite(area: FileArea, path: string): Promise<FileSink> {
-    const handle = await fileHandle(area, path, true);
-    const writable = await handle.createWritable();
+    const writable = await gravando(area, path, async () =>
+      (await fileHandle(area, path, true)).createWritable(),
+    );
     return {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
+      write: (chunk) =>
+        gravando(area, path, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+      close: () => gravando(area, path, () => writable.close()),
       abort: async () => {
         await writable.abort();
         await store.delete(area, path);

@@ -10,6 +10,10 @@ import { CarrinhoItemView, CarrinhoState } from "./carrinho_state";
 
 const TAG = "CARRINHO";
 
+/** A change of the cart the tablet's full storage refused. */
+export const CARRINHO_ARMAZENAMENTO_CHEIO =
+  "O armazenamento do tablet está cheio e o carrinho não pôde ser alterado. Chame um atendente.";
+
 /** The cart's storage: its four operations and nothing else. */
 export type CarrinhoDatabase = Pick<
   AppDatabase,

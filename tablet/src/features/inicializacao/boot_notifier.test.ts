@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
-import { BancoEmOutraJanelaError } from "../../core/database/app_database";
+import { BancoEmOutraJanelaError, SqliteError } from "../../core/database/app_database";
+import { ArmazenamentoCheioError } from "../../core/platform/armazenamento_cheio";
 import { AppContainer, overrideWithValue } from "../../core/state";
 import { AppLog, type LogSink } from "../../core/utils/app_log";
 import {
@@ -16,6 +17,7 @@ import {
   type BootTabletService,
 } from "./boot_collaborators";
 import {
+  ARMAZENAMENTO_CHEIO_MENSAGEM,
   BANCO_EM_OUTRA_JANELA_MENSAGEM,
   BootNotifier,
   bootNotifierProvider,
@@ -178,6 +180,13 @@ const SEM_PRODUTOS: BootCardapio = { categorias: [{ produtos: [] }, { produtos: 
 const api = (code: string, message = "falhou", statusCode?: number) =>
   new ApiException({ code, message, statusCode });
 const SEM_REDE = () => api("CONNECTION_ERROR", "Falha de conexão com o servidor local.");
+/** What the database worker reports of a write the storage refused for want of space. */
+const BANCO_CHEIO = () =>
+  new SqliteError(
+    "armazenamento do tablet cheio (QuotaExceededError): disk I/O error",
+    "SQLITE_FULL",
+    13,
+  );
 
 function setUp(world: World) {
   const collaborators: BootCollaborators = world;
@@ -466,6 +475,39 @@ describe("BootNotifier.start", () => {
       message: "Falha ao iniciar.",
       errorCode: "BOOT_ERROR",
       errorMessage: "Falha ao iniciar.",
+    },
+    {
+      situation: "the tablet's storage full when the menu is stored",
+      world: () => Object.assign(World.pronto(), { syncs: [BANCO_CHEIO()] }),
+      step: "erro",
+      message: ARMAZENAMENTO_CHEIO_MENSAGEM,
+      errorCode: "BOOT_ERROR",
+      errorMessage: ARMAZENAMENTO_CHEIO_MENSAGEM,
+    },
+    {
+      situation: "the tablet's storage full when the banners are kept",
+      world: () =>
+        Object.assign(World.pronto(), {
+          syncs: [new ArmazenamentoCheioError("armazenamento do tablet cheio ao gravar x")],
+        }),
+      step: "erro",
+      message: ARMAZENAMENTO_CHEIO_MENSAGEM,
+      errorCode: "BOOT_ERROR",
+      errorMessage: ARMAZENAMENTO_CHEIO_MENSAGEM,
+    },
+    {
+      situation: "the tablet's storage full when the identity is read",
+      world: () => {
+        const world = World.pronto();
+        world.configRepository.ensureLocalIdentity = async () => {
+          throw BANCO_CHEIO();
+        };
+        return world;
+      },
+      step: "erro",
+      message: ARMAZENAMENTO_CHEIO_MENSAGEM,
+      errorCode: "BOOT_ERROR",
+      errorMessage: ARMAZENAMENTO_CHEIO_MENSAGEM,
     },
     {
       situation: "a database another window of the browser owns",
@@ -758,6 +800,7 @@ describe("BootNotifier.start", () => {
       ["no answer with nothing stored", na("syncs", SEM_REDE(), 0), false],
       ["an empty menu", () => Object.assign(World.pronto(), { cardapio: SEM_PRODUTOS }), false],
       ["a failure of the tablet itself", na("validacoes", new Error("disk I/O")), false],
+      ["the tablet's storage full", na("syncs", BANCO_CHEIO()), false],
     ])("%s: %s", async (_case, world, retenta) => {
       const { notifier } = setUp(world());
       await runToEnd(notifier);
@@ -801,6 +844,14 @@ describe("BootNotifier.start", () => {
       /^\[Velunda\]\[BOOT\]\[ERROR\] ApiException: Cardápio vazio[^\n]*\n\s+at /,
     );
     expect(lines).toHaveLength(2);
+  });
+
+  it("names a full storage in the log", async () => {
+    const { notifier } = setUp(Object.assign(World.pronto(), { syncs: [BANCO_CHEIO()] }));
+    await runToEnd(notifier);
+    expect(lines[0]).toBe(
+      "[Velunda][BOOT][ERROR] Falha na inicialização SqliteError: armazenamento do tablet cheio (QuotaExceededError): disk I/O error",
+    );
   });
 
   it("ends in erro, not in a rejected start, when a collaborator cannot be built", async () => {

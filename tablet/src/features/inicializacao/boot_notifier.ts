@@ -1,5 +1,6 @@
 import { ApiException } from "../../core/api/api_exception";
 import { BancoEmOutraJanelaError } from "../../core/database/app_database";
+import { ehArmazenamentoCheio } from "../../core/platform/armazenamento_cheio";
 import { provider, StateNotifier, type AppContainer } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
 import { ehRespostaIlegivel } from "../tablet";
@@ -22,6 +23,10 @@ const REGISTRO_NECESSARIO = "Registro necessário";
 /** Shown while another window of this browser owns the database; this one starts when it closes. */
 export const BANCO_EM_OUTRA_JANELA_MENSAGEM =
   "O aplicativo já está aberto em outra janela deste navegador. Feche a outra janela e esta continuará sozinha.";
+
+/** Shown when the tablet's storage is too full to keep the menu or the configuration. */
+export const ARMAZENAMENTO_CHEIO_MENSAGEM =
+  "O armazenamento do tablet está cheio. Libere espaço no aparelho (Configurações > Armazenamento) e toque em “Tentar novamente”.";
 
 /** Thrown inside a run once the holder is disposed: the run stops without publishing. */
 class BootAborted extends Error {}
@@ -404,7 +409,11 @@ export class BootNotifier extends StateNotifier<BootState> {
     AppLog.error(TAG, "Falha na inicialização", error);
     AppLog.error(TAG, error instanceof Error ? (error.stack ?? String(error)) : String(error));
     const api = error instanceof ApiException ? error : undefined;
-    const message = api ? api.mensagemAmigavel : "Falha ao iniciar.";
+    const message = api
+      ? api.mensagemAmigavel
+      : ehArmazenamentoCheio(error)
+        ? ARMAZENAMENTO_CHEIO_MENSAGEM
+        : "Falha ao iniciar.";
     const retentativaAutomatica = await this._retentarSozinho(error);
     if (!this.mounted) return;
     this._publish({

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../../../test/support/database";
 import {
   startLoopbackServer,
@@ -9,6 +9,7 @@ import {
 import { createTestPlatform } from "../../../test/support/platform";
 import { ApiClient } from "../../core/api/api_client";
 import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
+import { SqliteError } from "../../core/database/app_database";
 import { AppLog } from "../../core/utils/app_log";
 import { pedidoConfirmadoPath } from "../../core/constants/route_paths";
 import { pedidoConfirmadoStatus } from "../../app/route_params";
@@ -20,6 +21,7 @@ import { CarrinhoNotifier } from "../carrinho/carrinho_notifier";
 import {
   enviarCarrinho,
   MENSAGEM_FALHA_ENVIO,
+  PEDIDO_ARMAZENAMENTO_CHEIO,
   type EnvioBoot,
   type EnvioDeps,
 } from "./enviar_carrinho";
@@ -204,6 +206,18 @@ describe("enviarCarrinho", () => {
     expect(carrinho.state).toMatchObject({ enviando: false, erro: c.erro });
     expect(await linhasGuardadas()).toBe(2);
     expect(boot).toEqual([]);
+    expect(rotas).toEqual([]);
+  });
+
+  it("says the tablet's storage is full when the order cannot be recorded, and sends nothing", async () => {
+    pedidoReply = aceito("RECEBIDO");
+    vi.spyOn(db, "registrarEnvioPedido").mockRejectedValueOnce(
+      new SqliteError("armazenamento do tablet cheio (QuotaExceededError)", "SQLITE_FULL", 13),
+    );
+    await enviarCarrinho(deps);
+    expect(carrinho.state).toMatchObject({ enviando: false, erro: PEDIDO_ARMAZENAMENTO_CHEIO });
+    expect(await linhasGuardadas()).toBe(2);
+    expect(server.requests).toEqual([]);
     expect(rotas).toEqual([]);
   });
 

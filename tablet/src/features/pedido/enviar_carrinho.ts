@@ -1,5 +1,6 @@
 import { ApiException } from "../../core/api/api_exception";
 import { pedidoConfirmadoPath } from "../../core/constants/route_paths";
+import { ehArmazenamentoCheio } from "../../core/platform/armazenamento_cheio";
 import { AppLog } from "../../core/utils/app_log";
 import { type CardapioResponse, type PedidoResponse, isJsonObject } from "../tablet";
 import type { CarrinhoNotifier } from "../carrinho";
@@ -7,6 +8,9 @@ import type { CarrinhoNotifier } from "../carrinho";
 const TAG = "PEDIDO";
 
 export const MENSAGEM_FALHA_ENVIO = "Não foi possível enviar o pedido. Tente novamente.";
+/** The order could not even be recorded on the tablet, so it was not sent. */
+export const PEDIDO_ARMAZENAMENTO_CHEIO =
+  "O armazenamento do tablet está cheio e o pedido não pôde ser enviado. Chame um atendente.";
 
 /** What the send operation needs from the menu synchronisation. */
 export interface EnvioSync {
@@ -83,7 +87,7 @@ async function tratarFalha(deps: EnvioDeps, error: unknown): Promise<void> {
   };
   if (!(error instanceof ApiException)) {
     AppLog.warn(TAG, `Falha ao enviar o pedido: ${String(error)}`);
-    setErro(MENSAGEM_FALHA_ENVIO);
+    setErro(ehArmazenamentoCheio(error) ? PEDIDO_ARMAZENAMENTO_CHEIO : MENSAGEM_FALHA_ENVIO);
     return;
   }
   const mensagem = error.mensagemAmigavel;

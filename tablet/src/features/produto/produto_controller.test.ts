@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { categoria, grupo, menu, opcao, produto } from "../../../test/support/menu_fixtures";
+import { SqliteError } from "../../core/database/app_database";
+import { CARRINHO_ARMAZENAMENTO_CHEIO } from "../carrinho";
 import type { CardapioResponse } from "../tablet/models/cardapio_models";
 import {
   OBSERVACAO_MAXIMA_ITEM,
@@ -121,10 +123,21 @@ describe("ProdutoController", () => {
   });
 
   it("passes a cart failure on after clearing the flag", async () => {
-    const { c } = setup({ adicionar: () => Promise.reject(new Error("disco cheio")) });
+    const { c, toasts } = setup({ adicionar: () => Promise.reject(new Error("disco cheio")) });
     await c.load();
     c.alterarOpcao(ponto, ponto.opcoes[0]!, 1);
     await expect(c.adicionar("")).rejects.toThrow("disco cheio");
+    expect(c.state.adicionando).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it("tells the guest when the tablet's storage is too full to keep the line", async () => {
+    const cheio = new SqliteError("armazenamento do tablet cheio", "SQLITE_FULL", 13);
+    const { c, toasts } = setup({ adicionar: () => Promise.reject(cheio) });
+    await c.load();
+    c.alterarOpcao(ponto, ponto.opcoes[0]!, 1);
+    await expect(c.adicionar("")).rejects.toBe(cheio);
+    expect(toasts).toEqual([[CARRINHO_ARMAZENAMENTO_CHEIO, true]]);
     expect(c.state.adicionando).toBe(false);
   });
 

@@ -1,5 +1,7 @@
 import { limiteObservacaoLivre, QUANTIDADE_MAXIMA_ITEM } from "../../core/constants/pedido_limites";
+import { ehArmazenamentoCheio } from "../../core/platform/armazenamento_cheio";
 import { StateNotifier } from "../../core/state";
+import { CARRINHO_ARMAZENAMENTO_CHEIO } from "../carrinho";
 import type {
   CardapioProduto,
   CardapioResponse,
@@ -118,7 +120,8 @@ export class ProdutoController extends StateNotifier<ProdutoState> {
 
   /**
    * Validates the minimums and adds the line. True when the line was added and the screen is
-   * still shown (it then goes back); a failure of the cart is passed on.
+   * still shown (it then goes back); a failure of the cart is passed on, and told to the guest
+   * when the tablet's storage is full.
    */
   async adicionar(observacao: string): Promise<boolean> {
     const { produto, adicionando, selecoes, quantidade } = this.state;
@@ -149,6 +152,11 @@ export class ProdutoController extends StateNotifier<ProdutoState> {
           linha.opcoes,
         );
       return this.mounted;
+    } catch (error) {
+      if (ehArmazenamentoCheio(error) && this.mounted) {
+        this._deps.toast(CARRINHO_ARMAZENAMENTO_CHEIO, { error: true });
+      }
+      throw error;
     } finally {
       if (this.mounted) this._set({ adicionando: false });
     }

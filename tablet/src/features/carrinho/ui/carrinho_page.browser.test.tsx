@@ -1,10 +1,10 @@
 import "../../../core/theme";
 import { act } from "react";
 import { useLocation, type DataRouter } from "react-router";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { ApiException } from "../../../core/api/api_exception";
-import { AppDatabase, appDatabaseProvider } from "../../../core/database/app_database";
+import { AppDatabase, appDatabaseProvider, SqliteError } from "../../../core/database/app_database";
 import { createMemoryConnection } from "../../../../test/support/memory_connection";
 import { createInProcessChannel } from "../../../../test/support/in_process_channel";
 import { platformProvider, type Platform } from "../../../core/platform/platform";
@@ -16,7 +16,11 @@ import { pedidoServiceProvider, type PedidoService } from "../../pedido/pedido_s
 import { syncServiceProvider, type SyncService } from "../../sincronizacao/sync_service";
 import { CardapioProduto } from "../../tablet/models/cardapio_models";
 import type { PedidoRequest, PedidoResponse } from "../../tablet/models/pedido_models";
-import { carrinhoNotifierProvider, type CarrinhoNotifier } from "../carrinho_notifier";
+import {
+  CARRINHO_ARMAZENAMENTO_CHEIO,
+  carrinhoNotifierProvider,
+  type CarrinhoNotifier,
+} from "../carrinho_notifier";
 import { CarrinhoPage } from "./carrinho_page";
 
 class SteppedBoot extends BootNotifier {
@@ -290,6 +294,18 @@ describe("CarrinhoPage in Chromium", () => {
     await expect
       .poll(() => $("carrinho-erro")?.textContent)
       .toBe("Não foi possível enviar o pedido. Tente novamente.");
+  });
+
+  it("says the tablet's storage is full when a change is refused for want of space", async () => {
+    await adicionar([suco, 2, 6, "", "", []]);
+    await render();
+    vi.spyOn(container.read(appDatabaseProvider), "upsertCarrinhoItem").mockRejectedValue(
+      new SqliteError("armazenamento do tablet cheio (QuotaExceededError)", "SQLITE_FULL", 13),
+    );
+    await clicar(botao("Aumentar"));
+    await expect.poll(() => $("app-toast")?.textContent).toContain(CARRINHO_ARMAZENAMENTO_CHEIO);
+    expect($("app-toast")!.dataset.error).toBe("true");
+    expect($$("carrinho-item-quantidade")[0]!.textContent).toBe("2");
   });
 
   it("gives every control a fingertip-sized target and a 52-high send button", async () => {

@@ -11,13 +11,19 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { limiteObservacaoLivre } from "../../../core/constants/pedido_limites";
 import { useContainer, useInstance, useWatch } from "../../../core/state";
+import { ehArmazenamentoCheio } from "../../../core/platform/armazenamento_cheio";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
+import { showAppToast } from "../../../shared/widgets/app_toast";
 import { QuantityStepper } from "../../../shared/widgets/quantity_stepper";
 import { bootNotifierProvider } from "../../inicializacao";
 import { valorDaLinha } from "../../modificadores";
 import { envioDeps, enviarCarrinho } from "../../pedido";
-import { carrinhoNotifierProvider, type CarrinhoNotifier } from "../carrinho_notifier";
+import {
+  CARRINHO_ARMAZENAMENTO_CHEIO,
+  carrinhoNotifierProvider,
+  type CarrinhoNotifier,
+} from "../carrinho_notifier";
 import type { CarrinhoItemView } from "../carrinho_state";
 import styles from "./carrinho_page.module.css";
 import { envioHabilitado, quantidadeExibida, textoContagem, textoUnidades } from "./carrinho_rules";
@@ -25,11 +31,15 @@ import { RoutePath } from "../../../core/constants/route_paths";
 
 const TAG = "CARRINHO";
 
-/** A failed change leaves the lines as they were; there is nothing more to tell the guest. */
+/**
+ * A failed change leaves the lines as they were; there is nothing more to tell the guest,
+ * unless the tablet's storage is full: then every change fails until staff free some.
+ */
 function semFalhaVisivel(work: Promise<void>): void {
-  work.catch((error: unknown) =>
-    AppLog.warn(TAG, `Alteração do carrinho falhou: ${String(error)}`),
-  );
+  work.catch((error: unknown) => {
+    AppLog.warn(TAG, `Alteração do carrinho falhou: ${String(error)}`);
+    if (ehArmazenamentoCheio(error)) showAppToast(CARRINHO_ARMAZENAMENTO_CHEIO, { error: true });
+  });
 }
 
 /** The cart: review, change quantities and observations, remove lines, and send the order. */

@@ -1,0 +1,163 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state and menu are read freely */
+import type { CDPSession, Page } from "@playwright/test";
+import { FaultClient } from "../server/src/faults/fault_client";
+import { expect, test } from "./support/fixtures";
+import {
+  authorizedTablet,
+  startReferenceServer,
+  tabletApi,
+  type ReferenceServer,
+} from "./support/reference_server";
+import { readTabletDatabase } from "./support/tablet_database";
+
+// The tablet's storage nearly full: the browser's quota for the app's origin is set through the
+// DevTools protocol, the way a device whose disk filled up lowers it. The boot says so in words
+// staff can act on, keeps what it had, and stores the menu once there is room again.
+
+const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
+const VERSAO = "/api/tablet/cardapio/versao";
+const MENU = "/api/tablet/cardapio";
+const CHEIO =
+  "O armazenamento do tablet está cheio. Libere espaço no aparelho (Configurações > Armazenamento) e toque em “Tentar novamente”.";
+/** A category of the newer menu, about 200 KB more to store than the menu it replaces. */
+const EXTRA = { idsetor: 990, nome: "Chegou agora", produtos: 400 };
+
+let server: ReferenceServer;
+let faults: FaultClient;
+
+test.beforeEach(async () => {
+  server = await startReferenceServer({ env: { ORVANI_FAULTS: "1" } });
+  faults = new FaultClient(server.url, server.adminPassword);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.close();
+  await server.stop();
+});
+
+async function ateHome(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
+  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
+  await server.admin.authorizeTablet(tablet.idtablet);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+}
+
+async function sucoNoCarrinho(page: Page): Promise<void> {
+  await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
+  await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
+  await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
+  await page.getByTestId("produto-adicionar").click();
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+}
+
+/** The published menu with a category of long-named products added, under a newer version. */
+async function cardapioMaior(): Promise<any> {
+  const t = await authorizedTablet(server);
+  const menu = (await tabletApi(server.url, t.token, MENU)).body;
+  menu.versao = 999_999;
+  menu.categorias.push({
+    idsetor: EXTRA.idsetor,
+    nome: EXTRA.nome,
+    ordem: 99,
+    produtos: Array.from({ length: EXTRA.produtos }, (_, i) => ({
+      idproduto: 900_000 + i,
+      descricao: `Novidade ${i} ${"de".repeat(200)}`,
+      valor: 10 + i,
+    })),
+  });
+  return menu;
+}
+
+/** What the origin may keep: `bytes`, or the browser's own figure again when absent. */
+async function quota(cdp: CDPSession, bytes?: number): Promise<void> {
+  await cdp.send("Storage.overrideQuotaForOrigin", {
+    origin: server.url,
+    ...(bytes === undefined ? {} : { quotaSize: bytes }),
+  });
+}
+
+const usage = (page: Page) =>
+  page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+
+test("a menu replacement over the quota: the storage text, nothing lost, and the menu stored once there is room", async ({
+  page,
+  context,
+}) => {
+  await ateHome(page);
+  await sucoNoCarrinho(page);
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  const menu = await cardapioMaior();
+  await faults.set(
+    { path: VERSAO, action: "answer", body: { versao: menu.versao } },
+    { path: MENU, action: "answer", body: menu },
+  );
+  const cdp = await context.newCDPSession(page);
+  // Room for the small writes of a start, not for the larger menu.
+  await quota(cdp, (await usage(page)) + 16 * 1024);
+
+  await page.reload();
+  const mensagem = page.getByTestId("splash-status-message");
+  await expect(mensagem).toHaveText(CHEIO, { timeout: 25_000 });
+  expect(logs.some((l) => /\[BOOT\]\[ERROR\] .*armazenamento do tablet cheio/.test(l))).toBe(true);
+  // The newer menu was downloaded: storing it is what failed, and left the old one whole.
+  expect((await faults.hits()).some((h) => h.path === MENU)).toBe(true);
+  const antes = await readTabletDatabase(page, server.url);
+  try {
+    expect(antes.prepare("SELECT ultima_versao FROM sincronizacao_local").get()).not.toEqual({
+      ultima_versao: menu.versao,
+    });
+    expect(antes.prepare("SELECT COUNT(*) AS n FROM produtos_local").get()).not.toEqual({ n: 0 });
+    expect(antes.prepare("SELECT idproduto FROM carrinho_itens").all()).toEqual([
+      { idproduto: SUCO.idproduto },
+    ]);
+  } finally {
+    antes.close();
+  }
+  // Every new start meets the same until there is room.
+  await page.goto(server.url);
+  await expect(mensagem).toHaveText(CHEIO, { timeout: 25_000 });
+
+  await quota(cdp);
+  const retry = page.getByRole("button", { name: "Tentar novamente" });
+  await retry.click();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByTestId(`rail-cat-${EXTRA.idsetor}`)).toBeVisible();
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+
+  const db = await readTabletDatabase(page, server.url);
+  try {
+    expect(db.prepare("SELECT ultima_versao FROM sincronizacao_local").get()).toEqual({
+      ultima_versao: menu.versao,
+    });
+    const produtos = db.prepare("SELECT COUNT(*) AS n FROM produtos_local WHERE idsetor = ?");
+    expect(produtos.get(EXTRA.idsetor)).toEqual({ n: EXTRA.produtos });
+    expect(db.prepare("SELECT idproduto FROM carrinho_itens").all()).toEqual([
+      { idproduto: SUCO.idproduto },
+    ]);
+  } finally {
+    db.close();
+  }
+});
+
+test("a quota below what is stored: the reopened app says the storage is full, and starts once there is room", async ({
+  page,
+  context,
+}) => {
+  await ateHome(page);
+  await sucoNoCarrinho(page);
+  const cdp = await context.newCDPSession(page);
+  await quota(cdp, Math.floor((await usage(page)) / 2));
+
+  await page.reload();
+  await expect(page.getByTestId("splash-status-message")).toHaveText(CHEIO, { timeout: 25_000 });
+
+  await quota(cdp);
+  await page.getByRole("button", { name: "Tentar novamente" }).click();
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+});
