@@ -1,14 +1,9 @@
 import type { ComandaStore } from "../comandas/comanda_store";
-import { dinheiro as money, esc } from "../core/html";
+import { dataHora as hora, dinheiro as money, esc } from "../core/html";
 import type { Configuracoes } from "../core/settings_store";
 import type { TabletRow } from "../tablets/tablet_store";
 import type { Release } from "../update/release";
 import { AO_VIVO_SCRIPT } from "../painel/painel_script";
-
-const hora = (iso: string | null) =>
-  iso
-    ? esc(new Date(iso).toLocaleString("pt-BR", { dateStyle: "short", timeStyle: "medium" }))
-    : "—";
 
 const CSS = `
 :root{--bg:#14110f;--card:#201b18;--line:#3a322c;--fg:#f4eee8;--mut:#b3a89e;--red:#c8372d;--ok:#3f9b5b;--warn:#d89a2b}

@@ -97,7 +97,7 @@ export class ComandaStore {
   }
 
   /** The tab's subtotal, service fee and total, without reading its lines. */
-  totais(c: ComandaRow, cfg: Configuracoes) {
+  totais(c: Pick<ComandaRow, "subtotal_centavos">, cfg: Configuracoes) {
     const subtotal = c.subtotal_centavos / 100;
     const percentual = cfg.taxaServicoPercentual;
     const valor = cents((subtotal * percentual) / 100);

@@ -5,6 +5,7 @@ import type { TabletRow } from "../tablets/tablet_store";
 import { idade } from "./idade";
 import {
   CONTAGEM_MAXIMA,
+  MARCAS_MAXIMAS,
   escreverCursor,
   type FilaItem,
   type Lista,
@@ -165,7 +166,7 @@ function mesaTile(m: MesaQuadro): string {
     m.chamadas ? `<span class="tag GARCOM">Garçom</span>` : "",
     m.fechamento ? `<span class="tag FECHAMENTO">Fechamento</span>` : "",
     m.pedidos
-      ? `<span class="tag PEDIDO">${m.pedidos} ${m.pedidos === 1 ? "pedido" : "pedidos"}</span>`
+      ? `<span class="tag PEDIDO">${m.pedidos >= MARCAS_MAXIMAS ? `${MARCAS_MAXIMAS}+` : m.pedidos} ${m.pedidos === 1 ? "pedido" : "pedidos"}</span>`
       : "",
   ].join("");
   const comanda =

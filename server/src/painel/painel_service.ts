@@ -56,8 +56,8 @@ export const HISTORICO_NO_QUADRO = 20;
 export const HISTORICO_POR_PAGINA = 50;
 /** Counts stop here ("mais de 10.000"): counting further would read all of a flood. */
 export const CONTAGEM_MAXIMA = 10_000;
-/** The most that any one tablet's waiting orders or calls are counted to, on its tile. */
-const MARCAS_MAXIMAS = 99;
+/** How far a tile counts its tablet's waiting orders and calls ("10+" beyond). */
+export const MARCAS_MAXIMAS = 10;
 
 interface PedidoLinha {
   idpedido: number;
@@ -234,47 +234,60 @@ export class PainelService {
     return { itens: todas.slice(0, FILA_MAXIMA).map((x) => x.f()), total };
   }
 
-  /** One tile per authorised tablet, by table number (those without one last, by name). */
+  /**
+   * One tile per authorised tablet, by table number (those without one last, by name), read in
+   * one statement: a tile's marks count what waits for its tablet up to `MARCAS_MAXIMAS`, each
+   * reading at most that many entries, however many a flood left.
+   */
   mesas(): Lista<MesaQuadro> {
-    const tablets = stmt(
+    const rows = stmt(
       this._db,
-      "SELECT * FROM tablets WHERE status = 'AUTORIZADO' ORDER BY idtablet LIMIT ?",
-    ).all(MESAS_MAXIMAS) as TabletRow[];
+      `SELECT t.*, c.id AS comanda_aberta, c.subtotal_centavos AS subtotal_aberta,
+         (SELECT COUNT(*) FROM pedidos p WHERE p.idtablet = t.idtablet AND p.atendido_em IS NULL
+            AND p.idpedido < COALESCE((SELECT q.idpedido FROM pedidos q
+              WHERE q.idtablet = t.idtablet AND q.atendido_em IS NULL
+              ORDER BY q.idpedido LIMIT 1 OFFSET ${MARCAS_MAXIMAS}), 9e18)) AS n_pedidos,
+         (SELECT COUNT(*) FROM chamadas h WHERE h.idtablet = t.idtablet AND h.atendida = 0
+            AND h.tipo = 'GARCOM' AND h.id < COALESCE((SELECT g.id FROM chamadas g
+              WHERE g.idtablet = t.idtablet AND g.atendida = 0 AND g.tipo = 'GARCOM'
+              ORDER BY g.id LIMIT 1 OFFSET ${MARCAS_MAXIMAS}), 9e18)) AS n_chamadas,
+         EXISTS (SELECT 1 FROM chamadas h WHERE h.idtablet = t.idtablet AND h.atendida = 0
+            AND h.tipo = 'FECHAMENTO') AS fechamento,
+         EXISTS (SELECT 1 FROM pedidos_recusados r WHERE r.idtablet = t.idtablet
+            AND r.atendido_em IS NULL) AS recusa
+       FROM tablets t LEFT JOIN comandas c ON c.idcomanda = t.idcomanda AND c.aberta = 1
+       WHERE t.status = 'AUTORIZADO' ORDER BY t.idtablet LIMIT ?`,
+    ).all(MESAS_MAXIMAS) as (TabletRow & {
+      comanda_aberta: number | null;
+      subtotal_aberta: number | null;
+      n_pedidos: number;
+      n_chamadas: number;
+      fechamento: number;
+      recusa: number;
+    })[];
     const total = this._contar("SELECT 1 FROM tablets WHERE status = 'AUTORIZADO'");
     const cfg = this._settings.all();
-    const pedidos = stmt(
-      this._db,
-      "SELECT COUNT(*) AS n FROM (SELECT 1 FROM pedidos WHERE idtablet = ? AND atendido_em IS NULL LIMIT ?)",
-    );
-    const chamadas = stmt(
-      this._db,
-      `SELECT tipo, COUNT(*) AS n FROM (SELECT tipo FROM chamadas WHERE idtablet = ? AND atendida = 0 LIMIT ?)
-         GROUP BY tipo`,
-    );
-    const recusas = new Set(
-      (
-        stmt(
-          this._db,
-          "SELECT idtablet FROM pedidos_recusados WHERE atendido_em IS NULL LIMIT ?",
-        ).all(CONTAGEM_MAXIMA) as { idtablet: number }[]
-      ).map((r) => r.idtablet),
-    );
-    const tiles = tablets.map((tablet): MesaQuadro => {
-      const c = this._comandas.aberta(tablet.idcomanda);
-      const porTipo = new Map(
-        (chamadas.all(tablet.idtablet, MARCAS_MAXIMAS * 2) as { tipo: string; n: number }[]).map(
-          (r) => [r.tipo, r.n],
-        ),
-      );
-      return {
+    const tiles = rows.map(
+      ({
+        comanda_aberta,
+        subtotal_aberta,
+        n_pedidos,
+        n_chamadas,
+        fechamento,
+        recusa,
+        ...tablet
+      }) => ({
         tablet,
-        totalAberto: c ? this._comandas.totais(c, cfg).total : null,
-        pedidos: (pedidos.get(tablet.idtablet, MARCAS_MAXIMAS) as { n: number }).n,
-        chamadas: Math.min(MARCAS_MAXIMAS, porTipo.get("GARCOM") ?? 0),
-        fechamento: (porTipo.get("FECHAMENTO") ?? 0) > 0,
-        recusa: recusas.has(tablet.idtablet),
-      };
-    });
+        totalAberto:
+          comanda_aberta === null
+            ? null
+            : this._comandas.totais({ subtotal_centavos: subtotal_aberta ?? 0 }, cfg).total,
+        pedidos: n_pedidos,
+        chamadas: n_chamadas,
+        fechamento: fechamento === 1,
+        recusa: recusa === 1,
+      }),
+    );
     tiles.sort((a, b) => compararMesas(a.tablet, b.tablet));
     return { itens: tiles, total };
   }
