@@ -178,6 +178,10 @@ for (const [nome, viewport] of [
       await expect(chamada).toHaveCount(0);
       await expect(page.locator(`[data-historico^="GARCOM-"]`).first()).toBeAttached();
       await pedido.getByRole("button", { name: "Atender" }).click();
+      // The answer first: the page asks for the change on a timer of its paused clock.
+      await expect(page.getByRole("status")).toHaveText(
+        `Pedido ${sent.body.pedidoLocal} atendido.`,
+      );
       await passa(page, 1_000);
       await expect(pedido).toHaveCount(0);
 
