@@ -140,7 +140,11 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0] ?? "/";
-    if (req.method !== "GET" || /^\/(api|admin|imagens|lumaret)(\/|$)/.test(path)) {
+    // A script, style or module the build does not have (a chunk of the build before a new
+    // one was put in place) is missing, not a route of the app: the app's page in its place
+    // would reach a module loader as text/html.
+    const file = /\.(m?js|css|wasm|map)$/.test(path);
+    if (req.method !== "GET" || file || /^\/(api|admin|imagens|lumaret)(\/|$)/.test(path)) {
       return reply
         .code(404)
         .send({ code: "NOT_FOUND", message: "Recurso não encontrado.", details: null });

@@ -39,6 +39,16 @@ describe("serving the tablet app", () => {
     const deep = await fetch(`${srv.url}/produto/12`);
     expect(deep.headers.get("content-type")).toContain("text/html");
     expect(await deep.text()).toContain("<title>Tablet</title>");
+    // A script or style of a build no longer served is missing: the app's page in its place
+    // would reach a module loader as "text/html".
+    for (const gone of ["/assets/home-OLD1234.js", "/assets/home-OLD1234.css", "/workbox-0ld.js"]) {
+      const res = await fetch(srv.url + gone);
+      expect([gone, res.status, res.headers.get("content-type")]).toEqual([
+        gone,
+        404,
+        "application/json; charset=utf-8",
+      ]);
+    }
     const api = await srv.api("/api/tablet/nao-existe");
     expect([api.status, api.body.code]).toEqual([404, "NOT_FOUND"]);
     // The staff area's door stands on its real routes; elsewhere under /admin there is nothing.
