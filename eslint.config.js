@@ -58,6 +58,7 @@ export default tseslint.config(
       "test-results/**",
       "playwright-report/**",
       "bench-results/**",
+      "simulation-results/**",
     ],
   },
   js.configs.recommended,
@@ -71,7 +72,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "scripts/**/*.{js,mjs,ts}", "e2e/**/*.ts", "*.{js,ts}"],
+    files: [
+      "server/**/*.ts",
+      "scripts/**/*.{js,mjs,ts}",
+      "e2e/**/*.ts",
+      "simulation/**/*.ts",
+      "*.{js,ts}",
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -85,7 +92,7 @@ export default tseslint.config(
   {
     // A promise nobody awaits loses its failure; a promise where a plain value is expected is
     // always truthy. `void` marks the calls that are meant to run on their own.
-    files: ["tablet/**/*.{ts,tsx}", "server/**/*.ts", "e2e/**/*.ts"],
+    files: ["tablet/**/*.{ts,tsx}", "server/**/*.ts", "e2e/**/*.ts", "simulation/**/*.ts"],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

@@ -15,6 +15,7 @@ export default defineConfig({
             "tablet/test/**/*.test.{ts,tsx}",
             "server/src/**/*.test.ts",
             "server/test/**/*.test.ts",
+            "simulation/**/*.test.ts",
           ],
           exclude: ["**/node_modules/**", "**/*.browser.test.{ts,tsx}"],
           environment: "node",

@@ -2,7 +2,7 @@
 // service worker's caches, the origin's private files): the default incognito context is
 // both slower at that and not what a tablet or a staff browser is.
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumArgs, chromiumPath } from "../../scripts/chromium";
@@ -11,14 +11,22 @@ import { RESTAURANT_TIMEZONE } from "./timezone";
 export interface PersistentBrowser {
   context: BrowserContext;
   page: Page;
+  /** The profile folder. */
+  dir: string;
   close(): Promise<void>;
 }
 
+/**
+ * With `dir`, the browser opens that profile (a tablet starting again after its browser
+ * died) and leaves it on close; otherwise a fresh folder, removed on close.
+ */
 export async function persistentBrowser(
   viewport: { width: number; height: number } = { width: 1280, height: 800 },
-  opts: { args?: string[] } = {},
+  opts: { args?: string[]; dir?: string } = {},
 ): Promise<PersistentBrowser> {
-  const dir = mkdtempSync(join(tmpdir(), "orvani-profile-"));
+  const own = opts.dir === undefined;
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), "orvani-profile-"));
+  mkdirSync(dir, { recursive: true });
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
     args: [...chromiumArgs, ...(opts.args ?? [])],
@@ -30,9 +38,10 @@ export async function persistentBrowser(
   return {
     context,
     page,
+    dir,
     async close() {
       await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (own) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -43,6 +43,10 @@ export interface ReferenceServer {
   stop(): Promise<void>;
   /** Stops and starts again on the same port and data folder. */
   restart(): Promise<void>;
+  /** The running server's process id (a new one after each start), or null when stopped. */
+  readonly pid: number | null;
+  /** Kills the process outright (SIGKILL), as a power cut would; `restart` starts it again. */
+  kill(): Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -188,6 +192,17 @@ export async function startReferenceServer(
       if (child) await stopChild(child);
       await launch();
       admin.forgetSession();
+    },
+    get pid() {
+      return child?.exitCode === null && child.signalCode === null ? (child.pid ?? null) : null;
+    },
+    async kill() {
+      const c = child;
+      child = null;
+      if (!c || c.exitCode !== null || c.signalCode !== null) return;
+      const exited = new Promise<void>((r) => c.once("exit", () => r()));
+      process.kill(c.pid!, "SIGKILL");
+      await exited;
     },
   };
 }
