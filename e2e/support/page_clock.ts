@@ -137,12 +137,16 @@ function probe(heldKey: string): void {
       channel.port1.onmessage = () => resolve();
       channel.port2.postMessage(null);
     });
+  // What the app waits on (an entrance, a fade, a dialog's exit) lasts well under a second;
+  // slower motion is ambient (the banner's 6 s zoom) and holds nothing up, and waiting for it
+  // would cost every step of the clock that much real time.
+  const ambientMs = 2_000;
   const finiteAnimations = () =>
-    document
-      .getAnimations()
-      .filter(
-        (a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity,
-      );
+    document.getAnimations().filter((a) => {
+      if (a.playState !== "running") return false;
+      const end = Number(a.effect?.getComputedTiming().endTime ?? Infinity);
+      return end <= ambientMs;
+    });
 
   const activity: PageActivity = {
     async settled() {
