@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
+import { ActivityProbe, PausedClock } from "./support/page_clock";
 import {
   startReferenceServer,
   type AdminSettings,
@@ -11,7 +12,9 @@ import {
 } from "./support/reference_server";
 
 // The app-wide guards in Chromium against the reference server (which serves the built app),
-// with the server's inactivity limits set to a few seconds.
+// with the server's inactivity limits set to a few seconds. Once the tablet is on its home
+// screen the page's clock is paused and moved by the test: the limits are measured in the
+// app's own time, however slow the machine.
 
 let server: ReferenceServer;
 let dataDir: string;
@@ -29,12 +32,17 @@ test.afterEach(async ({ page }) => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Enrols the tablet and restarts it, so that the session confirms the limits right after the boot. */
+/**
+ * Enrols the tablet and restarts it, so that the session confirms the limits right after the
+ * boot; the page's clock runs until the test pauses it.
+ */
 async function tabletNaHome(
   page: Page,
   settings: AdminSettings,
   tablet: { numeroMesa?: string; idcomanda?: number } = {},
-): Promise<void> {
+): Promise<ActivityProbe> {
+  const activity = await ActivityProbe.install(page);
+  await page.clock.install();
   await server.admin.setSettings(settings);
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
@@ -44,6 +52,7 @@ async function tabletNaHome(
   await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
+  return activity;
 }
 
 const dialogCarrinho = (page: Page) => page.getByTestId("carrinho-pendente-dialog");
@@ -52,24 +61,34 @@ const dialogSemConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
 test("a forgotten cart is asked about, kept on request, and cancelled without an answer", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
-  await tabletNaHome(page, { carrinhoInatividadeSegundos: 5, tempoInatividadeSegundos: 0 });
+  const activity = await tabletNaHome(page, {
+    carrinhoInatividadeSegundos: 5,
+    tempoInatividadeSegundos: 0,
+  });
 
   await page.getByTestId("home-busca").fill("Bolinho de Bacalhau");
   await page.getByTestId("cat-prod-103").click();
   await expect(page.getByTestId("produto-page")).toBeVisible();
+  const clock = await PausedClock.pause(page, activity);
   await page.getByTestId("produto-adicionar").click();
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(page.getByTestId("cart-attention-badge")).toHaveText("1");
 
-  await expect(dialogCarrinho(page)).toBeVisible({ timeout: 15_000 });
+  // Asked 5 s after the cart was last touched, not before.
+  const added = clock.moved;
+  await clock.runFor(4_900);
+  await expect(dialogCarrinho(page)).toHaveCount(0);
+  await clock.until(() => dialogCarrinho(page).isVisible(), added + 5_000);
   await expect(dialogCarrinho(page)).toContainText("Pedido no carrinho pendente");
   await expect(dialogCarrinho(page)).toContainText("Podemos cancelar?");
   await expect(dialogCarrinho(page)).toContainText("Sem resposta, o pedido será cancelado em");
   // The ring counts down one second at a time.
   const segundos = page.getByTestId("carrinho-pendente-segundos");
-  await expect(segundos).toHaveText(/^1[3-5]$/);
-  await expect(segundos).toHaveText("12", { timeout: 5_000 });
+  await expect(segundos).toHaveText("15");
+  for (const left of ["14", "13", "12"]) {
+    await clock.runFor(1_000);
+    await expect(segundos).toHaveText(left);
+  }
   // A tap outside does not close it.
   await page.mouse.click(10, 10);
   await expect(dialogCarrinho(page)).toBeVisible();
@@ -78,17 +97,19 @@ test("a forgotten cart is asked about, kept on request, and cancelled without an
   await expect(page.getByTestId("cart-attention-badge")).toHaveText("1");
   expect(await server.admin.inactivityReports()).toEqual([]);
 
-  // A fresh limit, then no answer at all.
-  await expect(dialogCarrinho(page)).toBeVisible({ timeout: 15_000 });
-  const aberto = Date.now();
-  await expect(dialogCarrinho(page)).toBeHidden({ timeout: 25_000 });
-  expect(Date.now() - aberto).toBeGreaterThan(12_000);
+  // A fresh limit, then no answer at all: cancelled when the ring ends, 15 s on.
+  const kept = clock.moved;
+  await clock.until(() => dialogCarrinho(page).isVisible(), kept + 5_000);
+  const aberto = clock.moved;
+  await clock.runFor(14_900);
+  await expect(dialogCarrinho(page)).toBeVisible();
+  await clock.until(async () => !(await dialogCarrinho(page).isVisible()), aberto + 15_000);
   await expect(page.getByText("Pedido cancelado por falta de inatividade.")).toBeVisible();
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(page.getByTestId("cart-attention-badge")).toHaveCount(0);
 
+  await expect.poll(async () => (await server.admin.inactivityReports()).length).toBe(1);
   const reports = await server.admin.inactivityReports();
-  expect(reports).toHaveLength(1);
   expect(reports[0]).toMatchObject({
     motivo: "falta_de_inatividade",
     mensagem: "Pedido cancelado por falta de inatividade",
@@ -108,23 +129,30 @@ test("a forgotten cart is asked about, kept on request, and cancelled without an
 test("an idle bill screen returns to the highlights, and an idle search is cleared", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   // A table with an open tab, so the bill screen has a bill to show.
-  await tabletNaHome(
+  const activity = await tabletNaHome(
     page,
     { carrinhoInatividadeSegundos: 0, tempoInatividadeSegundos: 4 },
     { numeroMesa: "8", idcomanda: 50 },
   );
+  const clock = await PausedClock.pause(page, activity);
 
   await page.getByTestId("home-conta").click();
   await expect(page.getByTestId("minha-conta-page")).toBeVisible();
-  const saiu = Date.now();
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 15_000 });
-  expect(Date.now() - saiu).toBeGreaterThan(1_000);
+  const saiu = clock.moved;
+  await clock.runFor(3_900);
+  await expect(page.getByTestId("minha-conta-page")).toBeVisible();
+  await clock.until(() => page.getByTestId("home-page").isVisible(), saiu + 4_000);
 
   await page.getByTestId("home-busca").fill("Pizza");
   await expect(page.getByTestId("home-busca")).toHaveValue("Pizza");
-  await expect(page.getByTestId("home-busca")).toHaveValue("", { timeout: 15_000 });
+  const digitou = clock.moved;
+  await clock.runFor(3_900);
+  await expect(page.getByTestId("home-busca")).toHaveValue("Pizza");
+  await clock.until(
+    async () => (await page.getByTestId("home-busca").inputValue()) === "",
+    digitou + 4_000,
+  );
   await expect(page.getByTestId("home-page")).toBeVisible();
 });
 
@@ -132,8 +160,10 @@ test("a lost server is shown once, retried, guarded by the token of the day, and
   page,
   watch,
 }) => {
-  test.setTimeout(150_000);
-  await tabletNaHome(page, { carrinhoInatividadeSegundos: 0, tempoInatividadeSegundos: 0 });
+  const activity = await tabletNaHome(page, {
+    carrinhoInatividadeSegundos: 0,
+    tempoInatividadeSegundos: 0,
+  });
   // The service worker serves the app's files once the server is gone. (It may reload the page
   // as it takes over, hence the retries.)
   await expect
@@ -163,11 +193,13 @@ test("a lost server is shown once, retried, guarded by the token of the day, and
     "Não foi possível falar com o servidor local. O tablet tenta de novo automaticamente a cada 30 segundos.",
   );
   await expect(dialogSemConexao(page)).toHaveCount(1);
+  const clock = await PausedClock.pause(page, activity);
 
   await page.getByRole("button", { name: "Tentar novamente" }).click();
-  await expect(page.getByRole("button", { name: "Tentar novamente" })).toBeEnabled({
-    timeout: 20_000,
-  });
+  await clock.until(
+    () => page.getByRole("button", { name: "Tentar novamente" }).isEnabled(),
+    20_000,
+  );
   await expect(dialogSemConexao(page)).toHaveCount(1);
 
   // The settings button asks for the token of the day only.
@@ -181,13 +213,14 @@ test("a lost server is shown once, retried, guarded by the token of the day, and
   await expect(prompt).toContainText("Token do dia");
   await prompt.getByTestId("credencial-input").fill(errado);
   await prompt.getByRole("button", { name: "Entrar" }).click();
-  await expect(page.getByText("Token inválido para hoje.")).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("Token inválido para hoje.")).toBeVisible();
   await expect(dialogSemConexao(page)).toBeVisible();
   await expect(dialogSemConexao(page)).toHaveCount(1);
   await expect(page.getByTestId("home-page")).toBeAttached();
 
   // Back again: the next poll (every 30 s while offline) closes the dialog without a tap.
   await server.restart();
-  await expect(dialogSemConexao(page)).toHaveCount(0, { timeout: 45_000 });
+  const back = clock.moved;
+  await clock.until(async () => (await dialogSemConexao(page).count()) === 0, back + 30_000, 1_000);
   await expect(page.getByTestId("home-page")).toBeVisible();
 });
