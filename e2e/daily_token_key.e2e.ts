@@ -154,6 +154,8 @@ test("a tablet of a server that sends no key refuses tokens and takes the manage
   const senha = `Gerente-${alphanumeric(8)}`;
   server = await startReferenceServer({ env: { ORVANI_DAILY_TOKEN_SECRET: "" } });
   await server.admin.setSettings({ senhaGerencial: senha });
+  // The page's clock runs, and the test moves it on past each refusal's 3 s toast.
+  await page.clock.install();
   await enrol(page, server);
   const state = await server.admin.state();
   expect(state.tokenDoDia).toBeNull();
@@ -165,13 +167,13 @@ test("a tablet of a server that sends no key refuses tokens and takes the manage
     await managerMenu(page, "Configuração");
     await credencial(page, "Acesso à configuração", token);
     await expect(page.getByText("Token inválido para hoje.")).toBeVisible();
-    await expect(page.getByText("Token inválido para hoje.")).toHaveCount(0, { timeout: 8_000 });
+    await page.clock.fastForward(3_000);
+    await expect(page.getByText("Token inválido para hoje.")).toHaveCount(0);
     await managerMenu(page, "IP Servidor");
     await credencial(page, "IP do servidor", token);
     await expect(page.getByText("Token ou senha gerencial inválidos.")).toBeVisible();
-    await expect(page.getByText("Token ou senha gerencial inválidos.")).toHaveCount(0, {
-      timeout: 8_000,
-    });
+    await page.clock.fastForward(3_000);
+    await expect(page.getByText("Token ou senha gerencial inválidos.")).toHaveCount(0);
   }
   await expect(page.getByTestId("ip-servidor-dialog")).toHaveCount(0);
   await managerMenu(page, "IP Servidor");
