@@ -9,13 +9,18 @@ import { ensureLocalSettings } from "./local-settings.mjs";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const results = fileURLToPath(new URL("../test-results/", import.meta.url));
 
+/** Each stage's wall time, printed before the closing line. */
+const durations = [];
+
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}: ${command} ${args.join(" ")}`);
+  const start = performance.now();
   const r = spawnSync(command, args, {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, ...env },
   });
+  durations.push(`${label} ${((performance.now() - start) / 1000).toFixed(0)} s`);
   return r.status === 0;
 }
 
@@ -93,5 +98,6 @@ if (built) {
   }
 }
 
+console.log(`\nStages: ${durations.join(", ")}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
