@@ -37,6 +37,10 @@ const notFound: string[] = [];
 /** Console errors a test provokes on purpose. */
 const allowed: RegExp[] = [];
 
+// One build of the app for the whole file, the cost of its set-up: its tests run in order, in
+// one worker.
+test.describe.configure({ mode: "default" });
+
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   app = await buildTabletApp({ VITE_LUMARET_BASE_URL: "/lumaret" });

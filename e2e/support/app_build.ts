@@ -15,12 +15,16 @@ export interface AppBuild {
   remove(): void;
 }
 
-/** The app built into a fresh folder with these build settings (the others as this run has them). */
+/**
+ * The app built into a fresh folder with these build settings (the others as this run has them).
+ * Each build writes only its own folder, so builds of other test workers may run at once: Vite's
+ * lock on one build per project is bypassed.
+ */
 export async function buildTabletApp(settings: Record<string, string>): Promise<AppBuild> {
   const dir = mkdtempSync(join(tmpdir(), "velunda-build-"));
   await promisify(execFile)(
     process.execPath,
-    [VITE, "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "error"],
+    [VITE, "build", "--outDir", dir, "--emptyOutDir", "--bypass-lock", "--logLevel", "error"],
     { cwd: TABLET, env: { ...process.env, ...settings }, maxBuffer: 16 * 1024 * 1024 },
   );
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
