@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./support";
+import { authorisedTablet, startTestServer, type TestServer } from "./support";
 
 // What staff mark attended on the board, and when it says it was.
 
@@ -10,17 +10,8 @@ beforeEach(async () => {
 afterEach(async () => srv.stop());
 
 let serial = 0;
-async function tablet(idcomanda: number): Promise<{ id: number; token: string }> {
-  const uuid = `atendido-${++serial}`;
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: uuid } });
-  const id = reg.body.terminal.idterminal as number;
-  await srv.admin(`/admin/acoes/tablets/${id}/autorizar`, {});
-  await srv.admin(`/admin/acoes/tablets/${id}/editar`, { numeroMesa: String(id), idcomanda });
-  const claim = await srv.api("/api/tablets/claim", {
-    body: { uuidTerminal: uuid, tokenAtual: reg.body.token },
-  });
-  return { id, token: claim.body.token as string };
-}
+const tablet = (idcomanda: number) =>
+  authorisedTablet(srv, `atendido-${++serial}`, { numeroMesa: String(++serial), idcomanda });
 
 /** One call of the tablet, after the interval between its calls has passed; its id. */
 async function call(t: { id: number; token: string }, tipo: "GARCOM" | "FECHAMENTO") {

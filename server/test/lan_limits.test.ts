@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LIMITES } from "../src/api/tablet_api";
-import { startTestServer, type TestServer } from "./support";
+import { authorisedTablet, startTestServer, type TestServer } from "./support";
 
 // The limits on what a client of the LAN can make the server keep: which addresses they hold
 // for, for how long, and what they measure.
@@ -20,15 +20,7 @@ const register = (remoteAddress: string) =>
     payload: { uuidTerminal: `limite-${++serial}` },
   });
 
-async function authorised(): Promise<string> {
-  const uuid = `relator-${++serial}`;
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: uuid } });
-  await srv.admin(`/admin/acoes/tablets/${reg.body.terminal.idterminal}/autorizar`, {});
-  const claim = await srv.api("/api/tablets/claim", {
-    body: { uuidTerminal: uuid, tokenAtual: reg.body.token },
-  });
-  return claim.body.token as string;
-}
+const authorised = async () => (await authorisedTablet(srv, `relator-${++serial}`)).token;
 
 const report = (token: string, itens: unknown[] = [{ idproduto: 101, quantidade: 1 }]) =>
   srv.api("/api/tablet/carrinho/cancelar-inatividade", {

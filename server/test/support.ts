@@ -165,6 +165,22 @@ export function comoNaVersao5(db: Db): void {
   `);
 }
 
+/** A tablet registered, authorised by staff (with these fields edited) and claimed: its token. */
+export async function authorisedTablet(
+  srv: TestServer,
+  uuidTerminal: string,
+  campos: { numeroMesa?: string; idcomanda?: number } = {},
+): Promise<{ id: number; token: string }> {
+  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal } });
+  const id = reg.body.terminal.idterminal as number;
+  await srv.admin(`/admin/acoes/tablets/${id}/autorizar`, {});
+  if (Object.keys(campos).length > 0) await srv.admin(`/admin/acoes/tablets/${id}/editar`, campos);
+  const claim = await srv.api("/api/tablets/claim", {
+    body: { uuidTerminal, tokenAtual: reg.body.token },
+  });
+  return { id, token: claim.body.token as string };
+}
+
 /** Every row of every table, as text: equal before and after means nothing was written. */
 export function dumpDatabase(app: OrvaniServer): string {
   const db = app.services.db;
