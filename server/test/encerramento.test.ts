@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/core/database";
+import { semearNoite, tokenSemeado } from "./semear";
 
 // The server as its own process, stopped the way a service manager stops it.
 
@@ -18,8 +20,11 @@ afterEach(() => {
   if (pasta) rmSync(pasta, { recursive: true, force: true });
 });
 
-async function iniciar(): Promise<{ url: string; saida: Promise<number | null> }> {
+async function iniciar(
+  antes: (pasta: string) => void = () => undefined,
+): Promise<{ url: string; saida: Promise<number | null> }> {
   pasta = mkdtempSync(join(tmpdir(), "orvani-sigterm-"));
+  antes(pasta);
   const c = spawn(
     process.execPath,
     [
@@ -81,5 +86,53 @@ describe("SIGTERM", () => {
     expect(await saida).toBe(0);
     lento.destroy();
     ocioso.destroy();
+  });
+
+  it("ends the server while boards refresh over 50,000 unattended orders and tablets keep ordering", async () => {
+    const { url, saida } = await iniciar((dir) => {
+      const db = openDatabase(dir);
+      semearNoite(db, { tablets: 20, aEspera: 50_000, atendidos: 0 });
+      db.close();
+    });
+    const login = await fetch(`${url}/admin/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ senha: "senha" }),
+    });
+    const cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
+    let parar = false;
+    let refrescos = 0;
+    const carga = Array.from({ length: 4 }, async (_, k) => {
+      while (!parar) {
+        const r = await fetch(`${url}/admin/api/painel`, { headers: { Cookie: cookie } }).catch(
+          () => null,
+        );
+        if (r?.ok) refrescos++;
+        await fetch(`${url}/api/tablet/pedidos`, {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/json",
+            Authorization: `Bearer ${tokenSemeado(k + 1)}`,
+          },
+          body: JSON.stringify({
+            pedidoUuid: `sig-${k}-${refrescos}`,
+            itens: [
+              {
+                itemUuid: `sig-${k}-${refrescos}`,
+                idproduto: 103,
+                quantidade: 1,
+                valorExibido: 44.9,
+                opcoesSelecionadas: [],
+              },
+            ],
+          }),
+        }).catch(() => null);
+      }
+    });
+    await expect.poll(() => refrescos, { timeout: 15_000 }).toBeGreaterThan(8);
+    filho!.kill("SIGTERM");
+    expect(await saida).toBe(0);
+    parar = true;
+    await Promise.all(carga);
   });
 });
