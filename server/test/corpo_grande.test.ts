@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DRENO } from "../src/core/corpo_recusado";
-import { ADMIN_PASSWORD, envioCru, startTestServer, type TestServer } from "./support";
+import { envioCru, startTestServer, type TestServer } from "./support";
 
 // A client uploading a body the server refuses must read the refusal, not a reset connection:
 // the server answers while the client is still sending, so what it does with the rest decides.
@@ -9,12 +9,7 @@ let srv: TestServer;
 let cookie = "";
 beforeAll(async () => {
   srv = await startTestServer();
-  const login = await fetch(`${srv.url}/admin/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ senha: ADMIN_PASSWORD }),
-  });
-  cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
+  cookie = await srv.cookie();
 });
 afterAll(async () => srv.stop());
 

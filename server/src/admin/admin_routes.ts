@@ -12,15 +12,13 @@ import { tabletJson } from "../tablets/tablet_store";
 import { renderCaSection, type HttpsInfo } from "../tls/ca_admin";
 import { lerRelease, salvarRelease } from "../update/release";
 import { AoVivo } from "../painel/ao_vivo";
-import { aoVivo } from "../painel/painel_pagina";
+import { paginaAoVivo } from "../painel/painel_pagina";
 import { painelRoutes } from "../painel/painel_routes";
-import { AO_VIVO_SCRIPT } from "../painel/painel_script";
 import { stmt } from "../core/statements";
 import { acoes, fields, isForm, naoEncontrado } from "./acoes";
 import {
   cancelamentosSection,
   contasSection,
-  layout,
   renderCardapioPagina,
   renderConfiguracoesPagina,
   renderLogin,
@@ -231,12 +229,6 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
   };
   const html = (reply: FastifyReply, body: string) =>
     reply.type("text/html; charset=utf-8").send(body);
-  const cabecalho = (req: FastifyRequest<PageQuery & { Querystring: { apos?: string } }>) => ({
-    restaurante: s.settings.valor("nomeRestaurante"),
-    msg: typeof req.query.msg === "string" ? req.query.msg.slice(0, 300) : null,
-    erro: typeof req.query.erro === "string" ? req.query.erro.slice(0, 300) : null,
-  });
-
   app.get<PageQuery>("/admin/cardapio", async (req, reply) =>
     html(reply, renderCardapioPagina(await dados(req))),
   );
@@ -244,23 +236,17 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     html(reply, renderConfiguracoesPagina(await dados(req))),
   );
   app.get<PageQuery>("/admin/contas", async (req, reply) => {
-    const corpo = `<div id="aviso" class="msg" role="status" hidden></div><main><section class="wide" id="contas"><h2>Contas abertas</h2>
+    const corpo = `<main><section class="wide" id="contas"><h2>Contas abertas</h2>
 <form class="inline" method="post" action="/admin/acoes/comandas/abrir"><input name="idcomanda" inputmode="numeric" placeholder="Nº da comanda" aria-label="Nova comanda" size="10"><button class="sec">Abrir comanda</button></form>
 <div data-secao="contas">${vivo.html("contas")}</div></section></main>`;
-    return html(
-      reply,
-      layout(cabecalho(req), "contas", aoVivo(corpo, vivo), { script: AO_VIVO_SCRIPT }),
-    );
+    return html(reply, paginaAoVivo(s, vivo, "contas", req.query, corpo));
   });
   app.get<PageQuery & { Querystring: { apos?: string } }>("/admin/tablets", async (req, reply) => {
     const apos = /^\d{1,9}$/.test(req.query.apos ?? "") ? Number(req.query.apos) : null;
-    const corpo = `<div id="aviso" class="msg" role="status" hidden></div><main>
+    const corpo = `<main>
 <section class="wide" id="tablets"><h2>Tablets</h2>${apos !== null ? `<p><a href="/admin/tablets">Primeiros tablets</a></p>` : ""}<div data-secao="tablets">${vivo.html("tablets", apos)}</div></section>
 <section class="wide" id="cancelamentos"><h2>Carrinhos cancelados por inatividade</h2><div data-secao="cancelamentos">${vivo.html("cancelamentos")}</div></section></main>`;
-    return html(
-      reply,
-      layout(cabecalho(req), "tablets", aoVivo(corpo, vivo, apos), { script: AO_VIVO_SCRIPT }),
-    );
+    return html(reply, paginaAoVivo(s, vivo, "tablets", req.query, corpo, { apos }));
   });
 
   app.get<{ Querystring: { nome?: string } }>("/admin/qr.svg", async (req, reply) => {

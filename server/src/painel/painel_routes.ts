@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { acoes, naoEncontrado } from "../admin/acoes";
-import { layout } from "../admin/admin_page";
 import { idParam, numeroMesaSchema } from "../admin/admin_schemas";
 import { lerCampos } from "../core/campos";
 import type { Services } from "../services";
 import type { AoVivo } from "./ao_vivo";
-import { aoVivo, corpoDoQuadro } from "./painel_pagina";
+import { corpoDoQuadro, paginaAoVivo } from "./painel_pagina";
 import {
   renderFila,
   renderHistoricoCurto,
@@ -14,7 +13,6 @@ import {
   renderPendentes,
   ticket,
 } from "./painel_render";
-import { AO_VIVO_SCRIPT } from "./painel_script";
 import { HISTORICO_NO_QUADRO, HISTORICO_POR_PAGINA, lerCursor } from "./painel_service";
 
 export interface PainelOpcoes {
@@ -56,17 +54,10 @@ export async function painelRoutes(app: FastifyInstance, { s, vivo }: PainelOpco
     render: () => renderHistoricoCurto(s.painel.historico(HISTORICO_NO_QUADRO, null)),
   });
 
-  const cabecalho = (req: FastifyRequest<Pagina>) => ({
-    restaurante: s.settings.valor("nomeRestaurante"),
-    msg: typeof req.query.msg === "string" ? req.query.msg.slice(0, 300) : null,
-    erro: typeof req.query.erro === "string" ? req.query.erro.slice(0, 300) : null,
-  });
-
   app.get<Pagina>("/admin", async (req, reply) =>
     reply.type("text/html; charset=utf-8").send(
-      layout(cabecalho(req), "painel", aoVivo(corpoDoQuadro(vivo), vivo), {
+      paginaAoVivo(s, vivo, "painel", req.query, corpoDoQuadro(vivo), {
         lado: `<label class="som"><input type="checkbox" role="switch" id="som"> Som de aviso</label>`,
-        script: AO_VIVO_SCRIPT,
       }),
     ),
   );
@@ -88,22 +79,22 @@ export async function painelRoutes(app: FastifyInstance, { s, vivo }: PainelOpco
     const antes = lerCursor(req.query.antes);
     const itens = s.painel.historico(HISTORICO_POR_PAGINA + 1, antes);
     const pagina = itens.slice(0, HISTORICO_POR_PAGINA);
-    const corpo = `<div id="aviso" class="msg" role="status" hidden></div><main><section class="wide" id="historico">
+    const corpo = `<main><section class="wide" id="historico">
 <h2>Histórico${antes ? " (mais antigos)" : ""}</h2>${antes ? `<p><a href="/admin/historico">Mais recentes</a></p>` : ""}
 ${renderHistoricoPagina(pagina, itens.length > HISTORICO_POR_PAGINA, agora())}</section></main>`;
     return reply
       .type("text/html; charset=utf-8")
-      .send(layout(cabecalho(req), "historico", aoVivo(corpo, vivo), { script: AO_VIVO_SCRIPT }));
+      .send(paginaAoVivo(s, vivo, "historico", req.query, corpo));
   });
 
   app.get<Pagina & { Params: { id: string } }>("/admin/pedidos/:id", async (req, reply) => {
     const p = s.painel.pedido(lerCampos(idParam, req.params.id));
     if (!p) throw naoEncontrado("Pedido");
-    const corpo = `<div id="aviso" class="msg" role="status" hidden></div><main><section class="wide">
+    const corpo = `<main><section class="wide">
 <h2>Pedido ${p.id}</h2><ul class="itens">${ticket(p, agora(), "", false)}</ul></section></main>`;
     return reply
       .type("text/html; charset=utf-8")
-      .send(layout(cabecalho(req), "historico", aoVivo(corpo, vivo), { script: AO_VIVO_SCRIPT }));
+      .send(paginaAoVivo(s, vivo, "historico", req.query, corpo));
   });
 
   const action = acoes(app);
