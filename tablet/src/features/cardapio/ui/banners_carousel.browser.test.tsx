@@ -206,6 +206,58 @@ describe("ProdutoLista in Chromium", () => {
     expect(cards).toEqual(["cat-prod-1", "cat-prod-2"]);
   });
 
+  it("built again where the guest left it: scrolled there, its cards shown at once", async () => {
+    const produtos = Array.from({ length: 60 }, (_, i) => produto(i + 1));
+    const rolagens: number[] = [];
+    await mount(
+      <ProdutoLista
+        produtos={produtos}
+        base=""
+        rolagemInicial={1000}
+        onAbrir={() => {}}
+        onRolagem={(top) => rolagens.push(top)}
+      />,
+      1000,
+      722,
+    );
+    const lista = q('[data-testid="produto-lista"]')!;
+    expect(lista.scrollTop).toBe(1000);
+    // Said once it is built (and again by the scroll event the move itself may bring).
+    expect(rolagens[0]).toBe(1000);
+    expect(rolagens.every((top) => top === 1000)).toBe(true);
+    // The sixth card is the first that reaches 1000 px down (16 + 5 × 182 = 926); the first
+    // ones, out of sight above (beyond the few kept ready for scrolling), are not built.
+    const ids = all('[data-testid^="cat-prod-"]').map((c) => c.dataset.testid);
+    expect(ids).toContain("cat-prod-6");
+    expect(ids).not.toContain("cat-prod-1");
+    expect(ids).not.toContain("cat-prod-2");
+    const sexto = q('[data-testid="cat-prod-6"]')!;
+    expect(getComputedStyle(sexto.parentElement!).animationName).toBe("none");
+    await act(async () => {
+      lista.scrollTop = 1500;
+      lista.dispatchEvent(new Event("scroll"));
+    });
+    expect(rolagens.at(-1)).toBe(1500);
+  });
+
+  it("a new list starts at the top with its entrance, and says so once", async () => {
+    const rolagens: number[] = [];
+    await mount(
+      <ProdutoLista
+        produtos={[produto(1), produto(2)]}
+        base=""
+        onAbrir={() => {}}
+        onRolagem={(top) => rolagens.push(top)}
+      />,
+      1000,
+      722,
+    );
+    expect(q('[data-testid="produto-lista"]')!.scrollTop).toBe(0);
+    expect(rolagens).toEqual([0]);
+    const card = q('[data-testid="cat-prod-1"]')!;
+    expect(getComputedStyle(card.parentElement!).animationName).toMatch(/cardEnter/);
+  });
+
   it("shows the empty text for an empty list", async () => {
     await mount(<ProdutoLista produtos={[]} base="" onAbrir={() => {}} />);
     expect(box.textContent).toBe("Nenhum produto nesta categoria.");

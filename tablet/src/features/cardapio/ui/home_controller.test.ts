@@ -119,6 +119,25 @@ describe("view and search", () => {
   });
 });
 
+describe("a home built again where the guest left it", () => {
+  it("starts at that view and search, nothing else carried over", () => {
+    const c = new HomeController(
+      { chamarGarcom: async () => resultado({}), toast: () => {}, abrirMenuGerencial: () => {} },
+      { kind: "categoria", selecionada: 20, busca: "suco" },
+    );
+    expect(c.state).toMatchObject({
+      kind: "categoria",
+      selecionada: 20,
+      busca: "suco",
+      chamando: false,
+      cooldown: 0,
+    });
+    c.voltarDestaques();
+    expect(c.state).toMatchObject({ kind: "destaques", selecionada: undefined, busca: "" });
+    c.dispose();
+  });
+});
+
 describe("waiter call", () => {
   it("accepted with nothing left: 03:00 that counts down to CHAMAR GARÇOM, told to the session", async () => {
     const { c, sessao, toasts } = setup(async () => resultado({ intervaloMinutos: 3 }));

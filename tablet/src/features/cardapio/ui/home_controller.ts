@@ -60,8 +60,21 @@ export class HomeController extends StateNotifier<HomeState> {
   private _unfollow: (() => void) | null = null;
   private _seen: { segundos: number; intervalo: number } | null = null;
 
-  constructor(private readonly _deps: HomeDeps) {
-    super(HOME_INICIAL);
+  /** `lugar`: the view to start with (where the guest left this home), instead of the highlights. */
+  constructor(
+    private readonly _deps: HomeDeps,
+    lugar?: Pick<HomeState, "kind" | "selecionada" | "busca"> | null,
+  ) {
+    super(
+      lugar
+        ? Object.freeze({
+            ...HOME_INICIAL,
+            kind: lugar.kind,
+            selecionada: lugar.selecionada,
+            busca: lugar.busca,
+          })
+        : HOME_INICIAL,
+    );
     const now = _deps.now ?? Date.now;
     this._tapsNome = new TapCounter(now);
     this._tapsMesa = new TapCounter(now);

@@ -1,9 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { produtoPath, RoutePath } from "../../../core/constants/route_paths";
+import { rootRouterProvider } from "../../../core/guards/root_navigator_handle";
 import { voltarDestaquesTickProvider } from "../../../core/guards/voltar_destaques_tick";
 import { mostrarMenuAcessoGerencial } from "../../../core/security/menu_acesso_gerencial";
-import { useContainer, useInstance, useObservable, useWatch } from "../../../core/state";
+import {
+  useContainer,
+  useInstance,
+  useObservable,
+  useWatch,
+  type AppContainer,
+} from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { whenIdle } from "../../../core/utils/when_idle";
 import { absoluteImageUrl } from "../../../core/utils/formatters";
@@ -22,6 +29,7 @@ import { cardapioNotifierProvider } from "../cardapio_notifier";
 import { TabletSessionState, tabletSessionNotifierProvider } from "../tablet_session_notifier";
 import { BannersCarousel } from "./banners_carousel";
 import { HomeController } from "./home_controller";
+import { lugaresDaHomeProvider } from "./home_lugar";
 import styles from "./home_page.module.css";
 import {
   bannersOrdenados,
@@ -101,18 +109,30 @@ function HomeWithController({ menu }: { menu: CardapioResponse }) {
   const screen = useScreenContext();
   const controller = useScreenController(
     () =>
-      new HomeController({
-        chamarGarcom: () => container.read(tabletServiceProvider).chamarGarcom(),
-        toast: showAppToast,
-        abrirMenuGerencial: () => {
-          mostrarMenuAcessoGerencial(screen).catch((e: unknown) =>
-            AppLog.warn("CONFIG", `Menu gerencial falhou: ${String(e)}`),
-          );
+      new HomeController(
+        {
+          chamarGarcom: () => container.read(tabletServiceProvider).chamarGarcom(),
+          toast: showAppToast,
+          abrirMenuGerencial: () => {
+            mostrarMenuAcessoGerencial(screen).catch((e: unknown) =>
+              AppLog.warn("CONFIG", `Menu gerencial falhou: ${String(e)}`),
+            );
+          },
         },
-      }),
+        container.read(lugaresDaHomeProvider).abrir(entradaDaHome(container)),
+      ),
   );
   if (!controller) return null;
   return <HomeScreen menu={menu} controller={controller} />;
+}
+
+/**
+ * The history entry this home is built on, read once (following the location would build the
+ * home again at every product opened over it); null on another screen's entry.
+ */
+function entradaDaHome(container: AppContainer): string | null {
+  const { location } = container.read(rootRouterProvider).state;
+  return location.pathname === RoutePath.home ? location.key : null;
 }
 
 function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: HomeController }) {
@@ -132,6 +152,10 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
   const alturaVisivel = useAlturaVisivel();
 
   useEffect(() => controller.seguirSessao(sessionNotifier), [controller, sessionNotifier]);
+
+  // Where the guest is, kept for the way back from a screen pushed over the home.
+  const lugares = useInstance(lugaresDaHomeProvider);
+  useEffect(() => controller.subscribe((s) => lugares.vista(s)), [controller, lugares]);
 
   const rail = useMemo(() => railCategorias(menu), [menu]);
 
@@ -205,6 +229,8 @@ function HomeScreen({ menu, controller }: { menu: CardapioResponse; controller: 
         produtos={produtos}
         base={base}
         onAbrir={abrirProduto}
+        rolagemInicial={lugares.rolagemRetomada(listaKey)}
+        onRolagem={(top) => lugares.rolou(listaKey, top)}
         // With the keyboard up the list has only the room above it: the first frame of a
         // search builds the cards that room shows, not those of the whole window.
         alturaMaxima={buscaFocada && alturaVisivel !== null ? alturaVisivel : undefined}

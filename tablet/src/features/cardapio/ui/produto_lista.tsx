@@ -1,5 +1,13 @@
 import { Plus } from "lucide-react";
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from "react";
 import { formatMoney } from "../../../core/utils/formatters";
 import { ProductImage } from "../../../shared/widgets/product_image";
 import type { CardapioProduto } from "../../tablet";
@@ -12,7 +20,14 @@ export interface ProdutoListaProps {
   readonly base: string;
   /** The most the list can be tall, when less than the window (the on-screen keyboard is up). */
   readonly alturaMaxima?: number | undefined;
+  /**
+   * For a list built again where the guest left it: how far down it starts. Its cards then
+   * show at once, without their entrance.
+   */
+  readonly rolagemInicial?: number | undefined;
   onAbrir(produto: CardapioProduto): void;
+  /** Where the list is scrolled to: once it is built, then at every scroll. */
+  onRolagem?(top: number): void;
 }
 
 /**
@@ -20,16 +35,24 @@ export interface ProdutoListaProps {
  * so a category of hundreds of products scrolls as lightly as one of ten; each card plays its
  * entrance when it is built, as the first ones do when the list opens.
  */
-export function ProdutoLista({ produtos, base, alturaMaxima, onAbrir }: ProdutoListaProps) {
+export function ProdutoLista({
+  produtos,
+  base,
+  alturaMaxima,
+  rolagemInicial,
+  onAbrir,
+  onRolagem,
+}: ProdutoListaProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // A new list starts at the top; the window's height (or the room above the keyboard) is never
   // less than the list's, so the first render builds every card the screen can show without
   // asking for a layout. The observer then reports the real height once the frame's layout is
   // done anyway.
   const [view, setView] = useState(() => ({
-    top: 0,
+    top: rolagemInicial ?? 0,
     height: Math.min(window.innerHeight, alturaMaxima ?? Infinity),
   }));
+  const [retomada] = useState(rolagemInicial !== undefined);
   // The first frame of a new list builds only the cards it shows; those kept ready beyond the
   // viewport for scrolling follow once that frame is painted.
   const [overscan, setOverscan] = useState(0);
@@ -58,6 +81,15 @@ export function ProdutoLista({ produtos, base, alturaMaxima, onAbrir }: ProdutoL
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
+  }, []);
+
+  // Once, for the list as it was built; its scroll events say the rest. Nothing is read here: a
+  // new list is at the top, and only a list built again has a place to be moved to.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && rolagemInicial) el.scrollTop = rolagemInicial;
+    onRolagem?.(rolagemInicial ?? 0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A list that got shorter (a narrower search) must not stay scrolled past its end. Read in
@@ -91,10 +123,11 @@ export function ProdutoLista({ produtos, base, alturaMaxima, onAbrir }: ProdutoL
   return (
     <div
       ref={scroller}
-      className={styles.scroller}
+      className={retomada ? `${styles.scroller} ${styles.retomada}` : styles.scroller}
       onScroll={(e) => {
         const el = e.currentTarget;
         setView({ top: el.scrollTop, height: el.clientHeight });
+        onRolagem?.(el.scrollTop);
       }}
       data-testid="produto-lista"
       data-count={produtos.length}
