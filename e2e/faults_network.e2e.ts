@@ -1,8 +1,9 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state and menu are read freely */
+/* eslint-disable @typescript-eslint/no-explicit-any -- the menu is read freely */
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
+import { enrolarAteHome, SUCO, sucoNoCarrinho } from "./support/guest_journey";
 import { startOtherHost, type OtherHost } from "./support/other_host";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
 import {
@@ -17,7 +18,6 @@ import {
 // screen ends in its own failure within the request's whole deadline, nothing from elsewhere is
 // taken for the server's, and a tablet whose start met a broken answer comes back by itself.
 
-const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
 const VERSAO = "/api/tablet/cardapio/versao";
 const MENU = "/api/tablet/cardapio";
 const PEDIDOS = "/api/tablet/pedidos";
@@ -42,26 +42,6 @@ test.afterEach(async ({ page }) => {
   await other.close();
 });
 
-async function ateHome(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  await expect(page.getByTestId("home-offline")).toBeHidden();
-}
-
-async function sucoNoCarrinho(page: Page): Promise<void> {
-  await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
-  await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
-  await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
-  await page.getByTestId("produto-adicionar").click();
-  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
-}
-
 const asked = async (path: string, method = "GET") =>
   (await faults.hits()).some((h) => h.path === path && h.method === method);
 
@@ -74,6 +54,16 @@ const trickle = (path: string, method = "GET"): FaultRule => ({
   padBytes: 50_000,
 });
 
+/** Home with a juice in the cart, on an installed page clock that a probe of its work watches. */
+async function comSucoNoCarrinho(page: Page): Promise<ActivityProbe> {
+  const activity = await ActivityProbe.install(page);
+  await page.clock.install();
+  await enrolarAteHome(page, server);
+  await sucoNoCarrinho(page);
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
+  return activity;
+}
+
 test.describe("an answer that trickles in below the idle limit", () => {
   // The page's clock is paused and moved by the test in small steps while the bytes arrive in
   // real time, so the idle limit of 20 s never runs out between two of them: only the whole
@@ -82,10 +72,7 @@ test.describe("an answer that trickles in below the idle limit", () => {
   test("of the menu version at start-up: home from the stored menu, offline, with the cart", async ({
     page,
   }) => {
-    const activity = await ActivityProbe.install(page);
-    await page.clock.install();
-    await ateHome(page);
-    await sucoNoCarrinho(page);
+    const activity = await comSucoNoCarrinho(page);
     const clock = await PausedClock.pause(page, activity);
 
     await faults.set(trickle(VERSAO));
@@ -106,10 +93,7 @@ test.describe("an answer that trickles in below the idle limit", () => {
   test("of an order: the cart's failure, its line kept and sending possible again", async ({
     page,
   }) => {
-    const activity = await ActivityProbe.install(page);
-    await page.clock.install();
-    await ateHome(page);
-    await sucoNoCarrinho(page);
+    const activity = await comSucoNoCarrinho(page);
     await page.getByTestId("cart-attention-button").click();
     await expect(page.getByTestId("carrinho-page")).toBeVisible();
     const clock = await PausedClock.pause(page, activity);
@@ -132,7 +116,7 @@ test.describe("an answer that trickles in below the idle limit", () => {
 
 test.describe('a redirect to another host answering {"ok":true}', () => {
   test("on a waiter call: its failure, no countdown, no call anywhere", async ({ page }) => {
-    await ateHome(page);
+    await enrolarAteHome(page, server);
     await faults.set({
       path: "/api/tablet/chamar-garcom",
       method: "POST",
@@ -151,7 +135,7 @@ test.describe('a redirect to another host answering {"ok":true}', () => {
   });
 
   test("on the bill: its failure, never an empty bill", async ({ page }) => {
-    await ateHome(page);
+    await enrolarAteHome(page, server);
     await faults.set({
       path: "/api/tablet/comanda/itens",
       action: "redirect",
@@ -190,7 +174,7 @@ test.describe("a broken answer at start-up with a menu stored, then the server h
   for (const [label, rules, message] of broken) {
     test(`${label}: the error, then home by itself at the next try, 30 s on`, async ({ page }) => {
       await page.clock.install();
-      await ateHome(page);
+      await enrolarAteHome(page, server);
       await faults.set(...(await rules()));
       await page.reload();
       await expect(page.getByTestId("splash-status-message")).toHaveText(message, {

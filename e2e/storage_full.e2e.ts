@@ -1,7 +1,8 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state and menu are read freely */
+/* eslint-disable @typescript-eslint/no-explicit-any -- the menu is read freely */
 import type { CDPSession, Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
+import { enrolarAteHome, SUCO, sucoNoCarrinho } from "./support/guest_journey";
 import {
   authorizedTablet,
   startReferenceServer,
@@ -14,7 +15,6 @@ import { readTabletDatabase } from "./support/tablet_database";
 // DevTools protocol, the way a device whose disk filled up lowers it. The boot says so in words
 // staff can act on, keeps what it had, and stores the menu once there is room again.
 
-const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
 const VERSAO = "/api/tablet/cardapio/versao";
 const MENU = "/api/tablet/cardapio";
 const CHEIO =
@@ -34,25 +34,6 @@ test.afterEach(async ({ page }) => {
   await page.close();
   await server.stop();
 });
-
-async function ateHome(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-}
-
-async function sucoNoCarrinho(page: Page): Promise<void> {
-  await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
-  await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
-  await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
-  await page.getByTestId("produto-adicionar").click();
-  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
-}
 
 /** The published menu with a category of long-named products added, under a newer version. */
 async function cardapioMaior(): Promise<any> {
@@ -87,8 +68,9 @@ test("a menu replacement over the quota: the storage text, nothing lost, and the
   page,
   context,
 }) => {
-  await ateHome(page);
+  await enrolarAteHome(page, server);
   await sucoNoCarrinho(page);
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
   const menu = await cardapioMaior();
@@ -148,8 +130,9 @@ test("a quota below what is stored: the reopened app says the storage is full, a
   page,
   context,
 }) => {
-  await ateHome(page);
+  await enrolarAteHome(page, server);
   await sucoNoCarrinho(page);
+  await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
   const cdp = await context.newCDPSession(page);
   await quota(cdp, Math.floor((await usage(page)) / 2));
 
