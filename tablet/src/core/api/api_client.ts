@@ -25,7 +25,7 @@ export const DEFAULT_TIMEOUTS: PhaseTimeouts = {
 };
 
 /** What an answer of the API is expected to weigh at most, unless its request says otherwise. */
-export const DEFAULT_EXPECTED_BYTES = 64 * 1024;
+const DEFAULT_EXPECTED_BYTES = 64 * 1024;
 
 export interface RequestOptions {
   /** The largest answer expected: it sets the request's whole deadline. */

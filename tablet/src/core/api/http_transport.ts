@@ -12,9 +12,9 @@ export interface HttpTimeouts {
 }
 
 /** The slowest average pace the body of an answer may come at before its request gives up. */
-export const MIN_BODY_BYTES_PER_SECOND = 128 * 1024;
+const MIN_BODY_BYTES_PER_SECOND = 128 * 1024;
 /** What every body gets at least, however small: the short answers all fit in it. */
-export const MIN_BODY_ALLOWANCE_MS = 10_000;
+const MIN_BODY_ALLOWANCE_MS = 10_000;
 
 /**
  * The whole exchange's deadline: the receive allowance (the wait for the head) plus time for a

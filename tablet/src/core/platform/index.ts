@@ -1,11 +1,6 @@
 export type { Preferences } from "./preferences";
 export type { FileArea, FileSink, FileStore } from "./file_store";
 export { FileStoreError } from "./file_store";
-export {
-  ArmazenamentoCheioError,
-  ehArmazenamentoCheio,
-  ehQuotaExcedida,
-} from "./armazenamento_cheio";
 export type { PackageInfo } from "./package_info";
 export type { DatabaseLock, DatabaseLockWait } from "./database_lock";
 export type { ExternalUrl } from "./external_url";

@@ -40,7 +40,7 @@ export interface UpdateHttpResponse {
 }
 
 /** A redirect that led away from the requested host, or off https. */
-export class UpdateRedirectError extends Error {
+class UpdateRedirectError extends Error {
   override readonly name = "UpdateRedirectError";
 }
 
