@@ -9,10 +9,10 @@ import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { BootPause } from "../src/features/inicializacao/boot_pauses";
 import { MEDIDA_MONTAGEM } from "../src/features/sincronizacao/menu_build_measure";
-import { launchProfile, median, runMain } from "./support/browser_bench";
-import { connectCpuThrottle, DEVTOOLS_PORT_ARG } from "./support/cpu_throttle";
+import { median, runMain } from "./support/browser_bench";
+import { workerNote } from "./support/cpu_throttle";
 import { startOrvani } from "./support/orvani";
-import { buildTabletApp, enrol } from "./support/tablet_app";
+import { buildTabletApp, enrol, launchTablet } from "./support/tablet_app";
 
 const RUNS = 7;
 const PRODUTOS = 2000;
@@ -53,12 +53,7 @@ async function main(): Promise<void> {
     { produtos: PRODUTOS, categorias: 40, destaques: 60 },
     { tabletDist: dist },
   );
-  const { context, profile, close } = await launchProfile({
-    viewport: { width: 1280, height: 800 },
-    hasTouch: true,
-    args: [DEVTOOLS_PORT_ARG],
-  });
-  const throttle = await connectCpuThrottle(profile);
+  const { context, throttle, close } = await launchTablet();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const workerSide = workerFiles(dist);
@@ -103,7 +98,7 @@ async function main(): Promise<void> {
     });
     await enrol(page, orvani);
 
-    const boots: { rate: number; goal: number | null; ms: number[]; workers: string[] }[] = [];
+    const boots: { rate: number; goal: number | null; ms: number[]; worker: string }[] = [];
     const buildMs: number[] = [];
     const buildCounts: number[] = [];
     for (const { rate, goal } of BOOT_GOALS) {
@@ -121,7 +116,7 @@ async function main(): Promise<void> {
         buildCounts.push(builds.length);
         buildMs.push(...builds);
       }
-      boots.push({ rate, goal, ms, workers: [...throttle.workers.values()] });
+      boots.push({ rate, goal, ms, worker: workerNote(rate, throttle) });
     }
     await throttle.setRate(1);
 
@@ -152,17 +147,11 @@ async function main(): Promise<void> {
         `menu version unchanged, median of ${RUNS} reloads (navigation start → home screen in the DOM); ` +
         `pauses on this path ${PAUSES_MS} ms`,
     );
-    for (const { rate, goal, ms, workers } of boots) {
+    for (const { rate, goal, ms, worker } of boots) {
       const boot = median(ms);
       const ratio = boot / PAUSES_MS;
-      const worker =
-        rate === 1
-          ? ""
-          : workers.length > 0 && workers.every((w) => w === "throttled")
-            ? `, database worker ${rate} × slower`
-            : `, database worker not slowed (${workers[workers.length - 1] ?? "no worker seen"})`;
       console.log(
-        `  CPU ${rate === 1 ? "at full speed" : `${rate} × slower${worker}`}: boot ${boot.toFixed(0)} ms ` +
+        `  CPU ${rate === 1 ? "at full speed" : `${rate} × slower, database worker ${worker}`}: boot ${boot.toFixed(0)} ms ` +
           `(min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)}), ratio ${ratio.toFixed(2)}` +
           (goal === null ? "" : ` (goal ≤ ${goal}: ${ratio <= goal ? "met" : "NOT met"})`),
       );
@@ -193,7 +182,6 @@ async function main(): Promise<void> {
         `${[...sql].join(", ") || "none"} (goal none: ${sql.size === 0 ? "met" : "NOT met"})`,
     );
   } finally {
-    throttle.close();
     await close();
     await orvani.close();
     rmSync(dist, { recursive: true, force: true });

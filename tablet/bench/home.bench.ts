@@ -6,8 +6,8 @@
 // input → commit, and the long tasks while typing and tapping.
 import { rmSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { launchProfile, median, runMain } from "./support/browser_bench";
-import { connectCpuThrottle, DEVTOOLS_PORT_ARG } from "./support/cpu_throttle";
+import { median, runMain } from "./support/browser_bench";
+import { workerNote } from "./support/cpu_throttle";
 import {
   installInteractionProbe,
   longTasksSince,
@@ -17,7 +17,7 @@ import {
   type LongTask,
 } from "./support/interaction_probe";
 import { startOrvani } from "./support/orvani";
-import { buildTabletApp, enrol } from "./support/tablet_app";
+import { buildTabletApp, enrol, launchTablet } from "./support/tablet_app";
 
 const PRODUTOS = 5000;
 const CATEGORIAS = 10;
@@ -164,12 +164,7 @@ async function main(): Promise<void> {
     { produtos: PRODUTOS, categorias: CATEGORIAS, destaques: 60 },
     { tabletDist: dist },
   );
-  const { context, profile, close } = await launchProfile({
-    viewport: { width: 1280, height: 800 },
-    hasTouch: true,
-    args: [DEVTOOLS_PORT_ARG],
-  });
-  const throttle = await connectCpuThrottle(profile);
+  const { context, throttle, close } = await launchTablet();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await installInteractionProbe(page);
@@ -186,10 +181,9 @@ async function main(): Promise<void> {
       await page.reload();
       await page.getByTestId("home-page").waitFor({ timeout: 120_000 });
       await page.waitForLoadState("networkidle");
-      const workers = [...throttle.workers.values()];
       console.log(
-        `CPU ${rate === 1 ? "at full speed" : `${rate} × slower`}; database worker: ` +
-          `${rate === 1 ? "-" : workers.every((w) => w === "throttled") ? `${rate} × slower` : `not slowed (${workers[workers.length - 1] ?? "no worker"})`}`,
+        `CPU ${rate === 1 ? "at full speed" : `${rate} × slower`}; ` +
+          `database worker ${workerNote(rate, throttle)}`,
       );
 
       const desde = await pageNow(page);
@@ -232,7 +226,6 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    throttle.close();
     await close();
     await orvani.close();
     rmSync(dist, { recursive: true, force: true });

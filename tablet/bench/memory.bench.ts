@@ -22,46 +22,38 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-/** Opens and closes products of the open category by taps, inside the page (fast, no waits). */
-function abrirProdutos(page: Page, n: number): Promise<void> {
-  return page.evaluate(async (vezes) => {
-    const ate = (test: () => boolean) =>
-      new Promise<void>((resolve) => {
-        if (test()) return resolve();
-        const seen = new MutationObserver(() => {
-          if (!test()) return;
-          seen.disconnect();
-          resolve();
-        });
-        seen.observe(document, { childList: true, subtree: true, attributes: true });
-      });
-    const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-    for (let i = 0; i < vezes; i++) {
-      const cards = document.querySelectorAll<HTMLElement>('[data-testid^="cat-prod-"]');
-      (cards[i % 3] as HTMLElement).click();
-      await ate(() => el("produto-page") !== null);
-      el("produto-fechar")!.click();
-      await ate(() => el("produto-page") === null);
-    }
-  }, n);
+interface Guest {
+  abrirProdutos(vezes: number): Promise<void>;
+  pedir(vezes: number, idsetor: number): Promise<void>;
 }
 
-/** Each order: one product into the cart, the cart sent, back from the confirmation. */
-function pedir(page: Page, n: number, categoria: number): Promise<void> {
-  return page.evaluate(
-    async ([vezes, idsetor]) => {
-      const ate = (test: () => boolean) =>
-        new Promise<void>((resolve) => {
-          if (test()) return resolve();
-          const seen = new MutationObserver(() => {
-            if (!test()) return;
-            seen.disconnect();
-            resolve();
-          });
-          seen.observe(document, { childList: true, subtree: true, attributes: true });
-        });
-      const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-      for (let i = 0; i < (vezes as number); i++) {
+/** A guest's taps inside the page (fast, no round trips), each waiting for the screen it asks for. */
+function installGuest(): void {
+  const ate = (test: () => boolean) =>
+    new Promise<void>((resolve) => {
+      if (test()) return resolve();
+      const seen = new MutationObserver(() => {
+        if (!test()) return;
+        seen.disconnect();
+        resolve();
+      });
+      seen.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+  const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const guest: Guest = {
+    // Opens and closes products of the open category.
+    async abrirProdutos(vezes) {
+      for (let i = 0; i < vezes; i++) {
+        const cards = document.querySelectorAll<HTMLElement>('[data-testid^="cat-prod-"]');
+        (cards[i % 3] as HTMLElement).click();
+        await ate(() => el("produto-page") !== null);
+        el("produto-fechar")!.click();
+        await ate(() => el("produto-page") === null);
+      }
+    },
+    // Each order: one product into the cart, the cart sent, back from the confirmation.
+    async pedir(vezes, idsetor) {
+      for (let i = 0; i < vezes; i++) {
         await ate(() => el(`rail-cat-${idsetor}`) !== null);
         el(`rail-cat-${idsetor}`)!.click();
         await ate(() => document.querySelector('[data-testid^="cat-prod-"]') !== null);
@@ -72,18 +64,28 @@ function pedir(page: Page, n: number, categoria: number): Promise<void> {
         el("cart-attention-button")!.click();
         await ate(() => el("carrinho-enviar") !== null);
         el("carrinho-enviar")!.click();
-        await ate(() => el("pedido-confirmado-page") !== null);
-        const voltar = [...document.querySelectorAll("button")].find((b) =>
-          b.textContent?.includes("VOLTAR AO CARDÁPIO"),
-        );
-        await ate(() => voltar !== undefined);
-        voltar!.click();
+        const voltar = () =>
+          [...document.querySelectorAll("button")].find((b) =>
+            b.textContent?.includes("VOLTAR AO CARDÁPIO"),
+          );
+        await ate(() => el("pedido-confirmado-page") !== null && voltar() !== undefined);
+        voltar()!.click();
         await ate(() => el("pedido-confirmado-page") === null && el("home-page") !== null);
       }
     },
-    [n, categoria],
-  );
+  };
+  (window as unknown as { __guest: Guest }).__guest = guest;
 }
+
+const guest = (page: Page) => ({
+  abrirProdutos: (n: number) =>
+    page.evaluate((v) => (window as unknown as { __guest: Guest }).__guest.abrirProdutos(v), n),
+  pedir: (n: number, idsetor: number) =>
+    page.evaluate(
+      ([v, c]) => (window as unknown as { __guest: Guest }).__guest.pedir(v as number, c as number),
+      [n, idsetor],
+    ),
+});
 
 async function main(): Promise<void> {
   const dist = await buildTabletApp();
@@ -95,23 +97,25 @@ async function main(): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await allowBenchFunctions(page);
+    await page.addInitScript(installGuest);
+    const g = guest(page);
     await page.goto(`${orvani.baseUrl}/`);
     await orvani.abrirMesa(await enrol(page, orvani));
     const cdp = await context.newCDPSession(page);
     await page.getByTestId(`rail-cat-${CATEGORIA_SEM_OPCOES}`).click();
 
     // Every screen once, so that what is loaded or built once per visit is not counted.
-    await abrirProdutos(page, 20);
-    await pedir(page, 3, CATEGORIA_SEM_OPCOES);
+    await g.abrirProdutos(20);
+    await g.pedir(3, CATEGORIA_SEM_OPCOES);
     await page.getByTestId(`rail-cat-${CATEGORIA_SEM_OPCOES}`).click();
     const inicio = await heapMb(cdp);
 
     const t0 = Date.now();
-    await abrirProdutos(page, ABERTURAS);
+    await g.abrirProdutos(ABERTURAS);
     const aberturasS = (Date.now() - t0) / 1000;
     const aposAberturas = await heapMb(cdp);
     const t1 = Date.now();
-    await pedir(page, PEDIDOS, CATEGORIA_SEM_OPCOES);
+    await g.pedir(PEDIDOS, CATEGORIA_SEM_OPCOES);
     const pedidosS = (Date.now() - t1) / 1000;
     await page.getByTestId(`rail-cat-${CATEGORIA_SEM_OPCOES}`).click();
     const fim = await heapMb(cdp);

@@ -115,3 +115,11 @@ export async function connectCpuThrottle(profileDir: string): Promise<CpuThrottl
     },
   };
 }
+
+/** What a bench prints about the database worker at a rate. */
+export function workerNote(rate: number, throttle: CpuThrottle): string {
+  if (rate === 1) return "at full speed";
+  const answers = [...throttle.workers.values()];
+  if (answers.length > 0 && answers.every((a) => a === "throttled")) return `${rate} × slower`;
+  return `not slowed (${answers[answers.length - 1] ?? "no worker seen"})`;
+}

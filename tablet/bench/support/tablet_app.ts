@@ -4,8 +4,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { build } from "vite";
+import { launchProfile } from "./browser_bench";
+import { connectCpuThrottle, DEVTOOLS_PORT_ARG, type CpuThrottle } from "./cpu_throttle";
 import type { BenchOrvani } from "./orvani";
 
 const tabletRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -34,4 +36,26 @@ export async function enrol(page: Page, orvani: BenchOrvani): Promise<string> {
   await orvani.authorise(terminal);
   await page.getByTestId("home-page").waitFor({ timeout: 60_000 });
   return terminal;
+}
+
+/** Chromium as a restaurant's tablet: 1280 × 800 with touch, its CPU slowed on request. */
+export async function launchTablet(): Promise<{
+  context: BrowserContext;
+  throttle: CpuThrottle;
+  close(): Promise<void>;
+}> {
+  const { context, profile, close } = await launchProfile({
+    viewport: { width: 1280, height: 800 },
+    hasTouch: true,
+    args: [DEVTOOLS_PORT_ARG],
+  });
+  const throttle = await connectCpuThrottle(profile);
+  return {
+    context,
+    throttle,
+    async close() {
+      throttle.close();
+      await close();
+    },
+  };
 }
