@@ -182,8 +182,16 @@ for (const [nome, viewport] of VIEWPORTS) {
       const campo = alerta.getByLabel("Número da mesa");
       await expect(campo).toHaveValue(nome === "desktop" ? "20" : "21");
       await campo.fill("9");
-      // A poll while staff type leaves what they typed.
+      // A poll while staff type leaves what they typed, and so does a swap of the queue once
+      // they have left the field.
       await passa(page, 2_000);
+      await expect(campo).toHaveValue("9");
+      await campo.blur();
+      await tabletApi(server.url, tablet.token, "/api/tablet/chamar-garcom", { body: {} });
+      await passa(page, 1_000);
+      await expect(
+        page.locator(`.fila [data-fila^="GARCOM-"][data-tablet="${tablet.idtablet}"]`),
+      ).toHaveCount(1);
       await expect(campo).toHaveValue("9");
       await alerta.getByRole("button", { name: "Abrir mesa" }).click();
       await expect(page.getByRole("status")).toHaveText(/^Mesa 9 aberta com a comanda \d+\.$/);

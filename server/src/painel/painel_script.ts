@@ -91,8 +91,8 @@ export const AO_VIVO_SCRIPT = `(function () {
       el.innerHTML = aAplicar[nome];
       delete aAplicar[nome];
       el.querySelectorAll("input, textarea").forEach(function (c) {
-        var v = c.form && guardado[c.form.action + " " + c.name];
-        if (v !== undefined && v !== false) c.value = v;
+        var v = c.form ? guardado[c.form.action + " " + c.name] : undefined;
+        if (v !== undefined) c.value = v;
       });
       mudou = true;
     });
@@ -213,7 +213,13 @@ export const AO_VIVO_SCRIPT = `(function () {
       body: JSON.stringify(campos),
     })
       .then(function (r) { return r.json().then(function (j) { return { ok: r.ok, j: j }; }); })
-      .then(function (x) { avisar(x.ok, x.j.message || ""); })
+      .then(function (x) {
+        avisar(x.ok, x.j.message || "");
+        // Sent: what was typed in it is the form's now, not staff's to keep over the next swap.
+        if (x.ok) {
+          form.querySelectorAll("input, textarea").forEach(function (c) { c.defaultValue = c.value; });
+        }
+      })
       .catch(function () { avisar(false, "Sem resposta do servidor."); })
       .then(function () {
         if (botao && document.contains(botao)) botao.disabled = false;
