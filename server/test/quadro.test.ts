@@ -331,7 +331,7 @@ describe("a board over a flood of 50,000 unattended orders", () => {
     const fila = cheio.secoes!.fila!;
     expect([...fila.matchAll(/data-fila="/g)].length).toBeLessThanOrEqual(FILA_MAXIMA);
     expect(texto(fila)).toMatch(/… e mais de [\d.]+ na fila/);
-    expect(texto(fila)).toContain("10.000");
+    expect(texto(fila)).toContain("Fila de atendimento 1.000+");
 
     const pagina = await fetch(`${srv.url}/admin`, { headers: { Cookie: await srv.cookie() } });
     expect(Buffer.byteLength(await pagina.text())).toBeLessThanOrEqual(512 * 1024);

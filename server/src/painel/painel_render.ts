@@ -154,7 +154,8 @@ export function renderFila(fila: Lista<FilaItem>, cfg: Configuracoes, agora: num
     fila.itens.map((f) => filaItem(f, agora)),
     BYTES.fila,
   );
-  return `<h2 id="fila-titulo">Fila de atendimento <span class="contador" data-total="${fila.total}">${numero.format(fila.total)}</span></h2>
+  const contador = `${numero.format(fila.total)}${fila.total >= CONTAGEM_MAXIMA ? "+" : ""}`;
+  return `<h2 id="fila-titulo">Fila de atendimento <span class="contador" data-total="${fila.total}">${contador}</span></h2>
 <ul class="itens" data-atencao-ms="${cfg.esperaAtencaoMinutos * 60_000}" data-alarme-ms="${cfg.esperaAlarmeMinutos * 60_000}">${html || `<li class="vazio mut">Nada esperando.</li>`}</ul>
 ${mais(fila.total, n, "na fila", " (os mais antigos primeiro)")}`;
 }

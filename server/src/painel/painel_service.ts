@@ -54,8 +54,10 @@ export const MESAS_MAXIMAS = 300;
 export const PENDENTES_MAXIMOS = 100;
 export const HISTORICO_NO_QUADRO = 20;
 export const HISTORICO_POR_PAGINA = 50;
-/** Counts stop here ("mais de 10.000"): counting further would read all of a flood. */
-export const CONTAGEM_MAXIMA = 10_000;
+/** Counts stop here ("1.000+"): counting further would read all of a flood. */
+export const CONTAGEM_MAXIMA = 1_000;
+/** Orders whose lines are kept read: more than any part shows. */
+const LINHAS_GUARDADAS = 500;
 /** How far a tile counts its tablet's waiting orders and calls ("10+" beyond). */
 export const MARCAS_MAXIMAS = 10;
 
@@ -127,7 +129,21 @@ export class PainelService {
     return new Map(rows.map((r) => [r.idtablet, r.nome]));
   }
 
+  /** An order's lines never change once it is written, so each order's are read once. */
+  private readonly _linhasLidas = new Map<number, { linhas: LinhaTicket[]; total: number }>();
+
   private _linhas(idpedido: number): { linhas: LinhaTicket[]; total: number } {
+    const lidas = this._linhasLidas.get(idpedido);
+    if (lidas) return lidas;
+    const out = this._lerLinhas(idpedido);
+    if (this._linhasLidas.size >= LINHAS_GUARDADAS) {
+      this._linhasLidas.delete(this._linhasLidas.keys().next().value!);
+    }
+    this._linhasLidas.set(idpedido, out);
+    return out;
+  }
+
+  private _lerLinhas(idpedido: number): { linhas: LinhaTicket[]; total: number } {
     const rows = stmt(
       this._db,
       `SELECT quantidade, nome_produto, observacao, modificadores_json, nota FROM itens_comanda
