@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CardapioBanner } from "../../tablet/models/cardapio_models";
 import { BannersCarousel } from "./banners_carousel";
 import { AUTO_PLAY_MS } from "./banner_auto_play";
+import { PASSO_MS } from "./banner_passo";
 import { banner, produto } from "../../../../test/support/menu_fixtures";
 import { faixaVisivel } from "./lista_window";
 import { ProdutoLista } from "./produto_lista";
@@ -136,6 +137,102 @@ describe("BannersCarousel in Chromium", () => {
     await mountCarousel(<BannersCarousel banners={tres} base="" onTap={() => {}} />, 900, 100);
     expect(q('[data-testid="banner-slide-unico"]')).not.toBeNull();
     expect(q('[data-testid="banner-dots"]')).toBeNull();
+  });
+});
+
+describe("BannersCarousel's automatic step in Chromium", () => {
+  beforeEach(() => {
+    // The frames too: the test draws them one at a time on the fake clock, however busy the
+    // machine is.
+    vi.useFakeTimers({
+      toFake: [
+        "setInterval",
+        "clearInterval",
+        "setTimeout",
+        "clearTimeout",
+        "requestAnimationFrame",
+        "cancelAnimationFrame",
+        "performance",
+      ],
+    });
+  });
+
+  /** A 780 ms ease-in-out cubic animation in the same page, read at any time of it. */
+  function referencia(): (ms: number) => number {
+    const el = document.createElement("div");
+    box.appendChild(el);
+    const animacao = el.animate(
+      [{ transform: "translateX(0px)" }, { transform: "translateX(1000px)" }],
+      { duration: PASSO_MS, easing: "cubic-bezier(0.65, 0, 0.35, 1)", fill: "both" },
+    );
+    animacao.pause();
+    return (ms) => {
+      animacao.currentTime = ms;
+      return new DOMMatrixReadOnly(getComputedStyle(el).transform).m41 / 1000;
+    };
+  }
+
+  it("goes to the next banner in 780 ms ease-in-out cubic, beside a reference animation", async () => {
+    const banners = [banner(1), banner(2), banner(3)];
+    await mountCarousel(<BannersCarousel banners={banners} base="" onTap={() => {}} />);
+    const trilho = q('[data-testid="banner-viewport"]')!.firstElementChild as HTMLElement;
+    const x = () => new DOMMatrixReadOnly(getComputedStyle(trilho).transform).m41;
+    const esperada = referencia();
+    const x0 = x();
+
+    act(() => {
+      vi.advanceTimersByTime(AUTO_PLAY_MS);
+      // The step's first frame: its time starts here.
+      vi.advanceTimersToNextFrame();
+    });
+    const inicio = performance.now();
+    const quadros: Array<[number, number]> = [];
+    while (performance.now() - inicio < PASSO_MS + 50) {
+      act(() => {
+        vi.advanceTimersToNextFrame();
+      });
+      quadros.push([performance.now() - inicio, x()]);
+    }
+    const x1 = x();
+    // One slide's width (7 parts of 8 and the gap) to the left.
+    expect(x1 - x0).toBeLessThan(-500);
+    for (const [ms, pos] of quadros) {
+      const feito = (pos - x0) / (x1 - x0);
+      expect(Math.abs(feito - esperada(ms)), `at ${ms.toFixed(0)} ms`).toBeLessThan(0.02);
+    }
+    // Still on the way one frame before 780 ms, there from 780 ms on.
+    const fracao = (ms: number) => {
+      const [, pos] = quadros.find(([t]) => t >= ms)!;
+      return (pos - x0) / (x1 - x0);
+    };
+    expect(fracao(PASSO_MS / 4)).toBeLessThan(0.1);
+    expect(fracao(PASSO_MS / 2)).toBeCloseTo(0.5, 1);
+    expect(fracao(PASSO_MS - 20)).toBeLessThan(1);
+    expect(fracao(PASSO_MS)).toBe(1);
+    expect(q('[data-testid="banner-slide-2"]')!.dataset.active).toBe("true");
+  });
+
+  it("a finger on the carousel halfway takes it from there: the step moves it no more", async () => {
+    const banners = [banner(1), banner(2), banner(3)];
+    await mountCarousel(<BannersCarousel banners={banners} base="" onTap={() => {}} />);
+    const viewport = q('[data-testid="banner-viewport"]')!;
+    const trilho = viewport.firstElementChild as HTMLElement;
+    const x = () => new DOMMatrixReadOnly(getComputedStyle(trilho).transform).m41;
+    const x0 = x();
+    act(() => {
+      vi.advanceTimersByTime(AUTO_PLAY_MS);
+      for (let i = 0; i < 20; i++) vi.advanceTimersToNextFrame();
+    });
+    const meio = x();
+    expect(meio).toBeLessThan(x0);
+    act(() => {
+      // Embla follows presses by their mouse and touch events.
+      viewport.dispatchEvent(
+        new MouseEvent("mousedown", { bubbles: true, button: 0, clientX: 400, clientY: 200 }),
+      );
+      for (let i = 0; i < 40; i++) vi.advanceTimersToNextFrame();
+    });
+    expect(x()).toBe(meio);
   });
 });
 

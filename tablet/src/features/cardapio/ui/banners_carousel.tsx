@@ -1,10 +1,11 @@
-import useEmblaCarousel from "embla-carousel-react";
+import useEmblaCarousel, { type UseEmblaCarouselType } from "embla-carousel-react";
 import { Eye } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { ProductImage } from "../../../shared/widgets/product_image";
 import type { CardapioBanner } from "../../tablet";
 import { BannerAutoPlay, cabeCarrossel, clampIndice, indiceBanner } from "./banner_auto_play";
+import { PassoDoCarrossel } from "./banner_passo";
 import styles from "./banners_carousel.module.css";
 import { bannerTemVinculo } from "./home_rules";
 
@@ -103,18 +104,38 @@ function Carrossel({
   useEffect(() => {
     const api = embla;
     if (!api) return;
-    // Not scrollNext(): Embla turns looping off when the other slides cannot fill the view (two
-    // banners), and then it stops at the last slide instead of going round.
-    const autoPlay = new BannerAutoPlay(() =>
-      api.scrollTo(indiceBanner(api.selectedScrollSnap() + 1, count)),
-    );
+    const passo = new PassoDoCarrossel();
+    // The banner shown, or the one the step under way goes to: Embla reports the new one only
+    // halfway there.
+    let atual = api.selectedScrollSnap();
+    const autoPlay = new BannerAutoPlay(() => {
+      // Not scrollNext(): Embla turns looping off when the other slides cannot fill the view
+      // (two banners), and then it stops at the last slide instead of going round.
+      atual = indiceBanner(atual + 1, count);
+      onIndex(atual);
+      passoAutomatico(api, passo, atual);
+    });
     autoPlay.start(count);
-    const onSelect = () => onIndex(indiceBanner(api.selectedScrollSnap(), count));
-    const onDown = () => autoPlay.dragStart();
+    const onSelect = () => {
+      if (passo.andando) return;
+      atual = api.selectedScrollSnap();
+      onIndex(indiceBanner(atual, count));
+    };
+    const onDown = () => {
+      // The guest's drag takes over from where the step has got to, and the banner counted as
+      // shown is Embla's again.
+      if (passo.andando) {
+        passo.parar();
+        atual = api.selectedScrollSnap();
+        onIndex(indiceBanner(atual, count));
+      }
+      autoPlay.dragStart();
+    };
     const onUp = () => autoPlay.dragEnd();
     api.on("select", onSelect).on("pointerDown", onDown).on("pointerUp", onUp);
     return () => {
       api.off("select", onSelect).off("pointerDown", onDown).off("pointerUp", onUp);
+      passo.parar();
       autoPlay.dispose();
     };
   }, [count, embla, onIndex]);
@@ -148,6 +169,23 @@ function Carrossel({
         ))}
       </div>
     </>
+  );
+}
+
+type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
+
+/**
+ * Moves the carousel to `destino` by the automatic step's own curve (Embla's scroll follows a
+ * spring of its own, kept for the drags): each frame's share of the way lands at once.
+ */
+function passoAutomatico(api: EmblaCarouselType, passo: PassoDoCarrossel, destino: number): void {
+  const engine = api.internalEngine();
+  const { distance } = engine.scrollTarget.byIndex(destino, 0);
+  engine.scrollBody.useDuration(0);
+  passo.iniciar(
+    distance,
+    (delta) => engine.scrollTo.distance(delta, false),
+    () => engine.scrollBody.useBaseDuration(),
   );
 }
 
