@@ -96,6 +96,14 @@ test("the quantity and the note stop at the server's limits, and the line so bui
   await expect(page.getByTestId("produto-qty-valor")).toHaveText("999");
   await expect(mais).toBeDisabled();
   await page.getByTestId("produto-observacao").fill("n".repeat(1200));
+  // The note's room beside the chosen option's text, as the field cut it.
+  const limite = await page
+    .getByTestId("produto-observacao")
+    .evaluate((el: HTMLTextAreaElement) => el.maxLength);
+  expect(limite).toBeLessThan(1000);
+  await expect(page.getByTestId("aviso-corte")).toHaveText(
+    `O texto foi cortado no limite de ${limite} caracteres.`,
+  );
   await page.getByTestId("produto-adicionar").click();
   await page.getByTestId("cart-attention-button").click();
   await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("999");

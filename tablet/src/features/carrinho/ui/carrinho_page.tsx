@@ -14,6 +14,7 @@ import { useContainer, useInstance, useWatch } from "../../../core/state";
 import { ehArmazenamentoCheio } from "../../../core/platform/armazenamento_cheio";
 import { AppLog } from "../../../core/utils/app_log";
 import { formatMoney } from "../../../core/utils/formatters";
+import { AvisoDeCorte, useCorteNoLimite } from "../../../shared/widgets/corte_no_limite";
 import { showAppToast } from "../../../shared/widgets/app_toast";
 import { QuantityStepper } from "../../../shared/widgets/quantity_stepper";
 import { bootNotifierProvider } from "../../inicializacao";
@@ -243,6 +244,8 @@ function ObservacaoDialog({
 }) {
   // The text lives only while the dialog is open.
   const [texto, setTexto] = useState(inicial);
+  const campo = useRef<HTMLTextAreaElement>(null);
+  const cortado = useCorteNoLimite(campo, limite);
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onFechar()}>
       <Dialog.Portal>
@@ -251,6 +254,7 @@ function ObservacaoDialog({
           <Dialog.Title className={styles.dialogTitulo}>Observação</Dialog.Title>
           <p className={styles.dialogProduto}>{nome}</p>
           <textarea
+            ref={campo}
             className={`app-input ${styles.dialogCampo}`}
             value={texto}
             rows={4}
@@ -260,6 +264,7 @@ function ObservacaoDialog({
             aria-label="Observação"
             onChange={(e) => setTexto(e.target.value)}
           />
+          {cortado && <AvisoDeCorte limite={limite} className={styles.dialogCortada} />}
           <div className={styles.dialogAcoes}>
             <Dialog.Close asChild>
               <button type="button" className="app-button-outlined">

@@ -1,5 +1,6 @@
 import { ArrowLeft, Check, Minus, Plus, X, type LucideIcon } from "lucide-react";
 import { useEffect, useRef } from "react";
+import { AvisoDeCorte, useCorteNoLimite } from "../../../shared/widgets/corte_no_limite";
 import { useNavigate } from "react-router";
 import { useContainer, useInstance, useObservable } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
@@ -99,6 +100,8 @@ function ProdutoConteudo({
   const navigate = useNavigate();
   const base = useInstance(tabletServiceProvider).baseUrl;
   const observacao = useRef<HTMLTextAreaElement>(null);
+  const limiteObservacao = controller.limiteObservacao;
+  const observacaoCortada = useCorteNoLimite(observacao, limiteObservacao);
   const subtitulo = subtituloProduto(produto);
   const comGrupos = gruposVisiveis(produto);
 
@@ -170,7 +173,7 @@ function ProdutoConteudo({
             ref={observacao}
             className={styles.obs}
             rows={3}
-            maxLength={controller.limiteObservacao}
+            maxLength={limiteObservacao}
             placeholder="Ex: Sem cebola, ponto da carne..."
             enterKeyHint="done"
             onKeyDown={(e) => {
@@ -182,6 +185,9 @@ function ProdutoConteudo({
             }}
             data-testid="produto-observacao"
           />
+          {observacaoCortada && (
+            <AvisoDeCorte limite={limiteObservacao} className={styles.obsCortada} />
+          )}
         </div>
         <footer className={styles.foot}>
           <QuantityStepper
