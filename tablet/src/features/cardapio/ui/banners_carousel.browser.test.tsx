@@ -303,6 +303,49 @@ describe("ProdutoLista in Chromium", () => {
     expect(cards).toEqual(["cat-prod-1", "cat-prod-2"]);
   });
 
+  it("a new result of the search builds only the cards it shows first, the same result nothing", async () => {
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const lista = (de: number) => Array.from({ length: 100 }, (_, i) => produto(de + i));
+    const antes = lista(1);
+    await mount(<ProdutoLista produtos={antes} base="" onAbrir={() => {}} alturaMaxima={400} />);
+    const cards = () => all('[data-testid^="cat-prod-"]').map((c) => c.dataset.testid);
+    const ids = (de: number, n: number) =>
+      Array.from({ length: n }, (_, i) => `cat-prod-${de + i}`);
+    const visiveis = faixaVisivel(0, 400, 100, 0).to;
+    const prontos = faixaVisivel(0, 400, 100).to;
+    const depoisDoQuadro = async () => {
+      await act(async () => {
+        vi.advanceTimersToNextFrame();
+        vi.runOnlyPendingTimers();
+      });
+    };
+    await depoisDoQuadro();
+    expect(cards()).toEqual(ids(1, prontos));
+
+    const nova = lista(501);
+    await screen!.rerender(
+      <ProdutoLista produtos={nova} base="" onAbrir={() => {}} alturaMaxima={400} />,
+    );
+    expect(cards()).toEqual(ids(501, visiveis));
+    await depoisDoQuadro();
+    expect(cards()).toEqual(ids(501, prontos));
+
+    // The same list again (typing on that keeps every product): the cards stay as they are.
+    await screen!.rerender(
+      <ProdutoLista produtos={nova} base="" onAbrir={() => {}} alturaMaxima={400} />,
+    );
+    expect(cards()).toEqual(ids(501, prontos));
+  });
+
   it("built again where the guest left it: scrolled there, its cards shown at once", async () => {
     const produtos = Array.from({ length: 60 }, (_, i) => produto(i + 1));
     const rolagens: number[] = [];

@@ -53,9 +53,14 @@ export function ProdutoLista({
     height: Math.min(window.innerHeight, alturaMaxima ?? Infinity),
   }));
   const [retomada] = useState(rolagemInicial !== undefined);
-  // The first frame of a new list builds only the cards it shows; those kept ready beyond the
-  // viewport for scrolling follow once that frame is painted.
+  // The first frame of a new list, and of each new result of a search, builds only the cards it
+  // shows; those kept ready beyond the viewport for scrolling follow once that frame is painted.
   const [overscan, setOverscan] = useState(0);
+  const [produtosVistos, setProdutosVistos] = useState(produtos);
+  if (produtosVistos !== produtos) {
+    setProdutosVistos(produtos);
+    setOverscan(0);
+  }
   const vazia = produtos.length === 0;
   const chave = useMemo(() => chavesUnicas(produtos.map((p) => p.idproduto)), [produtos]);
 
@@ -81,7 +86,7 @@ export function ProdutoLista({
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [produtos]);
 
   // Once, for the list as it was built; its scroll events say the rest. Nothing is read here: a
   // new list is at the top, and only a list built again has a place to be moved to.
