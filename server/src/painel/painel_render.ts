@@ -30,13 +30,19 @@ const tamanho = (html: string) => Buffer.byteLength(JSON.stringify(html));
 
 const numero = new Intl.NumberFormat("pt-BR");
 
+interface Pedaco {
+  html: string;
+  bytes: number;
+}
+const pedaco = (html: string): Pedaco => ({ html, bytes: tamanho(html) });
+
 /** Joins pieces until `max` bytes; gives the HTML and how many pieces fitted (one at least). */
-function ate(pedacos: Iterable<string>, max: number): { html: string; n: number } {
+function ate(pedacos: Iterable<string | Pedaco>, max: number): { html: string; n: number } {
   let html = "";
   let bytes = 0;
   let n = 0;
-  for (const p of pedacos) {
-    const t = tamanho(p);
+  for (const x of pedacos) {
+    const { html: p, bytes: t } = typeof x === "string" ? pedaco(x) : x;
     if (n > 0 && bytes + t > max) break;
     html += p;
     bytes += t;
@@ -148,12 +154,30 @@ const mais = (total: number, mostrados: number, oQue: string, extra = "") => {
   return `<p class="mais mut">… e mais ${quantos} ${oQue}${extra}</p>`;
 };
 
+/**
+ * Orders' tickets as built, kept between rebuilds of the queue: an order never changes, so only
+ * a new one (or one whose tablet was renamed) is built again. Holds what the last queue showed.
+ */
+export type TicketsFeitos = Map<string, Pedaco>;
+
 /** What waits, oldest first, with the thresholds its ages change colour at. */
-export function renderFila(fila: Lista<FilaItem>, cfg: Configuracoes, agora: number): string {
-  const { html, n } = ate(
-    fila.itens.map((f) => filaItem(f, agora)),
-    BYTES.fila,
-  );
+export function renderFila(
+  fila: Lista<FilaItem>,
+  cfg: Configuracoes,
+  agora: number,
+  feitos: TicketsFeitos = new Map(),
+): string {
+  const usados: TicketsFeitos = new Map();
+  const pedacos = fila.itens.map((f) => {
+    if (f.tipo !== "PEDIDO") return filaItem(f, agora);
+    const chave = `${f.id}|${f.numeroMesa}|${f.nomeTablet}`;
+    const p = feitos.get(chave) ?? pedaco(filaItem(f, agora));
+    usados.set(chave, p);
+    return p;
+  });
+  const { html, n } = ate(pedacos, BYTES.fila);
+  feitos.clear();
+  for (const [k, p] of usados) feitos.set(k, p);
   const contador = `${numero.format(fila.total)}${fila.total >= CONTAGEM_MAXIMA ? "+" : ""}`;
   return `<h2 id="fila-titulo">Fila de atendimento <span class="contador" data-total="${fila.total}">${contador}</span></h2>
 <ul class="itens" data-atencao-ms="${cfg.esperaAtencaoMinutos * 60_000}" data-alarme-ms="${cfg.esperaAlarmeMinutos * 60_000}">${html || `<li class="vazio mut">Nada esperando.</li>`}</ul>

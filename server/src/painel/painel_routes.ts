@@ -12,6 +12,7 @@ import {
   renderMesas,
   renderPendentes,
   ticket,
+  type TicketsFeitos,
 } from "./painel_render";
 import { HISTORICO_NO_QUADRO, HISTORICO_POR_PAGINA, lerCursor } from "./painel_service";
 
@@ -37,9 +38,10 @@ type Pagina = {
 /** The service board: its page, its poll, the full history, an order's ticket, its actions. */
 export async function painelRoutes(app: FastifyInstance, { s, vivo }: PainelOpcoes): Promise<void> {
   const agora = () => s.now().getTime();
+  const tickets: TicketsFeitos = new Map();
   vivo.registrar("fila", {
     depende: ["pedidos", "chamadas", "recusas", "tablets", "comandas", "configuracoes"],
-    render: () => renderFila(s.painel.fila(), s.settings.all(), agora()),
+    render: () => renderFila(s.painel.fila(), s.settings.all(), agora(), tickets),
   });
   vivo.registrar("mesas", {
     depende: ["tablets", "comandas", "pedidos", "chamadas", "recusas", "configuracoes"],
