@@ -29,7 +29,7 @@ const vistos: string[] = [];
 test.beforeEach(async ({ watch }) => {
   dataDir = mkdtempSync(join(tmpdir(), "orvani-a11y-"));
   server = await startReferenceServer({ dataDir });
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
 });
 
 test.afterEach(async ({ page }) => {

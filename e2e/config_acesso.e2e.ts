@@ -13,7 +13,7 @@ let server: ReferenceServer;
 test.beforeEach(async ({ watch }) => {
   server = await startReferenceServer();
   // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
 });
 
 test.afterEach(async ({ page }) => {

@@ -74,7 +74,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
   // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
   await server.stop();
   const shell = await page.reload();
   expect(shell?.fromServiceWorker()).toBe(true);

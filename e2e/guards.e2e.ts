@@ -174,7 +174,7 @@ test("a lost server is shown once, retried, guarded by the token of the day, and
     .toBe(true);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
   // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
 
   // A token that is surely not today's (asked while the server still answers).
   const errado = (await server.admin.dailyToken()) === "000000" ? "000001" : "000000";

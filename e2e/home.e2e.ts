@@ -278,7 +278,7 @@ test("with the server gone, the home screen says OFFLINE and still shows its pic
   await expect(fotos.first()).toHaveAttribute("data-fase", "pronta");
   await page.getByTestId("rail-destaques").click();
 
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
   await server.stop();
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });

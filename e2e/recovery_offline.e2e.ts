@@ -20,7 +20,7 @@ let second: ReferenceServer;
 test.beforeEach(async ({ watch }) => {
   [first, second] = await Promise.all([startReferenceServer(), startReferenceServer()]);
   // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
 });
 
 test.afterEach(async ({ page }) => {

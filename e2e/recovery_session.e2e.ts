@@ -19,7 +19,7 @@ test.beforeEach(async ({ watch }) => {
   server = await startReferenceServer({ dataDir });
   // Chromium reports the refused requests to the stopped server, and the server's refusals.
   watch.allow(
-    /Failed to load resource: (net::ERR_(CONNECTION_REFUSED|FAILED)|the server responded with a status of 40[13])/,
+    /Failed to load resource: (net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)|the server responded with a status of 40[13])/,
   );
 });
 

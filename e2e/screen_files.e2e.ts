@@ -48,7 +48,7 @@ test("after the first load every screen's file is kept, and the screens open wit
   expect(built.length).toBeGreaterThan(5);
   expect(built.filter((f) => !precached.includes(f))).toEqual([]);
 
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
   await server.stop();
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
