@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HOME, authorizeShownTablet, recordSplashTitles } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
+import { tapFiveTimes } from "./support/staff_flow";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // The key of the token of the day stays out of the bundle the server serves to anyone on the
@@ -86,8 +87,7 @@ async function enrol(page: Page, s: ReferenceServer): Promise<void> {
 }
 
 async function managerMenu(page: Page, option: string): Promise<void> {
-  const brand = page.getByTestId("home-brand");
-  for (let i = 0; i < 5; i++) await brand.click();
+  await tapFiveTimes(page.getByTestId("home-brand"));
   await page.getByTestId("menu-gerencial").getByRole("button", { name: option }).click();
 }
 
@@ -114,7 +114,7 @@ test("a tablet enrolled with the reference server takes the admin page's token o
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
   await server.stop();
   server = null;
   // The tablet's own clock then decides the day: pinned to noon (São Paulo) of the day the

@@ -13,7 +13,12 @@ import { buildTabletApp, type AppBuild } from "./support/app_build";
 import { writeQrVideo } from "./support/fake_camera";
 import { isLoopbackHost } from "./support/fixtures";
 import { freePort, startReferenceServer, type ReferenceServer } from "./support/reference_server";
-import { credencial, fastForwardUntilVisible, tokenDoDia } from "./support/staff_flow";
+import {
+  credencial,
+  fastForwardUntilVisible,
+  tokenDoDia,
+  tapFiveTimes,
+} from "./support/staff_flow";
 import { browserTrustingCa, type TrustingBrowser } from "./support/trusted_browser";
 
 /** Not localhost: only https makes a page from this name a secure context. */
@@ -149,8 +154,7 @@ function expectOnlyOwnOrigin(): void {
 }
 
 async function openManagerOption(option: string, prompt: string): Promise<void> {
-  const brand = page.getByTestId("home-brand");
-  for (let i = 0; i < 5; i++) await brand.click();
+  await tapFiveTimes(page.getByTestId("home-brand"));
   await page.getByTestId("menu-gerencial").getByRole("button", { name: option }).click();
   await credencial(page, prompt, await tokenDoDia(server));
 }

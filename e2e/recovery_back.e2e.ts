@@ -7,6 +7,7 @@ import {
   enrolOnHome,
   fastForwardUntilVisible,
   tokenDoDia,
+  tapFiveTimes,
 } from "./support/staff_flow";
 
 // The back press (the browser's, as the host's arrives) goes to what is on top: the QR scan over
@@ -69,8 +70,7 @@ test("back with the QR scan open closes the scan only; the next closes the confi
 
 test("back with the manager menu open closes the menu, no exit prompt", async ({ page }) => {
   await enrolOnHome(page, server);
-  const brand = page.getByTestId("home-brand");
-  for (let i = 0; i < 5; i++) await brand.click();
+  await tapFiveTimes(page.getByTestId("home-brand"));
   await expect(page.getByTestId("menu-gerencial")).toBeVisible();
   await back(page);
   await expect(page.getByTestId("menu-gerencial")).toHaveCount(0);
@@ -106,7 +106,7 @@ test("back with the offline dialog open keeps the dialog and asks for no credent
   page,
   watch,
 }) => {
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/);
+  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
   await page.clock.install();
   await enrolOnHome(page, server);
   await server.stop();

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { tapFiveTimes } from "./support/staff_flow";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 
@@ -44,8 +45,7 @@ async function ateHome(page: Page): Promise<number> {
 }
 
 async function tapBrandFiveTimes(page: Page): Promise<void> {
-  const brand = page.getByTestId("home-brand");
-  for (let i = 0; i < 5; i++) await brand.click();
+  await tapFiveTimes(page.getByTestId("home-brand"));
 }
 
 async function pedirConfiguracao(page: Page, credencial: string | null): Promise<void> {

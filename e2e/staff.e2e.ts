@@ -6,6 +6,7 @@ import {
   splashTitles,
 } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
+import { tapFiveTimes } from "./support/staff_flow";
 import { TOAST_ANIMATION_MS, TOAST_DISPLAY_MS } from "../tablet/src/shared/widgets/app_toast_store";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
@@ -43,8 +44,7 @@ async function forgetSplashTitles(page: Page): Promise<void> {
 }
 
 async function tapBrandFiveTimes(page: Page): Promise<void> {
-  const brand = page.getByTestId("home-brand");
-  for (let i = 0; i < 5; i++) await brand.click();
+  await tapFiveTimes(page.getByTestId("home-brand"));
 }
 
 async function tokenDoDia(): Promise<string> {

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
+import { tapFiveTimes } from "./support/staff_flow";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/update-screens";
@@ -238,8 +239,7 @@ async function credencial(page: Page, title: string): Promise<void> {
 }
 
 async function openManagerOption(page: Page, option: string, prompt: string): Promise<void> {
-  const brand = page.getByTestId("home-brand");
-  for (let i = 0; i < 5; i++) await brand.click();
+  await tapFiveTimes(page.getByTestId("home-brand"));
   await page.getByTestId("menu-gerencial").getByRole("button", { name: option }).click();
   await credencial(page, prompt);
 }

@@ -44,10 +44,17 @@ export async function credencial(page: Page, title: string, text: string): Promi
   await dialog.getByTestId("credencial-input").press("Enter");
 }
 
+/**
+ * The hidden five-tap gesture, as one input: tapped one click at a time, a loaded machine can
+ * space the taps past the counter's 2 s window and the gesture never completes.
+ */
+export async function tapFiveTimes(target: Locator): Promise<void> {
+  await target.click({ clickCount: 5 });
+}
+
 /** Five taps on the brand, "Configuração", the token: the configuration screen. */
 export async function configFromHome(page: Page, token: string): Promise<void> {
-  const brand = page.getByTestId("home-brand");
-  for (let i = 0; i < 5; i++) await brand.click();
+  await tapFiveTimes(page.getByTestId("home-brand"));
   await page.getByTestId("menu-gerencial").getByRole("button", { name: "Configuração" }).click();
   await credencial(page, "Acesso à configuração", token);
   await expect(page.getByTestId("config-host")).toBeVisible({ timeout: 15_000 });
