@@ -236,6 +236,17 @@ describe("BannersCarousel's automatic step in Chromium", () => {
   });
 });
 
+/** Only the list's own first estimate of its size: no size reported by the page meanwhile. */
+function semTamanhoInformado(): void {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+}
+
 describe("ProdutoLista in Chromium", () => {
   it("builds only the cards near the viewport and reaches the last of 500", async () => {
     const errors = vi.spyOn(console, "error");
@@ -285,14 +296,7 @@ describe("ProdutoLista in Chromium", () => {
 
   it("with the keyboard up, builds for its first frame only the cards the room above it shows", async () => {
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
-    // Only the first frame's own estimate: no size reported by the page meanwhile.
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
+    semTamanhoInformado();
     const produtos = Array.from({ length: 500 }, (_, i) => produto(i + 1));
     await mount(
       <ProdutoLista produtos={produtos} base="" onAbrir={() => {}} alturaMaxima={300} />,
@@ -307,13 +311,7 @@ describe("ProdutoLista in Chromium", () => {
     vi.useFakeTimers({
       toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
     });
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
+    semTamanhoInformado();
     const lista = (de: number) => Array.from({ length: 100 }, (_, i) => produto(de + i));
     const antes = lista(1);
     await mount(<ProdutoLista produtos={antes} base="" onAbrir={() => {}} alturaMaxima={400} />);

@@ -21,7 +21,8 @@ function RailView({ categorias, kind, selecionada, onDestaques, onCategoria }: R
     <nav className={styles.rail} data-testid="home-rail">
       <div className={styles.list}>
         <RailItem
-          id={null}
+          // The highlights are the menu's idsetor 0.
+          id={0}
           icon={Star}
           label="DESTAQUES"
           cor={null}
@@ -65,7 +66,7 @@ const RailItem = memo(function RailItem({
   onTap,
   testId,
 }: {
-  id: number | null;
+  id: number;
   icon: LucideIcon;
   label: string;
   cor: string | null;
@@ -86,7 +87,7 @@ const RailItem = memo(function RailItem({
       type="button"
       className={selected ? `${styles.item} ${styles.selected}` : styles.item}
       style={style}
-      onClick={() => onTap(id as number)}
+      onClick={() => onTap(id)}
       aria-pressed={selected}
       data-testid={testId}
       data-selected={selected}
