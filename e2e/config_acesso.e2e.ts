@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
-import { configFromHome, credencial, enrolOnHome, tokenDoDia } from "./support/staff_flow";
+import {
+  apagarBancoLocal,
+  back,
+  configFromHome,
+  credencial,
+  enrolOnHome,
+  tokenDoDia,
+} from "./support/staff_flow";
 
 // The configuration screen shows only for the visit its credential was given for. Staff open
 // it, the server is lost and the offline dialog comes over it; the dialog's own way in leads
@@ -20,17 +27,6 @@ test.afterEach(async ({ page }) => {
   await page.close();
   await server.stop();
 });
-
-/** One back press (the browser's, as the host's arrives), settled once the page has handled it. */
-async function back(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
-        history.back();
-      }),
-  );
-}
 
 const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
 const configuracao = (page: Page) => page.getByTestId("config-tablet-page");
@@ -103,11 +99,7 @@ const WAYS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   [
     '"Deletar banco SQLite local" and a new registration',
     async (page) => {
-      await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
-      await page
-        .getByTestId("apagar-banco-dialog")
-        .getByRole("button", { name: "Apagar tudo" })
-        .click();
+      await apagarBancoLocal(page);
       await enrolOnHome(page, server, { goto: false });
     },
   ],

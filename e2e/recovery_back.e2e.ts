@@ -3,6 +3,7 @@ import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import {
+  back,
   configFromHome,
   enrolOnHome,
   fastForwardUntilVisible,
@@ -31,17 +32,6 @@ test.afterEach(async ({ page }) => {
   await page.close();
   await server.stop();
 });
-
-/** One back press, settled once the page has handled it. */
-async function back(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
-        history.back();
-      }),
-  );
-}
 
 const exitPrompt = (page: Page) => page.getByTestId("credencial-dialog");
 

@@ -1,3 +1,4 @@
+import type { Locator, Page } from "@playwright/test";
 import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
@@ -107,38 +108,42 @@ test("typing in a field counts as activity; 30 s untouched then leaves", async (
   await expect(page.getByTestId("home-page")).toBeVisible();
 });
 
-test('the update check\'s "Atualização" left open past 31 s, then "OK": still there, and leaves 30 s later', async ({
-  page,
-}) => {
-  await page.getByTestId("update-app-button").click();
-  const aviso = page.getByTestId("update-flow-dialog");
-  await expect(aviso).toContainText("Nenhuma versão publicada no Lumaret.");
-  await page.clock.fastForward(31_000);
-  await page.clock.fastForward(31_000);
-  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
-  await aviso.getByRole("button", { name: "OK" }).click();
-  await expect(aviso).toHaveCount(0);
-  await page.clock.fastForward(29_000);
-  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
-  await page.clock.fastForward(2_000);
-  await expect(page.getByTestId("home-page")).toBeVisible();
-});
+// The update flow from the screen's title bar: the check's dialog (nothing published), and the
+// update page (a newer release); each closed by its own button.
+const UPDATE_LAYERS: ReadonlyArray<[string, boolean, (page: Page) => Locator, string, string]> = [
+  [
+    'the update check\'s "Atualização"',
+    false,
+    (page) => page.getByTestId("update-flow-dialog"),
+    "Nenhuma versão publicada no Lumaret.",
+    "OK",
+  ],
+  [
+    "the update page",
+    true,
+    (page) => page.getByTestId("update-page"),
+    "Baixar e instalar",
+    "Atualizar mais tarde",
+  ],
+];
 
-test('the update page left open past 31 s, then "Atualizar mais tarde": still there, and leaves 30 s later', async ({
-  page,
-}) => {
-  await server.admin.setRelease({ version: "9.0.0", buildNumber: 1, publicado: true });
-  await page.getByTestId("update-app-button").click();
-  const pagina = page.getByTestId("update-page");
-  await expect(pagina.getByRole("button", { name: "Baixar e instalar" })).toBeVisible();
-  await page.clock.fastForward(31_000);
-  await page.clock.fastForward(31_000);
-  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
-  await expect(pagina).toBeVisible();
-  await pagina.getByRole("button", { name: "Atualizar mais tarde" }).click();
-  await expect(pagina).toHaveCount(0);
-  await page.clock.fastForward(29_000);
-  await expect(page.getByTestId("config-tablet-page")).toBeVisible();
-  await page.clock.fastForward(2_000);
-  await expect(page.getByTestId("home-page")).toBeVisible();
-});
+for (const [layer, publicado, locate, shows, close] of UPDATE_LAYERS) {
+  test(`${layer} left open past 31 s, then "${close}": still there, and leaves 30 s later`, async ({
+    page,
+  }) => {
+    if (publicado) await server.admin.setRelease({ version: "9.0.0", buildNumber: 1, publicado });
+    await page.getByTestId("update-app-button").click();
+    const over = locate(page);
+    await expect(over).toContainText(shows);
+    await page.clock.fastForward(31_000);
+    await page.clock.fastForward(31_000);
+    await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+    await expect(over).toBeVisible();
+    await over.getByRole("button", { name: close }).click();
+    await expect(over).toHaveCount(0);
+    await page.clock.fastForward(29_000);
+    await expect(page.getByTestId("config-tablet-page")).toBeVisible();
+    await page.clock.fastForward(2_000);
+    await expect(page.getByTestId("home-page")).toBeVisible();
+  });
+}

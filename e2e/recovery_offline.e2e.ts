@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import {
+  apagarBancoLocal,
   authorizeWaiting,
   credencial,
   enrolOnHome,
@@ -55,11 +56,7 @@ const WAYS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   [
     '"Deletar banco SQLite local"',
     async (page) => {
-      await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
-      await page
-        .getByTestId("apagar-banco-dialog")
-        .getByRole("button", { name: "Apagar tudo" })
-        .click();
+      await apagarBancoLocal(page);
     },
   ],
 ];

@@ -60,6 +60,26 @@ export async function configFromHome(page: Page, token: string): Promise<void> {
   await expect(page.getByTestId("config-host")).toBeVisible({ timeout: 15_000 });
 }
 
+/** On the configuration screen: "Deletar banco SQLite local", confirmed with "Apagar tudo". */
+export async function apagarBancoLocal(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
+  await page
+    .getByTestId("apagar-banco-dialog")
+    .getByRole("button", { name: "Apagar tudo" })
+    .click();
+}
+
+/** One back press (the browser's, as the host's arrives), settled once the page has handled it. */
+export async function back(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
 /** What the Android shell injects: a kiosk channel that pins on request, and closing the app. */
 export async function installFakeHost(page: Page): Promise<void> {
   await page.addInitScript(() => {
