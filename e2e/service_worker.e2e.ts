@@ -34,6 +34,10 @@ test("after the tablet app ran at /, the admin page and the API never come from 
     await expect(page.getByLabel("Senha"), path).toBeVisible();
     await expect(page).not.toHaveTitle("Tablet");
   }
+  // The update stand-in's download page, which staff may open from the tablet.
+  const download = await page.goto(`${server.url}/lumaret/download/tablet`);
+  expect(download!.fromServiceWorker()).toBe(false);
+  await expect(page.getByRole("heading")).toHaveText(/^Tablet /);
   for (const path of ["/api/status?x=1", "/api/status"]) {
     const res = await page.goto(server.url + path);
     expect(res!.fromServiceWorker(), path).toBe(false);

@@ -42,10 +42,12 @@ export default defineConfig({
   plugins: [
     react(),
     // The app shell (with the SQLite and QR decoder WebAssembly) is precached, so a tablet
-    // whose server is down still starts; pictures are kept once seen. Registered by main.tsx.
+    // whose server is down still starts; pictures are kept once seen. Registered by the web
+    // platform. A new build waits beside the running one, whose files stay served, until the
+    // app switches at a moment no guest is using it (`app/troca_de_versao`).
     VitePWA({
       injectRegister: false,
-      registerType: "autoUpdate",
+      registerType: "prompt",
       // Installable from Chrome on the tablet ("Instalar app"); every address is relative to
       // where the app is served, like the build itself.
       manifest: {
@@ -81,7 +83,6 @@ export default defineConfig({
         navigateFallback: "index.html",
         navigateFallbackDenylist: SERVER_NAVIGATION_DENYLIST,
         clientsClaim: true,
-        skipWaiting: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {

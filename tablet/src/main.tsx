@@ -5,7 +5,6 @@ import { bootstrap } from "./app/bootstrap";
 import { VelundaApp } from "./app/velunda_app";
 import { appDatabaseProvider } from "./core/database/app_database";
 import { createWebPlatform } from "./core/platform/platform_web";
-import { registerAppServiceWorker } from "./core/platform/service_worker_web";
 import { ContainerProvider } from "./core/state";
 import "./core/theme";
 
@@ -34,4 +33,3 @@ async function main(): Promise<void> {
 }
 
 void main();
-registerAppServiceWorker();

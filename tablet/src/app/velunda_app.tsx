@@ -10,6 +10,7 @@ import { rootRouterProvider } from "../core/guards/root_navigator_handle";
 import { retomarQuandoOutraJanelaFechar } from "../features/inicializacao";
 import { seguirRecuperacaoDoBanco } from "./database_recovery_notice";
 import { renovarSessaoAoFicarPronto } from "./session_renewal";
+import { ligarTrocaDeVersao } from "./troca_de_versao";
 
 export const APP_TITLE = "Tablet";
 
@@ -25,6 +26,7 @@ export function VelundaApp() {
   useEffect(() => renovarSessaoAoFicarPronto(container), [container]);
   useEffect(() => seguirRecuperacaoDoBanco(container), [container]);
   useEffect(() => retomarQuandoOutraJanelaFechar(container), [container]);
+  useEffect(() => ligarTrocaDeVersao(container, router, document), [container, router]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

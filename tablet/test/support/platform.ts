@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { createFetchHttpTransport } from "../../src/core/api/http_transport_fetch";
 import type { Clipboard } from "../../src/core/platform/clipboard";
 import { isHttpUrl, type ExternalUrl } from "../../src/core/platform/external_url";
+import { FakeAppShell } from "./app_shell_fake";
 import { FakeDatabaseLock } from "./database_lock_fake";
 import { FakeHostChannel } from "./host_channel_fake";
 import type { Platform } from "../../src/core/platform/platform";
@@ -16,6 +17,7 @@ export interface TestPlatform extends Platform {
   readonly systemUi: FakeSystemUi;
   readonly qrScanner: FakeQrScanner;
   readonly databaseLock: FakeDatabaseLock;
+  readonly appShell: FakeAppShell;
   readonly opened: string[];
   readonly copied: string[];
   hostChannel(suffix: string): FakeHostChannel;
@@ -54,6 +56,7 @@ export function createTestPlatform(options?: {
     // Node has fetch: tests talk real HTTP to servers they start on loopback.
     httpTransport: createFetchHttpTransport(),
     databaseLock: new FakeDatabaseLock(),
+    appShell: new FakeAppShell(),
     opened,
     copied,
     hostChannel(suffix) {

@@ -7,6 +7,7 @@ export type { ExternalUrl } from "./external_url";
 export { isHttpUrl } from "./external_url";
 export type { Clipboard } from "./clipboard";
 export type { SystemUi } from "./system_ui";
+export type { AppShell } from "./app_shell";
 export type { HostChannel, HostChannelErrorKind } from "./host_channel";
 export { HostChannelError } from "./host_channel";
 export { platformProvider, type Platform } from "./platform";

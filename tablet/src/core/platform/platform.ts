@@ -1,4 +1,5 @@
 import type { HttpTransport } from "../api/http_transport";
+import type { AppShell } from "./app_shell";
 import { provider } from "../state";
 import type { Clipboard } from "./clipboard";
 import type { DatabaseLock } from "./database_lock";
@@ -24,6 +25,8 @@ export interface Platform {
   readonly httpTransport: HttpTransport;
   /** Which window of this browser owns the local database, and when it lets go. */
   readonly databaseLock: DatabaseLock;
+  /** The app's own files: a newer build waiting, and the switch to it. */
+  readonly appShell: AppShell;
   /** The host's method channel named after the application id plus a suffix ("/kiosk"). */
   hostChannel(suffix: string): HostChannel;
   readonly uuid: () => string;

@@ -1,5 +1,6 @@
 import { createFetchHttpTransport } from "../api/http_transport_fetch";
 import { buildSettings, APPLICATION_ID } from "../constants/build_settings";
+import { createWebAppShell } from "./app_shell_web";
 import { createWebClipboard } from "./clipboard_web";
 import { createWebDatabaseLock } from "./database_lock_web";
 import { createWebExternalUrl } from "./external_url_web";
@@ -36,6 +37,7 @@ export function createWebPlatform(): Platform {
       createFetchHttpTransport(),
     ),
     databaseLock: createWebDatabaseLock(),
+    appShell: createWebAppShell(),
     hostChannel,
     uuid: () => crypto.randomUUID(),
   };

@@ -33,3 +33,10 @@ export { abrirFluxoAtualizacaoApp } from "./update_flow";
 export { executarFluxoAtualizacaoApp, openUpdatePage } from "./update_flow_rules";
 export { UpdateAppButton } from "./update_app_button";
 export { VersionBadge } from "./version_badge";
+export {
+  TrocaDeVersao,
+  trocaDeVersaoProvider,
+  HOME_OCIOSA_MS,
+  VERIFICAR_VERSAO_MS,
+  type TrocaDeVersaoDeps,
+} from "./troca_de_versao";

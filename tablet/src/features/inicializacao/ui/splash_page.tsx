@@ -14,6 +14,7 @@ import {
   checkAppUpdate,
   ForcedUpdateScreen,
   lumaretConfigProvider,
+  trocaDeVersaoProvider,
   type AppUpdateInfo,
 } from "../../../core/update";
 import {
@@ -86,6 +87,7 @@ function SecureSplash() {
       new SplashUpdateGate({
         check,
         startBoot: () => container.read(bootNotifierProvider).start(),
+        antesDoBoot: () => container.read(trocaDeVersaoProvider).antesDoBoot(),
         alive: () => screen.mounted,
         onOffer: setOferta,
       }),

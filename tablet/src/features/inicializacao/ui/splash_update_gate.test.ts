@@ -15,10 +15,15 @@ function info(hasUpdate: boolean): AppUpdateInfo {
   } as AppUpdateInfo;
 }
 
-function gateWith(answers: Array<AppUpdateInfo | null | Error>, alive = () => true) {
+function gateWith(
+  answers: Array<AppUpdateInfo | null | Error>,
+  alive = () => true,
+  antesDoBoot: () => Promise<void> = async () => undefined,
+) {
   const offers: Array<string | null> = [];
   let boots = 0;
   const gate = new SplashUpdateGate({
+    antesDoBoot,
     check: async () => {
       const next = answers.shift() ?? null;
       if (next instanceof Error) throw next;
@@ -63,6 +68,32 @@ describe("SplashUpdateGate", () => {
     await t.gate.run();
     expect(t.boots()).toBe(1);
     expect(t.gate.bootStarted).toBe(true);
+  });
+
+  it("the boot waits for a switch of builds before it, and never starts when the splash goes meanwhile", async () => {
+    let alive = true;
+    let release!: () => void;
+    const t = gateWith(
+      [null],
+      () => alive,
+      () => new Promise<void>((r) => (release = r)),
+    );
+    const running = t.gate.run();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.boots()).toBe(0);
+    alive = false;
+    release();
+    await running;
+    expect(t.boots()).toBe(0);
+  });
+
+  it("a switch of builds that fails to start lets the boot go on", async () => {
+    const t = gateWith([null], undefined, () => {
+      throw new Error("no service worker");
+    });
+    await t.gate.run();
+    expect(t.boots()).toBe(1);
   });
 
   it("does nothing once the splash has gone", async () => {

@@ -4,6 +4,8 @@ export interface SplashUpdateGateDeps {
   /** Asks the update service; null when nothing is published. */
   readonly check: () => Promise<AppUpdateInfo | null>;
   readonly startBoot: () => Promise<void>;
+  /** Takes a new build of the app waiting since before this start; resolves when the boot may go. */
+  readonly antesDoBoot: () => Promise<void>;
   /** False once the splash has left the screen. */
   readonly alive: () => boolean;
   /** The offered update, or null when the splash content returns. */
@@ -46,6 +48,14 @@ export class SplashUpdateGate {
     this._deps.onOffer(null);
     if (this._bootStarted) return;
     this._bootStarted = true;
+    // Nothing has started yet: the one moment on the splash when switching builds interrupts
+    // nothing (the page loads again, into the new build, and this boot never starts).
+    try {
+      await this._deps.antesDoBoot();
+    } catch {
+      // Whatever went wrong there, the tablet must not stay on the splash: the boot goes on.
+    }
+    if (!this._deps.alive()) return;
     await this._deps.startBoot();
   }
 }
