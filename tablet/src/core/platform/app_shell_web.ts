@@ -52,7 +52,9 @@ export function createWebAppShell(): AppShell {
     for (const listener of [...listeners]) listener();
   };
   const registered = workers.register("./sw.js", { scope: "./" }).then(
-    (registration) => {
+    (registration: ServiceWorkerRegistration | undefined) => {
+      // A browser told to keep service workers out answers with no registration at all.
+      if (!registration) return undefined;
       if (isUpdate(registration.waiting)) found();
       registration.addEventListener("updatefound", () => {
         const installing = registration.installing;
