@@ -193,7 +193,7 @@ describe("a data file of the first schema", () => {
       `);
       db.close();
       const up = openDatabase(dir);
-      expect(up.pragma("user_version", { simple: true })).toBe(6);
+      expect(up.pragma("user_version", { simple: true })).toBe(7);
       const colunas = up.prepare("SELECT name FROM pragma_table_info('tablets')").all();
       expect(colunas).toContainEqual({ name: "token_anterior_expira_ms" });
       const plano = up
@@ -230,7 +230,7 @@ describe("a data file of the version before the board was bounded", () => {
       db.close();
       const up = openDatabase(dir);
       try {
-        expect(up.pragma("user_version", { simple: true })).toBe(6);
+        expect(up.pragma("user_version", { simple: true })).toBe(7);
         expect(up.prepare("SELECT subtotal_centavos, linhas FROM comandas").get()).toEqual({
           subtotal_centavos: 1305 + 115,
           linhas: 2,

@@ -68,6 +68,9 @@ export function semearNoite(db: Db, noite: Noite): TabletSemeado[] {
        valor_unitario, observacao, opcoes_json, criado_em, modificadores_json, nota)
        VALUES (?, ?, ?, ?, ?, ?, ?, NULL, '[]', ?, ?, ?)`,
   );
+  const subtotal = db.prepare(
+    "UPDATE comandas SET subtotal_centavos = subtotal_centavos + ?, linhas = linhas + ? WHERE id = ?",
+  );
   const chamada = db.prepare(
     `INSERT INTO chamadas (idtablet, tipo, numero_mesa, idcomanda, atendida, atendida_em, criado_em)
        VALUES (?, 'GARCOM', ?, ?, 1, ?, ?)`,
@@ -120,6 +123,7 @@ export function semearNoite(db: Db, noite: Noite): TabletSemeado[] {
           atendido ? quando(k + 30) : null,
         ).lastInsertRowid,
       );
+      subtotal.run(Math.round(total * 100), linhas.length, t.comandaId);
       linhas.forEach(([nome, idproduto, valor, mods, nota], l) =>
         item.run(
           t.comandaId,

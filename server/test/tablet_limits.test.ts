@@ -318,7 +318,7 @@ describe("a data file from before the previous token's expiry", () => {
 
       const db = openDatabase(dir);
       try {
-        expect(db.pragma("user_version", { simple: true })).toBe(6);
+        expect(db.pragma("user_version", { simple: true })).toBe(7);
         const tablets = new TabletStore(db, () => new Date());
         expect(() => tablets.claim("antigo", "anterior")).toThrow(/não autorizado/);
         expect(tablets.claim("antigo", "atual").token).toBeTruthy();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 const SCHEMA = `
 CREATE TABLE configuracoes (
@@ -132,8 +132,8 @@ function marcasDe(tabela: string, nome: string, colunas?: string): string {
 
 /**
  * What keeps the board's reads flat over an evening: an index for every lookup the board and
- * the tablet endpoints make, a tab's running subtotal (so neither a tile nor a bill adds up a
- * whole tab), and a change count per kind of record, kept by triggers in the same transaction as
+ * the tablet endpoints make (a tab's running subtotal, kept by the order that adds its lines,
+ * spares a tile or a bill adding up a whole tab), and a change count per kind of record, kept by triggers in the same transaction as
  * the change, so a poll that finds the counts unchanged rebuilds nothing, and no write can
  * forget to count itself. A tablet's contact is counted apart, on the tablet's own row, since
  * every tablet touches it every few seconds and the board needs only those that moved.
@@ -154,26 +154,6 @@ CREATE INDEX tablets_por_contato ON tablets (contato_versao);
 CREATE UNIQUE INDEX recusas_em_aberto ON pedidos_recusados (idtablet) WHERE atendido_em IS NULL;
 CREATE INDEX recusas_em_espera ON pedidos_recusados (criado_em, id) WHERE atendido_em IS NULL;
 CREATE INDEX recusas_atendidas ON pedidos_recusados (atendido_em, id) WHERE atendido_em IS NOT NULL;
-
-CREATE TRIGGER itens_comanda_subtotal AFTER INSERT ON itens_comanda BEGIN
-  UPDATE comandas SET subtotal_centavos = subtotal_centavos +
-      CAST(ROUND(NEW.valor_unitario * NEW.quantidade * 100) AS INTEGER), linhas = linhas + 1
-    WHERE id = NEW.comanda_id;
-END;
-CREATE TRIGGER itens_comanda_subtotal_removido AFTER DELETE ON itens_comanda BEGIN
-  UPDATE comandas SET subtotal_centavos = subtotal_centavos -
-      CAST(ROUND(OLD.valor_unitario * OLD.quantidade * 100) AS INTEGER), linhas = linhas - 1
-    WHERE id = OLD.comanda_id;
-END;
-CREATE TRIGGER itens_comanda_subtotal_alterado
-  AFTER UPDATE OF valor_unitario, quantidade, comanda_id ON itens_comanda BEGIN
-  UPDATE comandas SET subtotal_centavos = subtotal_centavos -
-      CAST(ROUND(OLD.valor_unitario * OLD.quantidade * 100) AS INTEGER), linhas = linhas - 1
-    WHERE id = OLD.comanda_id;
-  UPDATE comandas SET subtotal_centavos = subtotal_centavos +
-      CAST(ROUND(NEW.valor_unitario * NEW.quantidade * 100) AS INTEGER), linhas = linhas + 1
-    WHERE id = NEW.comanda_id;
-END;
 
 CREATE TABLE mudancas (tabela TEXT PRIMARY KEY, versao INTEGER NOT NULL);
 INSERT INTO mudancas (tabela, versao) VALUES ('tablets', 0), ('contatos', 0), ('comandas', 0),
@@ -228,6 +208,13 @@ UPDATE comandas SET
   linhas = (SELECT COUNT(*) FROM itens_comanda WHERE comanda_id = comandas.id);
 ${RECUSAS}
 ${INDICES_E_MARCAS}
+`,
+  // A tab's subtotal is added to once per order, not once per line: a trigger on every line also
+  // counted the tab as changed as many times, a fifth of an order's work.
+  7: `
+DROP TRIGGER IF EXISTS itens_comanda_subtotal;
+DROP TRIGGER IF EXISTS itens_comanda_subtotal_removido;
+DROP TRIGGER IF EXISTS itens_comanda_subtotal_alterado;
 `,
 };
 

@@ -142,6 +142,15 @@ export class PedidoService {
         );
         existentes.set(item.itemUuid, { iditemcomanda: Number(info.lastInsertRowid) } as never);
       }
+      // The tab's running subtotal, line by line to the cent as its bill adds them.
+      stmt(
+        this._db,
+        "UPDATE comandas SET subtotal_centavos = subtotal_centavos + ?, linhas = linhas + ? WHERE id = ?",
+      ).run(
+        novos.reduce((s, n) => s + Math.round(n.preco * n.item.quantidade * 100), 0),
+        novos.length,
+        comanda.id,
+      );
     }
     return {
       success: true,
