@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MENSAGEM_HTTP_EM_PAGINA_SEGURA } from "../api/api_exception";
 import {
   MENU_SEGUNDOS,
   MenuAutoClose,
@@ -58,8 +59,6 @@ describe("server address fields", () => {
     expect(enderecoDosCampos(host, port)).toBe(expected);
   });
 
-  const HTTPS_ONLY =
-    'A página do app é segura (https): o servidor precisa ser acessado por https. Digite o endereço com https:// ou leia o QR "Conexão Orvani".';
   // [host, port, the stored address, page reaches only https, the result]
   it.each([
     ["10.0.0.5", "3000", null, false, { url: "http://10.0.0.5:3000" }],
@@ -71,7 +70,7 @@ describe("server address fields", () => {
     ["10.0.0.5", "3443", null, true, { url: "https://10.0.0.5:3443" }],
     ["10.0.0.5", "3443", "http://10.0.0.5:3000", true, { url: "https://10.0.0.5:3443" }],
     ["https://mesa.lan", "3443", null, true, { url: "https://mesa.lan:3443" }],
-    ["http://10.0.0.5", "3000", null, true, { erro: HTTPS_ONLY }],
+    ["http://10.0.0.5", "3000", null, true, { erro: MENSAGEM_HTTP_EM_PAGINA_SEGURA }],
     ["10.1", "3443", null, true, { erro: "Informe IP/host e porta válidos." }],
   ] as const)("%j and %j replacing %j (only https: %s)", (host, port, anterior, https, result) => {
     expect(lerEnderecoDosCampos({ host, port }, anterior, https)).toEqual(result);
@@ -319,6 +318,6 @@ describe("executarDialogIpServidor", () => {
 
     const refused = ipDeps(https, { resultado: "reiniciar", host: "http://mesa.lan", port: "80" });
     await executarDialogIpServidor({ ...refused.deps, somenteHttps: true });
-    expect(refused.log).toEqual([expect.stringMatching(/^error:A página do app é segura/)]);
+    expect(refused.log).toEqual([`error:${MENSAGEM_HTTP_EM_PAGINA_SEGURA}`]);
   });
 });

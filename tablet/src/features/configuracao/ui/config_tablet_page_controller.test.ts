@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLog } from "../../../core/utils/app_log";
-import { ApiException } from "../../../core/api/api_exception";
+import { ApiException, MENSAGEM_HTTP_EM_PAGINA_SEGURA } from "../../../core/api/api_exception";
 import {
   CONFIG_INATIVIDADE_MS,
   ConfigTabletController,
@@ -222,7 +222,7 @@ describe("server address", () => {
     await c.carregar();
     c.editar("host", "http://192.168.1.10");
     await c.salvarEReiniciar();
-    expect(c.state.status).toMatch(/^A página do app é segura \(https\)/);
+    expect(c.state.status).toBe(MENSAGEM_HTTP_EM_PAGINA_SEGURA);
     expect(log).toEqual([]);
   });
 
