@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FILA_MAXIMA, HISTORICO_POR_PAGINA } from "../src/painel/painel_service";
+import { FILA_MAXIMA, HISTORICO_POR_PAGINA, LINHAS_POR_TICKET } from "../src/painel/painel_service";
 import { startTestServer, type Json, type TestServer } from "./support";
 import { semearNoite } from "./semear";
 
@@ -101,6 +101,29 @@ describe("a kitchen ticket", () => {
       (p: Json) => p.idpedido === r.body.pedidoLocal,
     ).criadoEm as string;
     expect(html).toContain(`<time data-desde="${criado}"`);
+  });
+});
+
+describe("an order longer than the board shows", () => {
+  it("is listed in part with what is left out, and printed whole from its own page", async () => {
+    const a = await tablet({ mesa: "44", abrir: true });
+    const r = await pedir(
+      a.token,
+      Array.from({ length: LINHAS_POR_TICKET + 5 }, (_, k) => bolinho(`longo-${k}`, 1)),
+    );
+    const html = entrada(await secao("fila"), `data-fila="PEDIDO-${r.body.pedidoLocal}"`);
+    expect([...html.matchAll(/<span class="prod">/g)]).toHaveLength(LINHAS_POR_TICKET);
+    expect(texto(html)).toContain("… e mais 5 itens");
+    expect(html).toContain(
+      `<a class="btn sec" href="/admin/pedidos/${r.body.pedidoLocal}">Imprimir</a>`,
+    );
+    const pagina = await fetch(`${srv.url}/admin/pedidos/${r.body.pedidoLocal}`, {
+      headers: { Cookie: await srv.cookie() },
+    });
+    const inteiro = await pagina.text();
+    expect([...inteiro.matchAll(/<span class="prod">/g)]).toHaveLength(LINHAS_POR_TICKET + 5);
+    expect(inteiro).not.toContain("e mais");
+    expect(inteiro).toContain("data-imprimir");
   });
 });
 

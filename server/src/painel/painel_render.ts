@@ -74,7 +74,12 @@ function cabecalho(numeroMesa: string | null, nome: string | null, idtablet: num
 
 const quantidade = (q: number) => numero.format(q);
 
-function linhasHtml(linhas: readonly LinhaTicket[], resto: number, max = BYTES.ticket): string {
+/** A ticket's lines up to `max` bytes; `parcial` when some (or `resto` more) were left out. */
+function linhasHtml(
+  linhas: readonly LinhaTicket[],
+  resto: number,
+  max = BYTES.ticket,
+): { html: string; parcial: boolean } {
   const { html, n } = ate(
     linhas.map((l) => {
       const mods = l.modificadores
@@ -89,22 +94,33 @@ function linhasHtml(linhas: readonly LinhaTicket[], resto: number, max = BYTES.t
     max,
   );
   const fora = linhas.length - n + resto;
-  return `<ul class="linhas">${html}${fora > 0 ? `<li class="mais">… e mais ${fora} ${fora === 1 ? "item" : "itens"}</li>` : ""}</ul>`;
+  return {
+    html: `<ul class="linhas">${html}${fora > 0 ? `<li class="mais">… e mais ${fora} ${fora === 1 ? "item" : "itens"}</li>` : ""}</ul>`,
+    parcial: fora > 0,
+  };
 }
 
-/** An order as the kitchen reads it, whole unless its lines would not fit the board. */
-export function ticket(f: FilaItem, agora: number, acoes: string, novo = true): string {
+/**
+ * An order as the kitchen reads it: in the queue (`novo`, with its age) or the history; whole
+ * (`inteiro`, on the order's own page) or as much as fits the board, whose "Imprimir" then
+ * opens that page.
+ */
+export function ticket(
+  f: FilaItem,
+  agora: number,
+  acoes: string,
+  { novo = true, inteiro = false }: { novo?: boolean; inteiro?: boolean } = {},
+): string {
   const resto = (f.linhasNoTotal ?? 0) - (f.linhas?.length ?? 0);
-  const linhas = linhasHtml(f.linhas ?? [], resto);
-  const parcial = linhas.includes('class="mais"');
-  const imprimir = parcial
+  const linhas = linhasHtml(f.linhas ?? [], resto, inteiro ? Infinity : BYTES.ticket);
+  const imprimir = linhas.parcial
     ? `<a class="btn sec" href="/admin/pedidos/${f.id}">Imprimir</a>`
     : `<button type="button" class="sec" data-imprimir>Imprimir</button>`;
   const marca = novo ? ` novo" data-fila="PEDIDO-${f.id}` : `" data-historico="PEDIDO-${f.id}`;
   return `<li class="item ticket PEDIDO${marca}" data-tablet="${f.idtablet}">
 ${cabecalho(f.numeroMesa, f.nomeTablet, f.idtablet)}
 <div class="linha"><span class="tag PEDIDO">Pedido ${f.id}</span><span class="hora">${esc(horaCurta(f.desde))}</span>${novo ? tempo(f.desde, agora) : ""}</div>
-${linhas}<div class="rodape"><span class="total">${dinheiro(f.total ?? 0)}</span><div class="acoes">${imprimir}${acoes}</div></div></li>`;
+${linhas.html}<div class="rodape"><span class="total">${dinheiro(f.total ?? 0)}</span><div class="acoes">${imprimir}${acoes}</div></div></li>`;
 }
 
 function filaItem(f: FilaItem, agora: number): string {
@@ -117,7 +133,7 @@ function filaItem(f: FilaItem, agora: number): string {
 ${cabecalho(f.numeroMesa, f.nomeTablet, f.idtablet)}
 <div class="linha"><span class="tag RECUSA">Pedido recusado</span>${tempo(f.desde, agora)}</div>
 <p class="motivo">Mesa sem comanda aberta: o pedido não entrou${vezes > 1 ? ` (${vezes} tentativas)` : ""}. Abra a mesa para o tablet enviar de novo.</p>
-${linhasHtml(f.linhas ?? [], 0)}<div class="rodape"><span class="total">${dinheiro(f.total ?? 0)}</span><div class="acoes">${abrirMesa(f.idtablet, f.numeroMesa)}${acao(`recusas/${f.id}/atender`, "Dispensar", "sec")}</div></div></li>`;
+${linhasHtml(f.linhas ?? [], 0).html}<div class="rodape"><span class="total">${dinheiro(f.total ?? 0)}</span><div class="acoes">${abrirMesa(f.idtablet, f.numeroMesa)}${acao(`recusas/${f.id}/atender`, "Dispensar", "sec")}</div></div></li>`;
     }
     case "FECHAMENTO": {
       const comanda =
@@ -258,10 +274,10 @@ export function renderHistoricoPagina(
 ): string {
   const linhas = itens.map((f) => {
     const quando = `<span class="mut">atendido às ${esc(horaCurta(f.atendidoEm ?? f.desde))}</span>`;
-    if (f.tipo === "PEDIDO") return ticket(f, agora, quando, false);
+    if (f.tipo === "PEDIDO") return ticket(f, agora, quando, { novo: false });
     return `<li class="item ${f.tipo}" data-historico="${f.tipo}-${f.id}">${cabecalho(f.numeroMesa, f.nomeTablet, f.idtablet)}
 <div class="linha"><span class="tag ${f.tipo}">${esc(TITULO[f.tipo])}</span><span class="hora">${esc(horaCurta(f.desde))}</span></div>
-${f.linhas ? linhasHtml(f.linhas, 0) : ""}<div class="rodape">${quando}</div></li>`;
+${f.linhas ? linhasHtml(f.linhas, 0).html : ""}<div class="rodape">${quando}</div></li>`;
   });
   const ultimo = itens.at(-1);
   const seguinte =

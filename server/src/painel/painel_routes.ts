@@ -93,7 +93,7 @@ ${renderHistoricoPagina(pagina, itens.length > HISTORICO_POR_PAGINA, agora())}</
     const p = s.painel.pedido(lerCampos(idParam, req.params.id));
     if (!p) throw naoEncontrado("Pedido");
     const corpo = `<main><section class="wide">
-<h2>Pedido ${p.id}</h2><ul class="itens">${ticket(p, agora(), "", false)}</ul></section></main>`;
+<h2>Pedido ${p.id}</h2><ul class="itens">${ticket(p, agora(), "", { novo: false, inteiro: true })}</ul></section></main>`;
     return reply
       .type("text/html; charset=utf-8")
       .send(paginaAoVivo(s, vivo, "historico", req.query, corpo));
