@@ -251,7 +251,11 @@ export async function runFaults(
       try {
         await runFault(f, s);
       } catch (e) {
-        s.rec.anomaly(null, `fault ${f.id} could not be carried out: ${String(e).split("\n")[0]}`);
+        s.rec.anomaly(
+          null,
+          "run",
+          `fault ${f.id} could not be carried out: ${String(e).split("\n")[0]}`,
+        );
       }
     }),
   );

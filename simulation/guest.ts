@@ -375,6 +375,7 @@ export class Guest {
         if (l.certain)
           this._s.rec.anomaly(
             this._k,
+            "cart",
             `cart lost a line the guest added: ${JSON.stringify(this._shownAs(l))}`,
           );
         continue;
@@ -382,6 +383,7 @@ export class Guest {
       for (let x = j; x < at; x++)
         this._s.rec.anomaly(
           this._k,
+          "cart",
           `cart shows a line the guest never added: ${JSON.stringify(shown[x])}`,
         );
       l.certain = true;
@@ -391,6 +393,7 @@ export class Guest {
     for (let x = j; x < shown.length; x++)
       this._s.rec.anomaly(
         this._k,
+        "cart",
         `cart shows a line the guest never added: ${JSON.stringify(shown[x])}`,
       );
     this._cart = kept;
@@ -470,7 +473,7 @@ export class Guest {
     const rec = this._s.rec;
     for (let attempt = 1; ; attempt++) {
       if (rec.now() >= this._s.hardEnd) {
-        rec.anomaly(this._k, `an order was never confirmed after ${attempt - 1} attempts`);
+        rec.anomaly(this._k, "order", `an order was never confirmed after ${attempt - 1} attempts`);
         return;
       }
       try {

@@ -241,7 +241,12 @@ const breaches: [string, (i: CheckInput) => CheckInput, InvariantResult["id"][],
     (i) => ({
       ...i,
       anomalies: [
-        { tablet: 1, t: 15_000, what: 'cart lost a line the guest added: {"nome":"Pudim"}' },
+        {
+          tablet: 1,
+          t: 15_000,
+          kind: "cart",
+          what: 'cart lost a line the guest added: {"nome":"Pudim"}',
+        },
       ],
     }),
     ["orders"],

@@ -118,9 +118,7 @@ export function matchOrders(input: CheckInput): OrderMatch {
 }
 
 function ordersInvariant(input: CheckInput, m: OrderMatch): InvariantResult {
-  const cart = input.anomalies.filter(
-    (a) => a.what.startsWith("cart ") || a.what.includes("never confirmed"),
-  );
+  const cart = input.anomalies.filter((a) => a.kind === "cart");
   const ok = m.lost.length + m.duplicated.length + m.mispriced.length + cart.length === 0;
   return {
     id: "orders",

@@ -55,6 +55,8 @@ export interface FaultEvent {
 export interface Anomaly {
   readonly tablet: number | null;
   readonly t: number;
+  /** "cart": the cart showed other lines than the guest had put in it. */
+  readonly kind: "cart" | "order" | "run";
   readonly what: string;
 }
 
@@ -109,8 +111,8 @@ export class Recorder {
     if (last?.screen !== screen) this.screens.push({ tablet, t: this.now(), screen });
   }
 
-  anomaly(tablet: number | null, what: string): void {
-    this.anomalies.push({ tablet, t: this.now(), what });
+  anomaly(tablet: number | null, kind: Anomaly["kind"], what: string): void {
+    this.anomalies.push({ tablet, t: this.now(), kind, what });
     this.say(`! ${what}`, tablet);
   }
 

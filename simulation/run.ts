@@ -269,7 +269,7 @@ export async function simulate(
           rows.map((r) => r.item_uuid),
         );
       } catch (e) {
-        rec.anomaly(t.index, `its cart could not be read: ${String(e).split("\n")[0]}`);
+        rec.anomaly(t.index, "run", `its cart could not be read: ${String(e).split("\n")[0]}`);
       }
     }
     for (const t of tablets) await t.close();
