@@ -1,6 +1,7 @@
 // What the server kept, read from its own SQLite file once it has stopped.
 import Database from "better-sqlite3";
 import { join } from "node:path";
+import type { ItemComandaRow } from "../server/src/comandas/comanda_store";
 import { CONFIG_PADRAO } from "../server/src/core/settings_store";
 
 export interface LedgerLine {
@@ -31,26 +32,11 @@ export function readLedger(dataDir: string): Ledger {
   try {
     const rows = db
       .prepare(
-        `SELECT i.iditemcomanda, i.idpedido, p.idtablet, c.idcomanda, i.item_uuid, i.idproduto,
-                i.nome_produto, i.quantidade, i.valor_unitario, i.observacao, i.opcoes_json, i.criado_em
-           FROM itens_comanda i JOIN comandas c ON c.id = i.comanda_id
-           LEFT JOIN pedidos p ON p.idpedido = i.idpedido
+        `SELECT i.*, p.idtablet, c.idcomanda FROM itens_comanda i
+           JOIN comandas c ON c.id = i.comanda_id LEFT JOIN pedidos p ON p.idpedido = i.idpedido
           ORDER BY i.iditemcomanda`,
       )
-      .all() as {
-      iditemcomanda: number;
-      idpedido: number | null;
-      idtablet: number | null;
-      idcomanda: number;
-      item_uuid: string | null;
-      idproduto: number;
-      nome_produto: string;
-      quantidade: number;
-      valor_unitario: number;
-      observacao: string | null;
-      opcoes_json: string;
-      criado_em: string;
-    }[];
+      .all() as (ItemComandaRow & { idtablet: number | null; idcomanda: number })[];
     const fee = db
       .prepare("SELECT valor FROM configuracoes WHERE chave = 'taxaServicoPercentual'")
       .get() as { valor: string } | undefined;
