@@ -98,6 +98,27 @@ if (built) {
   }
 }
 
+// A short service night (4 tablets, 2 minutes, every kind of fault once), counted as one test;
+// its report goes with the other results.
+count(
+  built &&
+    run("service night", "npm", [
+      "run",
+      "simulate",
+      "--",
+      "--tablets",
+      "4",
+      "--minutes",
+      "2",
+      "--seed",
+      "ci",
+      "--faults",
+      "all",
+      "--out",
+      `${results}simulation`,
+    ]),
+);
+
 console.log(`\nStages: ${durations.join(", ")}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

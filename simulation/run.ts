@@ -254,22 +254,36 @@ export async function simulate(
     );
     await board.stop();
 
-    // What each tablet still holds as unsent, from its own database.
+    const builds = new Map<string, number>();
+    for (const t of tablets) {
+      const b = (t.running ? await t.build() : null) ?? "not on the home screen";
+      builds.set(b, (builds.get(b) ?? 0) + 1);
+    }
+    // What each tablet still holds as unsent, from its own database. The app may be reloading
+    // into a new build as it is left for the file: its reader then tries again.
     const unsent = new Map<number, string[]>();
     for (const t of tablets) {
-      try {
-        if (!t.running) await t.up();
-        const db = await readTabletDatabase(t.page, srv.url);
-        const rows = db.prepare("SELECT item_uuid FROM carrinho_itens").all() as {
-          item_uuid: string;
-        }[];
-        db.close();
-        unsent.set(
-          t.index,
-          rows.map((r) => r.item_uuid),
-        );
-      } catch (e) {
-        rec.anomaly(t.index, "run", `its cart could not be read: ${String(e).split("\n")[0]}`);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          if (!t.running) await t.up();
+          const db = await readTabletDatabase(t.page, srv.url);
+          const rows = db.prepare("SELECT item_uuid FROM carrinho_itens").all() as {
+            item_uuid: string;
+          }[];
+          db.close();
+          unsent.set(
+            t.index,
+            rows.map((r) => r.item_uuid),
+          );
+          break;
+        } catch (e) {
+          if (attempt < 3) {
+            await sleep(1000);
+            continue;
+          }
+          rec.anomaly(t.index, "run", `its cart could not be read: ${String(e).split("\n")[0]}`);
+          break;
+        }
       }
     }
     for (const t of tablets) await t.close();
@@ -324,6 +338,7 @@ export async function simulate(
         ? `${Math.min(...rss).toFixed(1)}–${Math.max(...rss).toFixed(1)}`
         : null,
       "steps cut short": guests.reduce((s, g) => s + g.stepFailures, 0),
+      "builds the tablets run at the end": [...builds].map(([b, n]) => `${b} ×${n}`).join(", "),
       "console errors": rec.consoleErrors.length,
       "load (1, 5, 15 min) at start": loadAtStart.map((l) => l.toFixed(2)).join(" "),
       "load (1, 5, 15 min) at end": loadAtEnd.map((l) => l.toFixed(2)).join(" "),

@@ -156,6 +156,8 @@ export class SimTablet {
     page.on("console", (m) => {
       if (m.type() === "error")
         rec.consoleErrors.push({ source: this.label, t: rec.now(), text: m.text() });
+      // The app's own word that it moved to a build the server began serving.
+      else if (m.text().includes("Versão do app trocada")) rec.say(m.text(), this.index);
     });
     page.on("pageerror", (e) =>
       rec.consoleErrors.push({ source: this.label, t: rec.now(), text: `uncaught: ${e.message}` }),
@@ -224,6 +226,15 @@ export class SimTablet {
 
   async runPauseWork(): Promise<void> {
     while (this._boundary.length > 0) await this._boundary.shift()!();
+  }
+
+  /** The build the tablet runs, as the badge of its home's rail shows it (null when hidden). */
+  async build(): Promise<string | null> {
+    const badge = this.page.getByTestId("app-version-badge").first();
+    return badge.textContent({ timeout: 3000 }).then(
+      (t) => t?.trim() ?? null,
+      () => null,
+    );
   }
 
   async close(): Promise<void> {
