@@ -1,32 +1,23 @@
 import { renderToString } from "react-dom/server";
 import { RouterProvider, type DataRouter } from "react-router";
 import { beforeAll, describe, expect, it } from "vitest";
-import { AppContainer, ContainerProvider, overrideProvider } from "../core/state";
-import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
-import { BootState, BootStep } from "../features/inicializacao/boot_state";
+import { AppContainer, ContainerProvider } from "../core/state";
+import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
+import { BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
 import { rootRouterProvider } from "../core/guards/root_navigator_handle";
 import { NavigationStack } from "../core/kiosk/navigation_stack";
 import { acessoConfiguracaoProvider } from "../core/security/acesso_configuracao";
 import { appRouter, appRoutes } from "./router";
 import { screenModules } from "./screen_modules";
-
-/** A boot holder whose step the test sets directly. */
-class SteppedBoot extends BootNotifier {
-  publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(BootState.copyWith(this.state, changes));
-  }
-}
+import { readSteppedBoot, steppedBoot } from "../../test/support/stepped_boot";
 
 function setUp() {
   const container = new AppContainer({
-    overrides: [
-      appRouter,
-      overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
-    ],
+    overrides: [appRouter, steppedBoot()],
   });
   const router = container.read(rootRouterProvider);
-  const boot = container.read(bootNotifierProvider) as SteppedBoot;
+  const boot = readSteppedBoot(container);
   return { container, router, boot };
 }
 
@@ -88,12 +79,9 @@ describe("the router", () => {
 
   it("applies the rule to the first location when the boot has moved on before the router exists", async () => {
     const container = new AppContainer({
-      overrides: [
-        appRouter,
-        overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
-      ],
+      overrides: [appRouter, steppedBoot()],
     });
-    (container.read(bootNotifierProvider) as SteppedBoot).publicar({ step: BootStep.pronto });
+    readSteppedBoot(container).publicar({ step: BootStep.pronto });
     const router = container.read(rootRouterProvider);
     expect(router.state.initialized).toBe(false);
     expect(await at(router)).toBe("/home");
@@ -270,12 +258,12 @@ describe("the router", () => {
 describe("BootRefresh", () => {
   it("fires on every publication, equal or not, follows a rebuilt holder, and stops when disposed", () => {
     const container = new AppContainer({
-      overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+      overrides: [steppedBoot()],
     });
     const refresh = new BootRefresh(container);
     let fired = 0;
     refresh.addListener(() => fired++);
-    const boot = () => container.read(bootNotifierProvider) as SteppedBoot;
+    const boot = () => readSteppedBoot(container);
     boot().publicar({});
     boot().publicar({});
     expect(fired).toBe(2);

@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { AppContainer, overrideProvider } from "../core/state";
-import { BootNotifier, bootNotifierProvider } from "../features/inicializacao/boot_notifier";
-import { BOOT_STEPS, BootState, BootStep } from "../features/inicializacao/boot_state";
+import { AppContainer } from "../core/state";
+import { BOOT_STEPS, BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
 import { bootRedirect } from "./redirect_rule";
 import type { ScreenModuleName, ScreenModules } from "./screen_modules";
 import { ScreenPreloader, screensToPreload } from "./screen_preloader";
-
-class SteppedBoot extends BootNotifier {
-  publicar(step: BootStep): void {
-    this.setState(BootState.copyWith(this.state, { step }));
-  }
-}
+import { readSteppedBoot, steppedBoot } from "../../test/support/stepped_boot";
 
 // The files behind each screen path the boot can send the tablet to.
 const FILE_OF: Readonly<Record<string, ScreenModuleName | null>> = {
@@ -24,9 +18,9 @@ const FILE_OF: Readonly<Record<string, ScreenModuleName | null>> = {
 
 function setUp(failing: readonly ScreenModuleName[] = []) {
   const container = new AppContainer({
-    overrides: [overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container))],
+    overrides: [steppedBoot()],
   });
-  const boot = container.read(bootNotifierProvider) as SteppedBoot;
+  const boot = readSteppedBoot(container);
   const loads: ScreenModuleName[] = [];
   const modules = Object.fromEntries(
     (["cadastro", "home", "conta", "configuracao", "carrinho", "pedidoConfirmado"] as const).map(
@@ -93,18 +87,18 @@ describe("screensToPreload", () => {
 describe("ScreenPreloader", () => {
   it("an enrolled tablet: its home once registered, the rest once idle in pronto", () => {
     const { boot, loads, flushSoon, flushIdle, idle } = setUp();
-    boot.publicar(BootStep.carregandoConfig);
+    boot.publicar({ step: BootStep.carregandoConfig });
     flushSoon();
     expect(loads).toEqual([]);
-    boot.publicar(BootStep.validandoTablet);
+    boot.publicar({ step: BootStep.validandoTablet });
     // Nothing inside the publication itself: the step's pause starts first.
     expect(loads).toEqual([]);
     flushSoon();
     expect(loads).toEqual(["home"]);
-    boot.publicar(BootStep.verificandoServidor);
+    boot.publicar({ step: BootStep.verificandoServidor });
     flushSoon();
     loads.length = 0;
-    boot.publicar(BootStep.pronto);
+    boot.publicar({ step: BootStep.pronto });
     flushSoon();
     expect(loads).toEqual(["home"]);
     expect(idle).toHaveLength(1);
@@ -114,8 +108,8 @@ describe("ScreenPreloader", () => {
 
   it("a fresh tablet: the registration's file when the boot says it must register", () => {
     const { boot, loads, flushSoon, idle } = setUp();
-    boot.publicar(BootStep.carregandoConfig);
-    boot.publicar(BootStep.ativacaoNecessaria);
+    boot.publicar({ step: BootStep.carregandoConfig });
+    boot.publicar({ step: BootStep.ativacaoNecessaria });
     flushSoon();
     expect(loads).toEqual(["cadastro"]);
     expect(idle).toHaveLength(0);
@@ -123,21 +117,21 @@ describe("ScreenPreloader", () => {
 
   it("drops the work it scheduled when disposed, and stops following the boot", () => {
     const { boot, loads, preloader, soon, idle } = setUp();
-    boot.publicar(BootStep.erro);
-    boot.publicar(BootStep.ativacaoNecessaria);
+    boot.publicar({ step: BootStep.erro });
+    boot.publicar({ step: BootStep.ativacaoNecessaria });
     expect(idle).toHaveLength(1);
     expect(soon).toHaveLength(1);
     preloader.dispose();
     expect(idle).toHaveLength(0);
     expect(soon).toHaveLength(0);
-    boot.publicar(BootStep.validandoTablet);
+    boot.publicar({ step: BootStep.validandoTablet });
     expect(soon).toHaveLength(0);
     expect(loads).toEqual([]);
   });
 
   it("a file that fails to load is no unhandled failure: the route reports it when needed", async () => {
     const { boot, loads, flushSoon } = setUp(["home"]);
-    boot.publicar(BootStep.validandoTablet);
+    boot.publicar({ step: BootStep.validandoTablet });
     flushSoon();
     expect(loads).toContain("home");
     // An unhandled rejection would fail this test file.

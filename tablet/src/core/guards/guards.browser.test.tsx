@@ -9,8 +9,7 @@ import {
   type TabletSessionNotifier,
 } from "../../features/cardapio/tablet_session_notifier";
 import { carrinhoNotifierProvider } from "../../features/carrinho/carrinho_notifier";
-import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
-import { BootState, BootStep } from "../../features/inicializacao/boot_state";
+import { BootStep } from "../../features/inicializacao/boot_state";
 import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
 import { CardapioProduto } from "../../features/tablet/models/cardapio_models";
 import { AppDatabase, appDatabaseProvider } from "../database/app_database";
@@ -23,14 +22,9 @@ import { CarrinhoInatividadeGuard } from "./carrinho_inatividade_guard";
 import { ServidorOfflineGuard } from "./servidor_offline_guard";
 import { TempoInatividadeGuard } from "./tempo_inatividade_guard";
 import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";
+import { readSteppedBoot, steppedBoot } from "../../../test/support/stepped_boot";
 
 // The three guards around a small router in Chromium: real React, Radix dialogs, DOM events.
-
-class SteppedBoot extends BootNotifier {
-  publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(BootState.copyWith(this.state, changes));
-  }
-}
 
 class FakeSession extends StateNotifier<TabletSessionState> {
   refresh = vi.fn(async (_forcar?: boolean, _options?: { indicate?: boolean }) => {});
@@ -58,7 +52,7 @@ let sessao: FakeSession;
 let registrar: ReturnType<typeof vi.fn>;
 let cliques: string[];
 
-const boot = () => container.read(bootNotifierProvider) as SteppedBoot;
+const boot = () => readSteppedBoot(container);
 const carrinho = () => container.read(carrinhoNotifierProvider);
 const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 const avancar = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -96,11 +90,7 @@ async function montar(init: { rota: string; sessao: TabletSessionChanges; offlin
           appDatabaseProvider,
           () => new AppDatabase(() => createInProcessChannel(createMemoryConnection)),
         ),
-        overrideProvider(bootNotifierProvider, (ref) => {
-          const b = new SteppedBoot(ref.container);
-          b.publicar({ step: BootStep.pronto, cardapioOffline: init.offline ?? false });
-          return b;
-        }),
+        steppedBoot({ step: BootStep.pronto, cardapioOffline: init.offline ?? false }),
         overrideWithValue(
           tabletSessionNotifierProvider,
           sessao as unknown as TabletSessionNotifier,

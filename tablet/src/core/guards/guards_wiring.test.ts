@@ -9,8 +9,7 @@ import {
 } from "../../features/cardapio/tablet_session_notifier";
 import { carrinhoNotifierProvider } from "../../features/carrinho/carrinho_notifier";
 import type { CardapioProduto } from "../../features/tablet/models/cardapio_models";
-import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
-import { BootState, BootStep } from "../../features/inicializacao/boot_state";
+import { BootStep } from "../../features/inicializacao/boot_state";
 import { tabletServiceProvider } from "../../features/tablet/data/tablet_service";
 import { appDatabaseProvider } from "../database/app_database";
 import { platformProvider } from "../platform";
@@ -22,15 +21,10 @@ import {
 } from "./guards_wiring";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
 import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";
+import { readSteppedBoot, steppedBoot } from "../../../test/support/stepped_boot";
 
 // The guards over a real container: a real cart over real SQLite, the boot and session holders
 // published by the test, activity dispatched as DOM events.
-
-class SteppedBoot extends BootNotifier {
-  publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(BootState.copyWith(this.state, changes));
-  }
-}
 
 class FakeSession extends StateNotifier<TabletSessionState> {
   readonly refresh = vi.fn(async (_forcar?: boolean, _options?: { indicate?: boolean }) => {});
@@ -51,7 +45,7 @@ function setUp() {
     overrides: [
       overrideWithValue(platformProvider, createTestPlatform()),
       overrideProvider(appDatabaseProvider, () => createTestDatabase()),
-      overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
+      steppedBoot(),
       overrideProvider(
         tabletSessionNotifierProvider,
         () => sessao as unknown as TabletSessionNotifier,
@@ -71,7 +65,7 @@ function setUp() {
     pushAndWait: vi.fn(async () => {}),
     aguardarSaida: vi.fn(async () => {}),
   };
-  const boot = () => container.read(bootNotifierProvider) as SteppedBoot;
+  const boot = () => readSteppedBoot(container);
   const novaSessao = (changes: TabletSessionChanges) => {
     sessao = new FakeSession(changes);
     container.invalidate(tabletSessionNotifierProvider);

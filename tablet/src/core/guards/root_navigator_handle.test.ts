@@ -1,24 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/router";
-import { BootNotifier, bootNotifierProvider } from "../../features/inicializacao/boot_notifier";
-import { BootState, BootStep } from "../../features/inicializacao/boot_state";
-import { AppContainer, overrideProvider } from "../state";
+import { BootStep } from "../../features/inicializacao/boot_state";
+import { AppContainer } from "../state";
 import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
-
-class SteppedBoot extends BootNotifier {
-  publicar(step: BootStep): void {
-    this.setState(BootState.copyWith(this.state, { step }));
-  }
-}
+import { readSteppedBoot, steppedBoot } from "../../../test/support/stepped_boot";
 
 async function setUp(step: BootStep) {
   const container = new AppContainer({
-    overrides: [
-      appRouter,
-      overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
-    ],
+    overrides: [appRouter, steppedBoot()],
   });
-  (container.read(bootNotifierProvider) as SteppedBoot).publicar(step);
+  readSteppedBoot(container).publicar({ step });
   const router = container.read(rootRouterProvider);
   let montado = true;
   const handle = routerNavigatorHandle(router, () => montado);

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform } from "../../../test/support/platform";
 import { appDatabaseProvider } from "../../core/database/app_database";
 import { platformProvider } from "../../core/platform/platform";
-import { AppContainer, overrideProvider, overrideWithValue } from "../../core/state";
-import { BootNotifier, BootState, BootStep, bootNotifierProvider } from "../inicializacao";
+import { AppContainer, overrideWithValue } from "../../core/state";
+import { BootStep } from "../inicializacao";
 import { createTestDatabase, type TestDatabase } from "../../../test/support/database";
 import { CardapioProduto, type GrupoModificacaoCardapio } from "../tablet/models/cardapio_models";
 import {
@@ -14,6 +14,7 @@ import {
   type CarrinhoDatabase,
 } from "./carrinho_notifier";
 import { CarrinhoItemView, CarrinhoState, type CarrinhoItemViewInit } from "./carrinho_state";
+import { readSteppedBoot, steppedBoot } from "../../../test/support/stepped_boot";
 
 const adicionais: GrupoModificacaoCardapio = {
   idgrupo: 1,
@@ -470,12 +471,6 @@ describe("CarrinhoNotifier after an accepted order", () => {
 });
 
 describe("carrinhoNotifierProvider", () => {
-  class SteppedBoot extends BootNotifier {
-    publicar(step: BootStep): void {
-      this.setState(BootState.copyWith(this.state, { step }));
-    }
-  }
-
   it("reads the cart again when a retried boot reaches pronto after a read that failed", async () => {
     await carrinho.adicionar(produto(), 1, 10, "", "", []);
     // The database cannot be opened at first (another window holds it), then it can.
@@ -487,18 +482,18 @@ describe("carrinhoNotifierProvider", () => {
       overrides: [
         overrideWithValue(platformProvider, createTestPlatform()),
         overrideWithValue(appDatabaseProvider, db),
-        overrideProvider(bootNotifierProvider, (ref) => new SteppedBoot(ref.container)),
+        steppedBoot(),
       ],
     });
     try {
-      const boot = c.read(bootNotifierProvider) as SteppedBoot;
+      const boot = readSteppedBoot(c);
       const lido = c.read(carrinhoNotifierProvider);
       await lido.carregado;
       expect(lido.state.itens).toEqual([]);
-      boot.publicar(BootStep.erro);
+      boot.publicar({ step: BootStep.erro });
 
       indisponivel = false;
-      boot.publicar(BootStep.pronto);
+      boot.publicar({ step: BootStep.pronto });
       await vi.waitFor(() => expect(lido.state.itens).toHaveLength(1), { timeout: 10_000 });
       expect(lido.state.itens[0]).toMatchObject({ idproduto: 7, quantidade: 1 });
       expect(c.read(carrinhoNotifierProvider)).toBe(lido);

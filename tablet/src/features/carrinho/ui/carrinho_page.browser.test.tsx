@@ -10,8 +10,7 @@ import { createInProcessChannel } from "../../../../test/support/in_process_chan
 import { platformProvider, type Platform } from "../../../core/platform/platform";
 import { renderScreen, type RenderedScreen } from "../../../../test/support/render_screen";
 import { AppContainer, overrideProvider, overrideWithValue } from "../../../core/state";
-import { BootNotifier, bootNotifierProvider } from "../../inicializacao/boot_notifier";
-import { BootState, BootStep } from "../../inicializacao/boot_state";
+import { BootStep } from "../../inicializacao/boot_state";
 import { pedidoServiceProvider, type PedidoService } from "../../pedido/pedido_service";
 import { syncServiceProvider, type SyncService } from "../../sincronizacao/sync_service";
 import { CardapioProduto } from "../../tablet/models/cardapio_models";
@@ -22,12 +21,7 @@ import {
   type CarrinhoNotifier,
 } from "../carrinho_notifier";
 import { CarrinhoPage } from "./carrinho_page";
-
-class SteppedBoot extends BootNotifier {
-  publicar(changes: { step?: BootStep; cardapioOffline?: boolean }): void {
-    this.setState(BootState.copyWith(this.state, changes));
-  }
-}
+import { readSteppedBoot, steppedBoot } from "../../../../test/support/stepped_boot";
 
 /** The order endpoint as the screen sees it: each send waits for the test to answer it. */
 class ScriptedPedidos {
@@ -73,7 +67,7 @@ async function render(): Promise<void> {
 }
 
 const carrinho = () => container.read(carrinhoNotifierProvider);
-const boot = () => container.read(bootNotifierProvider) as SteppedBoot;
+const boot = () => readSteppedBoot(container);
 const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 const $$ = (testId: string) => [
   ...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`),
@@ -114,11 +108,7 @@ beforeEach(async () => {
         appDatabaseProvider,
         () => new AppDatabase(() => createInProcessChannel(createMemoryConnection)),
       ),
-      overrideProvider(bootNotifierProvider, (ref) => {
-        const b = new SteppedBoot(ref.container);
-        b.publicar({ step: BootStep.pronto });
-        return b;
-      }),
+      steppedBoot({ step: BootStep.pronto }),
       overrideWithValue(pedidoServiceProvider, pedidos as unknown as PedidoService),
       overrideWithValue(syncServiceProvider, sync as unknown as SyncService),
     ],
