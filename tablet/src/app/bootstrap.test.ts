@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform } from "../../test/support/platform";
 import { platformProvider } from "../core/platform";
-import { AppLog, type LogSink } from "../core/utils/app_log";
 import { bootstrap } from "./bootstrap";
+import { captureLog } from "../../test/support/app_log_capture";
 
 describe("bootstrap", () => {
-  const lines: string[] = [];
-  let previous: LogSink;
+  let lines: string[];
   beforeEach(() => {
-    lines.length = 0;
-    previous = AppLog.setSink((line) => lines.push(line));
+    lines = captureLog();
   });
-  afterEach(() => void AppLog.setSink(previous));
 
   it("locks the orientation, then enters immersive mode, then builds the container over the platform", async () => {
     const platform = createTestPlatform();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../core/api/api_exception";
 import { AppContainer, StateNotifier, overrideProvider, overrideWithValue } from "../core/state";
-import { AppLog, type LogSink } from "../core/utils/app_log";
 import {
   SessionTiming,
   TabletSessionNotifier,
@@ -11,6 +10,7 @@ import { bootNotifierProvider, type BootNotifier } from "../features/inicializac
 import { BootState, BootStep } from "../features/inicializacao/boot_state";
 import type { TabletMeResult } from "../features/tablet/models/tablet_models";
 import { renovarSessaoAoFicarPronto } from "./session_renewal";
+import { captureLog } from "../../test/support/app_log_capture";
 
 // The real session holder over a boot double: the server switches the tablet off or refuses
 // it, staff bring it back, and the boot reaches `pronto` again.
@@ -49,13 +49,11 @@ const ME: TabletMeResult = {
   tempoInatividadeSegundos: 90,
 };
 
-let previousSink: LogSink;
 beforeEach(() => {
   vi.useFakeTimers();
-  previousSink = AppLog.setSink(() => {});
+  captureLog();
 });
 afterEach(() => {
-  AppLog.setSink(previousSink);
   vi.useRealTimers();
 });
 

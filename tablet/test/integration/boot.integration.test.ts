@@ -8,7 +8,6 @@ import { appDatabaseProvider } from "../../src/core/database/app_database";
 import { platformProvider } from "../../src/core/platform/platform";
 import { isSenhaHash } from "../../src/core/security/password_hash";
 import { AppContainer, overrideWithValue } from "../../src/core/state";
-import { AppLog, type LogSink } from "../../src/core/utils/app_log";
 import { cardapioNotifierProvider } from "../../src/features/cardapio/cardapio_notifier";
 import {
   TabletSessionState,
@@ -21,6 +20,7 @@ import { tabletServiceProvider } from "../../src/features/tablet/data/tablet_ser
 import { createTestDatabase, type TestDatabase } from "../support/database";
 import { refusedPort } from "../support/loopback_server";
 import { createTestPlatform, type TestPlatform } from "../support/platform";
+import { captureLog } from "../support/app_log_capture";
 
 // BootNotifier.start() over every real collaborator: SQLite (in memory), the Node file store,
 // the fetch transport and the reference server on loopback. Only the boot's pauses run on a
@@ -117,13 +117,11 @@ let server: Reference;
 let platform: TestPlatform;
 let db: TestDatabase;
 let container: AppContainer;
-const lines: string[] = [];
-let previousSink: LogSink;
+let lines: string[];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  lines.length = 0;
-  previousSink = AppLog.setSink((line) => lines.push(line));
+  lines = captureLog();
   server = await startReference();
   platform = createTestPlatform();
   db = createTestDatabase();
@@ -132,7 +130,6 @@ beforeEach(async () => {
 afterEach(async () => {
   container.dispose();
   await server.stop();
-  AppLog.setSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -17,10 +17,10 @@ import {
 } from "../../src/core/security/daily_token_key";
 import { parsePeriodo } from "../../src/core/security/daily_token";
 import { AppContainer, overrideWithValue } from "../../src/core/state";
-import { AppLog } from "../../src/core/utils/app_log";
 import { tabletServiceProvider } from "../../src/features/tablet/data/tablet_service";
 import { createTestDatabase } from "../support/database";
 import { createTestPlatform } from "../support/platform";
+import { captureLog } from "../support/app_log_capture";
 
 // The key of the token of the day reaches the tablet from its server, over the authenticated
 // session, and the tablet then checks tokens with it on its own.
@@ -133,45 +133,37 @@ async function aceitoOffline(container: AppContainer, input: string, periodo: st
 
 describe("the key of the token of the day from the reference server", () => {
   it("arrives with the claim and the session, and checks the staff's token while offline", async () => {
-    const previous = AppLog.setSink(() => {});
-    try {
-      const baseUrl = await startServer(KEY);
-      const { container, platform, service } = await enrolledTablet(baseUrl);
-      expect(platform.preferences.values.get(DAILY_TOKEN_KEY_PREF)).toBe(KEY);
-      platform.preferences.remove(DAILY_TOKEN_KEY_PREF);
-      await service.validar();
-      expect(platform.preferences.values.get(DAILY_TOKEN_KEY_PREF)).toBe(KEY);
+    captureLog();
+    const baseUrl = await startServer(KEY);
+    const { container, platform, service } = await enrolledTablet(baseUrl);
+    expect(platform.preferences.values.get(DAILY_TOKEN_KEY_PREF)).toBe(KEY);
+    platform.preferences.remove(DAILY_TOKEN_KEY_PREF);
+    await service.validar();
+    expect(platform.preferences.values.get(DAILY_TOKEN_KEY_PREF)).toBe(KEY);
 
-      const estado = await staff(baseUrl, "/admin/api/estado");
-      const token = String(estado.tokenDoDia);
-      expect(token).toMatch(/^\d{6}$/);
-      await stops.shift()!(); // the server is gone
-      expect(await aceitoOffline(container, token, String(estado.periodo))).toBe(true);
-      const wrong = token.slice(0, 5) + String((Number(token[5]) + 1) % 10);
-      expect(await aceitoOffline(container, wrong, String(estado.periodo))).toBe(false);
-    } finally {
-      AppLog.setSink(previous);
-    }
+    const estado = await staff(baseUrl, "/admin/api/estado");
+    const token = String(estado.tokenDoDia);
+    expect(token).toMatch(/^\d{6}$/);
+    await stops.shift()!(); // the server is gone
+    expect(await aceitoOffline(container, token, String(estado.periodo))).toBe(true);
+    const wrong = token.slice(0, 5) + String((Number(token[5]) + 1) % 10);
+    expect(await aceitoOffline(container, wrong, String(estado.periodo))).toBe(false);
   }, 60_000);
 
   it("is dropped when the tablet's server sends none, and then no token is taken", async () => {
-    const previous = AppLog.setSink(() => {});
-    try {
-      const baseUrl = await startServer("");
-      const { container, platform, service } = await enrolledTablet(baseUrl);
-      // Left over from an earlier server: this one's session answer says there is no key.
-      platform.preferences.setString(DAILY_TOKEN_KEY_PREF, KEY);
-      const me = await service.validar();
-      expect(me.chaveTokenDoDia).toBeUndefined();
-      expect(platform.preferences.values.has(DAILY_TOKEN_KEY_PREF)).toBe(false);
-      const estado = await staff(baseUrl, "/admin/api/estado");
-      expect(estado.tokenDoDia).toBeNull();
-      // Only the build's key, if the build had one, remains.
-      expect(container.read(dailyTokenKeyProvider).chave()).toBe(
-        buildSettings.dailyTokenSecret.trim(),
-      );
-    } finally {
-      AppLog.setSink(previous);
-    }
+    captureLog();
+    const baseUrl = await startServer("");
+    const { container, platform, service } = await enrolledTablet(baseUrl);
+    // Left over from an earlier server: this one's session answer says there is no key.
+    platform.preferences.setString(DAILY_TOKEN_KEY_PREF, KEY);
+    const me = await service.validar();
+    expect(me.chaveTokenDoDia).toBeUndefined();
+    expect(platform.preferences.values.has(DAILY_TOKEN_KEY_PREF)).toBe(false);
+    const estado = await staff(baseUrl, "/admin/api/estado");
+    expect(estado.tokenDoDia).toBeNull();
+    // Only the build's key, if the build had one, remains.
+    expect(container.read(dailyTokenKeyProvider).chave()).toBe(
+      buildSettings.dailyTokenSecret.trim(),
+    );
   }, 60_000);
 });

@@ -8,12 +8,12 @@ import { apiClientProvider } from "../../src/core/api/api_client";
 import { appDatabaseProvider } from "../../src/core/database/app_database";
 import { platformProvider } from "../../src/core/platform/platform";
 import { AppContainer, overrideWithValue } from "../../src/core/state";
-import { AppLog } from "../../src/core/utils/app_log";
 import { tabletConfigRepositoryProvider } from "../../src/features/configuracao/data/tablet_config_repository";
 import { tabletRemoteDatasourceProvider } from "../../src/features/tablet/data/tablet_remote_datasource";
 import { tabletServiceProvider } from "../../src/features/tablet/data/tablet_service";
 import { createTestDatabase } from "../support/database";
 import { createTestPlatform } from "../support/platform";
+import { captureLog } from "../support/app_log_capture";
 
 const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const ADMIN_PASSWORD = "senha-de-teste-integracao";
@@ -90,7 +90,7 @@ afterAll(async () => {
 
 describe("the tablet's server access against the reference server", () => {
   it("registers, claims after authorisation, confirms its identity and reads the menu", async () => {
-    const previous = AppLog.setSink(() => {});
+    captureLog();
     const container = new AppContainer({
       overrides: [
         overrideWithValue(platformProvider, createTestPlatform()),
@@ -139,7 +139,6 @@ describe("the tablet's server access against the reference server", () => {
       expect((await service.periodoServidor()).length).toBeGreaterThan(0);
     } finally {
       container.dispose();
-      AppLog.setSink(previous);
     }
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createTestDatabase } from "../../../test/support/database";
-import { AppLog } from "../utils/app_log";
 import { AppDatabase, type DatabaseChannel } from "./app_database";
 import { DatabaseValidationError, SqliteError } from "./database_errors";
 import { createInProcessChannel } from "../../../test/support/in_process_channel";
 import { createMemoryConnection } from "../../../test/support/memory_connection";
 import type { SqliteConnection } from "./sqlite_connection";
 import { tables, type ProdutosLocalCompanion } from "./tables/records";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 const produto = (
   idproduto: number,
@@ -453,8 +453,7 @@ describe("wipe", () => {
 
 describe("a discarded database", () => {
   it("logs a close that fails instead of leaving it unhandled", async () => {
-    const lines: string[] = [];
-    const previous = AppLog.setSink((line) => lines.push(line));
+    const lines = captureLog();
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on("unhandledRejection", onUnhandled);
@@ -474,7 +473,6 @@ describe("a discarded database", () => {
       expect(unhandled).toEqual([]);
     } finally {
       process.off("unhandledRejection", onUnhandled);
-      AppLog.setSink(previous);
     }
   });
 });

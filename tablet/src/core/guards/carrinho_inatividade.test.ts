@@ -6,7 +6,6 @@ import {
   type CarrinhoItemViewInit,
 } from "../../features/carrinho/carrinho_state";
 import type { BootStep } from "../../features/inicializacao/boot_state";
-import { AppLog } from "../utils/app_log";
 import {
   CarrinhoInatividadeController,
   MENSAGEM_CANCELADO_INATIVIDADE,
@@ -15,6 +14,7 @@ import {
 } from "./carrinho_inatividade";
 import { ContagemCarrinhoPendente } from "./carrinho_pendente_countdown";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 const LIMITE = 300;
 
@@ -302,27 +302,22 @@ describe("the cart inactivity guard", () => {
   });
 
   it("a failed report still empties the cart, logs the warning, tells and goes home", async () => {
-    const lines: string[] = [];
-    const previous = AppLog.setSink((line) => lines.push(line));
-    try {
-      const g = setUp();
-      g.deps.registrarCancelamento.mockRejectedValueOnce(
-        new ApiException({ code: "CONNECTION_ERROR", message: "connect ECONNREFUSED" }),
-      );
-      g.controller.onAtividade();
-      await segundos(LIMITE);
-      await g.responder(null);
-      expect(lines).toContain(
-        "[Velunda][CARRINHO][WARN] Falha ao registrar log de inatividade: " +
-          "ApiException(CONNECTION_ERROR): connect ECONNREFUSED",
-      );
-      expect(g.deps.limpar).toHaveBeenCalledTimes(1);
-      expect(g.world.carrinho.itens).toHaveLength(0);
-      expect(g.deps.toastErro).toHaveBeenCalledWith(MENSAGEM_CANCELADO_INATIVIDADE);
-      expect(g.navigator.go).toHaveBeenCalledWith("/home");
-    } finally {
-      AppLog.setSink(previous);
-    }
+    const lines = captureLog();
+    const g = setUp();
+    g.deps.registrarCancelamento.mockRejectedValueOnce(
+      new ApiException({ code: "CONNECTION_ERROR", message: "connect ECONNREFUSED" }),
+    );
+    g.controller.onAtividade();
+    await segundos(LIMITE);
+    await g.responder(null);
+    expect(lines).toContain(
+      "[Velunda][CARRINHO][WARN] Falha ao registrar log de inatividade: " +
+        "ApiException(CONNECTION_ERROR): connect ECONNREFUSED",
+    );
+    expect(g.deps.limpar).toHaveBeenCalledTimes(1);
+    expect(g.world.carrinho.itens).toHaveLength(0);
+    expect(g.deps.toastErro).toHaveBeenCalledWith(MENSAGEM_CANCELADO_INATIVIDADE);
+    expect(g.navigator.go).toHaveBeenCalledWith("/home");
   });
 
   it("does not report a cart that was emptied while the question was open", async () => {
@@ -382,22 +377,17 @@ describe("the cart inactivity guard", () => {
   });
 
   it("re-arms when emptying the cart fails, so the lines are not forgotten", async () => {
-    const lines: string[] = [];
-    const previous = AppLog.setSink((line) => lines.push(line));
-    try {
-      const g = setUp();
-      g.deps.limpar.mockRejectedValueOnce(new Error("disk I/O error"));
-      g.controller.onAtividade();
-      await segundos(LIMITE);
-      await g.responder(null);
-      expect(
-        lines.some((l) => l.includes("[CARRINHO][WARN]") && l.includes("disk I/O error")),
-      ).toBe(true);
-      expect(g.controller.dialogAberto).toBe(false);
-      expect(g.controller.armado).toBe(true);
-    } finally {
-      AppLog.setSink(previous);
-    }
+    const lines = captureLog();
+    const g = setUp();
+    g.deps.limpar.mockRejectedValueOnce(new Error("disk I/O error"));
+    g.controller.onAtividade();
+    await segundos(LIMITE);
+    await g.responder(null);
+    expect(lines.some((l) => l.includes("[CARRINHO][WARN]") && l.includes("disk I/O error"))).toBe(
+      true,
+    );
+    expect(g.controller.dialogAberto).toBe(false);
+    expect(g.controller.armado).toBe(true);
   });
 });
 

@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform } from "../../../test/support/platform";
 import { HostChannelError } from "../platform/host_channel";
 import { FakeHostChannel } from "../../../test/support/host_channel_fake";
 import { FakeSystemUi } from "../../../test/support/system_ui_fake";
 import { AppContainer, overrideWithValue } from "../state";
 import { platformProvider } from "../platform/platform";
-import { AppLog, type LogSink } from "../utils/app_log";
 import { KioskService, kioskServiceProvider } from "./kiosk_service";
+import { captureLog } from "../../../test/support/app_log_capture";
 
-let previous: LogSink;
-const lines: string[] = [];
+let lines: string[];
 beforeEach(() => {
-  lines.length = 0;
-  previous = AppLog.setSink((line) => lines.push(line));
+  lines = captureLog();
 });
-afterEach(() => void AppLog.setSink(previous));
 
 function setup(handlers: Record<string, (args: unknown) => unknown> = {}) {
   const channel = new FakeHostChannel("/kiosk", handlers);

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AppLog } from "../utils/app_log";
+import { describe, expect, it } from "vitest";
 import {
   createDailyToken,
   formatPeriodo,
@@ -7,6 +6,7 @@ import {
   somenteDigitos,
   truncarDinamico,
 } from "./daily_token";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 // Expected tokens computed apart from this code, with Python's hmac/hashlib:
 //   mac = hmac.new(KEY.encode(), period.encode(), hashlib.sha256).digest()
@@ -113,13 +113,8 @@ describe("DailyToken", () => {
   });
 
   describe("a build without a key", () => {
-    let restore: (() => void) | null = null;
-    afterEach(() => restore?.());
-
     it("accepts no token, not even the one of an empty key, and says so once", async () => {
-      const lines: string[] = [];
-      const previous = AppLog.setSink((line) => lines.push(line));
-      restore = () => AppLog.setSink(previous);
+      const lines = captureLog();
       const none = createDailyToken("   ");
       expect(none.secret).toBe("");
       await expect(none.gerar(new Date(2025, 2, 5))).rejects.toThrow();

@@ -3,7 +3,6 @@ import type { ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostChannelError } from "../platform/host_channel";
-import { AppLog, type LogSink } from "../utils/app_log";
 import { createMemoryFileStore } from "../../../test/support/memory_file_store";
 import { createTestPlatform, type TestPlatform } from "../../../test/support/platform";
 import {
@@ -18,6 +17,7 @@ import {
   tricklingFetch,
   type TestServer,
 } from "../../../test/support/update_test_server";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 describe("safeFileName", () => {
   it.each([
@@ -61,15 +61,13 @@ describe("downloadAndInstall", () => {
   let installer: AppUpdateInstaller;
   let handedOver: unknown[];
   let logs: string[];
-  let restoreLog: LogSink;
 
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    logs = [];
-    restoreLog = AppLog.setSink((line) => logs.push(line));
+    logs = captureLog();
     platform = createTestPlatform();
     handedOver = [];
     const channel = platform.hostChannel(APP_UPDATE_CHANNEL_SUFFIX);
@@ -86,7 +84,6 @@ describe("downloadAndInstall", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    AppLog.setSink(restoreLog);
   });
 
   const location = (name: string) => platform.fileStore.locate("temporary", name);

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppLog } from "../utils/app_log";
 import { AppUpdateException, AppUpdateService, type VersionValue } from "./app_update_service";
 import {
   fetchReportingReads,
@@ -8,6 +7,7 @@ import {
   startTestServer,
   type TestServer,
 } from "../../../test/support/update_test_server";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 const v = (version: string, build = 0): VersionValue => ({ version, build });
 
@@ -219,20 +219,14 @@ describe("check against a loopback update service", () => {
   it.each(["", "  ", "lumaret.example.com", "/lumaret", "ftp://lumaret.example.com"])(
     "asks nobody when the address %j is not a web address",
     async (base) => {
-      const restore = AppLog.setSink(() => {});
-      try {
-        const fetchSpy = vi.fn(fetch);
-        const check = new AppUpdateService({
-          packageInfo: { version: "1.0.0", buildNumber: "" },
-          fetch: fetchSpy,
-        }).check(base);
-        await expect(check).rejects.toThrow(
-          new AppUpdateException("Falha ao consultar o Lumaret."),
-        );
-        expect(fetchSpy).not.toHaveBeenCalled();
-      } finally {
-        AppLog.setSink(restore);
-      }
+      captureLog();
+      const fetchSpy = vi.fn(fetch);
+      const check = new AppUpdateService({
+        packageInfo: { version: "1.0.0", buildNumber: "" },
+        fetch: fetchSpy,
+      }).check(base);
+      await expect(check).rejects.toThrow(new AppUpdateException("Falha ao consultar o Lumaret."));
+      expect(fetchSpy).not.toHaveBeenCalled();
     },
   );
 

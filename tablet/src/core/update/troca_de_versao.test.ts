@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppShell } from "../../../test/support/app_shell_fake";
 import { createMemoryPreferences } from "../../../test/support/preferences_memory";
 import { BootStep } from "../../features/inicializacao";
-import { AppLog, type LogSink } from "../utils/app_log";
 import {
   HOME_OCIOSA_MS,
   TROCA_SEM_RECARGA_MS,
@@ -10,6 +9,7 @@ import {
   VERIFICAR_VERSAO_MS,
   VERSAO_ANTERIOR_KEY,
 } from "./troca_de_versao";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 const MINUTO = 60_000;
 
@@ -22,17 +22,13 @@ interface Onde {
 }
 
 let logs: string[];
-let previousSink: LogSink;
 
 beforeEach(() => {
   vi.useFakeTimers();
   logs = [];
-  previousSink = AppLog.setSink((line) => {
-    if (line.includes("[BOOT]")) logs.push(line);
-  });
+  logs = captureLog("[BOOT]");
 });
 afterEach(() => {
-  AppLog.setSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -8,11 +8,11 @@ import {
 import { createNodeFileStore } from "../../../test/support/node_file_store";
 import { ApiClient } from "../../core/api/api_client";
 import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
-import { AppLog, type LogSink } from "../../core/utils/app_log";
 import { SyncService } from "../sincronizacao/sync_service";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
 import type { CardapioResponse } from "../tablet/models/cardapio_models";
 import { CardapioNotifier, type CardapioState } from "./cardapio_notifier";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 // The menu state over the real SyncService, SQLite in memory and a loopback server.
 
@@ -37,15 +37,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let db: TestDatabase;
-let previousSink: LogSink;
 beforeEach(() => {
   db = createTestDatabase();
   versao = 1;
   downloads = 0;
-  previousSink = AppLog.setSink(() => {});
+  captureLog();
 });
 afterEach(async () => {
-  AppLog.setSink(previousSink);
   await db.close();
 });
 

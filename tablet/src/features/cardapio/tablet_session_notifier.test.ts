@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api/api_exception";
 import type { ConfiguracaoTabletData } from "../../core/database/tables/records";
-import { AppLog, type LogSink } from "../../core/utils/app_log";
 import { BootState, BootStep } from "../inicializacao/boot_state";
 import type {
   ChamadaGarcomResult,
@@ -13,6 +12,7 @@ import {
   TabletSessionState,
   type TabletSessionCollaborators,
 } from "./tablet_session_notifier";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 // The session's timers under a fake clock, over doubles of its collaborators that answer at
 // once (or when a test releases them).
@@ -133,19 +133,16 @@ function collaboratorsOf(self: Doubles): TabletSessionCollaborators {
 
 let d: Doubles;
 let lines: string[];
-let previousSink: LogSink;
 let session: TabletSessionNotifier | undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
   d = new Doubles();
-  lines = [];
-  previousSink = AppLog.setSink((line) => lines.push(line));
+  lines = captureLog();
 });
 afterEach(() => {
   session?.dispose();
   session = undefined;
-  AppLog.setSink(previousSink);
   vi.useRealTimers();
 });
 

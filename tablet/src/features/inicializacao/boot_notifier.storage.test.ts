@@ -4,7 +4,6 @@ import { createTestPlatform } from "../../../test/support/platform";
 import { ApiClient } from "../../core/api/api_client";
 import { ApiException } from "../../core/api/api_exception";
 import { AppContainer, overrideWithValue } from "../../core/state";
-import { AppLog, type LogSink } from "../../core/utils/app_log";
 import { TabletConfigRepository } from "../configuracao/data/tablet_config_repository";
 import {
   bootCollaboratorsProvider,
@@ -15,6 +14,7 @@ import {
 } from "./boot_collaborators";
 import { bootNotifierProvider, type BootNotifier } from "./boot_notifier";
 import { BootState } from "./boot_state";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 // The boot over the real configuration repository, database (SQLite in memory) and API
 // client; the tablet and sync services are doubles until they exist.
@@ -75,15 +75,12 @@ async function runToEnd(notifier: BootNotifier): Promise<void> {
 }
 
 describe("BootNotifier over the real configuration store", () => {
-  const lines: string[] = [];
-  let previous: LogSink;
+  let lines: string[];
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    lines.length = 0;
-    previous = AppLog.setSink((line) => lines.push(line));
+    lines = captureLog();
   });
   afterEach(() => {
-    AppLog.setSink(previous);
     vi.useRealTimers();
   });
 

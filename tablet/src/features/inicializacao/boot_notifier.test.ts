@@ -3,7 +3,7 @@ import { ApiException } from "../../core/api/api_exception";
 import { BancoEmOutraJanelaError, SqliteError } from "../../core/database/app_database";
 import { ArmazenamentoCheioError } from "../../core/platform/armazenamento_cheio";
 import { AppContainer, overrideWithValue } from "../../core/state";
-import { AppLog, type LogSink } from "../../core/utils/app_log";
+import { AppLog } from "../../core/utils/app_log";
 import {
   bootCollaboratorsProvider,
   type BootApiClient,
@@ -24,6 +24,7 @@ import {
 } from "./boot_notifier";
 import { BootState } from "./boot_state";
 import { CardapioResponse, RespostaIlegivelError } from "../tablet";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 // Test collaborators that keep the configuration row the way the real ones do: the claim
 // stores a new token and the active flag, the validation stores the server's active flag.
@@ -215,15 +216,12 @@ function summary(s: BootState) {
 }
 
 describe("BootNotifier.start", () => {
-  const lines: string[] = [];
-  let previous: LogSink;
+  let lines: string[];
   beforeEach(() => {
     vi.useFakeTimers();
-    lines.length = 0;
-    previous = AppLog.setSink((line) => lines.push(line));
+    lines = captureLog();
   });
   afterEach(() => {
-    AppLog.setSink(previous);
     vi.useRealTimers();
   });
 
@@ -930,15 +928,12 @@ describe("BootNotifier.start", () => {
 });
 
 describe("BootNotifier reports from working screens", () => {
-  const lines: string[] = [];
-  let previous: LogSink;
+  let lines: string[];
   beforeEach(() => {
     vi.useFakeTimers();
-    lines.length = 0;
-    previous = AppLog.setSink((line) => lines.push(line));
+    lines = captureLog();
   });
   afterEach(() => {
-    AppLog.setSink(previous);
     vi.useRealTimers();
   });
 

@@ -3,10 +3,10 @@ import { createTestPlatform, type TestPlatform } from "../../../test/support/pla
 import { BancoEmOutraJanelaError } from "../../core/database/app_database";
 import { platformProvider } from "../../core/platform";
 import { AppContainer, overrideWithValue } from "../../core/state";
-import { AppLog, type LogSink } from "../../core/utils/app_log";
 import { bootCollaboratorsProvider, type BootCollaborators } from "./boot_collaborators";
 import { BANCO_EM_OUTRA_JANELA_MENSAGEM, bootNotifierProvider } from "./boot_notifier";
 import { retomarQuandoOutraJanelaFechar } from "./outra_janela";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 // The database is owned by another window while `dono` says so; once free, the boot of this
 // (unregistered) tablet ends at the registration screen.
@@ -50,15 +50,12 @@ function setUp() {
 const EM_OUTRA_JANELA = ["erro", "BANCO_EM_OUTRA_JANELA", BANCO_EM_OUTRA_JANELA_MENSAGEM];
 
 describe("a window whose database another window owns", () => {
-  const lines: string[] = [];
-  let previous: LogSink;
+  let lines: string[];
   beforeEach(() => {
     vi.useFakeTimers();
-    lines.length = 0;
-    previous = AppLog.setSink((line) => lines.push(line));
+    lines = captureLog();
   });
   afterEach(() => {
-    AppLog.setSink(previous);
     vi.useRealTimers();
   });
 

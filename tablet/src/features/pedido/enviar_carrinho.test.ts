@@ -10,7 +10,6 @@ import { createTestPlatform } from "../../../test/support/platform";
 import { ApiClient } from "../../core/api/api_client";
 import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
 import { SqliteError } from "../../core/database/app_database";
-import { AppLog } from "../../core/utils/app_log";
 import { pedidoConfirmadoPath } from "../../core/constants/route_paths";
 import { pedidoConfirmadoStatus } from "../../app/route_params";
 import { PedidoService } from "./pedido_service";
@@ -25,6 +24,7 @@ import {
   type EnvioBoot,
   type EnvioDeps,
 } from "./enviar_carrinho";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 const PRECO_MUDOU = "O preço de um ou mais itens mudou. Confirme o pedido novamente.";
 
@@ -36,7 +36,6 @@ let rotas: string[];
 let boot: Array<[string, string]>;
 let telaAtiva: boolean;
 let publicados: CardapioResponse[];
-let restoreSink: () => void;
 
 /** What the server does for each endpoint; menu endpoints fail unless a menu is given. */
 let pedidoReply: (body: {
@@ -106,13 +105,11 @@ beforeEach(async () => {
     telaAtiva: () => telaAtiva,
     substituirRota: (path) => rotas.push(path),
   };
-  const previous = AppLog.setSink(() => {});
-  restoreSink = () => AppLog.setSink(previous);
+  captureLog();
   await carrinho.adicionar(burger, 2, 13, "Bacon", "", [12]);
   await carrinho.adicionar(suco, 1, 6, "", "", []);
 });
 afterEach(async () => {
-  restoreSink();
   carrinho.dispose();
   await db.close();
 });

@@ -10,11 +10,11 @@ import {
 import { ApiClient } from "../../core/api/api_client";
 import { ApiException } from "../../core/api/api_exception";
 import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
-import { AppLog } from "../../core/utils/app_log";
 import { CarrinhoNotifier } from "../carrinho/carrinho_notifier";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
 import { CardapioProduto } from "../tablet/models/cardapio_models";
 import { PedidoService } from "./pedido_service";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 let server: LoopbackServer;
 let db: TestDatabase;
@@ -22,7 +22,6 @@ let carrinho: CarrinhoNotifier;
 let service: PedidoService;
 let pedidoUuids: string[];
 let logs: string[];
-let restoreSink: () => void;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -42,12 +41,9 @@ beforeEach(async () => {
     pedidoUuids.push(uuid);
     return uuid;
   });
-  logs = [];
-  const previous = AppLog.setSink((line) => logs.push(line));
-  restoreSink = () => AppLog.setSink(previous);
+  logs = captureLog();
 });
 afterEach(async () => {
-  restoreSink();
   carrinho.dispose();
   await db.close();
 });

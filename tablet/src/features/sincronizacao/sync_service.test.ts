@@ -12,9 +12,9 @@ import { ApiException } from "../../core/api/api_exception";
 import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
 import type { ProdutosLocalCompanion } from "../../core/database/tables/records";
 import type { FileStore } from "../../core/platform/file_store";
-import { AppLog, type LogSink } from "../../core/utils/app_log";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
 import { SyncService } from "./sync_service";
+import { captureLog } from "../../../test/support/app_log_capture";
 
 // Real SQLite in memory, real files in a temporary folder, real HTTP to a loopback server.
 
@@ -36,8 +36,7 @@ afterAll(() => server.close());
 let db: TestDatabase;
 let files: FileStore & { root: string };
 let sync: SyncService;
-const lines: string[] = [];
-let previousSink: LogSink;
+let lines: string[];
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -46,11 +45,9 @@ beforeEach(() => {
   const api = new ApiClient(createFetchHttpTransport());
   api.configure(server.baseUrl, { token: "tok" });
   sync = new SyncService(db, new TabletRemoteDatasource(api), files);
-  lines.length = 0;
-  previousSink = AppLog.setSink((line) => lines.push(line));
+  lines = captureLog();
 });
 afterEach(async () => {
-  AppLog.setSink(previousSink);
   await db.close();
 });
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../core/api/api_exception";
-import { AppLog } from "../../../core/utils/app_log";
 import type { ChamadaGarcomResult } from "../../tablet/models/tablet_models";
 import { ERRO_CHAMAR_GARCOM, HomeController, type HomeSessao } from "./home_controller";
 import { railCategorias } from "./home_rules";
 import { categoria, menu } from "../../../../test/support/menu_fixtures";
+import { captureLog } from "../../../../test/support/app_log_capture";
 
 class FakeSessao implements HomeSessao {
   state = { garcomSegundosRestantes: 0, garcomIntervaloMinutos: 5 };
@@ -177,7 +177,7 @@ describe("waiter call", () => {
     ],
     ["any other failure the fixed text", new TypeError("boom"), ERRO_CHAMAR_GARCOM],
   ])("%s and frees the button", async (_n, error, texto) => {
-    AppLog.setSink(() => {});
+    captureLog();
     const { c, toasts } = setup(() => Promise.reject(error));
     await c.chamarGarcom();
     expect(toasts).toEqual([[texto, true]]);

@@ -5,15 +5,14 @@ import { appDatabaseProvider } from "../../../core/database/app_database";
 import { platformProvider } from "../../../core/platform/platform";
 import { isSenhaHash, verificarSenhaGerencial } from "../../../core/security/password_hash";
 import { AppContainer, overrideWithValue } from "../../../core/state";
-import { AppLog, type LogSink } from "../../../core/utils/app_log";
 import { TabletConfigRepository, tabletConfigRepositoryProvider } from "./tablet_config_repository";
+import { captureLog } from "../../../../test/support/app_log_capture";
 
 let platform: TestPlatform;
 let db: TestDatabase;
 let container: AppContainer;
 let repository: TabletConfigRepository;
 let logs: string[];
-let previousSink: LogSink;
 
 beforeEach(() => {
   platform = createTestPlatform();
@@ -25,12 +24,10 @@ beforeEach(() => {
     ],
   });
   repository = container.read(tabletConfigRepositoryProvider);
-  logs = [];
-  previousSink = AppLog.setSink((line) => logs.push(line));
+  logs = captureLog();
 });
 
 afterEach(() => {
-  AppLog.setSink(previousSink);
   container.dispose();
 });
 

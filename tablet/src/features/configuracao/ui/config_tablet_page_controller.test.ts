@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppLog } from "../../../core/utils/app_log";
 import { ApiException, MENSAGEM_HTTP_EM_PAGINA_SEGURA } from "../../../core/api/api_exception";
 import {
   CONFIG_INATIVIDADE_MS,
@@ -7,6 +6,7 @@ import {
   type ConfigTabletDeps,
   type SessaoVista,
 } from "./config_tablet_page_controller";
+import { captureLog } from "../../../../test/support/app_log_capture";
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -354,20 +354,15 @@ describe("kiosk", () => {
   });
 
   it("logs a host that refuses to close the app", async () => {
-    const lines: string[] = [];
-    const previous = AppLog.setSink((line) => lines.push(line));
-    try {
-      const { c } = setup(
-        { kiosk: { inKiosk: true } },
-        { closeApp: () => Promise.reject(new Error("recusado pelo host")) },
-      );
-      await expect(c.sairKioskEFechar()).resolves.toBeUndefined();
-      expect(lines).toEqual([
-        "[Velunda][KIOSK][ERROR] Falha ao sair do aplicativo Error: recusado pelo host",
-      ]);
-    } finally {
-      AppLog.setSink(previous);
-    }
+    const lines = captureLog();
+    const { c } = setup(
+      { kiosk: { inKiosk: true } },
+      { closeApp: () => Promise.reject(new Error("recusado pelo host")) },
+    );
+    await expect(c.sairKioskEFechar()).resolves.toBeUndefined();
+    expect(lines).toEqual([
+      "[Velunda][KIOSK][ERROR] Falha ao sair do aplicativo Error: recusado pelo host",
+    ]);
   });
 });
 

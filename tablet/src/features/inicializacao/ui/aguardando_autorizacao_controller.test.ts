@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../core/api/api_exception";
-import { AppLog } from "../../../core/utils/app_log";
 import {
   AGUARDANDO_POLL_MS,
   AguardandoAutorizacaoController,
   MSG_FALHA_VERIFICAR,
   MSG_NAO_CONFIRMADA,
 } from "./aguardando_autorizacao_controller";
+import { captureLog } from "../../../../test/support/app_log_capture";
 
 type Answer = string | Error;
 
@@ -185,35 +185,30 @@ describe("AguardandoAutorizacaoController", () => {
   );
 
   it("logs a registration again that fails, and offers it again", async () => {
-    const lines: string[] = [];
-    const previous = AppLog.setSink((line) => lines.push(line));
-    try {
-      let tentativas = 0;
-      const c = new AguardandoAutorizacaoController({
-        ensureLocalIdentity: async () => ({ uuidTerminal: "uuid-1" }),
-        consultarStatus: async () => {
-          throw new ApiException({ code: "TABLET_NAO_AUTORIZADO", message: "x" });
-        },
-        claimSeAutorizado: async () => "PENDENTE",
-        startBoot: async () => {},
-        registrarNovamente: async () => {
-          if (++tentativas === 1) throw new Error("disco cheio");
-        },
-      });
-      c.anexar();
-      await c.abrir();
-      expect(c.state.removido).toBe(true);
-      await expect(c.registrarNovamente()).resolves.toBeUndefined();
-      expect(lines).toEqual([
-        "[Velunda][BOOT][WARN] Falha ao registrar o tablet novamente: Error: disco cheio",
-      ]);
-      expect(c.state.removido).toBe(true);
-      await c.registrarNovamente();
-      expect(tentativas).toBe(2);
-      c.dispose();
-    } finally {
-      AppLog.setSink(previous);
-    }
+    const lines = captureLog();
+    let tentativas = 0;
+    const c = new AguardandoAutorizacaoController({
+      ensureLocalIdentity: async () => ({ uuidTerminal: "uuid-1" }),
+      consultarStatus: async () => {
+        throw new ApiException({ code: "TABLET_NAO_AUTORIZADO", message: "x" });
+      },
+      claimSeAutorizado: async () => "PENDENTE",
+      startBoot: async () => {},
+      registrarNovamente: async () => {
+        if (++tentativas === 1) throw new Error("disco cheio");
+      },
+    });
+    c.anexar();
+    await c.abrir();
+    expect(c.state.removido).toBe(true);
+    await expect(c.registrarNovamente()).resolves.toBeUndefined();
+    expect(lines).toEqual([
+      "[Velunda][BOOT][WARN] Falha ao registrar o tablet novamente: Error: disco cheio",
+    ]);
+    expect(c.state.removido).toBe(true);
+    await c.registrarNovamente();
+    expect(tentativas).toBe(2);
+    c.dispose();
   });
 
   it("an unreachable server is not a removal: the poll goes on", async () => {

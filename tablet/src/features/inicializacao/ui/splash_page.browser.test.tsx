@@ -10,10 +10,10 @@ import {
   type LumaretConfig,
 } from "../../../core/update";
 import { pageSecurityProvider, type PageSecurity } from "../../../core/platform";
-import { AppLog } from "../../../core/utils/app_log";
 import { BootNotifier, bootNotifierProvider } from "../boot_notifier";
 import { BootState, BootStep, type BootStateChanges } from "../boot_state";
 import { SplashPage } from "./splash_page";
+import { captureLog } from "../../../../test/support/app_log_capture";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -174,38 +174,33 @@ describe("SplashPage in Chromium", () => {
   });
 
   it("on a page that is not a secure context: its own message, no buttons, nothing started, one BOOT error line", async () => {
-    const lines: string[] = [];
-    const previous = AppLog.setSink((line) => lines.push(line));
-    try {
-      let checks = 0;
-      const { boot } = await mount(
-        async () => {
-          checks++;
-          return null;
-        },
-        { secure: false, origin: "http://192.168.0.20:3000", somenteHttps: false },
-      );
-      await until(() => byTestId("splash-status-card")?.dataset.mode === "error");
-      expect(byTestId("splash-status-title")!.textContent).toBe("Conexão não segura");
-      expect(byTestId("splash-status-message")!.textContent).toBe(
-        "O endereço http://192.168.0.20:3000 não é seguro, e nele o navegador bloqueia o banco " +
-          "de dados local, a câmera e o modo offline. Abra o app pelo endereço https do servidor " +
-          "(com o certificado do servidor instalado no tablet) ou use o aplicativo Velunda do tablet.",
-      );
-      expect(document.querySelectorAll("button")).toHaveLength(0);
-      // No ticket card over the message: nothing is being prepared.
-      expect(byTestId("printing-ticket")).toBeNull();
-      expect(document.body.textContent).not.toContain("Falha ao iniciar.");
-      // Past the frames after which a secure splash has run its update check and its boot.
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-      await new Promise((r) => setTimeout(r, 50));
-      expect(checks).toBe(0);
-      expect(boot.starts).toBe(0);
-      expect(lines.filter((l) => l.startsWith("[Velunda][BOOT][ERROR] "))).toEqual([
-        "[Velunda][BOOT][ERROR] Página sem contexto seguro (http://192.168.0.20:3000): inicialização não iniciada ",
-      ]);
-    } finally {
-      AppLog.setSink(previous);
-    }
+    const lines = captureLog();
+    let checks = 0;
+    const { boot } = await mount(
+      async () => {
+        checks++;
+        return null;
+      },
+      { secure: false, origin: "http://192.168.0.20:3000", somenteHttps: false },
+    );
+    await until(() => byTestId("splash-status-card")?.dataset.mode === "error");
+    expect(byTestId("splash-status-title")!.textContent).toBe("Conexão não segura");
+    expect(byTestId("splash-status-message")!.textContent).toBe(
+      "O endereço http://192.168.0.20:3000 não é seguro, e nele o navegador bloqueia o banco " +
+        "de dados local, a câmera e o modo offline. Abra o app pelo endereço https do servidor " +
+        "(com o certificado do servidor instalado no tablet) ou use o aplicativo Velunda do tablet.",
+    );
+    expect(document.querySelectorAll("button")).toHaveLength(0);
+    // No ticket card over the message: nothing is being prepared.
+    expect(byTestId("printing-ticket")).toBeNull();
+    expect(document.body.textContent).not.toContain("Falha ao iniciar.");
+    // Past the frames after which a secure splash has run its update check and its boot.
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(checks).toBe(0);
+    expect(boot.starts).toBe(0);
+    expect(lines.filter((l) => l.startsWith("[Velunda][BOOT][ERROR] "))).toEqual([
+      "[Velunda][BOOT][ERROR] Página sem contexto seguro (http://192.168.0.20:3000): inicialização não iniciada ",
+    ]);
   });
 });

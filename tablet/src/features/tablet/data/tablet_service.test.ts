@@ -13,7 +13,6 @@ import { appDatabaseProvider } from "../../../core/database/app_database";
 import { pageSecurityProvider } from "../../../core/platform/page_security";
 import { platformProvider } from "../../../core/platform/platform";
 import { AppContainer, overrideWithValue } from "../../../core/state";
-import { AppLog, type LogSink } from "../../../core/utils/app_log";
 import {
   tabletConfigRepositoryProvider,
   type TabletConfigRepository,
@@ -21,6 +20,7 @@ import {
 import { bootNotifierProvider } from "../../inicializacao/boot_notifier";
 import { BootStep } from "../../inicializacao/boot_state";
 import { tabletServiceProvider, type TabletService } from "./tablet_service";
+import { captureLog } from "../../../../test/support/app_log_capture";
 
 let server: LoopbackServer;
 let container: AppContainer;
@@ -28,7 +28,6 @@ let service: TabletService;
 let repo: TabletConfigRepository;
 let api: ApiClient;
 let logs: string[];
-let previousSink: LogSink;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
@@ -46,13 +45,10 @@ beforeEach(() => {
   repo = container.read(tabletConfigRepositoryProvider);
   api = container.read(apiClientProvider);
   logs = [];
-  previousSink = AppLog.setSink((line) => {
-    if (line.includes("[TABLET]")) logs.push(line);
-  });
+  logs = captureLog("[TABLET]");
   server.requests.length = 0;
 });
 afterEach(() => {
-  AppLog.setSink(previousSink);
   container.dispose();
 });
 
@@ -485,10 +481,7 @@ describe("a web page answered with 200 at the server's address", () => {
 
   it("the boot logs the failed claim and goes on to the validation", async () => {
     await registered({ ativo: false });
-    const warnings: string[] = [];
-    AppLog.setSink((line) => {
-      if (line.includes("[BOOT]")) warnings.push(line);
-    });
+    const warnings = captureLog("[BOOT]");
     routes({
       "POST /api/tablets/claim": page,
       "GET /api/tablets/me": {
