@@ -20,9 +20,10 @@ import {
   ARMAZENAMENTO_CHEIO_MENSAGEM,
   BANCO_EM_OUTRA_JANELA_MENSAGEM,
   BootNotifier,
+  BootPause,
   bootNotifierProvider,
 } from "./boot_notifier";
-import { BootState } from "./boot_state";
+import { BootState, type BootStep } from "./boot_state";
 import { CardapioResponse, RespostaIlegivelError } from "../tablet";
 import { captureLog } from "../../../test/support/app_log_capture";
 
@@ -215,6 +216,24 @@ function summary(s: BootState) {
   };
 }
 
+/** The steps of an online boot of a registered, active tablet, each shown for its pause. */
+const ONLINE_BOOT: ReadonlyArray<readonly [BootStep, number]> = [
+  ["carregandoConfig", BootPause.padrao],
+  ["validandoTablet", BootPause.padrao],
+  ["verificandoServidor", BootPause.servidor],
+  ["verificandoCardapio", BootPause.servidor],
+  ["sincronizandoProdutos", BootPause.produtos],
+  ["sincronizandoImagens", BootPause.imagens],
+  ["carregandoCardapio", BootPause.servidor],
+  ["pronto", BootPause.pronto],
+];
+
+/** When `step` starts in that boot: the pauses of the steps before it. */
+function startOf(step: BootStep): number {
+  const at = ONLINE_BOOT.findIndex(([s]) => s === step);
+  return ONLINE_BOOT.slice(0, at).reduce((sum, [, pause]) => sum + pause, 0);
+}
+
 describe("BootNotifier.start", () => {
   let lines: string[];
   beforeEach(() => {
@@ -234,15 +253,15 @@ describe("BootNotifier.start", () => {
     let ended = false;
     const run = notifier.start().then(() => (ended = true));
 
-    await vi.advanceTimersByTimeAsync(379);
+    await vi.advanceTimersByTimeAsync(BootPause.padrao - 1);
     expect(world.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(world.calls).toEqual(["ensureLocalIdentity"]);
 
-    await vi.advanceTimersByTimeAsync(2140 - 380);
+    await vi.advanceTimersByTimeAsync(startOf("pronto") - BootPause.padrao);
     expect(notifier.state.step).toBe("pronto");
     expect(notifier.starting).toBe(true);
-    await vi.advanceTimersByTimeAsync(419);
+    await vi.advanceTimersByTimeAsync(BootPause.pronto - 1);
     expect(ended).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await run;
@@ -251,15 +270,42 @@ describe("BootNotifier.start", () => {
 
     expect(seen).toEqual([
       [0, "carregandoConfig", "Lendo identidade do equipamento", undefined],
-      [380, "carregandoConfig", "Lendo identidade do equipamento", "12"],
-      [380, "validandoTablet", "Confirmando registro do tablet", "12"],
-      [760, "verificandoServidor", "Validando comunicação com o servidor", "12"],
-      [1040, "verificandoServidor", "Validando comunicação com o servidor", "12"],
-      [1040, "verificandoCardapio", "Checando versão do cardápio no servidor", "12"],
-      [1320, "sincronizandoProdutos", "Baixando produtos atualizados", "12"],
-      [1540, "sincronizandoImagens", "Preparando imagens dos produtos", "12"],
-      [1860, "carregandoCardapio", "Montando o cardápio da mesa", "12"],
-      [2140, "pronto", "Tudo certo", "12"],
+      // The table stored on the tablet, read once the first pause is over.
+      [BootPause.padrao, "carregandoConfig", "Lendo identidade do equipamento", "12"],
+      [startOf("validandoTablet"), "validandoTablet", "Confirmando registro do tablet", "12"],
+      [
+        startOf("verificandoServidor"),
+        "verificandoServidor",
+        "Validando comunicação com o servidor",
+        "12",
+      ],
+      // The table the server confirms, at the end of the server check's pause.
+      [
+        startOf("verificandoCardapio"),
+        "verificandoServidor",
+        "Validando comunicação com o servidor",
+        "12",
+      ],
+      [
+        startOf("verificandoCardapio"),
+        "verificandoCardapio",
+        "Checando versão do cardápio no servidor",
+        "12",
+      ],
+      [
+        startOf("sincronizandoProdutos"),
+        "sincronizandoProdutos",
+        "Baixando produtos atualizados",
+        "12",
+      ],
+      [
+        startOf("sincronizandoImagens"),
+        "sincronizandoImagens",
+        "Preparando imagens dos produtos",
+        "12",
+      ],
+      [startOf("carregandoCardapio"), "carregandoCardapio", "Montando o cardápio da mesa", "12"],
+      [startOf("pronto"), "pronto", "Tudo certo", "12"],
     ]);
     expect(world.calls).toEqual([
       "ensureLocalIdentity",
@@ -296,7 +342,7 @@ describe("BootNotifier.start", () => {
       const finish = slowPassword(world, null);
       const { notifier } = setUp(world);
       const run = notifier.start();
-      await vi.advanceTimersByTimeAsync(1040);
+      await vi.advanceTimersByTimeAsync(startOf("verificandoCardapio"));
       expect(notifier.state.step).toBe("verificandoCardapio");
       await vi.advanceTimersByTimeAsync(5000);
       expect(notifier.state.step).toBe("sincronizandoImagens");
@@ -866,7 +912,8 @@ describe("BootNotifier.start", () => {
     world.syncs.push({});
     const { notifier } = setUp(world);
     const first = notifier.start();
-    await vi.advanceTimersByTimeAsync(800);
+    // Within the server check's pause.
+    await vi.advanceTimersByTimeAsync(startOf("verificandoServidor") + BootPause.servidor / 2);
     const second = notifier.start();
     let secondDone = false;
     void second.then(() => (secondDone = true));
@@ -903,7 +950,7 @@ describe("BootNotifier.start", () => {
     const world = World.pronto();
     const { container, notifier, states } = setUp(world);
     const run = notifier.start();
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(BootPause.padrao / 2);
     container.dispose();
     await vi.runAllTimersAsync();
     await expect(run).resolves.toBeUndefined();

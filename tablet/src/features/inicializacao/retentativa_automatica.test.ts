@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BootState, BootStep } from "./boot_state";
-import { agendarRetentativa } from "./retentativa_automatica";
+import { agendarRetentativa, RETENTATIVA_AUTOMATICA_MS } from "./retentativa_automatica";
 
 const erro = (retentativaAutomatica: boolean) =>
   BootState.create({ step: BootStep.erro, errorCode: "API_ERROR", retentativaAutomatica });
@@ -12,20 +12,20 @@ describe("agendarRetentativa", () => {
   it("starts the boot again 30 s into an error that tries again by itself", () => {
     const start = vi.fn();
     agendarRetentativa(erro(true), start);
-    vi.advanceTimersByTime(29_999);
+    vi.advanceTimersByTime(RETENTATIVA_AUTOMATICA_MS - 1);
     expect(start).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(start).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(60_000);
+    vi.advanceTimersByTime(2 * RETENTATIVA_AUTOMATICA_MS);
     expect(start).toHaveBeenCalledTimes(1);
   });
 
   it("waits for nothing once cancelled (the screen left, or the state moved on)", () => {
     const start = vi.fn();
     const cancelar = agendarRetentativa(erro(true), start);
-    vi.advanceTimersByTime(10_000);
+    vi.advanceTimersByTime(RETENTATIVA_AUTOMATICA_MS / 3);
     cancelar();
-    vi.advanceTimersByTime(60_000);
+    vi.advanceTimersByTime(2 * RETENTATIVA_AUTOMATICA_MS);
     expect(start).not.toHaveBeenCalled();
   });
 
@@ -42,7 +42,7 @@ describe("agendarRetentativa", () => {
   ])("waits for nothing in %s", (_case, boot) => {
     const start = vi.fn();
     agendarRetentativa(boot, start);
-    vi.advanceTimersByTime(120_000);
+    vi.advanceTimersByTime(4 * RETENTATIVA_AUTOMATICA_MS);
     expect(start).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });

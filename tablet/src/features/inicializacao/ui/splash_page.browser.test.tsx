@@ -12,6 +12,7 @@ import {
 import { pageSecurityProvider, type PageSecurity } from "../../../core/platform";
 import { BootNotifier, bootNotifierProvider } from "../boot_notifier";
 import { BootState, BootStep, type BootStateChanges } from "../boot_state";
+import { RETENTATIVA_AUTOMATICA_MS } from "../retentativa_automatica";
 import { SplashPage } from "./splash_page";
 import { captureLog } from "../../../../test/support/app_log_capture";
 
@@ -145,7 +146,7 @@ describe("SplashPage in Chromium", () => {
     it("starts the boot again by itself 30 s later, with the retry button still there", async () => {
       const boot = await failedOnABrokenAnswer();
       expect(document.body.textContent).toContain("Tentar novamente");
-      vi.advanceTimersByTime(29_999);
+      vi.advanceTimersByTime(RETENTATIVA_AUTOMATICA_MS - 1);
       expect(boot.starts).toBe(1);
       vi.advanceTimersByTime(1);
       expect(boot.starts).toBe(2);
@@ -155,7 +156,7 @@ describe("SplashPage in Chromium", () => {
       const boot = await failedOnABrokenAnswer();
       screen?.unmount();
       screen = null;
-      vi.advanceTimersByTime(60_000);
+      vi.advanceTimersByTime(2 * RETENTATIVA_AUTOMATICA_MS);
       expect(boot.starts).toBe(1);
     });
   });
