@@ -1,6 +1,6 @@
 import { ApiClient, DEFAULT_TIMEOUTS } from "../../src/core/api/api_client";
-import { totalDeadlineMs } from "../../src/core/api/http_transport";
-import { createFetchHttpTransport } from "../../src/core/api/http_transport_fetch";
+import { totalDeadlineMs } from "../../src/core/platform/http_transport";
+import { createFetchHttpTransport } from "../../src/core/platform/http_transport_fetch";
 import { AppDatabase } from "../../src/core/database/app_database";
 import { createWorkerConnection } from "../../src/core/database/worker_connection";
 import { createOpfsFileStore } from "../../src/core/platform/file_store_web";

@@ -1,4 +1,4 @@
-import type { TransportClock } from "../../src/core/api/http_transport_fetch";
+import type { TransportClock } from "../../src/core/platform/http_transport_fetch";
 
 /** A clock that moves only when the test says so; records every deadline armed on it. */
 export class ManualClock implements TransportClock {

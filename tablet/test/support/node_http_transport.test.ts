@@ -3,7 +3,7 @@ import { Duplex } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../src/core/api/api_client";
 import { ApiException } from "../../src/core/api/api_exception";
-import { HttpTransportError } from "../../src/core/api/http_transport";
+import { HttpTransportError } from "../../src/core/platform/http_transport";
 import {
   refusedPort,
   startLoopbackServer,

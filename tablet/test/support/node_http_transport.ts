@@ -7,8 +7,8 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../../src/core/api/http_transport";
-import type { TransportClock } from "../../src/core/api/http_transport_fetch";
+} from "../../src/core/platform/http_transport";
+import type { TransportClock } from "../../src/core/platform/http_transport_fetch";
 
 const CERTIFICATE_CODES = new Set([
   "CERT_HAS_EXPIRED",

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { createFetchHttpTransport } from "../../src/core/api/http_transport_fetch";
+import { createFetchHttpTransport } from "../../src/core/platform/http_transport_fetch";
 import type { Clipboard } from "../../src/core/platform/clipboard";
 import { isHttpUrl, type ExternalUrl } from "../../src/core/platform/external_url";
 import { FakeAppShell } from "./app_shell_fake";

@@ -8,8 +8,12 @@ import {
 import { ManualClock } from "../../../test/support/manual_clock";
 import { ApiClient, JsonText } from "./api_client";
 import { ApiException } from "./api_exception";
-import { HttpTransportError, type HttpFailureKind, type HttpTransport } from "./http_transport";
-import { createFetchHttpTransport } from "./http_transport_fetch";
+import {
+  HttpTransportError,
+  type HttpFailureKind,
+  type HttpTransport,
+} from "../platform/http_transport";
+import { createFetchHttpTransport } from "../platform/http_transport_fetch";
 
 let server: LoopbackServer;
 beforeAll(async () => {

@@ -13,7 +13,7 @@ import {
   type HttpRequest,
   type HttpTimeouts,
   type HttpTransport,
-} from "./http_transport";
+} from "../platform/http_transport";
 
 /** The allowance of each phase; the whole exchange's deadline follows from what a request expects. */
 export type PhaseTimeouts = Omit<HttpTimeouts, "totalMs">;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HttpTransportError, type HttpRequest, type HttpTransport } from "../api/http_transport";
+import { HttpTransportError, type HttpRequest, type HttpTransport } from "./http_transport";
 import { HostChannelError } from "./host_channel";
 import { FakeHostChannel } from "../../../test/support/host_channel_fake";
 import { createHostHttpTransport } from "./http_transport_host";

@@ -4,7 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../api/http_transport";
+} from "./http_transport";
 import { HostChannelError, type HostChannel } from "./host_channel";
 
 /** Host method channel suffix of the shell's native HTTP client. */

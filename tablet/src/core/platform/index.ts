@@ -11,7 +11,7 @@ export type { AppShell } from "./app_shell";
 export type { HostChannel, HostChannelErrorKind } from "./host_channel";
 export { HostChannelError } from "./host_channel";
 export { platformProvider, type Platform } from "./platform";
-export type { HttpTransport } from "../api/http_transport";
+export type { HttpTransport } from "./http_transport";
 export type { QrBarcode, QrScanController, QrScanHandlers, QrScanner } from "./qr_scanner";
 export { QrScannerError, type QrScannerErrorCode } from "./qr_scanner";
 export { pageSecurityProvider, type PageSecurity } from "./page_security";

@@ -1,4 +1,4 @@
-import type { HttpTransport } from "../api/http_transport";
+import type { HttpTransport } from "./http_transport";
 import type { AppShell } from "./app_shell";
 import { provider } from "../state";
 import type { Clipboard } from "./clipboard";

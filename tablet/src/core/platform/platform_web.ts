@@ -1,4 +1,4 @@
-import { createFetchHttpTransport } from "../api/http_transport_fetch";
+import { createFetchHttpTransport } from "./http_transport_fetch";
 import { buildSettings, APPLICATION_ID } from "../constants/build_settings";
 import { createWebAppShell } from "./app_shell_web";
 import { createWebClipboard } from "./clipboard_web";

@@ -1,4 +1,4 @@
-import { totalDeadlineMs } from "../api/http_transport";
+import { totalDeadlineMs } from "../platform/http_transport";
 import type { FileStore } from "../platform/file_store";
 import type { HostChannel } from "../platform/host_channel";
 import { platformProvider } from "../platform/platform";

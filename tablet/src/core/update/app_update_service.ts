@@ -1,4 +1,4 @@
-import { totalDeadlineMs } from "../api/http_transport";
+import { totalDeadlineMs } from "../platform/http_transport";
 import { platformProvider } from "../platform/platform";
 import type { PackageInfo } from "../platform/package_info";
 import { provider } from "../state";

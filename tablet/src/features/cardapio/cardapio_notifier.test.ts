@@ -7,7 +7,7 @@ import {
 } from "../../../test/support/loopback_server";
 import { createNodeFileStore } from "../../../test/support/node_file_store";
 import { ApiClient } from "../../core/api/api_client";
-import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
+import { createFetchHttpTransport } from "../../core/platform/http_transport_fetch";
 import { SyncService } from "../sincronizacao/sync_service";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
 import type { CardapioResponse } from "../tablet/models/cardapio_models";

@@ -8,7 +8,7 @@ import {
 } from "../../../test/support/loopback_server";
 import { createTestPlatform } from "../../../test/support/platform";
 import { ApiClient } from "../../core/api/api_client";
-import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
+import { createFetchHttpTransport } from "../../core/platform/http_transport_fetch";
 import { SqliteError } from "../../core/database/app_database";
 import { pedidoConfirmadoPath } from "../../core/constants/route_paths";
 import { pedidoConfirmadoStatus } from "../../app/route_params";

@@ -9,7 +9,7 @@ import {
 import { createNodeFileStore } from "../../../test/support/node_file_store";
 import { ApiClient } from "../../core/api/api_client";
 import { ApiException } from "../../core/api/api_exception";
-import { createFetchHttpTransport } from "../../core/api/http_transport_fetch";
+import { createFetchHttpTransport } from "../../core/platform/http_transport_fetch";
 import type { ProdutosLocalCompanion } from "../../core/database/tables/records";
 import type { FileStore } from "../../core/platform/file_store";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";

@@ -5,7 +5,7 @@ import { hostileInput, oddValue } from "../../../../test/support/json_arbitrarie
 import { startLoopbackServer, type LoopbackServer } from "../../../../test/support/loopback_server";
 import { ApiClient } from "../../../core/api/api_client";
 import { ApiException } from "../../../core/api/api_exception";
-import { createFetchHttpTransport } from "../../../core/api/http_transport_fetch";
+import { createFetchHttpTransport } from "../../../core/platform/http_transport_fetch";
 import { PedidoRequest } from "../models/pedido_models";
 import { TabletRemoteDatasource } from "./tablet_remote_datasource";
 

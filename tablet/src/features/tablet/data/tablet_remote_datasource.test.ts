@@ -7,7 +7,7 @@ import {
 } from "../../../../test/support/loopback_server";
 import { ApiClient } from "../../../core/api/api_client";
 import { ApiException } from "../../../core/api/api_exception";
-import { createFetchHttpTransport } from "../../../core/api/http_transport_fetch";
+import { createFetchHttpTransport } from "../../../core/platform/http_transport_fetch";
 import { TabletRemoteDatasource } from "./tablet_remote_datasource";
 
 let server: LoopbackServer;

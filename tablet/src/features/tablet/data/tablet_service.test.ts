@@ -8,7 +8,7 @@ import {
 import { createTestPlatform } from "../../../../test/support/platform";
 import { apiClientProvider, type ApiClient } from "../../../core/api/api_client";
 import { ApiException } from "../../../core/api/api_exception";
-import type { HttpTransport } from "../../../core/api/http_transport";
+import type { HttpTransport } from "../../../core/platform/http_transport";
 import { appDatabaseProvider } from "../../../core/database/app_database";
 import { pageSecurityProvider } from "../../../core/platform/page_security";
 import { platformProvider } from "../../../core/platform/platform";
