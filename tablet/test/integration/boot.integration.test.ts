@@ -6,7 +6,7 @@ import { buildServer, type OrvaniServer } from "../../../server/src/app";
 import { apiClientProvider } from "../../src/core/api/api_client";
 import { appDatabaseProvider } from "../../src/core/database/app_database";
 import { platformProvider } from "../../src/core/platform/platform";
-import { isSenhaHash } from "../../src/core/security/password_hash";
+import { isSenhaHash } from "../../src/core/credentials/password_hash";
 import { AppContainer, overrideWithValue } from "../../src/core/state";
 import { cardapioNotifierProvider } from "../../src/features/cardapio/cardapio_notifier";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { verificarSenhaGerencial } from "../../src/core/security/password_hash";
+import { verificarSenhaGerencial } from "../../src/core/credentials/password_hash";
 import { TabletConfigRepository } from "../../src/features/configuracao/data/tablet_config_repository";
 import { createTestDatabase } from "../support/database";
 import { createNodeFileStore } from "../support/node_file_store";

@@ -5,7 +5,7 @@ import {
   type AcessoCredencialRef,
 } from "./acesso_protegido";
 import { createDailyToken } from "./daily_token";
-import { hashSenhaGerencial } from "./password_hash";
+import { hashSenhaGerencial } from "../credentials/password_hash";
 
 const token = createDailyToken("k3Y9fQ2xLm8Rt4Vw7Zp1Ns6Bd0Hg5Jc2Ue8Wa3Xo9Ti4Ly7Mr1Qs6Pv0Fh5Kb2DE");
 const { tokenOnly, tokenOuSenha } = AcessoCredencialModo;

@@ -1,5 +1,5 @@
 import { DailyToken, somenteDigitos, type DailyTokenOps } from "./daily_token";
-import { verificarSenhaGerencial } from "./password_hash";
+import { verificarSenhaGerencial } from "../credentials/password_hash";
 
 /** What a credential prompt accepts. */
 export const AcessoCredencialModo = {

@@ -3,7 +3,7 @@ import { createTestDatabase, type TestDatabase } from "../../../../test/support/
 import { createTestPlatform, type TestPlatform } from "../../../../test/support/platform";
 import { appDatabaseProvider } from "../../../core/database/app_database";
 import { platformProvider } from "../../../core/platform/platform";
-import { isSenhaHash, verificarSenhaGerencial } from "../../../core/security/password_hash";
+import { isSenhaHash, verificarSenhaGerencial } from "../../../core/credentials/password_hash";
 import { AppContainer, overrideWithValue } from "../../../core/state";
 import { TabletConfigRepository, tabletConfigRepositoryProvider } from "./tablet_config_repository";
 import { captureLog } from "../../../../test/support/app_log_capture";

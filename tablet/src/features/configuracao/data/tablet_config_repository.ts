@@ -9,7 +9,7 @@ import {
   hashSenhaGerencial,
   isSenhaHash,
   verificarSenhaGerencial,
-} from "../../../core/security/password_hash";
+} from "../../../core/credentials/password_hash";
 import { provider } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 
