@@ -17,7 +17,7 @@ const FEATURES = [
   "sincronizacao",
   "tablet",
 ];
-const CORE_BASE = "{platform,api,database,state,theme,utils,constants,version}";
+const CORE_BASE = "{platform,api,database,state,theme,utils,constants,version,credentials}";
 const CORE_WIDE = "{guards,kiosk,security,update}";
 
 /*

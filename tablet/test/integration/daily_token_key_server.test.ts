@@ -11,10 +11,8 @@ import {
   AcessoCredencialModo,
   validarCredencialAcesso,
 } from "../../src/core/security/acesso_protegido";
-import {
-  DAILY_TOKEN_KEY_PREF,
-  dailyTokenKeyProvider,
-} from "../../src/core/security/daily_token_key";
+import { DAILY_TOKEN_KEY_PREF } from "../../src/core/credentials/server_daily_token_key";
+import { dailyTokenKeyProvider } from "../../src/core/security/daily_token_key";
 import { parsePeriodo } from "../../src/core/security/daily_token";
 import { AppContainer, overrideWithValue } from "../../src/core/state";
 import { tabletServiceProvider } from "../../src/features/tablet/data/tablet_service";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPreferences } from "../../../test/support/preferences_memory";
 import { createDailyToken } from "./daily_token";
-import { DAILY_TOKEN_KEY_PREF, DailyTokenKey } from "./daily_token_key";
+import { DAILY_TOKEN_KEY_PREF } from "../credentials/server_daily_token_key";
+import { DailyTokenKey } from "./daily_token_key";
 
 const SERVIDOR = "S".repeat(32) + "1".repeat(32);
 const BUILD = "B".repeat(64);

@@ -18,7 +18,7 @@ import { navigationStackProvider } from "../../../core/kiosk/navigation_stack";
 import { pedirTokenSaidaKiosk } from "../../../core/kiosk/pedir_token_saida_kiosk";
 import { platformProvider } from "../../../core/platform/platform";
 import { acessoCredencialRef } from "../../../core/security/acesso_protegido_prompt";
-import { dailyTokenKeyProvider } from "../../../core/security/daily_token_key";
+import { serverDailyTokenKeyProvider } from "../../../core/credentials/server_daily_token_key";
 import {
   descartarEstadoSessao,
   reiniciarBoot,
@@ -58,7 +58,7 @@ function controllerDeps(
     wipeLocalDatabase: async () => {
       await repo().wipeLocalDatabase();
       // The server's key of the token of the day goes with the rest of the tablet's data.
-      container.read(dailyTokenKeyProvider).esquecer();
+      container.read(serverDailyTokenKeyProvider).esquecer();
     },
     sessao: () => (container.exists(tabletSessionNotifierProvider) ? sessao().state : null),
     atualizarComanda: (idcomanda, nome, numeroMesa) =>

@@ -1,7 +1,10 @@
 import { apiClientProvider, type ApiClient, type JsonObject } from "../../../core/api/api_client";
 import { ApiConfig } from "../../../core/api/api_config";
 import { ApiException } from "../../../core/api/api_exception";
-import { dailyTokenKeyProvider, type DailyTokenKey } from "../../../core/security/daily_token_key";
+import {
+  serverDailyTokenKeyProvider,
+  type ServerDailyTokenKey,
+} from "../../../core/credentials/server_daily_token_key";
 import { provider } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
 import { tabletConfigRepositoryProvider, type TabletConfigRepository } from "../../configuracao";
@@ -31,7 +34,7 @@ export class TabletService {
     private readonly _config: TabletConfigRepository,
     private readonly _api: ApiClient,
     /** Where a key of the token of the day that the server hands out is kept. */
-    private readonly _chaveTokenDoDia?: DailyTokenKey,
+    private readonly _chaveTokenDoDia?: ServerDailyTokenKey,
   ) {}
 
   /** The local server's address the client uses (pictures are relative to it); "" before one is set. */
@@ -192,7 +195,7 @@ export const tabletServiceProvider = provider<TabletService>("tabletService", (r
     container.read(tabletRemoteDatasourceProvider),
     container.read(tabletConfigRepositoryProvider),
     container.read(apiClientProvider),
-    container.read(dailyTokenKeyProvider),
+    container.read(serverDailyTokenKeyProvider),
   );
   // Rebuilt over fresh collaborators whenever one of them is replaced.
   for (const dependency of [
