@@ -11,7 +11,7 @@ import type { ConfirmedLine, Recorder } from "./record";
 import { sleep, type Staff } from "./staff";
 import { USABLE, type SimTablet } from "./tablet";
 
-export const CONFIRMED = "PEDIDO RECEBIDO!";
+const CONFIRMED = "PEDIDO RECEBIDO!";
 const CANCELLED_FOR_INACTIVITY = "Pedido cancelado por falta de inatividade.";
 const CLOSING_SENT = "Pedido de fechamento enviado.";
 

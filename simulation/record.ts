@@ -67,8 +67,6 @@ export interface Timing {
 
 export class Recorder {
   readonly t0 = Date.now();
-  /** Start of the service (guests and faults), once every tablet is enrolled. */
-  serviceStart: number | null = null;
   readonly screens: { tablet: number; t: number; screen: string }[] = [];
   readonly consoleErrors: ConsoleError[] = [];
   readonly orderAnswers: (Timing & { tablet: number; status: number; code?: string })[] = [];

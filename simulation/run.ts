@@ -47,7 +47,7 @@ function rssMb(pid: number): number | null {
 }
 
 /** Console errors the faults themselves cause, each with why. */
-export function expectedErrors(
+function expectedErrors(
   faults: readonly FaultEvent[],
   answers: readonly { tablet: number; t: number; status: number; code?: string }[],
   end: number,
@@ -178,7 +178,6 @@ export async function simulate(
     );
 
     const serviceStart = rec.now();
-    rec.serviceStart = serviceStart;
     const serviceEnd = serviceStart + plan.serviceMs;
     const hardEnd = serviceEnd + WIND_DOWN_MS;
     rec.say(`service starts: ${options.minutes} min`);
