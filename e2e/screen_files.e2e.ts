@@ -103,7 +103,7 @@ test("an enrolled tablet's boot asks for the home's file while the splash still 
   });
   expect(pedido).toBeDefined();
   expect(home).toBeLessThan(Infinity);
-  expect(antesDaHome.filter((f) => /^(enrollment_screens|qr_|ponyfill)/.test(f))).toEqual([]);
+  expect(antesDaHome.filter((f) => /^(registro_screens|qr_|ponyfill)/.test(f))).toEqual([]);
   // Asked for as soon as the tablet is known to be registered: the boot's pauses from there to
   // the home (1,480 ms of timers, which never fire early) lie between the two. Asked for only
   // when the boot is ready, it would come a moment before the home.
@@ -119,7 +119,7 @@ test.describe("a screen whose file does not load", () => {
     watch,
   }) => {
     watch.allow(/Failed to load resource: net::ERR_FAILED/);
-    const cadastro = /\/assets\/enrollment_screens-[^/]+\.js$/;
+    const cadastro = /\/assets\/registro_screens-[^/]+\.js$/;
     let pedidos = 0;
     await page.route(cadastro, (route) => {
       pedidos++;

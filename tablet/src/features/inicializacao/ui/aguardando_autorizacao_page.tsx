@@ -10,7 +10,7 @@ import { tabletConfigRepositoryProvider } from "../../configuracao";
 import { tabletServiceProvider } from "../../tablet";
 import { bootNotifierProvider } from "../boot_notifier";
 import { AguardandoAutorizacaoController } from "./aguardando_autorizacao_controller";
-import styles from "./enrollment_screen.module.css";
+import styles from "./registro_screen.module.css";
 
 /** A registered tablet waits here until a manager authorises it on the server. */
 export function AguardandoAutorizacaoPage() {

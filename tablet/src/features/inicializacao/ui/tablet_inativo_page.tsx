@@ -4,7 +4,7 @@ import { themeClass } from "../../../core/theme/app_theme";
 import { AppVersionBadge } from "../../../core/version/app_version_badge";
 import { bootNotifierProvider } from "../boot_notifier";
 import { BootState } from "../boot_state";
-import styles from "./enrollment_screen.module.css";
+import styles from "./registro_screen.module.css";
 
 /** The server switched this tablet off; it follows the boot state and has none of its own. */
 export function TabletInativoPage() {
