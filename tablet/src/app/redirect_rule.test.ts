@@ -16,7 +16,7 @@ const PATHS = [
 ];
 
 // Per step: the paths it allows and where every other path goes.
-const TABLE: Record<BootStep, { allowed: string[] | "all but enrollment"; otherwise: string }> = {
+const TABLE: Record<BootStep, { allowed: string[] | "all but registration"; otherwise: string }> = {
   idle: { allowed: ["/splash"], otherwise: "/splash" },
   carregandoConfig: { allowed: ["/splash"], otherwise: "/splash" },
   validandoTablet: { allowed: ["/splash"], otherwise: "/splash" },
@@ -25,7 +25,7 @@ const TABLE: Record<BootStep, { allowed: string[] | "all but enrollment"; otherw
   sincronizandoProdutos: { allowed: ["/splash"], otherwise: "/splash" },
   sincronizandoImagens: { allowed: ["/splash"], otherwise: "/splash" },
   carregandoCardapio: { allowed: ["/splash"], otherwise: "/splash" },
-  pronto: { allowed: "all but enrollment", otherwise: "/home" },
+  pronto: { allowed: "all but registration", otherwise: "/home" },
   ativacaoNecessaria: { allowed: ["/ativacao"], otherwise: "/ativacao" },
   aguardandoAutorizacao: { allowed: ["/aguardando"], otherwise: "/aguardando" },
   tabletInativo: { allowed: ["/inativo"], otherwise: "/inativo" },
@@ -33,14 +33,14 @@ const TABLE: Record<BootStep, { allowed: string[] | "all but enrollment"; otherw
   erro: { allowed: ["/splash", "/config-tablet"], otherwise: "/splash" },
 };
 
-const ENROLLMENT = ["/splash", "/ativacao", "/aguardando", "/inativo"];
+const REGISTRO = ["/splash", "/ativacao", "/aguardando", "/inativo"];
 
 const cases = BOOT_STEPS.flatMap((step) =>
   PATHS.map((path) => {
     const row = TABLE[step];
     const allowed =
-      row.allowed === "all but enrollment"
-        ? !ENROLLMENT.includes(path)
+      row.allowed === "all but registration"
+        ? !REGISTRO.includes(path)
         : row.allowed.includes(path);
     return { step, path, expected: allowed ? null : row.otherwise };
   }),

@@ -2,7 +2,7 @@ import { BootStep } from "../features/inicializacao/boot_state";
 import { RoutePath } from "../core/constants/route_paths";
 
 const SO_SPLASH: readonly string[] = [RoutePath.splash];
-const ENROLLMENT: readonly string[] = [
+const REGISTRO: readonly string[] = [
   RoutePath.splash,
   RoutePath.ativacao,
   RoutePath.aguardando,
@@ -17,7 +17,7 @@ const APOS_FALHA: readonly string[] = [RoutePath.splash, RoutePath.configTablet]
 export function bootRedirect(step: BootStep, path: string): string | null {
   switch (step) {
     case BootStep.pronto:
-      return ENROLLMENT.includes(path) ? RoutePath.home : null;
+      return REGISTRO.includes(path) ? RoutePath.home : null;
     case BootStep.ativacaoNecessaria:
       return path === RoutePath.ativacao ? null : RoutePath.ativacao;
     case BootStep.aguardandoAutorizacao:

@@ -208,7 +208,7 @@ describe("the router", () => {
       },
     );
 
-    it("a report from a working screen pins the app to its enrollment screen, nothing under it", async () => {
+    it("a report from a working screen pins the app to its registration screen, nothing under it", async () => {
       const { router, boot } = setUp();
       const stack = new NavigationStack(router);
       boot.publicar({ step: BootStep.pronto });

@@ -41,9 +41,9 @@ type ScreenSource =
 
 const SCREENS: ReadonlyArray<readonly [RoutePath, ScreenSource]> = [
   [RoutePath.splash, { eager: SplashPage }],
-  [RoutePath.ativacao, { load: async (m) => (await m.cadastro()).AtivacaoPage }],
-  [RoutePath.aguardando, { load: async (m) => (await m.cadastro()).AguardandoAutorizacaoPage }],
-  [RoutePath.inativo, { load: async (m) => (await m.cadastro()).TabletInativoPage }],
+  [RoutePath.ativacao, { load: async (m) => (await m.registro()).AtivacaoPage }],
+  [RoutePath.aguardando, { load: async (m) => (await m.registro()).AguardandoAutorizacaoPage }],
+  [RoutePath.inativo, { load: async (m) => (await m.registro()).TabletInativoPage }],
   // The home and its product share one screen that is not rebuilt between them.
   [RoutePath.home, { load: async (m) => (await m.home()).HomeComProduto, shared: true }],
   [RoutePath.conta, { load: async (m) => (await m.conta()).MinhaContaPage }],

@@ -16,7 +16,7 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const screenModules = {
-  cadastro: loadOnce(() => import("./registro_screens")),
+  registro: loadOnce(() => import("./registro_screens")),
   home: loadOnce(() => import("./home_screens")),
   conta: loadOnce(() => import("../features/conta/ui/minha_conta_page")),
   configuracao: loadOnce(() => import("../features/configuracao/ui/config_tablet_page")),

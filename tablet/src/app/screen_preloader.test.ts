@@ -10,9 +10,9 @@ import { readSteppedBoot, steppedBoot } from "../../test/support/stepped_boot";
 // The files behind each screen path the boot can send the tablet to.
 const FILE_OF: Readonly<Record<string, ScreenModuleName | null>> = {
   "/splash": null,
-  "/ativacao": "cadastro",
-  "/aguardando": "cadastro",
-  "/inativo": "cadastro",
+  "/ativacao": "registro",
+  "/aguardando": "registro",
+  "/inativo": "registro",
   "/home": "home",
 };
 
@@ -23,7 +23,7 @@ function setUp(failing: readonly ScreenModuleName[] = []) {
   const boot = readSteppedBoot(container);
   const loads: ScreenModuleName[] = [];
   const modules = Object.fromEntries(
-    (["cadastro", "home", "conta", "configuracao", "carrinho", "pedidoConfirmado"] as const).map(
+    (["registro", "home", "conta", "configuracao", "carrinho", "pedidoConfirmado"] as const).map(
       (name) => [
         name,
         () => {
@@ -85,7 +85,7 @@ describe("screensToPreload", () => {
 });
 
 describe("ScreenPreloader", () => {
-  it("an enrolled tablet: its home once registered, the rest once idle in pronto", () => {
+  it("a registered tablet: its home once registered, the rest once idle in pronto", () => {
     const { boot, loads, flushSoon, flushIdle, idle } = setUp();
     boot.publicar({ step: BootStep.carregandoConfig });
     flushSoon();
@@ -111,7 +111,7 @@ describe("ScreenPreloader", () => {
     boot.publicar({ step: BootStep.carregandoConfig });
     boot.publicar({ step: BootStep.ativacaoNecessaria });
     flushSoon();
-    expect(loads).toEqual(["cadastro"]);
+    expect(loads).toEqual(["registro"]);
     expect(idle).toHaveLength(0);
   });
 

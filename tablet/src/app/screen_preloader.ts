@@ -12,8 +12,8 @@ export interface ScreenPreload {
 }
 
 const NOTHING: ScreenPreload = { now: [], later: [] };
-const CADASTRO: ScreenPreload = { now: ["cadastro"], later: [] };
-// A registered tablet is heading to its home; the server may still send it to an enrollment
+const REGISTRO: ScreenPreload = { now: ["registro"], later: [] };
+// A registered tablet is heading to its home; the server may still send it to a registration
 // screen, whose file is then asked for by that step (the splash stays a moment longer).
 const REGISTRADO: ScreenPreload = { now: ["home"], later: [] };
 
@@ -23,7 +23,7 @@ const REGISTRADO: ScreenPreload = { now: ["home"], later: [] };
  */
 export function screensToPreload(step: BootStep): ScreenPreload {
   switch (step) {
-    // Whether the tablet is registered is read only after this step's pause, and an enrolled
+    // Whether the tablet is registered is read only after this step's pause, and a registered
     // tablet, the one that boots every day, must not load the registration's files for nothing.
     case BootStep.idle:
     case BootStep.carregandoConfig:
@@ -31,7 +31,7 @@ export function screensToPreload(step: BootStep): ScreenPreload {
     case BootStep.ativacaoNecessaria:
     case BootStep.aguardandoAutorizacao:
     case BootStep.tabletInativo:
-      return CADASTRO;
+      return REGISTRO;
     case BootStep.validandoTablet:
     case BootStep.verificandoServidor:
     case BootStep.verificandoCardapio:

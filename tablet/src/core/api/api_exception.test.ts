@@ -45,7 +45,7 @@ describe("ApiException", () => {
     expect(e.isNaoAutorizado).toBe(expected.nao);
   });
 
-  it("tells the enrollment and price codes apart by exact code", () => {
+  it("tells the registration and price codes apart by exact code", () => {
     expect(ex("TABLET_PENDENTE").isTabletPendente).toBe(true);
     expect(ex("TABLET_INATIVO").isTabletInativo).toBe(true);
     expect(ex("PRECO_ALTERADO").isPrecoAlterado).toBe(true);

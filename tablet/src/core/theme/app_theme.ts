@@ -22,7 +22,7 @@ const colors = {
   onError: BLACK,
 } as const;
 
-/** The red brand screens (splash, enrollment). */
+/** The red brand screens (splash, registration). */
 const brand = {
   gradientTop: 0xffe53935,
   gradientMiddle: 0xffc62828,

@@ -34,7 +34,7 @@ export interface BootTabletMe {
 
 export interface BootTabletService {
   applyLocalConfigToApi(): Promise<void>;
-  /** The server's enrollment status text ("AUTORIZADO", "PENDENTE", "INATIVO" or another). */
+  /** The server's registration status text ("AUTORIZADO", "PENDENTE", "INATIVO" or another). */
   claimSeAutorizado(): Promise<string>;
   validar(): Promise<BootTabletMe>;
 }

@@ -35,7 +35,7 @@ const INICIAL: AguardandoAutorizacaoState = {
 };
 
 /**
- * The waiting screen's logic: polls the enrollment status every 5 s and claims the
+ * The waiting screen's logic: polls the registration status every 5 s and claims the
  * authorisation once the manager gave it. One check at a time; ticks during a check do
  * nothing; nothing is published after `dispose` (the screen has gone).
  */

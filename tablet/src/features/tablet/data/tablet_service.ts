@@ -84,7 +84,7 @@ export class TabletService {
     return response;
   }
 
-  /** How an authorised tablet collects its token; returns the enrollment status. */
+  /** How an authorised tablet collects its token; returns the registration status. */
   async claimSeAutorizado(): Promise<string> {
     const config = await this._config.ensureLocalIdentity();
     await this.applyLocalConfigToApi();
