@@ -87,7 +87,7 @@ describe("lint holds the directions of the tablet's tree", { timeout: 120_000 },
   });
 
   it("keeps React out of rule modules and models", async () => {
-    for (const file of ["features/tablet/models/probe.ts", "features/conta/conta_rules.ts"]) {
+    for (const file of ["features/tablet/models/probe.ts", "features/conta/ui/conta_rules.ts"]) {
       expect(
         await problems(file, `import { useState } from "react";\nexport { useState };\n`),
       ).toEqual([expect.stringMatching(/^no-restricted-imports: /)]);

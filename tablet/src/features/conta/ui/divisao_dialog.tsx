@@ -7,7 +7,7 @@ import {
   passoPessoas,
   pessoasDoCampo,
   valorPorPessoa,
-} from "../conta_rules";
+} from "./conta_rules";
 import styles from "./divisao_dialog.module.css";
 
 /**

@@ -26,14 +26,14 @@ import {
   textoDivisao,
   textoItens,
   textoTaxa,
-} from "../conta_rules";
+} from "./conta_rules";
 import {
   MinhaContaController,
   temItens,
   valorPorPessoaDe,
   type ContaServico,
   type MinhaContaState,
-} from "../minha_conta_controller";
+} from "./minha_conta_controller";
 import { DivisaoDialog } from "./divisao_dialog";
 import styles from "./minha_conta_page.module.css";
 

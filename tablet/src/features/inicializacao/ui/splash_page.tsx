@@ -27,7 +27,7 @@ import { useScreenContext } from "../../../shared/widgets/screen_context";
 import { AppLog } from "../../../core/utils/app_log";
 import { bootNotifierProvider } from "../boot_notifier";
 import { BootState } from "../boot_state";
-import { CONTEXTO_INSEGURO_TITULO, mensagemContextoInseguro } from "../contexto_inseguro";
+import { CONTEXTO_INSEGURO_TITULO, mensagemContextoInseguro } from "./contexto_inseguro";
 import { bootEmOutraJanela } from "../outra_janela";
 import { agendarRetentativa } from "../retentativa_automatica";
 import styles from "./splash_page.module.css";

@@ -17,7 +17,7 @@ import {
   type CardapioProduto,
   type GrupoModificacaoCardapio,
 } from "../../tablet";
-import { ProdutoController } from "../produto_controller";
+import { ProdutoController } from "./produto_controller";
 import {
   fracaoGrupo,
   grupoCompleto,
@@ -27,7 +27,7 @@ import {
   precoTotal,
   qtdOpcao,
   subtituloProduto,
-} from "../produto_rules";
+} from "./produto_rules";
 import styles from "./produto_page.module.css";
 
 /** One product: its picture and price, its option groups, an observation and the quantity. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/api/api_exception";
-import { StateNotifier } from "../../core/state";
-import { ContaComanda } from "../tablet/models/conta_models";
-import type { ChamadaGarcomResult } from "../tablet/models/tablet_models";
+import { ApiException } from "../../../core/api/api_exception";
+import { StateNotifier } from "../../../core/state";
+import { ContaComanda } from "../../tablet/models/conta_models";
+import type { ChamadaGarcomResult } from "../../tablet/models/tablet_models";
 import { acaoConta } from "./conta_rules";
 import {
   ERRO_CARREGAR_CONTA,

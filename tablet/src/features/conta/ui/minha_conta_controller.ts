@@ -1,7 +1,7 @@
-import { ApiException } from "../../core/api/api_exception";
-import { StateNotifier } from "../../core/state";
-import type { ContaComanda, ChamadaGarcomResult } from "../tablet";
-import { cooldownDaChamada, GarcomCooldown, precisaRealinhar } from "../cardapio";
+import { ApiException } from "../../../core/api/api_exception";
+import { StateNotifier } from "../../../core/state";
+import type { ContaComanda, ChamadaGarcomResult } from "../../tablet";
+import { cooldownDaChamada, GarcomCooldown, precisaRealinhar } from "../../cardapio";
 import { valorPorPessoa } from "./conta_rules";
 
 /** The server operations the bill screen uses (`TabletService`). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatMoney } from "../../core/utils/formatters";
+import { formatMoney } from "../../../core/utils/formatters";
 import {
   acaoConta,
   clampPessoas,

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { categoria, grupo, menu, opcao, produto } from "../../../test/support/menu_fixtures";
-import { SqliteError } from "../../core/database/app_database";
-import { CARRINHO_ARMAZENAMENTO_CHEIO } from "../carrinho";
-import type { CardapioResponse } from "../tablet/models/cardapio_models";
+import { categoria, grupo, menu, opcao, produto } from "../../../../test/support/menu_fixtures";
+import { SqliteError } from "../../../core/database/app_database";
+import { CARRINHO_ARMAZENAMENTO_CHEIO } from "../../carrinho";
+import type { CardapioResponse } from "../../tablet/models/cardapio_models";
 import {
   OBSERVACAO_MAXIMA_ITEM,
   QUANTIDADE_MAXIMA_ITEM,
-} from "../../core/constants/pedido_limites";
+} from "../../../core/constants/pedido_limites";
 import {
   MENU_ILEGIVEL,
   observacaoLonga,

@@ -1,10 +1,14 @@
-import { calcularAdicionaisOpcoes, montarTextoModificadores, valorDaLinha } from "../modificadores";
+import {
+  calcularAdicionaisOpcoes,
+  montarTextoModificadores,
+  valorDaLinha,
+} from "../../modificadores";
 import type {
   CardapioProduto,
   CardapioResponse,
   GrupoModificacaoCardapio,
   ModificadorOpcaoCardapio,
-} from "../tablet";
+} from "../../tablet";
 
 /** Chosen quantities: `idgrupo` → (`idopcao` → quantity). Never changed in place. */
 export type Selecoes = ReadonlyMap<number, ReadonlyMap<number, number>>;

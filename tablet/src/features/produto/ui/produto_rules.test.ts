@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { formatMoney } from "../../core/utils/formatters";
-import { categoria, grupo, menu, opcao, produto } from "../../../test/support/menu_fixtures";
-import type { GrupoModificacaoCardapio } from "../tablet/models/cardapio_models";
+import { formatMoney } from "../../../core/utils/formatters";
+import { categoria, grupo, menu, opcao, produto } from "../../../../test/support/menu_fixtures";
+import type { GrupoModificacaoCardapio } from "../../tablet/models/cardapio_models";
 import {
   alterarOpcao,
   coletarOpcoesSelecionadas,

@@ -1,5 +1,5 @@
-import type { ContaTaxaServico } from "../tablet";
-import { formatCooldown } from "../cardapio";
+import type { ContaTaxaServico } from "../../tablet";
+import { formatCooldown } from "../../cardapio";
 
 // The bill screen's rules, apart from the screen so each can be checked on its own.
 

@@ -1,13 +1,16 @@
-import { limiteObservacaoLivre, QUANTIDADE_MAXIMA_ITEM } from "../../core/constants/pedido_limites";
-import { ehArmazenamentoCheio } from "../../core/platform/armazenamento_cheio";
-import { StateNotifier } from "../../core/state";
-import { CARRINHO_ARMAZENAMENTO_CHEIO } from "../carrinho";
+import {
+  limiteObservacaoLivre,
+  QUANTIDADE_MAXIMA_ITEM,
+} from "../../../core/constants/pedido_limites";
+import { ehArmazenamentoCheio } from "../../../core/platform/armazenamento_cheio";
+import { StateNotifier } from "../../../core/state";
+import { CARRINHO_ARMAZENAMENTO_CHEIO } from "../../carrinho";
 import type {
   CardapioProduto,
   CardapioResponse,
   GrupoModificacaoCardapio,
   ModificadorOpcaoCardapio,
-} from "../tablet";
+} from "../../tablet";
 import {
   alterarOpcao,
   encontrarProduto,
