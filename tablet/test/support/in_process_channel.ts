@@ -40,7 +40,7 @@ export function createInProcessChannel(
       return enqueue(async () => (await backend.conexao()).execute(sql, parameters));
     },
     close() {
-      return enqueue(() => backend.fechar());
+      return enqueue(() => backend.close());
     },
   };
 }

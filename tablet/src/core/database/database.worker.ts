@@ -97,7 +97,7 @@ async function open(): Promise<SqliteConnection> {
   const banco = new BancoRecuperavel(
     sqlite3,
     {
-      abrir: (): Database => new pool.OpfsSAHPoolDb(DATABASE_FILE),
+      open: (): Database => new pool.OpfsSAHPoolDb(DATABASE_FILE),
       exportar: () => pool.exportFile(DATABASE_FILE),
       apagar: () => {
         for (const suffix of ["", "-journal", "-wal"]) pool.unlink(DATABASE_FILE + suffix);
@@ -127,7 +127,7 @@ async function open(): Promise<SqliteConnection> {
     execute: (sql, parameters) => noted(banco.executar(sql, parameters)),
     executeMany: (sql, rows) => noted(banco.executarVarios(sql, rows)),
     async close() {
-      banco.fechar();
+      banco.close();
     },
   };
 }
@@ -142,7 +142,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   try {
     if ("close" in request) {
       closed = true;
-      await backend.fechar();
+      await backend.close();
       if (engine) {
         const { pool, liberar } = await engine;
         pool.pauseVfs();

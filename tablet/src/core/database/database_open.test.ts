@@ -41,8 +41,8 @@ async function arquivoComCarrinho() {
   db.close();
   const toques: string[] = [];
   const arquivo: ArquivoBanco = {
-    abrir: () => {
-      toques.push("abrir");
+    open: () => {
+      toques.push("open");
       return new sqlite3.oo1.DB(name, "c");
     },
     exportar: () => {
@@ -81,7 +81,7 @@ function backendSobre(arquivo: ArquivoBanco, instalacao: InstalacaoPool<string>)
     return {
       execute: async (sql, parameters) => (await banco.executar(sql, parameters)).result,
       executeMany: async (sql, rows) => (await banco.executarVarios(sql, rows)).result,
-      close: async () => banco.fechar(),
+      close: async () => banco.close(),
     };
   });
 }
@@ -108,9 +108,9 @@ describe("opening the database while another window owns it", () => {
     estado.falhas = 0;
     const answer = await backend.executar("listCarrinho", []);
     expect(answer).toMatchObject({ rows: [expect.arrayContaining(["linha-1", "Suco"])] });
-    expect(toques).toEqual(["abrir"]);
+    expect(toques).toEqual(["open"]);
     expect(estado.holds).toBe(1);
-    await backend.fechar();
+    await backend.close();
   });
 
   it("a pool the previous page lets go of a moment late opens on a later attempt", async () => {

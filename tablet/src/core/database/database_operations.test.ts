@@ -138,7 +138,7 @@ describe("the worker's side of the requests", () => {
     ).rejects.toThrow(/coluna desconhecida/);
     await expect(backend.executar("constructor", [])).rejects.toThrow(/unknown database request/);
     await expect(backend.executar("getConfig", [])).resolves.toMatchObject({ rows: [] });
-    await backend.fechar();
+    await backend.close();
   });
 
   it("hands the warning about a file from a newer version to its caller", async () => {
@@ -152,6 +152,6 @@ describe("the worker's side of the requests", () => {
     );
     await expect(backend.executar("getUltimaVersaoCatalogo", [])).resolves.toBe(0);
     expect(avisos).toEqual(["Banco local na versão 9, mais nova que 5"]);
-    await backend.fechar();
+    await backend.close();
   });
 });

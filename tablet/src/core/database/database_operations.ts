@@ -267,26 +267,26 @@ export const operations: Operations = {
  * request at a time, in arrival order.
  */
 export class DatabaseBackend {
-  private _aberta: SqliteConnection | null = null;
-  private _fechada = false;
+  private _conexao: SqliteConnection | null = null;
+  private _closed = false;
 
   constructor(
-    private readonly _abrir: () => SqliteConnection | Promise<SqliteConnection>,
+    private readonly _open: () => SqliteConnection | Promise<SqliteConnection>,
     private readonly _avisar?: (mensagem: string) => void,
   ) {}
 
   /** The open connection with its schema in place; a failed open is tried afresh next time. */
   async conexao(): Promise<SqliteConnection> {
-    if (this._fechada) throw new SqliteError("database connection is closed", "SQLITE_MISUSE");
-    if (this._aberta) return this._aberta;
-    const conexao = await this._abrir();
+    if (this._closed) throw new SqliteError("database connection is closed", "SQLITE_MISUSE");
+    if (this._conexao) return this._conexao;
+    const conexao = await this._open();
     try {
       await migrateSchema(conexao, this._avisar);
     } catch (error) {
       await conexao.close().catch(() => undefined);
       throw error;
     }
-    this._aberta = conexao;
+    this._conexao = conexao;
     return conexao;
   }
 
@@ -307,11 +307,11 @@ export class DatabaseBackend {
     return operation(run, ...args);
   }
 
-  async fechar(): Promise<void> {
-    if (this._fechada) return;
-    this._fechada = true;
-    const conexao = this._aberta;
-    this._aberta = null;
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    const conexao = this._conexao;
+    this._conexao = null;
     await conexao?.close();
   }
 }

@@ -37,7 +37,7 @@ function arquivo(bytes: Uint8Array, options: { copiaFalha?: boolean } = {}) {
   const copias: Uint8Array[] = [];
   let disco = bytes;
   const file: ArquivoBanco = {
-    abrir: () => new sqlite3.oo1.DB(name, "c"),
+    open: () => new sqlite3.oo1.DB(name, "c"),
     exportar: () => disco,
     apagar: () => {
       disco = new Uint8Array(0);
@@ -82,7 +82,7 @@ describe("an unreadable database file", () => {
       await banco.executar("INSERT INTO configuracao_tablet (uuid_terminal) VALUES ('novo')", []);
       const again = await banco.executar("SELECT uuid_terminal FROM configuracao_tablet", []);
       expect(again.result.rows).toEqual([["novo"]]);
-      banco.fechar();
+      banco.close();
     },
   );
 
@@ -99,7 +99,7 @@ describe("an unreadable database file", () => {
     // Outside the lost transaction the fresh file takes statements again.
     const out = await banco.executar("SELECT count(*) FROM categorias_local", []);
     expect(out.result.rows).toEqual([[0]]);
-    banco.fechar();
+    banco.close();
   });
 
   it("a batch of inserts runs again on the fresh file, or is lost with its transaction", async () => {
@@ -120,7 +120,7 @@ describe("an unreadable database file", () => {
     });
     const stored = await alone.executar("SELECT idsetor, nome FROM categorias_local", []);
     expect(stored.result.rows).toEqual(rows);
-    alone.fechar();
+    alone.close();
 
     const inTransaction = new BancoRecuperavel(
       sqlite3,
@@ -136,7 +136,7 @@ describe("an unreadable database file", () => {
     await inTransaction.executar("ROLLBACK", []);
     const empty = await inTransaction.executar("SELECT count(*) FROM categorias_local", []);
     expect(empty.result.rows).toEqual([[0]]);
-    inTransaction.fechar();
+    inTransaction.close();
   });
 
   it("a copy that cannot be kept still gives a working file", async () => {
@@ -144,7 +144,7 @@ describe("an unreadable database file", () => {
     const banco = new BancoRecuperavel(sqlite3, file, migrateSchema);
     const out = await banco.executar("PRAGMA user_version", []);
     expect(out.recuperacao).toEqual({ codigo: "SQLITE_NOTADB", copiaGuardada: false });
-    banco.fechar();
+    banco.close();
   });
 });
 
@@ -162,7 +162,7 @@ describe("a sound file", () => {
     expect(out.result.rows).toEqual([["uuid-antigo"]]);
     expect(out.recuperacao).toBeUndefined();
     expect(copias).toEqual([]);
-    banco.fechar();
+    banco.close();
   });
 });
 
@@ -226,7 +226,7 @@ describe("damage that SQLite reports with an extended result code, or only at CO
     expect(copias).toEqual([damaged]);
     const version = await banco.executar("PRAGMA user_version", []);
     expect(version.result.rows).toEqual([[SCHEMA_VERSION]]);
-    banco.fechar();
+    banco.close();
   });
 
   it("a COMMIT that meets the damage ends its transaction: it is not run again on the fresh file", async () => {
@@ -246,6 +246,6 @@ describe("damage that SQLite reports with an extended result code, or only at CO
     await banco.executar("COMMIT", []);
     const rows = await banco.executar("SELECT uuid_terminal FROM configuracao_tablet", []);
     expect(rows.result.rows).toEqual([["novo"]]);
-    banco.fechar();
+    banco.close();
   });
 });

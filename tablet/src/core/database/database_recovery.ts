@@ -51,7 +51,7 @@ export function confirmarIlegivel(db: Database, resultCode: number): boolean {
 /** The file under the handle, as the storage that holds it sees it. */
 export interface ArquivoBanco {
   /** Opens the file (creating it when absent). */
-  abrir(): Database;
+  open(): Database;
   /** The file's bytes as stored; null when they cannot be read. */
   exportar(): Uint8Array | null;
   /** Deletes the file and its journal. */
@@ -83,7 +83,7 @@ export class BancoRecuperavel {
     private readonly _arquivo: ArquivoBanco,
     private readonly _migrate: (connection: Omit<SqliteConnection, "executeMany">) => Promise<void>,
   ) {
-    this._db = _arquivo.abrir();
+    this._db = _arquivo.open();
   }
 
   get db(): Database {
@@ -135,7 +135,7 @@ export class BancoRecuperavel {
     }
   }
 
-  fechar(): void {
+  close(): void {
     this._db.close();
   }
 
@@ -156,7 +156,7 @@ export class BancoRecuperavel {
       // Diagnosis only: a tablet that cannot keep the copy still gets a working database.
     }
     this._arquivo.apagar();
-    this._db = this._arquivo.abrir();
+    this._db = this._arquivo.open();
     await this._migrate(this._conexaoLocal());
     return { codigo, copiaGuardada };
   }
