@@ -81,6 +81,8 @@ describe("theme custom properties", () => {
   it.each([
     "./base.css",
     "../../shared/widgets/brand_splash.module.css",
+    "../../shared/widgets/brand_splash_ticket.module.css",
+    "../../shared/widgets/loading_dots.module.css",
     "../../shared/widgets/app_toast.module.css",
   ])("every var() in %s is defined", (path) => {
     const css = readFileSync(fileURLToPath(new URL(path, import.meta.url)), "utf8");

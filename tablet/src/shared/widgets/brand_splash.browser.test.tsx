@@ -2,7 +2,8 @@ import "../../core/theme";
 import { act, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen, type RenderedScreen } from "../../../test/support/render_screen";
-import { AnimatedBrandMark, FadeSwapText, SplashStatusCard } from "./brand_splash";
+import { AnimatedBrandMark, SplashStatusCard } from "./brand_splash";
+import { FadeSwapText } from "./fade_swap_text";
 
 let screen: RenderedScreen | undefined;
 let element: HTMLElement;

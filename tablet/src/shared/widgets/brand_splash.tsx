@@ -1,40 +1,15 @@
 import { Receipt, RefreshCw, RotateCcw, Settings, WifiOff } from "lucide-react";
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-} from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import styles from "./brand_splash.module.css";
 import appIconUrl from "./brand_splash_icon.svg";
-import {
-  BRAND_ENTRANCE_MS,
-  LOADING_DOTS_CYCLE_MS,
-  PRINT_RUN_MS,
-  TICKET_LINES,
-  fadeSwapAnimationDone,
-  fadeSwapFrame,
-  fadeSwapInitial,
-  fadeSwapReceive,
-  formatSplashPercent,
-  loadingDotKeyframes,
-  nextSplashProgress,
-  printProgressAt,
-  ticketFrame,
-  type FadeSwapState,
-} from "./brand_splash_rules";
+import { formatSplashPercent, nextSplashProgress } from "./brand_splash_rules";
+import { PrintingTicketPreview } from "./brand_splash_ticket";
+import { FadeSwapText } from "./fade_swap_text";
+import { LoadingDots } from "./loading_dots";
 
 export const BRAND_TITLE = "Tablet";
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
 const RECEIPTS = [0, 1, 2, 3, 4, 5];
-const TICKET_WIDTH = 168;
 
 /** The red brand background with its slow ambient motion, filling its container. */
 export function BrandSplashBackground({ children }: { children?: ReactNode }) {
@@ -114,179 +89,6 @@ export function AnimatedBrandMark({
         <span className={styles.markEntrance}>{image}</span>
       )}
       {printing && <PrintingTicketPreview />}
-    </div>
-  );
-}
-
-/** The ticket printing in a loop once the entrance is over; frames are written to the DOM. */
-function PrintingTicketPreview() {
-  const ticket = useRef<HTMLDivElement>(null);
-  const lines = useRef<(HTMLSpanElement | null)[]>([]);
-
-  useEffect(() => {
-    const once = prefersReducedMotion();
-    let frame = 0;
-    let startedAt: number | null = null;
-    const paint = (p: number) => {
-      const f = ticketFrame(p);
-      if (ticket.current) {
-        ticket.current.style.opacity = String(f.opacity);
-        ticket.current.style.transform = `translateY(${f.offsetY}px)`;
-      }
-      f.lineOpacities.forEach((opacity, k) => {
-        const line = lines.current[k];
-        if (line) line.style.opacity = String(opacity);
-      });
-    };
-    const tick = (now: number) => {
-      startedAt ??= now;
-      const elapsed = now - startedAt;
-      if (once && elapsed >= PRINT_RUN_MS) {
-        paint(1);
-        return;
-      }
-      paint(printProgressAt(elapsed));
-      frame = requestAnimationFrame(tick);
-    };
-    paint(0);
-    const timer = setTimeout(() => {
-      frame = requestAnimationFrame(tick);
-    }, BRAND_ENTRANCE_MS);
-    return () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
-  }, []);
-
-  return (
-    <div
-      className={styles.ticket}
-      ref={ticket}
-      style={{ width: TICKET_WIDTH }}
-      data-testid="printing-ticket"
-    >
-      {TICKET_LINES.map((line, k) => (
-        <TicketLine
-          key={k}
-          width={line.width}
-          ref={(el) => {
-            lines.current[k] = el;
-          }}
-        />
-      ))}
-    </div>
-  );
-}
-
-function TicketLine({ width, ref }: { width: number; ref: Ref<HTMLSpanElement> }) {
-  // Bar widths are shares of the whole card, padding included.
-  return <span ref={ref} className={styles.ticketLine} style={{ width: width * TICKET_WIDTH }} />;
-}
-
-/** A centred text that swaps to a new text with a fade out and in. */
-export function FadeSwapText({
-  text,
-  durationMs,
-  className,
-  testId,
-}: {
-  text: string;
-  durationMs: number;
-  className?: string;
-  testId?: string;
-}) {
-  const [state, setState] = useState<{ fade: FadeSwapState; received: string }>(() => ({
-    fade: fadeSwapInitial(text),
-    received: text,
-  }));
-  if (text !== state.received) {
-    setState({ fade: fadeSwapReceive(state.fade, text), received: text });
-  }
-  const { phase, shown } = state.fade;
-  const inner = useRef<HTMLDivElement>(null);
-  const outer = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const paint = (t: number) => {
-      const f = fadeSwapFrame(phase, t);
-      el.style.opacity = String(f.opacity);
-      el.style.transform = `translateY(${f.y}px)`;
-    };
-    if (phase === "idle") {
-      paint(0);
-      return;
-    }
-    let frame = 0;
-    let startedAt: number | null = null;
-    const tick = (now: number) => {
-      startedAt ??= now;
-      const t = durationMs > 0 ? Math.min(1, (now - startedAt) / durationMs) : 1;
-      paint(t);
-      if (t < 1) {
-        frame = requestAnimationFrame(tick);
-      } else {
-        setState((s) => ({ ...s, fade: fadeSwapAnimationDone(s.fade, s.received) }));
-      }
-    };
-    paint(0);
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [phase, shown, durationMs]);
-
-  // The block's height follows the text's; a fixed height lets it transition.
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content || typeof ResizeObserver === "undefined") return;
-    const fit = () => {
-      box.style.height = `${content.offsetHeight}px`;
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, []);
-
-  return (
-    <div ref={outer} className={styles.fadeSwap}>
-      <div
-        ref={inner}
-        className={className}
-        data-testid={testId}
-        data-phase={phase}
-        aria-live="polite"
-      >
-        {shown}
-      </div>
-    </div>
-  );
-}
-
-/** Three light dots that swell one after another. */
-export function LoadingDots() {
-  const dots = useRef<(HTMLSpanElement | null)[]>([]);
-  useEffect(() => {
-    const animations = dots.current.map((dot, i) =>
-      dot?.animate?.(
-        loadingDotKeyframes(i).map((scale) => ({ transform: `scale(${scale})` })),
-        { duration: LOADING_DOTS_CYCLE_MS, iterations: Infinity, easing: "linear" },
-      ),
-    );
-    return () => animations.forEach((a) => a?.cancel());
-  }, []);
-  return (
-    <div className={styles.dots} aria-hidden="true" data-testid="loading-dots">
-      {[0, 1, 2].map((i) => (
-        <span
-          key={i}
-          className={styles.dot}
-          ref={(el) => {
-            dots.current[i] = el;
-          }}
-        />
-      ))}
     </div>
   );
 }
