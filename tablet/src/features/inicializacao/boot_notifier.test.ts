@@ -16,13 +16,8 @@ import {
   type BootTabletMe,
   type BootTabletService,
 } from "./boot_collaborators";
-import {
-  ARMAZENAMENTO_CHEIO_MENSAGEM,
-  BANCO_EM_OUTRA_JANELA_MENSAGEM,
-  BootNotifier,
-  BootPause,
-  bootNotifierProvider,
-} from "./boot_notifier";
+import { ARMAZENAMENTO_CHEIO_MENSAGEM, BANCO_EM_OUTRA_JANELA_MENSAGEM } from "./boot_falha";
+import { BootNotifier, BootPause, bootNotifierProvider } from "./boot_notifier";
 import { BootState, type BootStep } from "./boot_state";
 import { CardapioResponse, RespostaIlegivelError } from "../tablet";
 import { captureLog } from "../../../test/support/app_log_capture";

@@ -4,7 +4,8 @@ import { BancoEmOutraJanelaError } from "../../core/database/app_database";
 import { platformProvider } from "../../core/platform";
 import { AppContainer, overrideWithValue } from "../../core/state";
 import { bootCollaboratorsProvider, type BootCollaborators } from "./boot_collaborators";
-import { BANCO_EM_OUTRA_JANELA_MENSAGEM, bootNotifierProvider } from "./boot_notifier";
+import { BANCO_EM_OUTRA_JANELA_MENSAGEM } from "./boot_falha";
+import { bootNotifierProvider } from "./boot_notifier";
 import { retomarQuandoOutraJanelaFechar } from "./outra_janela";
 import { captureLog } from "../../../test/support/app_log_capture";
 
