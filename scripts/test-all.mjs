@@ -1,7 +1,7 @@
 // Runs every check and test suite, then prints one closing line "N passed, N failed"
 // that totals all of them (lint and typecheck count as one check each).
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { requireSupportedNode } from "./check-node.mjs";
 import { ensureLocalSettings } from "./local-settings.mjs";
@@ -46,6 +46,35 @@ function ensureChromium() {
   process.exit(1);
 }
 
+/** The service night as a process of its own, its output in a file; resolves to its success. */
+function startServiceNight() {
+  const label = "service night";
+  const args = ["run", "simulate", "--", "--tablets", "4", "--minutes", "2", "--seed", "ci"];
+  // Not under test-results/, which the browser tests empty when they start.
+  const out = fileURLToPath(new URL("../simulation-results/ci/", import.meta.url));
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  args.push("--faults", "all", "--out", out);
+  const logFile = `${out}output.log`;
+  console.log(`\n=== ${label} (beside the other stages): npm ${args.join(" ")}`);
+  const start = performance.now();
+  const log = openSync(logFile, "w");
+  const child = spawn("npm", args, { cwd: root, stdio: ["ignore", log, log], env: process.env });
+  return new Promise((resolve) => {
+    const end = (ok) => {
+      closeSync(log);
+      durations.push(`${label} ${((performance.now() - start) / 1000).toFixed(0)} s (beside)`);
+      console.log(`\n=== ${label}: its output\n${readFileSync(logFile, "utf8")}`);
+      resolve(ok);
+    };
+    child.once("error", (error) => {
+      console.error(`${label} did not start: ${error.message}`);
+      end(false);
+    });
+    child.once("exit", (code) => end(code === 0));
+  });
+}
+
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, "utf8"));
@@ -64,6 +93,15 @@ mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 const count = (ok) => (ok ? passed++ : failed++);
+
+// The app first: the browser tests and the service night both run it.
+const built = run("build", "npm", ["run", "build"]);
+count(built);
+
+// A short service night (4 tablets, 2 minutes, every kind of fault once), counted as one test.
+// It runs on the clock for its two minutes whatever the machine does, so it goes beside the
+// other stages instead of after them; its output is printed when it has ended.
+const night = built ? startServiceNight() : null;
 
 count(run("lint", "npm", ["run", "lint"]));
 count(run("typecheck", "npm", ["run", "typecheck"]));
@@ -84,8 +122,6 @@ if (vitest) {
   failed++;
 }
 
-const built = run("build", "npm", ["run", "build"]);
-count(built);
 if (built) {
   const e2eOk = run("browser tests", "npx", ["playwright", "test"], { CHROMIUM_PATH: chromium });
   const pw = readJson(`${results}playwright.json`);
@@ -98,26 +134,7 @@ if (built) {
   }
 }
 
-// A short service night (4 tablets, 2 minutes, every kind of fault once), counted as one test;
-// its report goes with the other results.
-count(
-  built &&
-    run("service night", "npm", [
-      "run",
-      "simulate",
-      "--",
-      "--tablets",
-      "4",
-      "--minutes",
-      "2",
-      "--seed",
-      "ci",
-      "--faults",
-      "all",
-      "--out",
-      `${results}simulation`,
-    ]),
-);
+count(night !== null && (await night));
 
 console.log(`\nStages: ${durations.join(", ")}`);
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -18,7 +18,7 @@ function filesUnder(dir: string): string[] {
 export function buildApp(outDir: string, buildNumber: string): void {
   const r = spawnSync(
     "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "error"],
     {
       cwd: join(REPO, "tablet"),
       env: { ...process.env, VITE_BUILD_NUMBER: buildNumber },
