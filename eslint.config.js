@@ -26,6 +26,11 @@ const CORE_WIDE = "{guards,kiosk,security,update}";
  */
 const zones = [
   {
+    target: `${src}/**`,
+    from: ["server/**", "e2e/**", "simulation/**"],
+    message: "The app's bundle carries no server code: what both sides share is in contract/.",
+  },
+  {
     target: `${src}/core/${CORE_BASE}/**`,
     from: [
       `${src}/features/**`,
@@ -77,6 +82,7 @@ export default tseslint.config(
       "scripts/**/*.{js,mjs,ts}",
       "e2e/**/*.ts",
       "simulation/**/*.ts",
+      "contract/**/*.ts",
       "*.{js,ts}",
     ],
     languageOptions: { globals: { ...globals.node } },
@@ -92,7 +98,13 @@ export default tseslint.config(
   {
     // A promise nobody awaits loses its failure; a promise where a plain value is expected is
     // always truthy. `void` marks the calls that are meant to run on their own.
-    files: ["tablet/**/*.{ts,tsx}", "server/**/*.ts", "e2e/**/*.ts", "simulation/**/*.ts"],
+    files: [
+      "tablet/**/*.{ts,tsx}",
+      "server/**/*.ts",
+      "e2e/**/*.ts",
+      "simulation/**/*.ts",
+      "contract/**/*.ts",
+    ],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
@@ -118,6 +130,38 @@ export default tseslint.config(
     ignores: ["**/*.test.{ts,tsx}"],
     rules: {
       "import-x/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones }],
+    },
+  },
+  {
+    // The one thing the app and the server share builds on neither; the server follows it,
+    // never the app's code.
+    files: ["server/src/**/*.ts", "contract/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".js"] })],
+    },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: "contract/**",
+              from: ["tablet/**", "server/**", "e2e/**", "simulation/**"],
+              message: "contract/ is what both sides share: it builds on neither.",
+            },
+            {
+              target: "server/src/**",
+              from: ["tablet/**", "e2e/**", "simulation/**"],
+              message: "The server follows the contract, not the app's code.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

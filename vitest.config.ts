@@ -16,6 +16,7 @@ export default defineConfig({
             "server/src/**/*.test.ts",
             "server/test/**/*.test.ts",
             "simulation/**/*.test.ts",
+            "contract/**/*.test.ts",
           ],
           exclude: ["**/node_modules/**", "**/*.browser.test.{ts,tsx}"],
           environment: "node",

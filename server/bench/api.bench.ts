@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { LOTE_DE_DEZ, limiteDeConexoes, medirSyncs } from "./disk_latency";
+import { RotaApi } from "../../contract";
 
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5);
 
@@ -66,13 +67,13 @@ try {
   for (const connections of [10, 100]) {
     const bare = await run({ url: `${ready.bareUrl}/menu`, connections });
     const menu = await run({
-      url: `${ready.url}/api/tablet/cardapio`,
+      url: `${ready.url}${RotaApi.cardapio}`,
       connections,
       headers: auth,
     });
     const [disco] = await medirSyncs(discoDir, [LOTE_DE_DEZ], 200);
     const order = await run({
-      url: `${ready.url}/api/tablet/pedidos`,
+      url: `${ready.url}${RotaApi.pedidos}`,
       connections,
       requests: [
         {
@@ -86,11 +87,11 @@ try {
     rows.push([`${connections}`, "bare Fastify, same menu bytes", ...fmt(bare), "1.00"]);
     rows.push([
       `${connections}`,
-      "GET /api/tablet/cardapio",
+      `GET ${RotaApi.cardapio}`,
       ...fmt(menu),
       (menu.rps / bare.rps).toFixed(2),
     ]);
-    rows.push([`${connections}`, "POST /api/tablet/pedidos (5 lines)", ...fmt(order), ""]);
+    rows.push([`${connections}`, `POST ${RotaApi.pedidos} (5 lines)`, ...fmt(order), ""]);
     rows.push([
       `${connections}`,
       `  disk bound: ${connections} / mean log sync ${disco!.media.toFixed(2)} ms`,

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../src/app";
+import { RotaApi, StatusTablet } from "../../contract";
 
 const dataDir = mkdtempSync(join(tmpdir(), "orvani-bench-"));
 const app = await buildServer({
@@ -30,17 +31,20 @@ const post = (path: string, body: unknown, token?: string) =>
     body: JSON.stringify(body),
   }).then((r) => r.json() as Promise<Record<string, unknown>>);
 
-const reg = await post("/api/tablets/registrar", { uuidTerminal: "bench" });
-app.services.tablets.setStatus((reg.terminal as { idterminal: number }).idterminal, "AUTORIZADO");
-const token = (await post("/api/tablets/claim", { uuidTerminal: "bench", tokenAtual: reg.token }))
+const reg = await post(RotaApi.registrar, { uuidTerminal: "bench" });
+app.services.tablets.setStatus(
+  (reg.terminal as { idterminal: number }).idterminal,
+  StatusTablet.AUTORIZADO,
+);
+const token = (await post(RotaApi.claim, { uuidTerminal: "bench", tokenAtual: reg.token }))
   .token as string;
-await fetch(`${url}/api/tablets/me/comanda`, {
+await fetch(`${url}${RotaApi.comanda}`, {
   method: "PUT",
   headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
   body: JSON.stringify({ idcomanda: 1 }),
 });
 
-const menu = await fetch(`${url}/api/tablet/cardapio`, {
+const menu = await fetch(`${url}${RotaApi.cardapio}`, {
   headers: { Authorization: `Bearer ${token}` },
 }).then((r) => r.text());
 const bare = Fastify({ logger: false });

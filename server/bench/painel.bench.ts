@@ -9,6 +9,7 @@ import http from "node:http";
 import { fileURLToPath } from "node:url";
 import type { Noite } from "../test/semear";
 import { tokenSemeado } from "../test/semear";
+import { RotaApi } from "../../contract";
 
 const AMOSTRAS = Number(process.env.BENCH_AMOSTRAS ?? 200);
 const NOITE_S = Number(process.env.BENCH_NOITE_S ?? 90);
@@ -169,7 +170,7 @@ async function medirQuadro(url: string): Promise<Quadro> {
     });
   const marca = async () => (JSON.parse((await poll()).corpo) as { v: string }).v;
   const pedido = async () => {
-    const r = await pedir(tablet, url, "/api/tablet/pedidos", {
+    const r = await pedir(tablet, url, RotaApi.pedidos, {
       corpo: umPedido(),
       cabecalhos: { Authorization: `Bearer ${tokenSemeado(1 + (seq % TABLETS))}` },
     });
@@ -205,7 +206,7 @@ async function statusSobCarga(url: string, quadros: number, ms: number): Promise
     const a = agente();
     const t = agente();
     while (ativo) {
-      await pedir(t, url, "/api/tablet/pedidos", {
+      await pedir(t, url, RotaApi.pedidos, {
         corpo: umPedido(),
         cabecalhos: { Authorization: `Bearer ${tokenSemeado(1 + ((k * 37 + seq) % TABLETS))}` },
       });
@@ -217,7 +218,7 @@ async function statusSobCarga(url: string, quadros: number, ms: number): Promise
   const a = agente();
   const tempos: number[] = [];
   const fim = performance.now() + ms;
-  while (performance.now() < fim) tempos.push((await pedir(a, url, "/api/status")).ms);
+  while (performance.now() < fim) tempos.push((await pedir(a, url, RotaApi.status)).ms);
   ativo = false;
   await Promise.all(boards);
   a.destroy();
@@ -276,15 +277,15 @@ async function noitada(url: string, segundos: number): Promise<Noitada> {
     const get = (p: string) => pedir(a, url, p, { cabecalhos: auth });
     const fase = Math.random();
     const garcom = () => {
-      seguir(get("/api/tablet/chamar-garcom").then((r) => nota(out.tablet, r)));
+      seguir(get(RotaApi.chamarGarcom).then((r) => nota(out.tablet, r)));
       depois(10_000, garcom);
     };
     const sessao = () => {
       seguir(
         (async () => {
-          nota(out.tablet, await get("/api/tablets/me"));
-          nota(out.tablet, await get("/api/tablet/chamar-garcom"));
-          nota(out.tablet, await get("/api/tablet/cardapio/versao"));
+          nota(out.tablet, await get(RotaApi.me));
+          nota(out.tablet, await get(RotaApi.chamarGarcom));
+          nota(out.tablet, await get(RotaApi.versaoCardapio));
         })(),
       );
       depois(60_000, sessao);
@@ -292,13 +293,13 @@ async function noitada(url: string, segundos: number): Promise<Noitada> {
     const pedido = () => {
       seguir(
         (async () => {
-          const r = await pedir(a, url, "/api/tablet/pedidos", {
+          const r = await pedir(a, url, RotaApi.pedidos, {
             corpo: umPedido(),
             cabecalhos: auth,
           });
           nota(out.pedido, r);
           out.pedidos++;
-          nota(out.tablet, await get("/api/tablet/comanda/itens"));
+          nota(out.tablet, await get(RotaApi.conta));
           if (r.status === 200) {
             const id = (JSON.parse(r.corpo) as { pedidoLocal: number }).pedidoLocal;
             depois(20_000, () =>
@@ -419,7 +420,7 @@ const [sVazio, sInundado] = status as [number[], number[]];
 console.log();
 tabela(
   [
-    "/api/status while 5 boards take an order and refresh, nonstop",
+    `${RotaApi.status} while 5 boards take an order and refresh, nonstop`,
     "empty queue",
     "50,000 unattended",
     "goal",

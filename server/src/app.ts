@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CodigoErro } from "../../contract";
 import { registerAdmin } from "./admin/admin_routes";
 import { registerImagens } from "./api/imagens_routes";
 import { registerTabletApi } from "./api/tablet_api";
@@ -79,7 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
     } catch {
       return reply
         .code(400)
-        .send({ code: "VALIDATION_ERROR", message: "Endereço inválido.", details: null });
+        .send({ code: CodigoErro.VALIDATION_ERROR, message: "Endereço inválido.", details: null });
     }
   });
   if (opts.faults ?? process.env.ORVANI_FAULTS === "1") installFaults(app, opts.adminPassword);
@@ -98,12 +99,12 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
           : `Requisição inválida: ${err.message}`;
       return reply
         .code(status === 404 ? 404 : 400)
-        .send({ code: "VALIDATION_ERROR", message, details: null });
+        .send({ code: CodigoErro.VALIDATION_ERROR, message, details: null });
     }
     req.log.error({ err }, "falha inesperada");
     return reply
       .code(500)
-      .send({ code: "API_ERROR", message: "Erro interno do servidor.", details: null });
+      .send({ code: CodigoErro.API_ERROR, message: "Erro interno do servidor.", details: null });
   });
 
   await app.register(fastifyCookie);
@@ -147,7 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
     if (req.method !== "GET" || file || /^\/(api|admin|imagens|lumaret)(\/|$)/.test(path)) {
       return reply
         .code(404)
-        .send({ code: "NOT_FOUND", message: "Recurso não encontrado.", details: null });
+        .send({ code: CodigoErro.NOT_FOUND, message: "Recurso não encontrado.", details: null });
     }
     if (hasApp) return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     return reply

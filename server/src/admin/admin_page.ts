@@ -1,3 +1,4 @@
+import { StatusTablet } from "../../../contract";
 import type { ComandaStore } from "../comandas/comanda_store";
 import { dataHora as hora, dinheiro as money, esc } from "../core/html";
 import type { Configuracoes } from "../core/settings_store";
@@ -21,7 +22,7 @@ input,select,textarea{background:#0f0d0c;color:var(--fg);border:1px solid var(--
 input[type=number]{width:6.5rem}form.inline{display:inline-flex;gap:.3rem;align-items:center;flex-wrap:wrap;margin:.1rem 0}
 .token{font:700 3rem/1 ui-monospace,monospace;letter-spacing:.3rem}.mut{color:var(--mut)}.msg{padding:.6rem 1rem;border-radius:8px;margin:1rem 1rem 0}
 .msg.ok{background:#1e3b27}.msg.erro{background:#4a1c18}.pill{display:inline-block;padding:.1rem .5rem;border-radius:99px;font-size:.8rem;font-weight:700}
-.PENDENTE{background:var(--warn);color:#000}.AUTORIZADO{background:var(--ok)}.INATIVO{background:#666}
+.${StatusTablet.PENDENTE}{background:var(--warn);color:#000}.${StatusTablet.AUTORIZADO}{background:var(--ok)}.${StatusTablet.INATIVO}{background:#666}
 .qr{background:#fff;padding:.5rem;border-radius:8px;width:min(260px,100%)}.qr svg{display:block;width:100%;height:auto}
 .grid2{display:grid;grid-template-columns:repeat(auto-fit,minmax(160px,1fr));gap:.6rem}.grid2 label{display:grid;gap:.2rem;font-size:.85rem;color:var(--mut)}
 ul{margin:.2rem 0;padding-left:1.1rem}
@@ -169,7 +170,7 @@ const tabletsPendentes = (n: number) =>
 
 /** How many wait, from which addresses, and the removals that clear a flood in one go. */
 function pendentesResumo(tablets: readonly TabletRow[]): string {
-  const pendentes = tablets.filter((t) => t.status === "PENDENTE");
+  const pendentes = tablets.filter((t) => t.status === StatusTablet.PENDENTE);
   if (!pendentes.length) return "";
   const porEndereco = new Map<string, number>();
   for (const t of pendentes)
@@ -207,8 +208,8 @@ export function tabletsSection(
 <input name="idcomanda" value="${esc(t.idcomanda)}" aria-label="Comanda" placeholder="Comanda" inputmode="numeric" size="5">
 <button class="sec">Salvar</button></form></td>
 <td data-rotulo="Contato"><span data-contato-tablet="${t.idtablet}">—</span></td>
-<td data-rotulo="Ações">${t.status !== "AUTORIZADO" ? post(`tablets/${t.idtablet}/autorizar`, "Autorizar", "ok") : ""}
-${t.status === "AUTORIZADO" ? post(`tablets/${t.idtablet}/desativar`, "Desativar", "sec") : ""}
+<td data-rotulo="Ações">${t.status !== StatusTablet.AUTORIZADO ? post(`tablets/${t.idtablet}/autorizar`, "Autorizar", "ok") : ""}
+${t.status === StatusTablet.AUTORIZADO ? post(`tablets/${t.idtablet}/desativar`, "Desativar", "sec") : ""}
 ${post(`tablets/${t.idtablet}/remover`, "Remover", "", "Remover este tablet?")}</td></tr>`,
     )
     .join("");

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
+import { StatusTablet } from "../../../contract";
 import { readMenuFile } from "../cardapio/cardapio_store";
 import { parseCardapioDoc } from "../cardapio/cardapio_parse";
 import { validationError } from "../core/api_error";
@@ -332,7 +333,7 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     const id = lerCampos(idParam, p.id);
     const { numeroMesa } = lerCampos(numeroMesaSchema, b);
     const ok = s.db.transaction(() => {
-      if (!s.tablets.setStatus(id, "AUTORIZADO")) return false;
+      if (!s.tablets.setStatus(id, StatusTablet.AUTORIZADO)) return false;
       if (numeroMesa) s.tablets.editar(id, { numeroMesa });
       return true;
     })();
@@ -340,7 +341,8 @@ function staffRoutes(app: FastifyInstance, s: Services, opts: AdminOptions): voi
     return { msg: `Tablet ${p.id} autorizado${numeroMesa ? ` na mesa ${numeroMesa}` : ""}.` };
   });
   action<{ id: string }>("tablets/:id/desativar", "tablets", (p) => {
-    if (!s.tablets.setStatus(lerCampos(idParam, p.id), "INATIVO")) throw naoEncontrado("Tablet");
+    if (!s.tablets.setStatus(lerCampos(idParam, p.id), StatusTablet.INATIVO))
+      throw naoEncontrado("Tablet");
     return { msg: `Tablet ${p.id} desativado.` };
   });
   action<{ id: string }>("tablets/:id/remover", "tablets", (p) => {

@@ -1,3 +1,4 @@
+import { CodigoErro } from "../../../contract";
 import type { FastifyInstance } from "fastify";
 import { imagemBannerSvg, imagemProdutoSvg, logoSvg } from "../cardapio/imagens";
 import type { Services } from "../services";
@@ -16,7 +17,7 @@ export function registerImagens(app: FastifyInstance, s: Services): void {
     if (!cat || !p)
       return reply
         .code(404)
-        .send({ code: "NOT_FOUND", message: "Imagem não encontrada.", details: null });
+        .send({ code: CodigoErro.NOT_FOUND, message: "Imagem não encontrada.", details: null });
     return reply
       .type(SVG)
       .header("Cache-Control", "public, max-age=86400")
@@ -29,7 +30,7 @@ export function registerImagens(app: FastifyInstance, s: Services): void {
     if (!b)
       return reply
         .code(404)
-        .send({ code: "NOT_FOUND", message: "Imagem não encontrada.", details: null });
+        .send({ code: CodigoErro.NOT_FOUND, message: "Imagem não encontrada.", details: null });
     const cat = s.cardapio.documento.categorias.find(
       (c) => c.idsetor === b.idsetor || c.produtos.some((p) => p.idproduto === b.idproduto),
     );

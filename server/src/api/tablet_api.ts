@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { CodigoErro, PREFIXO_API, RotaApi } from "../../../contract";
 import { ApiError, validationError } from "../core/api_error";
 import { LimiteDeTaxa } from "../core/limite_taxa";
 import { formatPeriodo } from "../core/daily_token";
@@ -46,7 +47,7 @@ export const LIMITES = {
   relatoriosGuardados: 1000,
 } as const;
 
-const limiteExcedido = (message: string) => new ApiError(429, "LIMITE_EXCEDIDO", message);
+const limiteExcedido = (message: string) => new ApiError(429, CodigoErro.LIMITE_EXCEDIDO, message);
 
 export function registerTabletApi(
   app: FastifyInstance,
@@ -62,18 +63,18 @@ export function registerTabletApi(
   const relatorios = new LimiteDeTaxa(s.now, LIMITES.relatoriosPorTabletPorHora, 3600);
   // Tokens travel in a header, never in cookies, so any origin may call (the Vite dev server too).
   app.addHook("onRequest", async (req, reply) => {
-    if (!req.url.startsWith("/api/")) return;
+    if (!req.url.startsWith(PREFIXO_API)) return;
     reply.header("Access-Control-Allow-Origin", "*");
     reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS");
     reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type, Accept");
     reply.header("Access-Control-Max-Age", "600");
     reply.header("Cache-Control", "no-store");
   });
-  app.options("/api/*", async (_req, reply) => reply.code(204).send());
+  app.options(`${PREFIXO_API}*`, async (_req, reply) => reply.code(204).send());
 
   const auth = (req: FastifyRequest): TabletRow => s.tablets.autenticar(req.headers.authorization);
 
-  app.post("/api/tablets/registrar", async (req) => {
+  app.post(RotaApi.registrar, async (req) => {
     const b = body(req);
     const uuid = reqText(b, "uuidTerminal", 100);
     const nome = optText(b, "nome", 60);
@@ -100,7 +101,7 @@ export function registerTabletApi(
     return { status: tablet.status, token, terminal: terminalJson(tablet) };
   });
 
-  app.post("/api/tablets/claim", async (req) => {
+  app.post(RotaApi.claim, async (req) => {
     const b = body(req);
     const uuid = reqText(b, "uuidTerminal", 100);
     const tokenAtual = optText(b, "tokenAtual", 200);
@@ -110,14 +111,18 @@ export function registerTabletApi(
       : { status: tablet.status, terminal: terminalJson(tablet) };
   });
 
-  app.get<{ Params: { uuid: string } }>("/api/tablets/status/:uuid", async (req) => {
-    const t = s.tablets.byUuid(req.params.uuid);
+  app.get<{ Params: { uuidTerminal: string } }>(RotaApi.statusPorUuid, async (req) => {
+    const t = s.tablets.byUuid(req.params.uuidTerminal);
     if (!t)
-      throw new ApiError(404, "TABLET_NAO_AUTORIZADO", "Tablet não registrado neste servidor.");
+      throw new ApiError(
+        404,
+        CodigoErro.TABLET_NAO_AUTORIZADO,
+        "Tablet não registrado neste servidor.",
+      );
     return { status: t.status, idtablet: t.idtablet };
   });
 
-  app.get("/api/tablets/me", async (req) => {
+  app.get(RotaApi.me, async (req) => {
     const t = auth(req);
     const cfg = s.settings.all();
     return {
@@ -132,7 +137,7 @@ export function registerTabletApi(
     };
   });
 
-  app.put("/api/tablets/me/comanda", async (req) => {
+  app.put(RotaApi.comanda, async (req) => {
     const t = auth(req);
     const b = body(req);
     const id = b.idcomanda;
@@ -152,22 +157,22 @@ export function registerTabletApi(
     return { terminal: terminalJson(atualizado) };
   });
 
-  app.get("/api/status", async () => {
+  app.get(RotaApi.status, async () => {
     const now = s.now();
     return { status: "ONLINE", periodo: formatPeriodo(now), dataServidor: now.toISOString() };
   });
 
-  app.get("/api/tablet/cardapio/versao", async (req) => {
+  app.get(RotaApi.versaoCardapio, async (req) => {
     auth(req);
     return { versao: s.cardapio.versao };
   });
 
-  app.get("/api/tablet/cardapio", async (req, reply) => {
+  app.get(RotaApi.cardapio, async (req, reply) => {
     auth(req);
     return reply.type("application/json; charset=utf-8").send(s.cardapio.publicadoJson());
   });
 
-  app.post("/api/tablet/pedidos", async (req) => {
+  app.post(RotaApi.pedidos, async (req) => {
     // All or nothing: an order refused for any reason leaves no tab opened for it. The tablet is
     // read where the order is written, as staff may change it until then, and only there: one
     // read of it per order is a good share of an order's work.
@@ -181,7 +186,7 @@ export function registerTabletApi(
       })
       .catch(async (e: unknown) => {
         // Only staff can open the table: the refusal goes to the board with what was ordered.
-        if (e instanceof ApiError && e.code === "COMANDA_FECHADA") {
+        if (e instanceof ApiError && e.code === CodigoErro.COMANDA_FECHADA) {
           await s.escritas
             .executar(() =>
               s.recusas.registrar(s.tablets.autenticarHash(tokenHash), e.code, req.body),
@@ -194,29 +199,29 @@ export function registerTabletApi(
     return res;
   });
 
-  app.get("/api/tablet/comanda/itens", async (req) => {
+  app.get(RotaApi.conta, async (req) => {
     const t = auth(req);
     const c = s.comandas.aberta(t.idcomanda);
     if (!c) throw comandaFechada();
     return s.comandas.conta(c, s.settings.all());
   });
 
-  app.post("/api/tablet/chamar-garcom", async (req) => {
+  app.post(RotaApi.chamarGarcom, async (req) => {
     const t = auth(req);
     body(req);
     return s.chamadas.chamar(t, "GARCOM");
   });
 
-  app.get("/api/tablet/chamar-garcom", async (req) => s.chamadas.estado(auth(req)));
+  app.get(RotaApi.chamarGarcom, async (req) => s.chamadas.estado(auth(req)));
 
-  app.post("/api/tablet/solicitar-fechamento", async (req) => {
+  app.post(RotaApi.solicitarFechamento, async (req) => {
     const t = auth(req);
     body(req);
     if (!s.comandas.aberta(t.idcomanda)) throw comandaFechada();
     return s.chamadas.chamar(t, "FECHAMENTO");
   });
 
-  app.post("/api/tablet/carrinho/cancelar-inatividade", async (req) => {
+  app.post(RotaApi.cancelamentoInatividade, async (req) => {
     const t = auth(req);
     const b = body(req);
     const { quantidadeItens, total, itens } = b;

@@ -1,3 +1,4 @@
+import { CodigoErro } from "../../../contract";
 /** A refusal sent to the tablet as {"code","message","details"} with its HTTP status. */
 export class ApiError extends Error {
   constructor(
@@ -15,5 +16,5 @@ export class ApiError extends Error {
 }
 
 export function validationError(message: string, details: unknown = null): ApiError {
-  return new ApiError(400, "VALIDATION_ERROR", message, details);
+  return new ApiError(400, CodigoErro.VALIDATION_ERROR, message, details);
 }

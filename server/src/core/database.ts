@@ -1,6 +1,8 @@
 import Database from "better-sqlite3";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
+import { StatusTablet } from "../../../contract";
+import { textoSql } from "./statements";
 
 export type Db = Database.Database;
 
@@ -17,7 +19,7 @@ CREATE TABLE tablets (
   nome TEXT NOT NULL,
   numero_mesa TEXT,
   idcomanda INTEGER,
-  status TEXT NOT NULL CHECK (status IN ('PENDENTE', 'AUTORIZADO', 'INATIVO')),
+  status TEXT NOT NULL CHECK (status IN (${Object.values(StatusTablet).map(textoSql).join(", ")})),
   token_hash TEXT UNIQUE,
   token_anterior_hash TEXT,
   token_anterior_expira_ms INTEGER,

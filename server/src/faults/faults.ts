@@ -1,3 +1,4 @@
+import { CodigoErro } from "../../../contract";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -261,7 +262,7 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
     if (!Array.isArray(given) || !given.every(validRule)) {
       return reply
         .code(400)
-        .send({ code: "VALIDATION_ERROR", message: "Regras inválidas.", details: null });
+        .send({ code: CodigoErro.VALIDATION_ERROR, message: "Regras inválidas.", details: null });
     }
     rules = given.map((r) => ({ ...r, left: r.times ?? Number.POSITIVE_INFINITY }));
     hits.length = 0;

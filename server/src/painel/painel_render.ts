@@ -1,3 +1,4 @@
+import { StatusTablet } from "../../../contract";
 import type { Configuracoes } from "../core/settings_store";
 import { dinheiro, esc, horaCurta } from "../core/html";
 import type { LinhaTicket } from "../pedidos/linha_ticket";
@@ -234,7 +235,7 @@ export function renderPendentes(p: Lista<TabletRow>): string {
   const { html, n } = ate(
     p.itens.map(
       (t) => `<article class="mesa pendente" data-pendente="${t.idtablet}">
-<div class="cab"><strong class="mesa-num">${esc(t.nome)}</strong><span class="pill PENDENTE">PENDENTE</span></div>
+<div class="cab"><strong class="mesa-num">${esc(t.nome)}</strong><span class="pill ${StatusTablet.PENDENTE}">${StatusTablet.PENDENTE}</span></div>
 <div class="mut">Código ${esc(t.uuid_terminal.slice(0, 8))}… · registrado às ${esc(horaCurta(t.criado_em))}</div>
 <div class="acoes">${acao(`tablets/${t.idtablet}/autorizar`, "Autorizar", "ok", "", campoMesa(t.numero_mesa))}${acao(`tablets/${t.idtablet}/remover`, "Remover", "sec", "Remover este tablet?")}</div></article>`,
     ),

@@ -4,7 +4,7 @@ import type { SettingsStore } from "../core/settings_store";
 import { stmt } from "../core/statements";
 import { linhaDoItem, type LinhaTicket } from "../pedidos/linha_ticket";
 import type { RecusaRow } from "../pedidos/recusas";
-import type { TabletRow } from "../tablets/tablet_store";
+import { StatusSql, type TabletRow } from "../tablets/tablet_store";
 
 export type TipoFila = "GARCOM" | "FECHAMENTO" | "PEDIDO" | "RECUSA";
 
@@ -272,7 +272,7 @@ export class PainelService {
          EXISTS (SELECT 1 FROM pedidos_recusados r WHERE r.idtablet = t.idtablet
             AND r.atendido_em IS NULL) AS recusa
        FROM tablets t LEFT JOIN comandas c ON c.idcomanda = t.idcomanda AND c.aberta = 1
-       WHERE t.status = 'AUTORIZADO' ORDER BY t.idtablet LIMIT ?`,
+       WHERE t.status = ${StatusSql.AUTORIZADO} ORDER BY t.idtablet LIMIT ?`,
     ).all(MESAS_MAXIMAS) as (TabletRow & {
       comanda_aberta: number | null;
       subtotal_aberta: number | null;
@@ -281,7 +281,7 @@ export class PainelService {
       fechamento: number;
       recusa: number;
     })[];
-    const total = this._contar("SELECT 1 FROM tablets WHERE status = 'AUTORIZADO'");
+    const total = this._contar(`SELECT 1 FROM tablets WHERE status = ${StatusSql.AUTORIZADO}`);
     const cfg = this._settings.all();
     const tiles = rows.map(
       ({
@@ -313,9 +313,9 @@ export class PainelService {
     return {
       itens: stmt(
         this._db,
-        "SELECT * FROM tablets WHERE status = 'PENDENTE' ORDER BY idtablet LIMIT ?",
+        `SELECT * FROM tablets WHERE status = ${StatusSql.PENDENTE} ORDER BY idtablet LIMIT ?`,
       ).all(PENDENTES_MAXIMOS) as TabletRow[],
-      total: this._contar("SELECT 1 FROM tablets WHERE status = 'PENDENTE'"),
+      total: this._contar(`SELECT 1 FROM tablets WHERE status = ${StatusSql.PENDENTE}`),
     };
   }
 

@@ -1,3 +1,4 @@
+import { CodigoErro } from "../../../contract";
 import { ApiError } from "../core/api_error";
 import type { ItemComandaRow } from "../comandas/comanda_store";
 import type { PedidoItemEntrada } from "./pedido_validacao";
@@ -6,9 +7,6 @@ import type { PedidoItemEntrada } from "./pedido_validacao";
 // on the tab is skipped. That is only sound while the retried line says what the tab holds: a
 // line edited after the lost answer (another quantity, product, option set, price or note) would
 // be acknowledged while the kitchen keeps the old one, so it is refused instead.
-
-/** Refusal of an order that repeats an item UUID or an order UUID with other content. */
-export const PEDIDO_DIVERGENTE = "PEDIDO_DIVERGENTE";
 
 /** A line as the tab holds it, named in the refusal's details. */
 export interface LinhaRecebida {
@@ -79,7 +77,7 @@ export function itensDivergentes(recebidas: readonly ItemComandaRow[]): ApiError
   const linhas = recebidas.map(linhaRecebida);
   return new ApiError(
     409,
-    PEDIDO_DIVERGENTE,
+    CodigoErro.PEDIDO_DIVERGENTE,
     `Já recebemos ${nomes(linhas)} antes, com outro conteúdo. ` +
       "Confira em Minha Conta, remova do pedido e adicione de novo o que quiser mudar.",
     { itens: linhas },
@@ -89,7 +87,7 @@ export function itensDivergentes(recebidas: readonly ItemComandaRow[]): ApiError
 export function pedidoDivergente(pedidoUuid: string, recebidas: readonly ItemComandaRow[]) {
   return new ApiError(
     409,
-    PEDIDO_DIVERGENTE,
+    CodigoErro.PEDIDO_DIVERGENTE,
     "Este pedido já foi recebido com outro conteúdo. Confira em Minha Conta.",
     { pedidoUuid, itens: recebidas.map(linhaRecebida) },
   );

@@ -1,3 +1,4 @@
+import { CodigoErro } from "../../../contract";
 import { ApiError } from "../core/api_error";
 import type { Db } from "../core/database";
 import { stmt } from "../core/statements";
@@ -11,7 +12,7 @@ import { lerPedido, validarItens, type PedidoEntrada } from "./pedido_validacao"
 export const STATUS_PEDIDO = "RECEBIDO" as const;
 
 export const comandaFechada = () =>
-  new ApiError(409, "COMANDA_FECHADA", "Esta mesa não possui uma comanda aberta.");
+  new ApiError(409, CodigoErro.COMANDA_FECHADA, "Esta mesa não possui uma comanda aberta.");
 
 /** The answer to an accepted order: each line with its place on the tab. */
 export interface PedidoAceito {
@@ -83,7 +84,7 @@ export class PedidoService {
       if (row.idtablet !== tablet.idtablet) {
         throw new ApiError(
           400,
-          "PEDIDO_INVALIDO",
+          CodigoErro.PEDIDO_INVALIDO,
           `itemUuid ${item.itemUuid} pertence a outro pedido.`,
         );
       }

@@ -1,6 +1,6 @@
 import { ApiError } from "../core/api_error";
 import type { ProdutoDoc } from "../cardapio/cardapio_types";
-import { OBSERVACAO_MAXIMA_ITEM, QUANTIDADE_MAXIMA_ITEM } from "../../../contract/pedido_limites";
+import { CodigoErro, OBSERVACAO_MAXIMA_ITEM, QUANTIDADE_MAXIMA_ITEM } from "../../../contract";
 
 export interface PedidoItemEntrada {
   itemUuid: string;
@@ -17,7 +17,7 @@ export interface PedidoEntrada {
 }
 
 const invalido = (message: string, details: unknown = null) =>
-  new ApiError(400, "PEDIDO_INVALIDO", message, details);
+  new ApiError(400, CodigoErro.PEDIDO_INVALIDO, message, details);
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -135,7 +135,7 @@ export function validarItens(
     if (!p) {
       throw new ApiError(
         404,
-        "PRODUTO_NAO_ENCONTRADO",
+        CodigoErro.PRODUTO_NAO_ENCONTRADO,
         `Produto ${item.idproduto} não encontrado.`,
         {
           produtos: [{ idproduto: item.idproduto }],
@@ -145,7 +145,7 @@ export function validarItens(
     if (!p.disponivel) {
       throw new ApiError(
         409,
-        "PRODUTO_INDISPONIVEL",
+        CodigoErro.PRODUTO_INDISPONIVEL,
         `${p.descricao} não está disponível no momento.`,
         {
           produtos: [{ idproduto: p.idproduto }],
@@ -162,7 +162,7 @@ export function validarItens(
     return { item, produto: p, preco };
   });
   if (alterados.size > 0) {
-    throw new ApiError(409, "PRECO_ALTERADO", "O preço de um ou mais itens mudou.", {
+    throw new ApiError(409, CodigoErro.PRECO_ALTERADO, "O preço de um ou mais itens mudou.", {
       produtos: [...alterados].map(([idproduto, valorAtual]) => ({ idproduto, valorAtual })),
       itens: linhasAlteradas,
     });

@@ -1,10 +1,16 @@
+import { CodigoErro, StatusTablet } from "../../../contract";
 import { ApiError } from "../core/api_error";
 import type { Db } from "../core/database";
-import { stmt } from "../core/statements";
+import { stmt, textoSql } from "../core/statements";
 import { hashToken, newToken } from "../core/tokens";
 import type { Pendente } from "./pendentes";
 
-export type TabletStatus = "PENDENTE" | "AUTORIZADO" | "INATIVO";
+/** Each status as SQL text: a query keeps its constant (and the plan it gives) without spelling it. */
+export const StatusSql = {
+  PENDENTE: textoSql(StatusTablet.PENDENTE),
+  AUTORIZADO: textoSql(StatusTablet.AUTORIZADO),
+  INATIVO: textoSql(StatusTablet.INATIVO),
+} as const;
 
 export interface TabletRow {
   idtablet: number;
@@ -12,7 +18,7 @@ export interface TabletRow {
   nome: string;
   numero_mesa: string | null;
   idcomanda: number | null;
-  status: TabletStatus;
+  status: StatusTablet;
   token_hash: string | null;
   token_anterior_hash: string | null;
   token_anterior_expira_ms: number | null;
@@ -29,7 +35,7 @@ export function tabletJson(t: TabletRow) {
     nome: t.nome,
     numeroMesa: t.numero_mesa,
     idcomanda: t.idcomanda,
-    ativo: t.status !== "INATIVO",
+    ativo: t.status !== StatusTablet.INATIVO,
     uuidTerminal: t.uuid_terminal,
   };
 }
@@ -46,7 +52,7 @@ export const JANELA_ANTERIOR_MS = 5 * 60 * 1000;
 const naoAutorizado = () =>
   new ApiError(
     401,
-    "TABLET_NAO_AUTORIZADO",
+    CodigoErro.TABLET_NAO_AUTORIZADO,
     "Tablet não autorizado. Registre o equipamento novamente.",
   );
 
@@ -70,17 +76,17 @@ export class TabletStore {
   pendentes(): Pendente[] {
     return stmt(
       this._db,
-      "SELECT idtablet, endereco_registro AS endereco FROM tablets WHERE status = 'PENDENTE' ORDER BY idtablet",
+      `SELECT idtablet, endereco_registro AS endereco FROM tablets WHERE status = ${StatusSql.PENDENTE} ORDER BY idtablet`,
     ).all() as Pendente[];
   }
 
   /** Removes every pending tablet, or those registered from `endereco`; gives how many. */
   removerPendentes(endereco?: string): number {
     return endereco === undefined
-      ? stmt(this._db, "DELETE FROM tablets WHERE status = 'PENDENTE'").run().changes
+      ? stmt(this._db, `DELETE FROM tablets WHERE status = ${StatusSql.PENDENTE}`).run().changes
       : stmt(
           this._db,
-          "DELETE FROM tablets WHERE status = 'PENDENTE' AND endereco_registro = ?",
+          `DELETE FROM tablets WHERE status = ${StatusSql.PENDENTE} AND endereco_registro = ?`,
         ).run(endereco).changes;
   }
 
@@ -131,14 +137,14 @@ export class TabletStore {
         const info = stmt(
           this._db,
           `INSERT INTO tablets (uuid_terminal, nome, status, criado_em, ultimo_contato_em, endereco_registro)
-             VALUES (?, ?, 'PENDENTE', ?, ?, ?)`,
+             VALUES (?, ?, ${StatusSql.PENDENTE}, ?, ?, ?)`,
         ).run(uuid, nome ?? "Tablet", now, now, endereco);
         t = this.byId(Number(info.lastInsertRowid))!;
       } else {
         stmt(
           this._db,
           `UPDATE tablets SET nome = COALESCE(?, nome), ultimo_contato_em = ?, endereco_registro = ?,
-               status = CASE status WHEN 'AUTORIZADO' THEN 'PENDENTE' ELSE status END
+               status = CASE status WHEN ${StatusSql.AUTORIZADO} THEN ${StatusSql.PENDENTE} ELSE status END
              WHERE idtablet = ?`,
         ).run(nome, now, endereco, t.idtablet);
       }
@@ -169,7 +175,7 @@ export class TabletStore {
         }
       }
       this._touch(t);
-      if (t.status !== "AUTORIZADO") return { tablet: t, token: null };
+      if (t.status !== StatusTablet.AUTORIZADO) return { tablet: t, token: null };
       // Claimed with the older token: the tablet never got the newer one, and the older one is
       // now spent, so neither stays behind.
       const token = this._issueToken(t.idtablet, peloAnterior ? null : agora + JANELA_ANTERIOR_MS);
@@ -194,11 +200,15 @@ export class TabletStore {
     const t = stmt(this._db, "SELECT * FROM tablets WHERE token_hash = ?").get(tokenHash) as
       TabletRow | undefined;
     if (!t) throw naoAutorizado();
-    if (t.status === "PENDENTE") {
-      throw new ApiError(403, "TABLET_PENDENTE", "Tablet aguardando autorização no Orvani.");
+    if (t.status === StatusTablet.PENDENTE) {
+      throw new ApiError(
+        403,
+        CodigoErro.TABLET_PENDENTE,
+        "Tablet aguardando autorização no Orvani.",
+      );
     }
-    if (t.status === "INATIVO") {
-      throw new ApiError(403, "TABLET_INATIVO", "Este equipamento está desativado.");
+    if (t.status === StatusTablet.INATIVO) {
+      throw new ApiError(403, CodigoErro.TABLET_INATIVO, "Este equipamento está desativado.");
     }
     this._touch(t);
     return t;
@@ -218,7 +228,7 @@ export class TabletStore {
     );
   }
 
-  setStatus(idtablet: number, status: TabletStatus): boolean {
+  setStatus(idtablet: number, status: StatusTablet): boolean {
     return (
       stmt(this._db, "UPDATE tablets SET status = ? WHERE idtablet = ?").run(status, idtablet)
         .changes > 0

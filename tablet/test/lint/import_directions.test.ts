@@ -35,6 +35,7 @@ async function problems(file: string, text: string): Promise<string[]> {
 describe("lint holds the directions of the tablet's tree", { timeout: 120_000 }, () => {
   it.each([
     ["the base of core/ importing the app", "core/api/probe.ts", "../../app/router"],
+    ["the app importing the server", "core/api/probe.ts", "../../../../server/src/app"],
     ["the base of core/ importing a feature", "core/state/probe.ts", "../../features/tablet"],
     ["the base of core/ importing an app-wide part", "core/utils/probe.ts", "../guards/atividade"],
     ["the base of core/ importing shared/", "core/theme/probe.ts", "../../shared/widgets/spinner"],

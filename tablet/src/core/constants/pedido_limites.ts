@@ -1,10 +1,7 @@
-import { OBSERVACAO_MAXIMA_ITEM } from "../../../../contract/pedido_limites";
+import { OBSERVACAO_MAXIMA_ITEM } from "./contrato";
 
-// The back office's limits of an order line, from the contract module it enforces them with.
-export {
-  OBSERVACAO_MAXIMA_ITEM,
-  QUANTIDADE_MAXIMA_ITEM,
-} from "../../../../contract/pedido_limites";
+// The back office's limits of an order line, from the contract it enforces them with.
+export { OBSERVACAO_MAXIMA_ITEM, QUANTIDADE_MAXIMA_ITEM } from "./contrato";
 
 /**
  * How long the guest's own note may be beside the chosen options' text, so that the line's
