@@ -2,11 +2,7 @@ import { pageSecurityProvider } from "../platform/page_security";
 import { platformProvider } from "../platform/platform";
 import { provider } from "../state";
 import { ApiConfig } from "./api_config";
-import {
-  ApiException,
-  HTTP_EM_PAGINA_SEGURA,
-  MENSAGEM_HTTP_EM_PAGINA_SEGURA,
-} from "./api_exception";
+import { ApiException, MENSAGEM_HTTP_EM_PAGINA_SEGURA } from "./api_exception";
 import {
   HttpTransportError,
   totalDeadlineMs,
@@ -14,6 +10,7 @@ import {
   type HttpTimeouts,
   type HttpTransport,
 } from "../platform/http_transport";
+import { CodigoErro, CodigoLocal } from "../constants/contrato";
 
 /** The allowance of each phase; the whole exchange's deadline follows from what a request expects. */
 export type PhaseTimeouts = Omit<HttpTimeouts, "totalMs">;
@@ -53,9 +50,9 @@ export class JsonText {
 export type RequestBody = JsonObject | JsonText;
 
 const FALLBACKS = {
-  TIMEOUT: "Tempo esgotado ao contatar o servidor local.",
-  CONNECTION_ERROR: "Sem comunicação com o servidor local.",
-  API_ERROR: "Falha na comunicação com a API local.",
+  [CodigoLocal.TIMEOUT]: "Tempo esgotado ao contatar o servidor local.",
+  [CodigoLocal.CONNECTION_ERROR]: "Sem comunicação com o servidor local.",
+  [CodigoErro.API_ERROR]: "Falha na comunicação com a API local.",
 } as const;
 
 const NOT_JSON = Symbol("not JSON");
@@ -166,14 +163,14 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     if (!this.hasBaseUrl) {
       throw new ApiException({
-        code: "SERVIDOR_INDISPONIVEL",
+        code: CodigoLocal.SERVIDOR_INDISPONIVEL,
         message: "URL do servidor local não configurada.",
       });
     }
     // The browser would block it before it leaves, and report only a failed connection.
     if (ApiConfig.bloqueadoNaPagina(this._baseUrl ?? "", this.somenteHttps)) {
       throw new ApiException({
-        code: HTTP_EM_PAGINA_SEGURA,
+        code: CodigoLocal.SERVIDOR_HTTP_EM_PAGINA_SEGURA,
         message: MENSAGEM_HTTP_EM_PAGINA_SEGURA,
       });
     }
@@ -205,16 +202,16 @@ export class ApiClient {
         case "connectTimeout":
         case "sendTimeout":
         case "receiveTimeout":
-          throw failure("TIMEOUT");
+          throw failure(CodigoLocal.TIMEOUT);
         case "connectionError":
-          throw failure("CONNECTION_ERROR");
+          throw failure(CodigoLocal.CONNECTION_ERROR);
         default:
-          throw failure("API_ERROR");
+          throw failure(CodigoErro.API_ERROR);
       }
     }
     // Another device's web page at the typed address is no answer of the server, whatever its status.
     if (answer.status < 200 || answer.status > 299 || answer.data === NOT_JSON) {
-      throw failure("API_ERROR", answer);
+      throw failure(CodigoErro.API_ERROR, answer);
     }
     return { statusCode: answer.status, data: answer.data };
   }

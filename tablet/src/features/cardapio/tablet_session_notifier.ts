@@ -306,7 +306,7 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
       await this._c.boot.forcarNovoRegistro(error.mensagemAmigavel);
       return true;
     }
-    if (error.code === "TABLET_INATIVO") {
+    if (error.isTabletInativo) {
       const mesa = this.state.mesa;
       this.disposeTimer();
       await this._c.boot.marcarTabletInativo(

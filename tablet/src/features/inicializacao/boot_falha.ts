@@ -4,6 +4,7 @@ import { ehArmazenamentoCheio } from "../../core/platform/armazenamento_cheio";
 import { AppLog } from "../../core/utils/app_log";
 import { ehRespostaIlegivel } from "../tablet";
 import { BootStep, type BootStateChanges } from "./boot_state";
+import { CodigoLocal } from "../../core/constants/contrato";
 
 const TAG = "BOOT";
 
@@ -62,7 +63,7 @@ async function retentarSozinho(
 ): Promise<boolean> {
   const respostaRuim =
     error instanceof ApiException
-      ? !error.isServidorIndisponivel && error.code !== "CARDAPIO_VAZIO"
+      ? !error.isServidorIndisponivel && error.code !== CodigoLocal.CARDAPIO_VAZIO
       : ehRespostaIlegivel(error);
   if (!respostaRuim) return false;
   try {

@@ -4,6 +4,7 @@ import { bootCollaboratorsProvider, type BootCollaborators } from "./boot_collab
 import { passoDeFalha } from "./boot_falha";
 import { BootSequence, INDISPONIVEL, REGISTRO_NECESSARIO } from "./boot_sequence";
 import { BootState, BootStep, type BootStateChanges } from "./boot_state";
+import { CodigoErro } from "../../core/constants/contrato";
 
 export { BootPause } from "./boot_pauses";
 
@@ -66,7 +67,7 @@ export class BootNotifier extends StateNotifier<BootState> {
         step: BootStep.tabletInativo,
         message: INDISPONIVEL,
         mesa,
-        errorCode: "TABLET_INATIVO",
+        errorCode: CodigoErro.TABLET_INATIVO,
         errorMessage: message,
       });
     } catch (error) {
@@ -90,7 +91,7 @@ export class BootNotifier extends StateNotifier<BootState> {
       this._publish({
         step: BootStep.ativacaoNecessaria,
         message: REGISTRO_NECESSARIO,
-        errorCode: "TABLET_NAO_AUTORIZADO",
+        errorCode: CodigoErro.TABLET_NAO_AUTORIZADO,
         errorMessage: message,
       });
     } catch (error) {

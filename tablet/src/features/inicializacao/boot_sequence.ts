@@ -3,6 +3,7 @@ import { AppLog } from "../../core/utils/app_log";
 import type { BootCollaborators, BootTabletMe } from "./boot_collaborators";
 import { BootPause } from "./boot_pauses";
 import { BootStep, type BootStateChanges } from "./boot_state";
+import { CodigoLocal, StatusTablet } from "../../core/constants/contrato";
 
 const TAG = "BOOT";
 
@@ -124,7 +125,7 @@ export class BootSequence {
     }
     if (online) {
       throw new ApiException({
-        code: "CARDAPIO_VAZIO",
+        code: CodigoLocal.CARDAPIO_VAZIO,
         message: "Cardápio vazio. Sincronize produtos no Orvani.",
       });
     }
@@ -132,7 +133,7 @@ export class BootSequence {
       step: BootStep.servidorIndisponivel,
       message: "Sem comunicação com o servidor local",
       cardapioOffline: true,
-      errorCode: "SERVIDOR_INDISPONIVEL",
+      errorCode: CodigoLocal.SERVIDOR_INDISPONIVEL,
     });
   }
 
@@ -148,7 +149,7 @@ export class BootSequence {
       status = await this._c.tabletService.claimSeAutorizado();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (error.code === "TABLET_INATIVO") {
+      if (error.isTabletInativo) {
         await this._c.configRepository.setAtivo(false);
         this._publish({
           step: BootStep.tabletInativo,
@@ -169,11 +170,11 @@ export class BootSequence {
       AppLog.warn(TAG, `Claim falhou: ${error.code} ${error.message}`);
       return undefined;
     }
-    if (status === "PENDENTE") {
+    if (status === StatusTablet.PENDENTE) {
       this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
       return FIM;
     }
-    if (status === "INATIVO") {
+    if (status === StatusTablet.INATIVO) {
       this._publish({ step: BootStep.tabletInativo, message: INDISPONIVEL });
       return FIM;
     }
@@ -193,7 +194,7 @@ export class BootSequence {
       me = await this._c.tabletService.validar();
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (error.code === "TABLET_PENDENTE") {
+      if (error.isTabletPendente) {
         await repo.setAtivo(false);
         this._publish({
           step: BootStep.aguardandoAutorizacao,
@@ -252,11 +253,11 @@ export class BootSequence {
       if (error instanceof ApiException) return registroNecessario(error);
       throw error;
     }
-    if (status === "PENDENTE") {
+    if (status === StatusTablet.PENDENTE) {
       this._publish({ step: BootStep.aguardandoAutorizacao, message: AGUARDANDO });
       return FIM;
     }
-    if (status !== "AUTORIZADO") return registroNecessario(recusa);
+    if (status !== StatusTablet.AUTORIZADO) return registroNecessario(recusa);
 
     let me: BootTabletMe;
     try {

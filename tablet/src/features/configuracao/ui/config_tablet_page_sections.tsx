@@ -201,7 +201,8 @@ function KioskSection({ c, s }: SectionProps) {
       <p className={styles.note} data-testid="config-kiosk-status">
         {s.inKiosk
           ? "Status: ATIVO — o tablet está bloqueado neste app."
-          : "Status: INATIVO — ative para impedir saída e acesso a outros apps."}
+          : // The kiosk's own state, not the API's vocabulary.
+            "Status: INATIVO — ative para impedir saída e acesso a outros apps."}
       </p>
       <p className={styles.note} data-testid="config-device-owner">
         {s.deviceOwner

@@ -3,6 +3,7 @@ import { StateNotifier } from "../../../core/state";
 import type { ContaComanda, ChamadaGarcomResult } from "../../tablet";
 import { cooldownDaChamada, GarcomCooldown, precisaRealinhar } from "../../cardapio";
 import { valorPorPessoa } from "./conta_rules";
+import { CodigoErro } from "../../../core/constants/contrato";
 
 /** The server operations the bill screen uses (`TabletService`). */
 export interface ContaServico {
@@ -143,7 +144,7 @@ export class MinhaContaController extends StateNotifier<MinhaContaState> {
       if (!this._alive) return;
       this._set({
         erroCarregamento: e instanceof ApiException ? e.mensagemAmigavel : ERRO_CARREGAR_CONTA,
-        semComanda: e instanceof ApiException && e.code === "COMANDA_FECHADA",
+        semComanda: e instanceof ApiException && e.code === CodigoErro.COMANDA_FECHADA,
         carregando: false,
       });
     } finally {

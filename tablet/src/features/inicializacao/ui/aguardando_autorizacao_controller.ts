@@ -1,6 +1,7 @@
 import { ApiException } from "../../../core/api/api_exception";
 import { StateNotifier } from "../../../core/state";
 import { AppLog } from "../../../core/utils/app_log";
+import { StatusTablet } from "../../../core/constants/contrato";
 
 export const AGUARDANDO_POLL_MS = 5000;
 export const MSG_NAO_CONFIRMADA = "Autorização ainda não confirmada. Tentando novamente…";
@@ -88,19 +89,19 @@ export class AguardandoAutorizacaoController extends StateNotifier<AguardandoAut
     try {
       const status = await this._deps.consultarStatus();
       if (!this._vivo) return;
-      if (status === "AUTORIZADO") {
+      if (status === StatusTablet.AUTORIZADO) {
         this._set({ liberando: true, mensagem: null });
         // Cancelled while the claim runs; a failed claim leaves it off ("VERIFICAR AGORA" only).
         this._pararPolling();
         const claim = await this._deps.claimSeAutorizado();
         if (!this._vivo) return;
-        if (claim === "AUTORIZADO") {
+        if (claim === StatusTablet.AUTORIZADO) {
           await this._deps.startBoot();
         } else {
           this._set({ liberando: false, mensagem: MSG_NAO_CONFIRMADA });
           this._iniciarPolling();
         }
-      } else if (status === "INATIVO") {
+      } else if (status === StatusTablet.INATIVO) {
         await this._deps.startBoot();
       }
     } catch (error) {

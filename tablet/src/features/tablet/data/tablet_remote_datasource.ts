@@ -16,6 +16,7 @@ import {
   TabletInfo,
   TabletMeResult,
 } from "../models/tablet_models";
+import { CodigoErro, RotaApi, rotaStatusPorUuid } from "../../../core/constants/contrato";
 
 /**
  * The largest menu a restaurant is expected to publish (some 20,000 products with their
@@ -24,7 +25,7 @@ import {
 export const CARDAPIO_ESPERADO_BYTES = 16 * 1024 * 1024;
 
 function vazia(message: string): ApiException {
-  return new ApiException({ code: "API_ERROR", message });
+  return new ApiException({ code: CodigoErro.API_ERROR, message });
 }
 
 /** A body that is present but not a JSON object cannot be read as the record. */
@@ -47,7 +48,7 @@ export class TabletRemoteDatasource {
     const body: Record<string, unknown> = { uuidTerminal };
     const nomeLimpo = nome?.trim() ?? "";
     if (nomeLimpo !== "") body.nome = nomeLimpo;
-    const { data } = await this._api.post("/api/tablets/registrar", body, false);
+    const { data } = await this._api.post(RotaApi.registrar, body, false);
     if (data === null) throw vazia("Resposta vazia no registro.");
     return RegistroResponse.fromJson(data);
   }
@@ -58,13 +59,13 @@ export class TabletRemoteDatasource {
   ): Promise<RegistroResponse> {
     const body: Record<string, unknown> = { uuidTerminal };
     if (tokenAtual) body.tokenAtual = tokenAtual;
-    const { data } = await this._api.post("/api/tablets/claim", body, false);
+    const { data } = await this._api.post(RotaApi.claim, body, false);
     if (data === null) throw vazia("Resposta vazia no claim.");
     return RegistroResponse.fromJson(data);
   }
 
   async me(): Promise<TabletMeResult> {
-    const { data } = await this._api.get("/api/tablets/me");
+    const { data } = await this._api.get(RotaApi.me);
     if (!isJsonObject(data) || !isJsonObject(data.tablet)) {
       throw vazia("Resposta inválida em /tablets/me.");
     }
@@ -72,10 +73,7 @@ export class TabletRemoteDatasource {
   }
 
   async statusPorUuid(uuidTerminal: string): Promise<Record<string, unknown>> {
-    const { data } = await this._api.get(
-      `/api/tablets/status/${encodeURIComponent(uuidTerminal)}`,
-      false,
-    );
+    const { data } = await this._api.get(rotaStatusPorUuid(uuidTerminal), false);
     if (data === null) return {};
     return objectOf(data, "status do tablet");
   }
@@ -89,7 +87,7 @@ export class TabletRemoteDatasource {
     if (numeroMesa !== null && numeroMesa !== undefined) body.numeroMesa = numeroMesa;
     const nomeLimpo = nome?.trim() ?? "";
     if (nomeLimpo !== "") body.nome = nomeLimpo;
-    const { data } = await this._api.put("/api/tablets/me/comanda", body);
+    const { data } = await this._api.put(RotaApi.comanda, body);
     if (!isJsonObject(data) || !isJsonObject(data.terminal)) {
       throw vazia("Resposta inválida ao atualizar comanda.");
     }
@@ -97,32 +95,32 @@ export class TabletRemoteDatasource {
   }
 
   async chamarGarcom(): Promise<ChamadaGarcomResult> {
-    const { data } = await this._api.post("/api/tablet/chamar-garcom", {});
+    const { data } = await this._api.post(RotaApi.chamarGarcom, {});
     if (data === null) throw vazia("Resposta vazia ao chamar garçom.");
     return ChamadaGarcomResult.fromJson(data);
   }
 
   async statusChamadaGarcom(): Promise<ChamadaGarcomResult> {
-    const { data } = await this._api.get("/api/tablet/chamar-garcom");
+    const { data } = await this._api.get(RotaApi.chamarGarcom);
     if (data === null) throw vazia("Resposta vazia no status de chamada.");
     return ChamadaGarcomResult.fromJson(data);
   }
 
   async solicitarFechamento(): Promise<ChamadaGarcomResult> {
-    const { data } = await this._api.post("/api/tablet/solicitar-fechamento", {});
+    const { data } = await this._api.post(RotaApi.solicitarFechamento, {});
     if (data === null) throw vazia("Resposta vazia ao solicitar fechamento.");
     return ChamadaGarcomResult.fromJson(data);
   }
 
   async obterConta(): Promise<ContaComanda> {
-    const { data } = await this._api.get("/api/tablet/comanda/itens");
+    const { data } = await this._api.get(RotaApi.conta);
     if (data === null) throw vazia("Resposta vazia ao consultar a conta.");
     return ContaComanda.fromJson(data);
   }
 
   /** The server's date of the day; a blank "periodo" does not fall back to "dataServidor". */
   async periodoServidor(): Promise<string> {
-    const { data } = await this._api.get("/api/status", false);
+    const { data } = await this._api.get(RotaApi.status, false);
     let text: string | undefined;
     if (isJsonObject(data)) {
       const raw = data.periodo ?? data.dataServidor;
@@ -137,7 +135,7 @@ export class TabletRemoteDatasource {
     quantidadeItens: number,
     total: number,
   ): Promise<void> {
-    await this._api.post("/api/tablet/carrinho/cancelar-inatividade", {
+    await this._api.post(RotaApi.cancelamentoInatividade, {
       quantidadeItens: Math.trunc(quantidadeItens),
       total,
       motivo: "falta_de_inatividade",
@@ -148,7 +146,7 @@ export class TabletRemoteDatasource {
 
   /** The menu's version; an empty body, a missing key or null give 0. */
   async versaoCardapio(): Promise<number> {
-    const { data } = await this._api.get("/api/tablet/cardapio/versao");
+    const { data } = await this._api.get(RotaApi.versaoCardapio);
     if (data === null) return 0;
     const versao = objectOf(data, "versão do cardápio").versao;
     if (versao === undefined || versao === null) return 0;
@@ -157,7 +155,7 @@ export class TabletRemoteDatasource {
   }
 
   async cardapio(): Promise<CardapioResponse> {
-    const { data } = await this._api.get("/api/tablet/cardapio", true, {
+    const { data } = await this._api.get(RotaApi.cardapio, true, {
       expectedBytes: CARDAPIO_ESPERADO_BYTES,
     });
     if (data === null) throw vazia("Cardápio vazio.");
@@ -166,7 +164,7 @@ export class TabletRemoteDatasource {
 
   async enviarPedido(pedido: PedidoRequest): Promise<PedidoResponse> {
     const { data } = await this._api.post(
-      "/api/tablet/pedidos",
+      RotaApi.pedidos,
       new JsonText(PedidoRequest.toJsonText(pedido)),
     );
     if (data === null) throw vazia("Resposta vazia do pedido.");

@@ -20,6 +20,7 @@ import {
   tabletRemoteDatasourceProvider,
   type TabletRemoteDatasource,
 } from "./tablet_remote_datasource";
+import { CodigoLocal, StatusTablet } from "../../../core/constants/contrato";
 
 const TAG = "TABLET";
 
@@ -67,7 +68,7 @@ export class TabletService {
     const url = ApiConfig.normalizeBaseUrl(urlServidor, ApiConfig.esquemaPadrao(this.somenteHttps));
     const response = await this._datasource.registrar(url, nome, config.uuidTerminal);
     const token = response.token ?? config.tokenTerminal;
-    const autorizado = response.status === "AUTORIZADO";
+    const autorizado = response.status === StatusTablet.AUTORIZADO;
     if (token !== null && token !== "") {
       await this._config.saveRegistro(autorizado, response.idterminal, response.nome, token, url);
       this._api.configure(url, { token });
@@ -92,11 +93,15 @@ export class TabletService {
     const url = config.urlServidor ?? "";
     if (url === "") {
       throw new ApiException({
-        code: "SERVIDOR_INDISPONIVEL",
+        code: CodigoLocal.SERVIDOR_INDISPONIVEL,
         message: "URL do servidor local não configurada.",
       });
     }
-    if (response.status === "AUTORIZADO" && response.token !== null && response.token !== "") {
+    if (
+      response.status === StatusTablet.AUTORIZADO &&
+      response.token !== null &&
+      response.token !== ""
+    ) {
       const idtablet = response.idterminal >= 1 ? response.idterminal : (config.idtablet ?? 0);
       await this._config.saveRegistro(true, idtablet, response.nome, response.token, url);
       this._api.configure(url, { token: response.token });
@@ -120,7 +125,7 @@ export class TabletService {
     await this.applyLocalConfigToApi();
     const body = await this._datasource.statusPorUuid(config.uuidTerminal);
     const status = body.status;
-    return status === undefined || status === null ? "PENDENTE" : jsonAsText(status);
+    return status === undefined || status === null ? StatusTablet.PENDENTE : jsonAsText(status);
   }
 
   async atualizarComanda(

@@ -16,6 +16,7 @@ import {
   valueHash,
   wire,
 } from "./record_support";
+import { StatusTablet } from "../../../core/constants/contrato";
 
 const TabletInfoSchema = record({
   idtablet: int(),
@@ -103,7 +104,7 @@ const RegistroResponseSchema = transformed(
   }),
   (v) =>
     Object.freeze({
-      status: optJsonAsText(v.status) ?? "PENDENTE",
+      status: optJsonAsText(v.status) ?? StatusTablet.PENDENTE,
       token: optJsonAsText(v.token),
       idterminal: v.terminal?.idterminal ?? v.terminal?.idtablet ?? 0,
       nome: optJsonAsText(v.terminal?.nome) ?? "Tablet",
