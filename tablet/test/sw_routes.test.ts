@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SERVER_NAVIGATION_DENYLIST } from "../sw_routes";
+import { RotaApi } from "../src/core/constants/contrato";
 
 // What Workbox's navigation route tests the denylist against: the path with its query.
 const denied = (address: string) => {
@@ -14,8 +15,8 @@ describe("navigations the service worker leaves to the server", () => {
     ["/admin/", true],
     ["/admin/login", true],
     ["/admin/cardapio?x=1", true],
-    ["/api/status?t=1", true],
-    ["/api/tablet/cardapio", true],
+    [`${RotaApi.status}?t=1`, true],
+    [RotaApi.cardapio, true],
     ["/api", true],
     ["/imagens/produtos/103.svg", true],
     ["/imagens?x", true],

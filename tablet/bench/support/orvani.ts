@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../../../server/src/app";
+import { RotaApi } from "../../src/core/constants/contrato";
 
 export interface MenuSize {
   readonly produtos: number;
@@ -144,14 +145,14 @@ export async function startOrvani(
     port: address.port,
     async authorisedToken() {
       const uuidTerminal = randomUUID();
-      const registro = await json(`${baseUrl}/api/tablets/registrar`, {
+      const registro = await json(`${baseUrl}${RotaApi.registrar}`, {
         method: "POST",
         headers: JSON_HEADERS,
         body: JSON.stringify({ uuidTerminal, nome: "Bench" }),
       });
       const terminal = registro.terminal as { idtablet?: number; idterminal?: number };
       await autorizar(terminal.idterminal ?? terminal.idtablet);
-      const claim = await json(`${baseUrl}/api/tablets/claim`, {
+      const claim = await json(`${baseUrl}${RotaApi.claim}`, {
         method: "POST",
         headers: JSON_HEADERS,
         body: JSON.stringify({ uuidTerminal, tokenAtual: registro.token }),

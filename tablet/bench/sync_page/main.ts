@@ -11,6 +11,7 @@ import {
 } from "../../src/features/tablet/data/tablet_remote_datasource";
 import { CardapioResponse } from "../../src/features/tablet/models/cardapio_models";
 import { startBaseline } from "../support/baseline";
+import { RotaApi } from "../../src/core/constants/contrato";
 
 // The services built directly over the browser's own facilities: fetch, the database worker
 // on opfs-sahpool and the origin's private files.
@@ -92,10 +93,10 @@ async function run(options: SyncBenchOptions): Promise<SyncBenchFigures> {
 
   for (let i = 0; i < options.runs; i++) {
     const t0 = performance.now();
-    await api.get("/api/tablet/cardapio/versao");
+    await api.get(RotaApi.versaoCardapio);
     const response = await transport.send({
       method: "GET",
-      url: `${api.baseUrl}/api/tablet/cardapio`,
+      url: `${api.baseUrl}${RotaApi.cardapio}`,
       headers: { Accept: "application/json", Authorization: `Bearer ${options.token}` },
       timeouts: {
         ...DEFAULT_TIMEOUTS,

@@ -23,6 +23,7 @@ describe("route parameters", () => {
 
   it.each([
     ["", "SINCRONIZADO"],
+    // An order's status passed through, not the API's vocabulary.
     ["?status=PENDENTE", "PENDENTE"],
     ["?status=", ""],
     ["?status=ERRO_ENVIO&x=1", "ERRO_ENVIO"],
@@ -32,6 +33,7 @@ describe("route parameters", () => {
 
   it("builds the two parameterised locations", () => {
     expect(produtoPath(3)).toBe("/produto/3");
+    // An order's status, not the API's vocabulary.
     expect(pedidoConfirmadoPath("PENDENTE")).toBe("/pedido-confirmado?status=PENDENTE");
   });
 });

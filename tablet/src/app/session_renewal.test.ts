@@ -11,6 +11,7 @@ import { BootState, BootStep } from "../features/inicializacao/boot_state";
 import type { TabletMeResult } from "../features/tablet/models/tablet_models";
 import { renovarSessaoAoFicarPronto } from "./session_renewal";
 import { captureLog } from "../../test/support/app_log_capture";
+import { CodigoErro, CodigoLocal } from "../core/constants/contrato";
 
 // The real session holder over a boot double: the server switches the tablet off or refuses
 // it, staff bring it back, and the boot reaches `pronto` again.
@@ -99,12 +100,12 @@ describe("a fresh table session once the boot is ready again", () => {
   it.each<[string, ApiException, BootStep]>([
     [
       "switched off and re-activated",
-      new ApiException({ code: "TABLET_INATIVO", message: "x" }),
+      new ApiException({ code: CodigoErro.TABLET_INATIVO, message: "x" }),
       BootStep.tabletInativo,
     ],
     [
       "refused and registered again",
-      new ApiException({ code: "TABLET_NAO_AUTORIZADO", message: "x", statusCode: 401 }),
+      new ApiException({ code: CodigoErro.TABLET_NAO_AUTORIZADO, message: "x", statusCode: 401 }),
       BootStep.ativacaoNecessaria,
     ],
   ])("%s: polls, syncs the waiter and reports a lost server again", async (_, refusal, step) => {
@@ -136,7 +137,8 @@ describe("a fresh table session once the boot is ready again", () => {
     expect(w.server.garcom).toBeGreaterThan(garcom);
 
     // The server is lost: the next poll says so.
-    w.server.answer = () => new ApiException({ code: "SERVIDOR_INDISPONIVEL", message: "x" });
+    w.server.answer = () =>
+      new ApiException({ code: CodigoLocal.SERVIDOR_INDISPONIVEL, message: "x" });
     await vi.advanceTimersByTimeAsync(SessionTiming.pollMs);
     expect(w.boot.state.cardapioOffline).toBe(true);
     w.stop();

@@ -21,6 +21,7 @@ import { createTestDatabase, type TestDatabase } from "../support/database";
 import { refusedPort } from "../support/loopback_server";
 import { createTestPlatform, type TestPlatform } from "../support/platform";
 import { captureLog } from "../support/app_log_capture";
+import { CodigoLocal, RotaApi, StatusTablet } from "../../src/core/constants/contrato";
 
 // BootNotifier.start() over every real collaborator: SQLite (in memory), the Node file store,
 // the fetch transport and the reference server on loopback. Only the boot's pauses run on a
@@ -138,7 +139,7 @@ async function registerAndAuthorise(): Promise<void> {
   const registro = await container
     .read(tabletServiceProvider)
     .registrar("Mesa da janela", server.url);
-  expect(registro.status).toBe("PENDENTE");
+  expect(registro.status).toBe(StatusTablet.PENDENTE);
   await server.admin(`/admin/acoes/tablets/${registro.idterminal}/autorizar`);
 }
 
@@ -184,7 +185,7 @@ describe("BootNotifier.start() with every real collaborator", () => {
 
     // The stored menu assembles into what the server published.
     const published = (await (
-      await fetch(`${server.url}/api/tablet/cardapio`, {
+      await fetch(`${server.url}${RotaApi.cardapio}`, {
         headers: { Authorization: `Bearer ${config?.tokenTerminal}` },
       })
     ).json()) as { categorias: { idsetor: number; produtos: unknown[] }[] };
@@ -222,7 +223,7 @@ describe("BootNotifier.start() with every real collaborator", () => {
       "servidorIndisponivel",
       "Sem comunicação com o servidor local",
       true,
-      "SERVIDOR_INDISPONIVEL",
+      CodigoLocal.SERVIDOR_INDISPONIVEL,
     ]);
   });
 

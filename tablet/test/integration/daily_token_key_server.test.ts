@@ -19,6 +19,7 @@ import { tabletServiceProvider } from "../../src/features/tablet/data/tablet_ser
 import { createTestDatabase } from "../support/database";
 import { createTestPlatform } from "../support/platform";
 import { captureLog } from "../support/app_log_capture";
+import { StatusTablet } from "../../src/core/constants/contrato";
 
 // The key of the token of the day reaches the tablet from its server, over the authenticated
 // session, and the tablet then checks tokens with it on its own.
@@ -114,7 +115,7 @@ async function enrolledTablet(baseUrl: string) {
   const service = container.read(tabletServiceProvider);
   const registro = await service.registrar("Mesa", baseUrl.replace("http://", ""));
   await staff(baseUrl, `/admin/acoes/tablets/${registro.idterminal}/autorizar`, {});
-  expect(await service.claimSeAutorizado()).toBe("AUTORIZADO");
+  expect(await service.claimSeAutorizado()).toBe(StatusTablet.AUTORIZADO);
   return { container, platform, service };
 }
 

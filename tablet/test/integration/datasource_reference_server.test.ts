@@ -14,6 +14,7 @@ import { tabletServiceProvider } from "../../src/features/tablet/data/tablet_ser
 import { createTestDatabase } from "../support/database";
 import { createTestPlatform } from "../support/platform";
 import { captureLog } from "../support/app_log_capture";
+import { StatusTablet } from "../../src/core/constants/contrato";
 
 const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const ADMIN_PASSWORD = "senha-de-teste-integracao";
@@ -106,16 +107,16 @@ describe("the tablet's server access against the reference server", () => {
         "  Mesa Integração ",
         baseUrl.replace("http://", ""),
       );
-      expect(registro.status).toBe("PENDENTE");
+      expect(registro.status).toBe(StatusTablet.PENDENTE);
       expect(registro.idterminal).toBeGreaterThan(0);
       // A pending registration may already carry a token: registered, not yet active.
       expect(await repo.isAtivado()).toBe(false);
-      expect(await service.consultarStatus()).toBe("PENDENTE");
-      expect(await service.claimSeAutorizado()).toBe("PENDENTE");
+      expect(await service.consultarStatus()).toBe(StatusTablet.PENDENTE);
+      expect(await service.claimSeAutorizado()).toBe(StatusTablet.PENDENTE);
 
       await authorise(registro.idterminal);
-      expect(await service.consultarStatus()).toBe("AUTORIZADO");
-      expect(await service.claimSeAutorizado()).toBe("AUTORIZADO");
+      expect(await service.consultarStatus()).toBe(StatusTablet.AUTORIZADO);
+      expect(await service.claimSeAutorizado()).toBe(StatusTablet.AUTORIZADO);
       expect(await repo.isAtivado()).toBe(true);
       const config = await repo.getConfig();
       expect(config?.idtablet).toBe(registro.idterminal);

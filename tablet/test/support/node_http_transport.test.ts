@@ -12,6 +12,7 @@ import {
 } from "./loopback_server";
 import { ManualClock } from "./manual_clock";
 import { createNodeHttpTransport } from "./node_http_transport";
+import { CodigoErro, CodigoLocal, RotaApi } from "../../src/core/constants/contrato";
 
 /** A connection that stays in its connecting phase for ever, holding what is written to it. */
 class NeverConnects extends Duplex {
@@ -66,13 +67,13 @@ describe("the Node transport's deadlines", () => {
     const clock = new ManualClock();
     // A socket nobody connects: the connect phase never ends.
     const api = clientOver(clock, `127.0.0.1:${server.port}`, neverConnects);
-    const outcome = api.get("/api/tablets/me");
+    const outcome = api.get(RotaApi.me);
     // The whole exchange's deadline, then the connect phase's.
     await vi.waitFor(() => expect(clock.armed).toEqual([30_000, 8_000]), WAIT);
     const e = (await settlesAt(outcome, clock, 8_000)) as ApiException;
     expect(e).toBeInstanceOf(ApiException);
     expect([e.code, e.message]).toEqual([
-      "TIMEOUT",
+      CodigoLocal.TIMEOUT,
       "Tempo esgotado ao contatar o servidor local.",
     ]);
     // The given connection was used: nothing reached the real server.
@@ -86,13 +87,12 @@ describe("the Node transport's deadlines", () => {
       try {
         const clock = new ManualClock();
         const api = clientOver(clock, `127.0.0.1:${silent.port}`);
-        const outcome =
-          method === "GET" ? api.get("/api/tablets/me") : api.post("/api/tablets/claim", { a: 1 });
+        const outcome = method === "GET" ? api.get(RotaApi.me) : api.post(RotaApi.claim, { a: 1 });
         // The whole exchange, connect, then hand-over: the receive allowance runs from the
         // moment the request left.
         await vi.waitFor(() => expect(clock.armed).toEqual([30_000, 8_000, 20_000, 20_000]), WAIT);
         const e = (await settlesAt(outcome, clock, 20_000)) as ApiException;
-        expect([e.code, e.isServidorIndisponivel]).toEqual(["TIMEOUT", true]);
+        expect([e.code, e.isServidorIndisponivel]).toEqual([CodigoLocal.TIMEOUT, true]);
       } finally {
         await silent.close();
       }
@@ -103,10 +103,12 @@ describe("the Node transport's deadlines", () => {
     const clock = new ManualClock();
     server.setHandler(() => ({ stallBody: '{"versao":' }));
     const api = clientOver(clock, server.baseUrl);
-    const stalled = api.get("/api/tablet/cardapio");
+    const stalled = api.get(RotaApi.cardapio);
     // The whole exchange, connect, hand-over, headers, first bytes.
     await vi.waitFor(() => expect(clock.armed).toHaveLength(6), WAIT);
-    expect(((await settlesAt(stalled, clock, 20_000)) as ApiException).code).toBe("TIMEOUT");
+    expect(((await settlesAt(stalled, clock, 20_000)) as ApiException).code).toBe(
+      CodigoLocal.TIMEOUT,
+    );
   });
 
   it("gives TIMEOUT at the whole exchange's deadline to a body that keeps trickling in", async () => {
@@ -121,7 +123,7 @@ describe("the Node transport's deadlines", () => {
     await new Promise<void>((r) => raw.listen(0, "127.0.0.1", r));
     try {
       const api = clientOver(clock, `127.0.0.1:${(raw.address() as { port: number }).port}`);
-      const outcome = api.get("/api/tablet/cardapio/versao");
+      const outcome = api.get(RotaApi.versaoCardapio);
       let arms = 6;
       await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
       // A byte every 10 s: the idle limit never runs out, the whole deadline (30 s) does.
@@ -132,7 +134,7 @@ describe("the Node transport's deadlines", () => {
         await vi.waitFor(() => expect(clock.armed).toHaveLength(arms), WAIT);
       }
       const e = (await settlesAt(outcome, clock, 10_000)) as ApiException;
-      expect([e.code, clock.now]).toEqual(["TIMEOUT", 30_000]);
+      expect([e.code, clock.now]).toEqual([CodigoLocal.TIMEOUT, 30_000]);
     } finally {
       raw.closeAllConnections();
       await new Promise<void>((r) => raw.close(() => r()));
@@ -142,9 +144,9 @@ describe("the Node transport's deadlines", () => {
   it("gives CONNECTION_ERROR for a refused port at once", async () => {
     const clock = new ManualClock();
     const api = clientOver(clock, `127.0.0.1:${await refusedPort()}`);
-    const e = await api.get("/api/status").catch((error: unknown) => error);
+    const e = await api.get(RotaApi.status).catch((error: unknown) => error);
     expect(e).toBeInstanceOf(ApiException);
-    expect((e as ApiException).code).toBe("CONNECTION_ERROR");
+    expect((e as ApiException).code).toBe(CodigoLocal.CONNECTION_ERROR);
     expect(clock.now).toBe(0);
   });
 
@@ -160,8 +162,8 @@ describe("the Node transport's deadlines", () => {
         new ManualClock(),
         `127.0.0.1:${(raw.address() as { port: number }).port}`,
       );
-      const e = await api.get("/api/tablet/cardapio").catch((error: unknown) => error);
-      expect((e as ApiException).code).toBe("CONNECTION_ERROR");
+      const e = await api.get(RotaApi.cardapio).catch((error: unknown) => error);
+      expect((e as ApiException).code).toBe(CodigoLocal.CONNECTION_ERROR);
     } finally {
       await new Promise<void>((r) => raw.close(() => r()));
     }
@@ -176,8 +178,11 @@ describe("the Node transport's deadlines", () => {
       data: { eco: '{"nome":"Ação ☕"}', metodo: "POST" },
     });
     server.setHandler(() => ({ text: "<html>Roteador</html>", contentType: "text/html" }));
-    const e = await api.get("/api/tablets/me").catch((error: unknown) => error);
-    expect([(e as ApiException).code, (e as ApiException).statusCode]).toEqual(["API_ERROR", 200]);
+    const e = await api.get(RotaApi.me).catch((error: unknown) => error);
+    expect([(e as ApiException).code, (e as ApiException).statusCode]).toEqual([
+      CodigoErro.API_ERROR,
+      200,
+    ]);
     expect(clock.pending).toBe(0);
   });
 

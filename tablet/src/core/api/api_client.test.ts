@@ -14,6 +14,7 @@ import {
   type HttpTransport,
 } from "../platform/http_transport";
 import { createFetchHttpTransport } from "../platform/http_transport_fetch";
+import { CodigoErro, CodigoLocal, RotaApi, rotaStatusPorUuid } from "../constants/contrato";
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -64,13 +65,13 @@ describe("ApiClient without a base address", () => {
     const api = make();
     expect(api.hasBaseUrl).toBe(false);
     for (const call of [
-      () => api.get("/api/status"),
-      () => api.post("/api/tablets/registrar", {}, false),
-      () => api.put("/api/tablets/me/comanda", { idcomanda: 1 }),
+      () => api.get(RotaApi.status),
+      () => api.post(RotaApi.registrar, {}, false),
+      () => api.put(RotaApi.comanda, { idcomanda: 1 }),
     ]) {
       const e = await failureOf(call());
       expect([e.code, e.message, e.statusCode]).toEqual([
-        "SERVIDOR_INDISPONIVEL",
+        CodigoLocal.SERVIDOR_INDISPONIVEL,
         "URL do servidor local não configurada.",
         undefined,
       ]);
@@ -89,7 +90,7 @@ describe("ApiClient answers", () => {
           : { status: 201, json: { versao: 12 } },
     );
     const api = client();
-    expect(await api.get("/api/tablet/cardapio/versao")).toEqual({
+    expect(await api.get(RotaApi.versaoCardapio)).toEqual({
       statusCode: 201,
       data: { versao: 12 },
     });
@@ -101,15 +102,20 @@ describe("ApiClient answers", () => {
   it.each([
     {
       name: "409 with an empty message",
-      reply: { status: 409, json: { code: "CONFLICT", message: "" } },
-      expected: { code: "CONFLICT", message: "", statusCode: 409, details: undefined },
+      reply: { status: 409, json: { code: CodigoErro.CONFLICT, message: "" } },
+      expected: { code: CodigoErro.CONFLICT, message: "", statusCode: 409, details: undefined },
       friendly: "Não foi possível salvar. Verifique os dados informados.",
       naoAutorizado: false,
     },
     {
       name: "409 with a message",
-      reply: { status: 409, json: { code: "CONFLICT", message: "Nome já usado" } },
-      expected: { code: "CONFLICT", message: "Nome já usado", statusCode: 409, details: undefined },
+      reply: { status: 409, json: { code: CodigoErro.CONFLICT, message: "Nome já usado" } },
+      expected: {
+        code: CodigoErro.CONFLICT,
+        message: "Nome já usado",
+        statusCode: 409,
+        details: undefined,
+      },
       friendly: "Nome já usado",
       naoAutorizado: false,
     },
@@ -117,7 +123,7 @@ describe("ApiClient answers", () => {
       name: "500 with a plain-text body",
       reply: { status: 500, text: "Internal Server Error" },
       expected: {
-        code: "API_ERROR",
+        code: CodigoErro.API_ERROR,
         message: "Falha na comunicação com a API local.",
         statusCode: 500,
         details: undefined,
@@ -148,10 +154,14 @@ describe("ApiClient answers", () => {
       name: "details kept as received",
       reply: {
         status: 422,
-        json: { code: "PRECO_ALTERADO", message: "m", details: { produtos: [{ idproduto: 7 }] } },
+        json: {
+          code: CodigoErro.PRECO_ALTERADO,
+          message: "m",
+          details: { produtos: [{ idproduto: 7 }] },
+        },
       },
       expected: {
-        code: "PRECO_ALTERADO",
+        code: CodigoErro.PRECO_ALTERADO,
         message: "m",
         statusCode: 422,
         details: { produtos: [{ idproduto: 7 }] },
@@ -164,7 +174,7 @@ describe("ApiClient answers", () => {
       name: "200 with a web page",
       reply: { status: 200, text: "<html><body>Router</body></html>", contentType: "text/html" },
       expected: {
-        code: "API_ERROR",
+        code: CodigoErro.API_ERROR,
         message: "Falha na comunicação com a API local.",
         statusCode: 200,
         details: undefined,
@@ -180,7 +190,7 @@ describe("ApiClient answers", () => {
         contentType: "application/json",
       },
       expected: {
-        code: "API_ERROR",
+        code: CodigoErro.API_ERROR,
         message: "Falha na comunicação com a API local.",
         statusCode: 201,
         details: undefined,
@@ -192,7 +202,7 @@ describe("ApiClient answers", () => {
       name: "a list body",
       reply: { status: 404, json: [{ code: "X" }] },
       expected: {
-        code: "API_ERROR",
+        code: CodigoErro.API_ERROR,
         message: "Falha na comunicação com a API local.",
         statusCode: 404,
         details: undefined,
@@ -203,15 +213,15 @@ describe("ApiClient answers", () => {
     {
       name: "a message without a code, nulls as absent",
       reply: { status: 403, json: { code: null, message: "Proibido", details: null } },
-      expected: { code: "API_ERROR", message: "Proibido", statusCode: 403, details: null },
+      expected: { code: CodigoErro.API_ERROR, message: "Proibido", statusCode: 403, details: null },
       friendly: "Proibido",
       naoAutorizado: false,
     },
     {
-      name: "TABLET_NAO_AUTORIZADO on a 403",
-      reply: { status: 403, json: { code: "TABLET_NAO_AUTORIZADO", message: "removido" } },
+      name: `${CodigoErro.TABLET_NAO_AUTORIZADO} on a 403`,
+      reply: { status: 403, json: { code: CodigoErro.TABLET_NAO_AUTORIZADO, message: "removido" } },
       expected: {
-        code: "TABLET_NAO_AUTORIZADO",
+        code: CodigoErro.TABLET_NAO_AUTORIZADO,
         message: "removido",
         statusCode: 403,
         details: undefined,
@@ -221,7 +231,7 @@ describe("ApiClient answers", () => {
     },
   ])("maps an error answer: $name", async ({ reply, expected, friendly, naoAutorizado }) => {
     server.setHandler(() => reply);
-    const e = await failureOf(client("t").get("/api/tablets/me"));
+    const e = await failureOf(client("t").get(RotaApi.me));
     expect({
       code: e.code,
       message: e.message,
@@ -247,8 +257,8 @@ describe("ApiClient statuses outside 200–299", () => {
     [399, '{"code":"X","message":"redirecionado"}'],
     [199, ""],
   ])("fails on %i as the API error with that status", async (status, body) => {
-    const e = await failureOf(answering(status, body).get("/api/tablet/cardapio"));
-    expect(e.code).toBe(body === "" ? "API_ERROR" : "X");
+    const e = await failureOf(answering(status, body).get(RotaApi.cardapio));
+    expect(e.code).toBe(body === "" ? CodigoErro.API_ERROR : "X");
     expect(e.statusCode).toBe(status);
   });
 
@@ -268,10 +278,10 @@ describe("ApiClient statuses outside 200–299", () => {
         server.setHandler(() => ({ status, json: {}, location: `${elsewhere.baseUrl}/ok` }));
         const api = client("t");
         const e = await failureOf(
-          method === "GET" ? api.get("/api/tablet/comanda/itens") : api.post("/api/x", {}),
+          method === "GET" ? api.get(RotaApi.conta) : api.post("/api/x", {}),
         );
         expect([e.code, e.message, e.statusCode]).toEqual([
-          "API_ERROR",
+          CodigoErro.API_ERROR,
           "Falha na comunicação com a API local.",
           status,
         ]);
@@ -286,16 +296,16 @@ describe("ApiClient statuses outside 200–299", () => {
     const opaque = { type: "opaqueredirect", status: 0, body: null } as unknown as Response;
     const api = new ApiClient(createFetchHttpTransport({ fetch: () => Promise.resolve(opaque) }));
     api.configure("10.0.0.5");
-    const e = await failureOf(api.post("/api/tablet/chamar-garcom", {}));
+    const e = await failureOf(api.post(RotaApi.chamarGarcom, {}));
     expect([e.code, e.message, e.statusCode]).toEqual([
-      "API_ERROR",
+      CodigoErro.API_ERROR,
       "Falha na comunicação com a API local.",
       undefined,
     ]);
   });
 
   it("takes 299 as an answer", async () => {
-    expect(await answering(299, '{"ok":1}').get("/api/status")).toEqual({
+    expect(await answering(299, '{"ok":1}').get(RotaApi.status)).toEqual({
       statusCode: 299,
       data: { ok: 1 },
     });
@@ -331,13 +341,13 @@ describe("ApiClient headers and bodies", () => {
     const api = new ApiClient(createFetchHttpTransport());
     api.configure(`  127.0.0.1:${server.port}/  `, { token: "tk" });
     expect(api.baseUrl).toBe(`http://127.0.0.1:${server.port}`);
-    await api.post("/api/tablets/registrar", { uuidTerminal: "u", nome: "Mesa" }, false);
-    await api.post("/api/tablet/pedidos", new JsonText('{"quantidade":2.0}'));
-    await api.get("/api/tablets/status/abc");
+    await api.post(RotaApi.registrar, { uuidTerminal: "u", nome: "Mesa" }, false);
+    await api.post(RotaApi.pedidos, new JsonText('{"quantidade":2.0}'));
+    await api.get(rotaStatusPorUuid("abc"));
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
-      ["POST", "/api/tablets/registrar", '{"uuidTerminal":"u","nome":"Mesa"}'],
-      ["POST", "/api/tablet/pedidos", '{"quantidade":2.0}'],
-      ["GET", "/api/tablets/status/abc", ""],
+      ["POST", RotaApi.registrar, '{"uuidTerminal":"u","nome":"Mesa"}'],
+      ["POST", RotaApi.pedidos, '{"quantidade":2.0}'],
+      ["GET", rotaStatusPorUuid("abc"), ""],
     ]);
   });
 
@@ -402,7 +412,7 @@ describe("ApiClient transport failures", () => {
     }
     try {
       const outcome = (
-        method === "GET" ? api.get("/api/tablets/me") : api.post("/api/tablets/claim", { a: 1 })
+        method === "GET" ? api.get(RotaApi.me) : api.post(RotaApi.claim, { a: 1 })
       ).then(
         () => "answered",
         (e: unknown) => e,
@@ -411,7 +421,7 @@ describe("ApiClient transport failures", () => {
       const e = (await settlesWithin(outcome, clock, 20_000)) as ApiException;
       expect(e).toBeInstanceOf(ApiException);
       expect([e.code, e.message, e.statusCode, e.mensagemAmigavel]).toEqual([
-        "TIMEOUT",
+        CodigoLocal.TIMEOUT,
         "Tempo esgotado ao contatar o servidor local.",
         undefined,
         "Sem comunicação com o servidor local.",
@@ -427,14 +437,16 @@ describe("ApiClient transport failures", () => {
     server.setHandler(() => ({ stallBody: '{"versao":' }));
     const api = new ApiClient(createFetchHttpTransport({ clock }));
     api.configure(server.baseUrl);
-    const outcome = api.get("/api/tablet/cardapio").then(
+    const outcome = api.get(RotaApi.cardapio).then(
       () => "answered",
       (e: unknown) => e,
     );
     // The whole exchange's deadline, then the idle limit three times: before the request, at the
     // headers, at the first bytes of the body.
     await vi.waitFor(() => expect(clock.armed).toEqual([30_000, 20_000, 20_000, 20_000]), WAIT);
-    expect(((await settlesWithin(outcome, clock, 20_000)) as ApiException).code).toBe("TIMEOUT");
+    expect(((await settlesWithin(outcome, clock, 20_000)) as ApiException).code).toBe(
+      CodigoLocal.TIMEOUT,
+    );
   });
 
   /** A server that sends the headers, then one piece of `pieces` each time the test says. */
@@ -467,7 +479,7 @@ describe("ApiClient transport failures", () => {
     try {
       const api = new ApiClient(createFetchHttpTransport({ clock }));
       api.configure(raw.baseUrl);
-      const outcome = api.get("/api/tablet/cardapio/versao");
+      const outcome = api.get(RotaApi.versaoCardapio);
       // The whole deadline and the idle limit before the request, at the headers and at each
       // piece read: 7 s between pieces, 28 s in all, within the 30 s of the whole exchange.
       let arms = 4;
@@ -492,7 +504,7 @@ describe("ApiClient transport failures", () => {
     try {
       const api = new ApiClient(createFetchHttpTransport({ clock }));
       api.configure(raw.baseUrl);
-      const outcome = api.get("/api/tablet/cardapio/versao").then(
+      const outcome = api.get(RotaApi.versaoCardapio).then(
         () => "answered",
         (e: unknown) => e,
       );
@@ -507,7 +519,7 @@ describe("ApiClient transport failures", () => {
       }
       const e = (await settlesWithin(outcome, clock, 10_000)) as ApiException;
       expect([e.code, e.mensagemAmigavel, clock.now]).toEqual([
-        "TIMEOUT",
+        CodigoLocal.TIMEOUT,
         "Sem comunicação com o servidor local.",
         30_000,
       ]);
@@ -517,17 +529,17 @@ describe("ApiClient transport failures", () => {
   });
 
   it.each([
-    { label: "a request", totalMs: 30_000, call: (api: ApiClient) => api.get("/api/tablets/me") },
+    { label: "a request", totalMs: 30_000, call: (api: ApiClient) => api.get(RotaApi.me) },
     {
       label: "an order",
       totalMs: 30_000,
-      call: (api: ApiClient) => api.post("/api/tablet/pedidos", {}),
+      call: (api: ApiClient) => api.post(RotaApi.pedidos, {}),
     },
     {
       label: "a request expecting 16 MiB",
       totalMs: 20_000 + 128_000,
       call: (api: ApiClient) =>
-        api.get("/api/tablet/cardapio", true, { expectedBytes: 16 * 1024 * 1024 }),
+        api.get(RotaApi.cardapio, true, { expectedBytes: 16 * 1024 * 1024 }),
     },
   ])(
     "gives $label a whole deadline of $totalMs ms: the receive allowance and time for its body",
@@ -549,19 +561,19 @@ describe("ApiClient transport failures", () => {
     server.setHandler(() => ({ stallBody: '{"versao":' }));
     // The headers deadline is far beyond the test's own timeout, so only the idle limit can end it.
     const api = client(undefined, { timeouts: { connectMs: 600_000, sendMs: 1, receiveMs: 150 } });
-    const e = await failureOf(api.get("/api/tablet/cardapio"));
-    expect(e.code).toBe("TIMEOUT");
+    const e = await failureOf(api.get(RotaApi.cardapio));
+    expect(e.code).toBe(CodigoLocal.TIMEOUT);
   });
 
   it("gives CONNECTION_ERROR for a refused port at once, with no deadline run out", async () => {
     const clock = new ManualClock();
     const api = new ApiClient(createFetchHttpTransport({ clock }));
     api.configure(`127.0.0.1:${await refusedPort()}`);
-    const e = await failureOf(api.get("/api/status", false));
+    const e = await failureOf(api.get(RotaApi.status, false));
     expect(clock.now).toBe(0);
     expect(clock.pending).toBe(0);
     expect([e.code, e.message, e.statusCode]).toEqual([
-      "CONNECTION_ERROR",
+      CodigoLocal.CONNECTION_ERROR,
       "Sem comunicação com o servidor local.",
       undefined,
     ]);
@@ -576,28 +588,28 @@ describe("ApiClient transport failures", () => {
     try {
       const api = new ApiClient(createFetchHttpTransport());
       api.configure(`127.0.0.1:${port}`);
-      expect((await failureOf(api.get("/api/status"))).code).toBe("CONNECTION_ERROR");
+      expect((await failureOf(api.get(RotaApi.status))).code).toBe(CodigoLocal.CONNECTION_ERROR);
     } finally {
       await new Promise<void>((r) => raw.close(() => r()));
     }
   });
 
   it.each<[HttpFailureKind, string, string]>([
-    ["connectTimeout", "TIMEOUT", "Tempo esgotado ao contatar o servidor local."],
-    ["sendTimeout", "TIMEOUT", "Tempo esgotado ao contatar o servidor local."],
-    ["receiveTimeout", "TIMEOUT", "Tempo esgotado ao contatar o servidor local."],
-    ["connectionError", "CONNECTION_ERROR", "Sem comunicação com o servidor local."],
-    ["badCertificate", "API_ERROR", "Falha na comunicação com a API local."],
-    ["cancelled", "API_ERROR", "Falha na comunicação com a API local."],
-    ["redirect", "API_ERROR", "Falha na comunicação com a API local."],
-    ["unknown", "API_ERROR", "Falha na comunicação com a API local."],
+    ["connectTimeout", CodigoLocal.TIMEOUT, "Tempo esgotado ao contatar o servidor local."],
+    ["sendTimeout", CodigoLocal.TIMEOUT, "Tempo esgotado ao contatar o servidor local."],
+    ["receiveTimeout", CodigoLocal.TIMEOUT, "Tempo esgotado ao contatar o servidor local."],
+    ["connectionError", CodigoLocal.CONNECTION_ERROR, "Sem comunicação com o servidor local."],
+    ["badCertificate", CodigoErro.API_ERROR, "Falha na comunicação com a API local."],
+    ["cancelled", CodigoErro.API_ERROR, "Falha na comunicação com a API local."],
+    ["redirect", CodigoErro.API_ERROR, "Falha na comunicação com a API local."],
+    ["unknown", CodigoErro.API_ERROR, "Falha na comunicação com a API local."],
   ])("maps a transport failure of kind %s to %s", async (kind, code, message) => {
     const transport: HttpTransport = {
       send: () => Promise.reject(new HttpTransportError(kind, "x")),
     };
     const api = new ApiClient(transport);
     api.configure("10.0.0.5");
-    const e = await failureOf(api.get("/api/status"));
+    const e = await failureOf(api.get(RotaApi.status));
     expect([e.code, e.message, e.statusCode]).toEqual([code, message, undefined]);
   });
 
@@ -605,6 +617,6 @@ describe("ApiClient transport failures", () => {
     const boom = new RangeError("boom");
     const api = new ApiClient({ send: () => Promise.reject(boom) });
     api.configure("10.0.0.5");
-    await expect(api.get("/api/status")).rejects.toBe(boom);
+    await expect(api.get(RotaApi.status)).rejects.toBe(boom);
   });
 });

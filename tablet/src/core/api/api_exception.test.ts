@@ -1,42 +1,55 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "./api_exception";
+import { CodigoErro, CodigoLocal } from "../constants/contrato";
 
 const ex = (code: string, message = "", statusCode?: number) =>
   new ApiException({ code, message, ...(statusCode === undefined ? {} : { statusCode }) });
 
 describe("ApiException", () => {
   it.each([
-    ["TABLET_INATIVO", "x", "Este equipamento está desativado. Entre em contato com um atendente."],
-    ["TABLET_PENDENTE", "x", "Aguardando autorização no Orvani."],
     [
-      "TABLET_NAO_AUTORIZADO",
+      CodigoErro.TABLET_INATIVO,
+      "x",
+      "Este equipamento está desativado. Entre em contato com um atendente.",
+    ],
+    [CodigoErro.TABLET_PENDENTE, "x", "Aguardando autorização no Orvani."],
+    [
+      CodigoErro.TABLET_NAO_AUTORIZADO,
       "x",
       "Este tablet foi removido do Orvani. É necessário registrar novamente.",
     ],
-    ["SERVIDOR_INDISPONIVEL", "x", "Sem comunicação com o servidor local."],
-    ["TIMEOUT", "x", "Sem comunicação com o servidor local."],
-    ["CONNECTION_ERROR", "x", "Sem comunicação com o servidor local."],
-    ["COMANDA_FECHADA", "x", "Esta mesa não possui uma comanda aberta."],
-    ["PRODUTO_NAO_ENCONTRADO", "x", "Um dos produtos não foi encontrado."],
-    ["PRODUTO_INDISPONIVEL", "x", "Um dos produtos não está mais disponível."],
-    ["PRECO_ALTERADO", "x", "O preço de um ou mais itens mudou. Confirme o pedido novamente."],
-    ["PEDIDO_INVALIDO", "x", "Pedido inválido. Verifique os itens e tente novamente."],
-    ["CONFLICT", "", "Não foi possível salvar. Verifique os dados informados."],
-    ["CONFLICT", "Nome já usado", "Nome já usado"],
-    ["VALIDATION_ERROR", "", "Não foi possível salvar. Verifique os dados informados."],
-    ["VALIDATION_ERROR", "Mesa inválida", "Mesa inválida"],
-    ["API_ERROR", "Falha na comunicação com a API local.", "Falha na comunicação com a API local."],
+    [CodigoLocal.SERVIDOR_INDISPONIVEL, "x", "Sem comunicação com o servidor local."],
+    [CodigoLocal.TIMEOUT, "x", "Sem comunicação com o servidor local."],
+    [CodigoLocal.CONNECTION_ERROR, "x", "Sem comunicação com o servidor local."],
+    [CodigoErro.COMANDA_FECHADA, "x", "Esta mesa não possui uma comanda aberta."],
+    [CodigoErro.PRODUTO_NAO_ENCONTRADO, "x", "Um dos produtos não foi encontrado."],
+    [CodigoErro.PRODUTO_INDISPONIVEL, "x", "Um dos produtos não está mais disponível."],
+    [
+      CodigoErro.PRECO_ALTERADO,
+      "x",
+      "O preço de um ou mais itens mudou. Confirme o pedido novamente.",
+    ],
+    [CodigoErro.PEDIDO_INVALIDO, "x", "Pedido inválido. Verifique os itens e tente novamente."],
+    [CodigoErro.CONFLICT, "", "Não foi possível salvar. Verifique os dados informados."],
+    [CodigoErro.CONFLICT, "Nome já usado", "Nome já usado"],
+    [CodigoErro.VALIDATION_ERROR, "", "Não foi possível salvar. Verifique os dados informados."],
+    [CodigoErro.VALIDATION_ERROR, "Mesa inválida", "Mesa inválida"],
+    [
+      CodigoErro.API_ERROR,
+      "Falha na comunicação com a API local.",
+      "Falha na comunicação com a API local.",
+    ],
     ["7", "", ""],
   ])("mensagemAmigavel of %s (message %j) is %j", (code, message, friendly) => {
     expect(ex(code, message).mensagemAmigavel).toBe(friendly);
   });
 
   it.each([
-    ["SERVIDOR_INDISPONIVEL", undefined, { srv: true, nao: false }],
-    ["TIMEOUT", undefined, { srv: true, nao: false }],
-    ["CONNECTION_ERROR", undefined, { srv: true, nao: false }],
-    ["API_ERROR", 500, { srv: false, nao: false }],
-    ["TABLET_NAO_AUTORIZADO", 403, { srv: false, nao: true }],
+    [CodigoLocal.SERVIDOR_INDISPONIVEL, undefined, { srv: true, nao: false }],
+    [CodigoLocal.TIMEOUT, undefined, { srv: true, nao: false }],
+    [CodigoLocal.CONNECTION_ERROR, undefined, { srv: true, nao: false }],
+    [CodigoErro.API_ERROR, 500, { srv: false, nao: false }],
+    [CodigoErro.TABLET_NAO_AUTORIZADO, 403, { srv: false, nao: true }],
     ["OUTRO", 401, { srv: false, nao: true }],
     ["timeout", undefined, { srv: false, nao: false }],
   ])("%s with status %s", (code, status, expected) => {
@@ -46,15 +59,15 @@ describe("ApiException", () => {
   });
 
   it("tells the registration and price codes apart by exact code", () => {
-    expect(ex("TABLET_PENDENTE").isTabletPendente).toBe(true);
-    expect(ex("TABLET_INATIVO").isTabletInativo).toBe(true);
-    expect(ex("PRECO_ALTERADO").isPrecoAlterado).toBe(true);
+    expect(ex(CodigoErro.TABLET_PENDENTE).isTabletPendente).toBe(true);
+    expect(ex(CodigoErro.TABLET_INATIVO).isTabletInativo).toBe(true);
+    expect(ex(CodigoErro.PRECO_ALTERADO).isPrecoAlterado).toBe(true);
     expect(ex("tablet_inativo").isTabletInativo).toBe(false);
   });
 
   it("has the text form ApiException(code): message", () => {
-    expect(String(ex("TIMEOUT", "Tempo esgotado ao contatar o servidor local."))).toBe(
-      "ApiException(TIMEOUT): Tempo esgotado ao contatar o servidor local.",
+    expect(String(ex(CodigoLocal.TIMEOUT, "Tempo esgotado ao contatar o servidor local."))).toBe(
+      `ApiException(${CodigoLocal.TIMEOUT}): Tempo esgotado ao contatar o servidor local.`,
     );
     expect(ex("X")).toBeInstanceOf(Error);
   });

@@ -15,6 +15,7 @@ import {
 import { ContagemCarrinhoPendente } from "./carrinho_pendente_countdown";
 import type { RootNavigatorHandle } from "./root_navigator_handle";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoLocal } from "../constants/contrato";
 
 const LIMITE = 300;
 
@@ -305,14 +306,14 @@ describe("the cart inactivity guard", () => {
     const lines = captureLog();
     const g = setUp();
     g.deps.registrarCancelamento.mockRejectedValueOnce(
-      new ApiException({ code: "CONNECTION_ERROR", message: "connect ECONNREFUSED" }),
+      new ApiException({ code: CodigoLocal.CONNECTION_ERROR, message: "connect ECONNREFUSED" }),
     );
     g.controller.onAtividade();
     await segundos(LIMITE);
     await g.responder(null);
     expect(lines).toContain(
       "[Velunda][CARRINHO][WARN] Falha ao registrar log de inatividade: " +
-        "ApiException(CONNECTION_ERROR): connect ECONNREFUSED",
+        `ApiException(${CodigoLocal.CONNECTION_ERROR}): connect ECONNREFUSED`,
     );
     expect(g.deps.limpar).toHaveBeenCalledTimes(1);
     expect(g.world.carrinho.itens).toHaveLength(0);

@@ -3,10 +3,11 @@ import { HttpTransportError, type HttpRequest, type HttpTransport } from "./http
 import { HostChannelError } from "./host_channel";
 import { FakeHostChannel } from "../../../test/support/host_channel_fake";
 import { createHostHttpTransport } from "./http_transport_host";
+import { CodigoErro, RotaApi } from "../constants/contrato";
 
 const request: HttpRequest = {
   method: "POST",
-  url: "http://192.168.0.20:3000/api/tablet/pedidos",
+  url: `http://192.168.0.20:3000${RotaApi.pedidos}`,
   headers: { Authorization: "Bearer t", "Content-Type": "application/json" },
   body: '{"itens":[]}',
   timeouts: { connectMs: 5_000, sendMs: 6_000, receiveMs: 7_000, totalMs: 30_000 },
@@ -28,13 +29,13 @@ describe("HTTP through the host's native client", () => {
 
   it("hands the whole request with its time limits to the host and returns its answer", async () => {
     const host = new FakeHostChannel("app/http", {
-      send: () => ({ status: 409, body: '{"code":"PRECO_ALTERADO"}' }),
+      send: () => ({ status: 409, body: `{"code":"${CodigoErro.PRECO_ALTERADO}"}` }),
     });
     const fallback = fetchTwin();
     const t = createHostHttpTransport(host, fallback.transport);
     await expect(t.send(request)).resolves.toEqual({
       status: 409,
-      body: '{"code":"PRECO_ALTERADO"}',
+      body: `{"code":"${CodigoErro.PRECO_ALTERADO}"}`,
     });
     await t.send({ ...request, method: "GET", body: undefined });
     expect(host.calls).toEqual([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../api/api_exception";
 import { AppLog, type LogSink } from "./app_log";
+import { CodigoLocal, StatusTablet } from "../constants/contrato";
 
 let lines: string[];
 let previous: LogSink;
@@ -25,8 +26,8 @@ describe("AppLog", () => {
     [
       "TABLET",
       "Registrado",
-      { idterminal: 3, status: "PENDENTE", ativo: true, mesa: null },
-      "[Velunda][TABLET] Registrado {idterminal: 3, status: PENDENTE, ativo: true, mesa: null}",
+      { idterminal: 3, status: StatusTablet.PENDENTE, ativo: true, mesa: null },
+      `[Velunda][TABLET] Registrado {idterminal: 3, status: ${StatusTablet.PENDENTE}, ativo: true, mesa: null}`,
     ],
     [
       "CONFIG",
@@ -49,9 +50,11 @@ describe("AppLog", () => {
   it("writes nested values and errors readably", () => {
     AppLog.info("PEDIDO", "x", {
       itens: [1, 2],
-      erro: new ApiException({ code: "TIMEOUT", message: "t" }),
+      erro: new ApiException({ code: CodigoLocal.TIMEOUT, message: "t" }),
     });
-    expect(lines).toEqual(["[Velunda][PEDIDO] x {itens: [1,2], erro: ApiException(TIMEOUT): t}"]);
+    expect(lines).toEqual([
+      `[Velunda][PEDIDO] x {itens: [1,2], erro: ApiException(${CodigoLocal.TIMEOUT}): t}`,
+    ]);
   });
 
   it("does not change the caller's map", () => {
@@ -63,11 +66,15 @@ describe("AppLog", () => {
 
   it("writes warnings and errors with their level", () => {
     AppLog.warn("CONFIG", "Falha parcial ao limpar cache: x");
-    AppLog.error("BOOT", "Falha no boot", new ApiException({ code: "TIMEOUT", message: "Tempo" }));
+    AppLog.error(
+      "BOOT",
+      "Falha no boot",
+      new ApiException({ code: CodigoLocal.TIMEOUT, message: "Tempo" }),
+    );
     AppLog.error("BOOT", "Falha sem erro");
     expect(lines).toEqual([
       "[Velunda][CONFIG][WARN] Falha parcial ao limpar cache: x",
-      "[Velunda][BOOT][ERROR] Falha no boot ApiException(TIMEOUT): Tempo",
+      `[Velunda][BOOT][ERROR] Falha no boot ApiException(${CodigoLocal.TIMEOUT}): Tempo`,
       "[Velunda][BOOT][ERROR] Falha sem erro ",
     ]);
   });

@@ -13,6 +13,7 @@ import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource"
 import type { CardapioResponse } from "../tablet/models/cardapio_models";
 import { CardapioNotifier, type CardapioState } from "./cardapio_notifier";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoLocal, RotaApi } from "../../core/constants/contrato";
 
 // The menu state over the real SyncService, SQLite in memory and a loopback server.
 
@@ -21,7 +22,7 @@ let versao = 1;
 let downloads = 0;
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
-    if (request.path === "/api/tablet/cardapio/versao") return { json: { versao } };
+    if (request.path === RotaApi.versaoCardapio) return { json: { versao } };
     downloads++;
     return {
       json: {
@@ -196,7 +197,10 @@ describe("CardapioNotifier.refresh", () => {
     const notifier = new CardapioNotifier(() => sync);
     await notifier.loaded;
     await notifier.refresh();
-    expect(notifier.state).toMatchObject({ kind: "error", error: { code: "CONNECTION_ERROR" } });
+    expect(notifier.state).toMatchObject({
+      kind: "error",
+      error: { code: CodigoLocal.CONNECTION_ERROR },
+    });
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type TabletSessionCollaborators,
 } from "./tablet_session_notifier";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoErro, CodigoLocal } from "../../core/constants/contrato";
 
 // The session's timers under a fake clock, over doubles of its collaborators that answer at
 // once (or when a test releases them).
@@ -255,13 +256,15 @@ describe("TabletSessionNotifier: start and refresh", () => {
   });
 
   it("another server error becomes lastError and the waiter and menu checks still run", async () => {
-    d.validar = [api("API_ERROR", 500)];
+    d.validar = [api(CodigoErro.API_ERROR, 500)];
     const s = startSession();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state.lastError).toBe(api("API_ERROR", 500).mensagemAmigavel);
+    expect(s.state.lastError).toBe(api(CodigoErro.API_ERROR, 500).mensagemAmigavel);
     expect(d.garcomCalls).toEqual([0]);
     expect(d.menu).toEqual(["verificarVersao"]);
-    expect(lines).toContain("[Velunda][SESSION][WARN] Falha ao atualizar config: API_ERROR");
+    expect(lines).toContain(
+      `[Velunda][SESSION][WARN] Falha ao atualizar config: ${CodigoErro.API_ERROR}`,
+    );
   });
 
   it("a failure that is not a server error is logged and skips the rest", async () => {
@@ -292,11 +295,19 @@ describe("TabletSessionNotifier: start and refresh", () => {
     ["server and menu answer", () => {}, null],
     [
       "the server is unreachable",
-      (d) => (d.validar = [api("SERVIDOR_INDISPONIVEL")]),
-      "SERVIDOR_INDISPONIVEL",
+      (d) => (d.validar = [api(CodigoLocal.SERVIDOR_INDISPONIVEL)]),
+      CodigoLocal.SERVIDOR_INDISPONIVEL,
     ],
-    ["another server error", (d) => (d.validar = [api("API_ERROR", 500)]), "API_ERROR"],
-    ["the forced menu download fails", (d) => (d.menuFalha = api("TIMEOUT")), "TIMEOUT"],
+    [
+      "another server error",
+      (d) => (d.validar = [api(CodigoErro.API_ERROR, 500)]),
+      CodigoErro.API_ERROR,
+    ],
+    [
+      "the forced menu download fails",
+      (d) => (d.menuFalha = api(CodigoLocal.TIMEOUT)),
+      CodigoLocal.TIMEOUT,
+    ],
   ])("a forced refresh says how it ended when %s", async (_, prepare, code) => {
     d.validar = [me()];
     const s = startSession();
@@ -326,7 +337,7 @@ describe("TabletSessionNotifier: start and refresh", () => {
   });
 
   it("atualizarComanda takes over the answer and empties lastError", async () => {
-    d.validar = [api("API_ERROR", 500)];
+    d.validar = [api(CodigoErro.API_ERROR, 500)];
     const s = startSession();
     await vi.advanceTimersByTimeAsync(0);
     await s.atualizarComanda(77, "Terraço", "15");
@@ -344,7 +355,7 @@ describe("TabletSessionNotifier: timers", () => {
     d.validar = [me()];
     startSession();
     await vi.advanceTimersByTimeAsync(0);
-    d.validar = [api("TIMEOUT")];
+    d.validar = [api(CodigoLocal.TIMEOUT)];
     await vi.advanceTimersByTimeAsync(60_000);
     expect(d.offline).toEqual([true]);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -397,7 +408,7 @@ describe("TabletSessionNotifier: timers", () => {
   });
 
   it.each([
-    ["code TABLET_NAO_AUTORIZADO", api("TABLET_NAO_AUTORIZADO", 403)],
+    [`code ${CodigoErro.TABLET_NAO_AUTORIZADO}`, api(CodigoErro.TABLET_NAO_AUTORIZADO, 403)],
     ["HTTP 401", api("UNAUTHORIZED", 401)],
   ])("%s: forcarNovoRegistro, and no timer fires again", async (_label, error) => {
     d.validar = [error];
@@ -413,10 +424,10 @@ describe("TabletSessionNotifier: timers", () => {
   });
 
   it("TABLET_INATIVO with no known table: marcarTabletInativo without a table, then silence", async () => {
-    d.validar = [api("TABLET_INATIVO", 403)];
+    d.validar = [api(CodigoErro.TABLET_INATIVO, 403)];
     const s = startSession();
     await vi.advanceTimersByTimeAsync(0);
-    expect(d.inativo).toEqual([[api("TABLET_INATIVO").mensagemAmigavel, undefined]]);
+    expect(d.inativo).toEqual([[api(CodigoErro.TABLET_INATIVO).mensagemAmigavel, undefined]]);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(d.validarCalls).toEqual([0]);
     expect(s.alive).toBe(false);
@@ -427,10 +438,12 @@ describe("TabletSessionNotifier: timers", () => {
     d.validar = [me()];
     startSession();
     await vi.advanceTimersByTimeAsync(0);
-    d.garcomAnswer = api("TABLET_INATIVO", 403);
+    d.garcomAnswer = api(CodigoErro.TABLET_INATIVO, 403);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(d.inativo).toEqual([[api("TABLET_INATIVO").mensagemAmigavel, "7"]]);
-    expect(lines).toContain("[Velunda][SESSION][WARN] Falha ao sincronizar garçom: TABLET_INATIVO");
+    expect(d.inativo).toEqual([[api(CodigoErro.TABLET_INATIVO).mensagemAmigavel, "7"]]);
+    expect(lines).toContain(
+      `[Velunda][SESSION][WARN] Falha ao sincronizar garçom: ${CodigoErro.TABLET_INATIVO}`,
+    );
     await vi.advanceTimersByTimeAsync(120_000);
     expect(d.validarCalls).toEqual([0]);
   });
@@ -439,7 +452,7 @@ describe("TabletSessionNotifier: timers", () => {
     d.validar = [me()];
     startSession();
     await vi.advanceTimersByTimeAsync(0);
-    d.garcomAnswer = api("CONNECTION_ERROR");
+    d.garcomAnswer = api(CodigoLocal.CONNECTION_ERROR);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(d.offline).toEqual([]);
   });
@@ -473,7 +486,7 @@ describe("TabletSessionNotifier: the offline poll", () => {
   /** Requests that take `ms` each; the validation's outcome is read when it settles. */
   function slowServer(ms: number) {
     const calls = { validar: [] as number[], inFlight: 0, maxInFlight: 0 };
-    let validacao: () => TabletMeResult | Error = () => api("TIMEOUT");
+    let validacao: () => TabletMeResult | Error = () => api(CodigoLocal.TIMEOUT);
     const c = collaboratorsOf(d);
     const collaborators: TabletSessionCollaborators = {
       ...c,
@@ -488,7 +501,7 @@ describe("TabletSessionNotifier: the offline poll", () => {
             calls.inFlight--;
           }
         },
-        statusChamadaGarcom: () => after<ChamadaGarcomResult>(ms, () => api("TIMEOUT")),
+        statusChamadaGarcom: () => after<ChamadaGarcomResult>(ms, () => api(CodigoLocal.TIMEOUT)),
       },
       cardapio: {
         refresh: () => after(ms, () => (d.menu.push("refresh"), null)),

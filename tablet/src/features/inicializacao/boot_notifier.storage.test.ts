@@ -15,6 +15,7 @@ import {
 import { bootNotifierProvider, type BootNotifier } from "./boot_notifier";
 import { BootState } from "./boot_state";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoErro, CodigoLocal } from "../../core/constants/contrato";
 
 // The boot over the real configuration repository, database (SQLite in memory) and API
 // client; the tablet and sync services are doubles until they exist.
@@ -103,7 +104,11 @@ describe("BootNotifier over the real configuration store", () => {
 
   it("a validation reporting the tablet inactive stores it inactive", async () => {
     const { db, notifier } = setUp(async () => {
-      throw new ApiException({ code: "TABLET_INATIVO", message: "inativo", statusCode: 403 });
+      throw new ApiException({
+        code: CodigoErro.TABLET_INATIVO,
+        message: "inativo",
+        statusCode: 403,
+      });
     });
     await db.saveConfig(STORED);
     await runToEnd(notifier);
@@ -117,7 +122,7 @@ describe("BootNotifier over the real configuration store", () => {
   it("a refused token that no claim recovers is dropped from the store", async () => {
     const { db, notifier } = setUp(async () => {
       throw new ApiException({
-        code: "TABLET_NAO_AUTORIZADO",
+        code: CodigoErro.TABLET_NAO_AUTORIZADO,
         message: "removido",
         statusCode: 401,
       });
@@ -136,14 +141,14 @@ describe("BootNotifier over the real configuration store", () => {
 
   it("offline with an empty product table ends without a server", async () => {
     const { db, notifier } = setUp(async () => {
-      throw new ApiException({ code: "CONNECTION_ERROR", message: "Falha de conexão." });
+      throw new ApiException({ code: CodigoLocal.CONNECTION_ERROR, message: "Falha de conexão." });
     });
     await db.saveConfig(STORED);
     await runToEnd(notifier);
     expect(await db.countProdutos()).toBe(0);
     expect([notifier.state.step, notifier.state.errorCode]).toEqual([
       "servidorIndisponivel",
-      "SERVIDOR_INDISPONIVEL",
+      CodigoLocal.SERVIDOR_INDISPONIVEL,
     ]);
   });
 

@@ -21,6 +21,7 @@ import { BootNotifier, BootPause, bootNotifierProvider } from "./boot_notifier";
 import { BootState, type BootStep } from "./boot_state";
 import { CardapioResponse, RespostaIlegivelError } from "../tablet";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoErro, CodigoLocal, StatusTablet } from "../../core/constants/contrato";
 
 // Test collaborators that keep the configuration row the way the real ones do: the claim
 // stores a new token and the active flag, the validation stores the server's active flag.
@@ -90,7 +91,7 @@ class World {
     claimSeAutorizado: async () => {
       this.calls.push("claimSeAutorizado");
       const status = await answer(this.claims, "claimSeAutorizado");
-      if (status === "AUTORIZADO") {
+      if (status === StatusTablet.AUTORIZADO) {
         this.row!.tokenTerminal = "novo-token";
         this.row!.ativo = true;
       }
@@ -176,7 +177,7 @@ const SEM_PRODUTOS: BootCardapio = { categorias: [{ produtos: [] }, { produtos: 
 
 const api = (code: string, message = "falhou", statusCode?: number) =>
   new ApiException({ code, message, statusCode });
-const SEM_REDE = () => api("CONNECTION_ERROR", "Falha de conexão com o servidor local.");
+const SEM_REDE = () => api(CodigoLocal.CONNECTION_ERROR, "Falha de conexão com o servidor local.");
 /** What the database worker reports of a write the storage refused for want of space. */
 const BANCO_CHEIO = () =>
   new SqliteError(
@@ -400,30 +401,31 @@ describe("BootNotifier.start", () => {
       message: "Configuração inicial",
     },
     {
-      situation: "not active locally, claim answers PENDENTE",
-      world: () => Object.assign(World.inativoLocal(), { claims: ["PENDENTE"] }),
+      situation: `not active locally, claim answers ${StatusTablet.PENDENTE}`,
+      world: () => Object.assign(World.inativoLocal(), { claims: [StatusTablet.PENDENTE] }),
       step: "aguardandoAutorizacao",
       message: "Aguardando autorização",
     },
     {
-      situation: "not active locally, claim answers INATIVO",
-      world: () => Object.assign(World.inativoLocal(), { claims: ["INATIVO"] }),
+      situation: `not active locally, claim answers ${StatusTablet.INATIVO}`,
+      world: () => Object.assign(World.inativoLocal(), { claims: [StatusTablet.INATIVO] }),
       step: "tabletInativo",
       message: "Tablet indisponível",
     },
     {
-      situation: "not active locally, claim fails with TABLET_INATIVO",
-      world: () => Object.assign(World.inativoLocal(), { claims: [api("TABLET_INATIVO")] }),
+      situation: `not active locally, claim fails with ${CodigoErro.TABLET_INATIVO}`,
+      world: () =>
+        Object.assign(World.inativoLocal(), { claims: [api(CodigoErro.TABLET_INATIVO)] }),
       step: "tabletInativo",
       message: "Tablet indisponível",
-      errorCode: "TABLET_INATIVO",
+      errorCode: CodigoErro.TABLET_INATIVO,
     },
     {
       situation: "not active locally, server unreachable at the claim",
-      world: () => Object.assign(World.inativoLocal(), { claims: [api("TIMEOUT")] }),
+      world: () => Object.assign(World.inativoLocal(), { claims: [api(CodigoLocal.TIMEOUT)] }),
       step: "aguardandoAutorizacao",
       message: "Aguardando autorização",
-      errorCode: "TIMEOUT",
+      errorCode: CodigoLocal.TIMEOUT,
       errorMessage: "Sem comunicação com o servidor local.",
     },
     {
@@ -433,44 +435,44 @@ describe("BootNotifier.start", () => {
       message: "Tablet indisponível",
     },
     {
-      situation: "validation fails TABLET_PENDENTE",
-      world: () => Object.assign(World.pronto(), { validacoes: [api("TABLET_PENDENTE")] }),
+      situation: `validation fails ${CodigoErro.TABLET_PENDENTE}`,
+      world: () => Object.assign(World.pronto(), { validacoes: [api(CodigoErro.TABLET_PENDENTE)] }),
       step: "aguardandoAutorizacao",
       message: "Aguardando autorização",
-      errorCode: "TABLET_PENDENTE",
+      errorCode: CodigoErro.TABLET_PENDENTE,
     },
     {
-      situation: "validation fails TABLET_INATIVO",
-      world: () => Object.assign(World.pronto(), { validacoes: [api("TABLET_INATIVO")] }),
+      situation: `validation fails ${CodigoErro.TABLET_INATIVO}`,
+      world: () => Object.assign(World.pronto(), { validacoes: [api(CodigoErro.TABLET_INATIVO)] }),
       step: "tabletInativo",
       message: "Tablet indisponível",
-      errorCode: "TABLET_INATIVO",
+      errorCode: CodigoErro.TABLET_INATIVO,
     },
     {
-      situation: "validation refused with 401, claim answers neither AUTORIZADO nor PENDENTE",
+      situation: `validation refused with 401, claim answers neither ${StatusTablet.AUTORIZADO} nor ${StatusTablet.PENDENTE}`,
       world: () =>
         Object.assign(World.pronto(), {
-          validacoes: [api("API_ERROR", "Falha na comunicação com a API local.", 401)],
+          validacoes: [api(CodigoErro.API_ERROR, "Falha na comunicação com a API local.", 401)],
           claims: ["DESCONHECIDO"],
         }),
       step: "ativacaoNecessaria",
       message: "Registro necessário",
-      errorCode: "API_ERROR",
+      errorCode: CodigoErro.API_ERROR,
       errorMessage: "Falha na comunicação com a API local.",
     },
     {
       situation: "validated, but not active in the local store (second validation after a 401)",
       world: () =>
         Object.assign(World.pronto(), {
-          validacoes: [api("TABLET_NAO_AUTORIZADO"), me({ ativo: false })],
-          claims: ["AUTORIZADO"],
+          validacoes: [api(CodigoErro.TABLET_NAO_AUTORIZADO), me({ ativo: false })],
+          claims: [StatusTablet.AUTORIZADO],
         }),
       step: "aguardandoAutorizacao",
       message: "Aguardando autorização",
     },
     {
       situation: "menu sync says pending",
-      world: () => Object.assign(World.pronto(), { syncs: [api("TABLET_PENDENTE")] }),
+      world: () => Object.assign(World.pronto(), { syncs: [api(CodigoErro.TABLET_PENDENTE)] }),
       step: "aguardandoAutorizacao",
       message: "Aguardando autorização",
     },
@@ -486,25 +488,25 @@ describe("BootNotifier.start", () => {
         Object.assign(World.pronto(), { validacoes: [SEM_REDE()], produtos: 0, cardapio: null }),
       step: "servidorIndisponivel",
       message: "Sem comunicação com o servidor local",
-      errorCode: "SERVIDOR_INDISPONIVEL",
+      errorCode: CodigoLocal.SERVIDOR_INDISPONIVEL,
     },
     {
       situation: "reachable server, empty menu",
       world: () => Object.assign(World.pronto(), { cardapio: SEM_PRODUTOS }),
       step: "erro",
       message: "Cardápio vazio. Sincronize produtos no Orvani.",
-      errorCode: "CARDAPIO_VAZIO",
+      errorCode: CodigoLocal.CARDAPIO_VAZIO,
       errorMessage: "Cardápio vazio. Sincronize produtos no Orvani.",
     },
     {
       situation: "another server failure",
       world: () =>
         Object.assign(World.pronto(), {
-          validacoes: [api("API_ERROR", "Falha na comunicação com a API local.", 500)],
+          validacoes: [api(CodigoErro.API_ERROR, "Falha na comunicação com a API local.", 500)],
         }),
       step: "erro",
       message: "Falha na comunicação com a API local.",
-      errorCode: "API_ERROR",
+      errorCode: CodigoErro.API_ERROR,
       errorMessage: "Falha na comunicação com a API local.",
     },
     {
@@ -590,9 +592,9 @@ describe("BootNotifier.start", () => {
 
   it("stores the inactive flag where the sequence says so", async () => {
     for (const world of [
-      Object.assign(World.inativoLocal(), { claims: [api("TABLET_INATIVO")] }),
-      Object.assign(World.pronto(), { validacoes: [api("TABLET_PENDENTE")] }),
-      Object.assign(World.pronto(), { validacoes: [api("TABLET_INATIVO")] }),
+      Object.assign(World.inativoLocal(), { claims: [api(CodigoErro.TABLET_INATIVO)] }),
+      Object.assign(World.pronto(), { validacoes: [api(CodigoErro.TABLET_PENDENTE)] }),
+      Object.assign(World.pronto(), { validacoes: [api(CodigoErro.TABLET_INATIVO)] }),
       Object.assign(World.pronto(), { validacoes: [me({ ativo: false })] }),
     ]) {
       const { notifier } = setUp(world);
@@ -612,7 +614,7 @@ describe("BootNotifier.start", () => {
   });
 
   it("an inactive tablet reported by the validation keeps the stored table number", async () => {
-    const world = Object.assign(World.pronto(), { validacoes: [api("TABLET_INATIVO")] });
+    const world = Object.assign(World.pronto(), { validacoes: [api(CodigoErro.TABLET_INATIVO)] });
     world.row!.numeroMesa = "4";
     const { notifier } = setUp(world);
     await runToEnd(notifier);
@@ -621,7 +623,7 @@ describe("BootNotifier.start", () => {
 
   describe("a tablet that is not active locally", () => {
     it("collects its token by the claim and goes on to the validation", async () => {
-      const world = Object.assign(World.inativoLocal(), { claims: ["AUTORIZADO"] });
+      const world = Object.assign(World.inativoLocal(), { claims: [StatusTablet.AUTORIZADO] });
       const { notifier, states } = setUp(world);
       await runToEnd(notifier);
       expect(notifier.state.step).toBe("pronto");
@@ -636,13 +638,13 @@ describe("BootNotifier.start", () => {
 
     it("a claim failing with another code is logged and the validation decides", async () => {
       const world = Object.assign(World.inativoLocal(), {
-        claims: [api("API_ERROR", "Falha na comunicação com a API local.", 500)],
+        claims: [api(CodigoErro.API_ERROR, "Falha na comunicação com a API local.", 500)],
         validacoes: [me()],
       });
       const { notifier } = setUp(world);
       await runToEnd(notifier);
       expect(lines).toEqual([
-        "[Velunda][BOOT][WARN] Claim falhou: API_ERROR Falha na comunicação com a API local.",
+        `[Velunda][BOOT][WARN] Claim falhou: ${CodigoErro.API_ERROR} Falha na comunicação com a API local.`,
       ]);
       expect(notifier.state.step).toBe("pronto");
     });
@@ -652,10 +654,10 @@ describe("BootNotifier.start", () => {
     it("recovers by a claim AUTORIZADO: validated again and on to the menu", async () => {
       const world = Object.assign(World.pronto(), {
         validacoes: [
-          api("API_ERROR", "Falha na comunicação com a API local.", 401),
+          api(CodigoErro.API_ERROR, "Falha na comunicação com a API local.", 401),
           me({ numeroMesa: "9" }),
         ],
-        claims: ["AUTORIZADO"],
+        claims: [StatusTablet.AUTORIZADO],
       });
       const { notifier } = setUp(world);
       await runToEnd(notifier);
@@ -680,8 +682,8 @@ describe("BootNotifier.start", () => {
 
     it("a second validation reporting inactive ends waiting for authorisation, not inactive", async () => {
       const world = Object.assign(World.pronto(), {
-        validacoes: [api("TABLET_NAO_AUTORIZADO"), me({ ativo: false })],
-        claims: ["AUTORIZADO"],
+        validacoes: [api(CodigoErro.TABLET_NAO_AUTORIZADO), me({ ativo: false })],
+        claims: [StatusTablet.AUTORIZADO],
       });
       const { notifier, states } = setUp(world);
       await runToEnd(notifier);
@@ -698,8 +700,8 @@ describe("BootNotifier.start", () => {
 
     it("a claim answering PENDENTE ends waiting, with the token kept", async () => {
       const world = Object.assign(World.pronto(), {
-        validacoes: [api("TABLET_NAO_AUTORIZADO")],
-        claims: ["PENDENTE"],
+        validacoes: [api(CodigoErro.TABLET_NAO_AUTORIZADO)],
+        claims: [StatusTablet.PENDENTE],
       });
       const { notifier } = setUp(world);
       await runToEnd(notifier);
@@ -710,16 +712,16 @@ describe("BootNotifier.start", () => {
     it.each([
       [
         "the claim",
-        [api("TABLET_NAO_AUTORIZADO")],
-        [api("TIMEOUT")],
-        "TIMEOUT",
+        [api(CodigoErro.TABLET_NAO_AUTORIZADO)],
+        [api(CodigoLocal.TIMEOUT)],
+        CodigoLocal.TIMEOUT,
         "Sem comunicação com o servidor local.",
       ],
       [
         "the second validation",
-        [api("TABLET_NAO_AUTORIZADO"), api("TABLET_NAO_AUTORIZADO", "removido")],
-        ["AUTORIZADO"],
-        "TABLET_NAO_AUTORIZADO",
+        [api(CodigoErro.TABLET_NAO_AUTORIZADO), api(CodigoErro.TABLET_NAO_AUTORIZADO, "removido")],
+        [StatusTablet.AUTORIZADO],
+        CodigoErro.TABLET_NAO_AUTORIZADO,
         "Este tablet foi removido do Orvani. É necessário registrar novamente.",
       ],
     ])(
@@ -741,7 +743,7 @@ describe("BootNotifier.start", () => {
 
     it("a claim failing with something else than a server failure ends in erro", async () => {
       const world = Object.assign(World.pronto(), {
-        validacoes: [api("TABLET_NAO_AUTORIZADO")],
+        validacoes: [api(CodigoErro.TABLET_NAO_AUTORIZADO)],
         claims: [new TypeError("bad")],
       });
       const { notifier } = setUp(world);
@@ -807,7 +809,7 @@ describe("BootNotifier.start", () => {
       expect(summary(notifier.state)).toEqual({
         step: "erro",
         message: "Sem comunicação com o servidor local.",
-        errorCode: "CONNECTION_ERROR",
+        errorCode: CodigoLocal.CONNECTION_ERROR,
         errorMessage: "Sem comunicação com o servidor local.",
       });
     });
@@ -829,13 +831,21 @@ describe("BootNotifier.start", () => {
         Object.assign(World.pronto(), { [onde]: [falha], produtos });
 
     it.each([
-      ["an error page at the validation", na("validacoes", api("API_ERROR", "x", 200)), true],
-      ["a 500 at the validation", na("validacoes", api("API_ERROR", "x", 500)), true],
+      [
+        "an error page at the validation",
+        na("validacoes", api(CodigoErro.API_ERROR, "x", 200)),
+        true,
+      ],
+      ["a 500 at the validation", na("validacoes", api(CodigoErro.API_ERROR, "x", 500)), true],
       ["the server's own error code", na("validacoes", api("MANUTENCAO", "x", 503)), true],
-      ["a cut menu", na("syncs", api("API_ERROR", "x", 200)), true],
+      ["a cut menu", na("syncs", api(CodigoErro.API_ERROR, "x", 200)), true],
       ["a mistyped menu", na("syncs", cardapioMalTipado()), true],
       ["a version of another shape", na("syncs", new RespostaIlegivelError("versao")), true],
-      ["an error page with nothing stored", na("validacoes", api("API_ERROR", "x", 200), 0), false],
+      [
+        "an error page with nothing stored",
+        na("validacoes", api(CodigoErro.API_ERROR, "x", 200), 0),
+        false,
+      ],
       ["no answer with nothing stored", na("syncs", SEM_REDE(), 0), false],
       ["an empty menu", () => Object.assign(World.pronto(), { cardapio: SEM_PRODUTOS }), false],
       ["a failure of the tablet itself", na("validacoes", new Error("disk I/O")), false],
@@ -850,7 +860,7 @@ describe("BootNotifier.start", () => {
     });
 
     it("does not when the stored products cannot be counted", async () => {
-      const world = na("validacoes", api("API_ERROR", "x", 500))();
+      const world = na("validacoes", api(CodigoErro.API_ERROR, "x", 500))();
       world.database.countProdutos = async () => {
         throw new Error("banco indisponível");
       };
@@ -860,7 +870,7 @@ describe("BootNotifier.start", () => {
     });
 
     it("is no longer marked once the next run starts", async () => {
-      const world = na("validacoes", api("API_ERROR", "x", 500))();
+      const world = na("validacoes", api(CodigoErro.API_ERROR, "x", 500))();
       world.validacoes.push(me());
       world.syncs.push({});
       const { notifier, states } = setUp(world);
@@ -877,7 +887,7 @@ describe("BootNotifier.start", () => {
     const { notifier } = setUp(world);
     await runToEnd(notifier);
     expect(lines[0]).toBe(
-      "[Velunda][BOOT][ERROR] Falha na inicialização ApiException(CARDAPIO_VAZIO): Cardápio vazio. Sincronize produtos no Orvani.",
+      `[Velunda][BOOT][ERROR] Falha na inicialização ApiException(${CodigoLocal.CARDAPIO_VAZIO}): Cardápio vazio. Sincronize produtos no Orvani.`,
     );
     expect(lines[1]).toMatch(
       /^\[Velunda\]\[BOOT\]\[ERROR\] ApiException: Cardápio vazio[^\n]*\n\s+at /,
@@ -998,7 +1008,7 @@ describe("BootNotifier reports from working screens", () => {
     expect({ ...summary(notifier.state), mesa: notifier.state.mesa }).toEqual({
       step: "tabletInativo",
       message: "Tablet indisponível",
-      errorCode: "TABLET_INATIVO",
+      errorCode: CodigoErro.TABLET_INATIVO,
       errorMessage: "Este equipamento está desativado.",
       mesa: expected,
     });
@@ -1016,7 +1026,7 @@ describe("BootNotifier reports from working screens", () => {
     expect(summary(notifier.state)).toEqual({
       step: "ativacaoNecessaria",
       message: "Registro necessário",
-      errorCode: "TABLET_NAO_AUTORIZADO",
+      errorCode: CodigoErro.TABLET_NAO_AUTORIZADO,
       errorMessage: "Este tablet foi removido do Orvani.",
     });
   });
@@ -1050,7 +1060,7 @@ describe("BootNotifier reports from working screens", () => {
   });
 
   it("a report during a run is independent of the start flag; the later publication wins", async () => {
-    const world = Object.assign(World.pronto(), { claims: ["AUTORIZADO"] });
+    const world = Object.assign(World.pronto(), { claims: [StatusTablet.AUTORIZADO] });
     const { notifier } = setUp(world);
     const run = notifier.start();
     await vi.advanceTimersByTimeAsync(500);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BootState, BootStep } from "./boot_state";
 import { agendarRetentativa, RETENTATIVA_AUTOMATICA_MS } from "./retentativa_automatica";
+import { CodigoErro } from "../../core/constants/contrato";
 
 const erro = (retentativaAutomatica: boolean) =>
-  BootState.create({ step: BootStep.erro, errorCode: "API_ERROR", retentativaAutomatica });
+  BootState.create({ step: BootStep.erro, errorCode: CodigoErro.API_ERROR, retentativaAutomatica });
 
 describe("agendarRetentativa", () => {
   beforeEach(() => vi.useFakeTimers());

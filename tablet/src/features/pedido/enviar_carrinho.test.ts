@@ -25,6 +25,7 @@ import {
   type EnvioDeps,
 } from "./enviar_carrinho";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoErro, RotaApi } from "../../core/constants/contrato";
 
 const PRECO_MUDOU = "O preço de um ou mais itens mudou. Confirme o pedido novamente.";
 
@@ -67,12 +68,12 @@ const recusado = (status: number, json: unknown) => () => ({ status, json });
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
-    if (request.path === "/api/tablet/pedidos") {
+    if (request.path === RotaApi.pedidos) {
       return pedidoReply(JSON.parse(request.body) as Parameters<typeof pedidoReply>[0]);
     }
     if (menu === null) return { status: 503, text: "" };
-    if (request.path === "/api/tablet/cardapio/versao") return { json: { versao: 2 } };
-    if (request.path === "/api/tablet/cardapio") return { json: menu };
+    if (request.path === RotaApi.versaoCardapio) return { json: { versao: 2 } };
+    if (request.path === RotaApi.cardapio) return { json: menu };
     return { status: 404, json: {} };
   });
 });
@@ -159,14 +160,14 @@ describe("enviarCarrinho", () => {
       boot: "forcarNovoRegistro",
     },
     {
-      name: "TABLET_NAO_AUTORIZADO",
-      reply: recusado(403, { code: "TABLET_NAO_AUTORIZADO" }),
+      name: CodigoErro.TABLET_NAO_AUTORIZADO,
+      reply: recusado(403, { code: CodigoErro.TABLET_NAO_AUTORIZADO }),
       erro: "Este tablet foi removido do Orvani. É necessário registrar novamente.",
       boot: "forcarNovoRegistro",
     },
     {
-      name: "TABLET_INATIVO",
-      reply: recusado(403, { code: "TABLET_INATIVO" }),
+      name: CodigoErro.TABLET_INATIVO,
+      reply: recusado(403, { code: CodigoErro.TABLET_INATIVO }),
       erro: "Este equipamento está desativado. Entre em contato com um atendente.",
       boot: "marcarTabletInativo",
     },
@@ -178,13 +179,13 @@ describe("enviarCarrinho", () => {
     expect(boot).toEqual([[c.boot, c.erro]]);
     expect(rotas).toEqual([]);
     // no menu refresh for these
-    expect(server.requests.map((r) => r.path)).toEqual(["/api/tablet/pedidos"]);
+    expect(server.requests.map((r) => r.path)).toEqual([RotaApi.pedidos]);
   });
 
   it.each([
     {
       name: "another refusal shows its guest message",
-      reply: recusado(409, { code: "COMANDA_FECHADA" }),
+      reply: recusado(409, { code: CodigoErro.COMANDA_FECHADA }),
       erro: "Esta mesa não possui uma comanda aberta.",
     },
     {
@@ -228,7 +229,7 @@ describe("enviarCarrinho", () => {
       ],
     };
     pedidoReply = recusado(409, {
-      code: "PRECO_ALTERADO",
+      code: CodigoErro.PRECO_ALTERADO,
       details: { produtos: [{ idproduto: 7, valorAtual: 99 }] },
     });
     await enviarCarrinho(deps);
@@ -237,7 +238,7 @@ describe("enviarCarrinho", () => {
     // ... and the home screen shows it: the periodic check would see no new version.
     expect(publicados.map((m) => m.categorias[0]!.produtos[0]!.valor)).toEqual([12]);
     expect(carrinho.state).toMatchObject({ enviando: false, erro: PRECO_MUDOU });
-    expect(server.requests.map((r) => r.path)).toContain("/api/tablet/cardapio");
+    expect(server.requests.map((r) => r.path)).toContain(RotaApi.cardapio);
 
     const enviados: number[] = [];
     pedidoReply = (body) => {
@@ -278,7 +279,7 @@ describe("enviarCarrinho", () => {
     await carrinho.adicionar(burger, 1, 10, "", "", []);
     const [comBacon, , semBacon] = carrinho.state.itens;
     pedidoReply = recusado(409, {
-      code: "PRECO_ALTERADO",
+      code: CodigoErro.PRECO_ALTERADO,
       details: {
         produtos: [{ idproduto: 7, valorAtual: 15 }],
         itens: [
@@ -311,7 +312,7 @@ describe("enviarCarrinho", () => {
       precos: [13, 7],
     },
   ])("on a price change keeps $name", async (c) => {
-    pedidoReply = recusado(409, { code: "PRECO_ALTERADO", details: c.details });
+    pedidoReply = recusado(409, { code: CodigoErro.PRECO_ALTERADO, details: c.details });
     await enviarCarrinho(deps);
     expect((await db.listCarrinho()).map((r) => r.valorUnitario)).toEqual(c.precos);
     expect(precos()).toEqual(c.precos);

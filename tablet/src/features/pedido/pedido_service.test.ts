@@ -15,6 +15,7 @@ import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource"
 import { CardapioProduto } from "../tablet/models/cardapio_models";
 import { PedidoService } from "./pedido_service";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoErro, RotaApi } from "../../core/constants/contrato";
 
 let server: LoopbackServer;
 let db: TestDatabase;
@@ -112,7 +113,7 @@ describe("PedidoService.enviar", () => {
 
     expect(resposta).toMatchObject({ pedidoUuid: "pedido-1", status: "SINCRONIZADO" });
     const request = server.requests[0]!;
-    expect(request).toMatchObject({ method: "POST", path: "/api/tablet/pedidos" });
+    expect(request).toMatchObject({ method: "POST", path: RotaApi.pedidos });
     expect(request.headers.authorization).toBe("Bearer tk-9");
     expect(request.body).toBe(
       `{"pedidoUuid":"pedido-1","itens":[` +
@@ -169,14 +170,21 @@ describe("PedidoService.enviar", () => {
   it.each([
     {
       name: "a refusal with the server's code",
-      reply: { status: 409, json: { code: "PRODUTO_INDISPONIVEL", message: "Indisponível" } },
-      code: "PRODUTO_INDISPONIVEL",
+      reply: {
+        status: 409,
+        json: { code: CodigoErro.PRODUTO_INDISPONIVEL, message: "Indisponível" },
+      },
+      code: CodigoErro.PRODUTO_INDISPONIVEL,
     },
-    { name: "an error status without a body", reply: { status: 500, text: "" }, code: "API_ERROR" },
+    {
+      name: "an error status without a body",
+      reply: { status: 500, text: "" },
+      code: CodigoErro.API_ERROR,
+    },
     {
       name: "an empty answer",
       reply: { status: 200, text: "" },
-      code: "API_ERROR",
+      code: CodigoErro.API_ERROR,
     },
   ])("records ERRO and the code for $name, and passes the exception on", async (c) => {
     await encher();
@@ -192,7 +200,7 @@ describe("PedidoService.enviar", () => {
 
   it("has the ERRO record written before the failure reaches the caller", async () => {
     await encher();
-    server.setHandler(() => ({ status: 409, json: { code: "PRODUTO_INDISPONIVEL" } }));
+    server.setHandler(() => ({ status: 409, json: { code: CodigoErro.PRODUTO_INDISPONIVEL } }));
     // Holds back the end of the ERRO record's write (the only update of an order on this road).
     let reached!: () => void;
     const heldUpdate = new Promise<void>((r) => (reached = r));
@@ -223,7 +231,7 @@ describe("PedidoService.enviar", () => {
         pedido_uuid: "pedido-1",
         status: "ERRO",
         pedido_local_id: null,
-        ultimo_erro: "PRODUTO_INDISPONIVEL",
+        ultimo_erro: CodigoErro.PRODUTO_INDISPONIVEL,
       },
     ]);
   });
@@ -237,7 +245,7 @@ describe("PedidoService.enviar", () => {
 
   it("gives two attempts two orders and moves the cart's lines to the later one", async () => {
     const [a, b] = await encher();
-    server.setHandler(() => ({ status: 409, json: { code: "PRECO_ALTERADO" } }));
+    server.setHandler(() => ({ status: 409, json: { code: CodigoErro.PRECO_ALTERADO } }));
     await failure(service.enviar(carrinho));
     answer((pedidoUuid, ids) => ({
       json: {
@@ -258,7 +266,7 @@ describe("PedidoService.enviar", () => {
         pedido_uuid: "pedido-1",
         status: "ERRO",
         pedido_local_id: null,
-        ultimo_erro: "PRECO_ALTERADO",
+        ultimo_erro: CodigoErro.PRECO_ALTERADO,
       },
       { pedido_uuid: "pedido-2", status: "SINCRONIZADO", pedido_local_id: 3, ultimo_erro: null },
     ]);

@@ -15,6 +15,7 @@ import type { FileStore } from "../../core/platform/file_store";
 import { TabletRemoteDatasource } from "../tablet/data/tablet_remote_datasource";
 import { SyncService } from "./sync_service";
 import { captureLog } from "../../../test/support/app_log_capture";
+import { CodigoErro, CodigoLocal, RotaApi } from "../../core/constants/contrato";
 
 // Real SQLite in memory, real files in a temporary folder, real HTTP to a loopback server.
 
@@ -26,8 +27,8 @@ let menu: Reply;
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
-    if (request.path === "/api/tablet/cardapio/versao") return { json: { versao } };
-    if (request.path === "/api/tablet/cardapio") return menu;
+    if (request.path === RotaApi.versaoCardapio) return { json: { versao } };
+    if (request.path === RotaApi.cardapio) return menu;
     return { status: 404, json: { code: "NAO_ENCONTRADO", message: request.path } };
   });
 });
@@ -51,7 +52,7 @@ afterEach(async () => {
   await db.close();
 });
 
-const menuRequests = () => server.requests.filter((r) => r.path === "/api/tablet/cardapio").length;
+const menuRequests = () => server.requests.filter((r) => r.path === RotaApi.cardapio).length;
 
 function produto(idproduto: number, extra: Json = {}): Json {
   return { idproduto, descricao: `Produto ${idproduto}`, valor: 10, ...extra };
@@ -155,7 +156,7 @@ describe("SyncService.syncCardapio: when to download", () => {
     api.configure(`http://127.0.0.1:${await refusedPort()}`);
     const offline = new SyncService(db, new TabletRemoteDatasource(api), files);
     await expect(offline.syncCardapio({ force: true })).rejects.toMatchObject({
-      code: "CONNECTION_ERROR",
+      code: CodigoLocal.CONNECTION_ERROR,
     });
     expect(await offline.getLocalVersion()).toBe(3);
     expect(await files.exists("support", "banners_cache.json")).toBe(false);
@@ -276,7 +277,7 @@ describe("SyncService: storing a downloaded menu", () => {
     const error = await sync.syncCardapio().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect([(error as ApiException).code, (error as ApiException).message]).toEqual([
-      "API_ERROR",
+      CodigoErro.API_ERROR,
       "Cardápio vazio.",
     ]);
     expect(await sync.getLocalVersion()).toBe(0);

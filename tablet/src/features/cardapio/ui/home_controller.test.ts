@@ -5,6 +5,7 @@ import { ERRO_CHAMAR_GARCOM, HomeController, type HomeSessao } from "./home_cont
 import { railCategorias } from "./home_rules";
 import { categoria, menu } from "../../../../test/support/menu_fixtures";
 import { captureLog } from "../../../../test/support/app_log_capture";
+import { CodigoLocal } from "../../../core/constants/contrato";
 
 class FakeSessao implements HomeSessao {
   state = { garcomSegundosRestantes: 0, garcomIntervaloMinutos: 5 };
@@ -172,7 +173,7 @@ describe("waiter call", () => {
   it.each([
     [
       "a server error shows its guest message",
-      new ApiException({ code: "TIMEOUT", message: "x" }),
+      new ApiException({ code: CodigoLocal.TIMEOUT, message: "x" }),
       "Sem comunicação com o servidor local.",
     ],
     ["any other failure the fixed text", new TypeError("boom"), ERRO_CHAMAR_GARCOM],

@@ -22,6 +22,7 @@ import {
 } from "../carrinho_notifier";
 import { CarrinhoPage } from "./carrinho_page";
 import { readSteppedBoot, steppedBoot } from "../../../../test/support/stepped_boot";
+import { CodigoErro, CodigoLocal } from "../../../core/constants/contrato";
 
 /** The order endpoint as the screen sees it: each send waits for the test to answer it. */
 class ScriptedPedidos {
@@ -98,7 +99,8 @@ beforeEach(async () => {
   await page.viewport(1280, 800);
   pedidos = new ScriptedPedidos();
   const sync = {
-    syncCardapio: () => Promise.reject(new ApiException({ code: "TIMEOUT", message: "t" })),
+    syncCardapio: () =>
+      Promise.reject(new ApiException({ code: CodigoLocal.TIMEOUT, message: "t" })),
     loadLocalCardapio: () => Promise.resolve(null),
   };
   container = new AppContainer({
@@ -269,7 +271,9 @@ describe("CarrinhoPage in Chromium", () => {
     await render();
     await clicar(enviar());
     await act(async () =>
-      pedidos.recusar(new ApiException({ code: "COMANDA_FECHADA", message: "", statusCode: 409 })),
+      pedidos.recusar(
+        new ApiException({ code: CodigoErro.COMANDA_FECHADA, message: "", statusCode: 409 }),
+      ),
     );
     await expect
       .poll(() => $("carrinho-erro")?.textContent)

@@ -7,6 +7,7 @@ import {
   type SessaoVista,
 } from "./config_tablet_page_controller";
 import { captureLog } from "../../../../test/support/app_log_capture";
+import { CodigoLocal } from "../../../core/constants/contrato";
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -270,8 +271,8 @@ describe("tablet data", () => {
   it.each([
     [
       "the server's refusal",
-      new ApiException({ code: "CONNECTION_ERROR", message: "x" }),
-      new ApiException({ code: "CONNECTION_ERROR", message: "x" }).mensagemAmigavel,
+      new ApiException({ code: CodigoLocal.CONNECTION_ERROR, message: "x" }),
+      new ApiException({ code: CodigoLocal.CONNECTION_ERROR, message: "x" }).mensagemAmigavel,
     ],
     ["anything else", new TypeError("bad"), "Não foi possível salvar os dados do tablet."],
   ])("a failure shows %s", async (_l, error, status) => {

@@ -12,6 +12,7 @@ import {
   type ContaServico,
   type ContaSessao,
 } from "./minha_conta_controller";
+import { CodigoErro, CodigoLocal } from "../../../core/constants/contrato";
 
 interface Cooldown {
   readonly garcomSegundosRestantes: number;
@@ -131,12 +132,12 @@ describe("MinhaContaController", () => {
 
   it.each([
     [
-      new ApiException({ code: "COMANDA_FECHADA", message: "x", statusCode: 404 }),
+      new ApiException({ code: CodigoErro.COMANDA_FECHADA, message: "x", statusCode: 404 }),
       "Esta mesa não possui uma comanda aberta.",
       true,
     ],
     [
-      new ApiException({ code: "TIMEOUT", message: "x" }),
+      new ApiException({ code: CodigoLocal.TIMEOUT, message: "x" }),
       "Sem comunicação com o servidor local.",
       false,
     ],
@@ -162,7 +163,7 @@ describe("MinhaContaController", () => {
       carregando: true,
       erroCarregamento: null,
     });
-    servico.contas[1]!.reject(new ApiException({ code: "TIMEOUT", message: "t" }));
+    servico.contas[1]!.reject(new ApiException({ code: CodigoLocal.TIMEOUT, message: "t" }));
     await reload;
     expect(controller.state).toMatchObject({ conta: CONTA, carregando: false });
     expect(controller.state.erroCarregamento).not.toBeNull();
@@ -294,7 +295,10 @@ describe("MinhaContaController", () => {
   });
 
   it.each([
-    [new ApiException({ code: "TIMEOUT", message: "t" }), "Sem comunicação com o servidor local."],
+    [
+      new ApiException({ code: CodigoLocal.TIMEOUT, message: "t" }),
+      "Sem comunicação com o servidor local.",
+    ],
     [new TypeError("boom"), ERRO_SOLICITAR_FECHAMENTO],
   ])(
     "a failed request toasts an error and leaves the button usable (%s)",

@@ -15,6 +15,7 @@ import { tabletServiceProvider, type TabletService } from "../../tablet/data/tab
 import { ContaComanda } from "../../tablet/models/conta_models";
 import { ChamadaGarcomResult, TabletInfo } from "../../tablet/models/tablet_models";
 import { MinhaContaPage } from "./minha_conta_page";
+import { CodigoErro } from "../../../core/constants/contrato";
 
 const CONTA = {
   itens: [
@@ -236,7 +237,11 @@ describe("MinhaContaPage in Chromium", () => {
 
   it("shows a closed tab as the table's state, not a failure, and loads again on request", async () => {
     service.contas.push(() => {
-      throw new ApiException({ code: "COMANDA_FECHADA", message: "fechada", statusCode: 404 });
+      throw new ApiException({
+        code: CodigoErro.COMANDA_FECHADA,
+        message: "fechada",
+        statusCode: 404,
+      });
     });
     service.contas.push(() => ContaComanda.fromJson({ itens: [], subtotal: 0, total: 0 }));
     await render();

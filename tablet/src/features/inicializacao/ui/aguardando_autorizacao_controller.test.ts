@@ -7,6 +7,7 @@ import {
   MSG_NAO_CONFIRMADA,
 } from "./aguardando_autorizacao_controller";
 import { captureLog } from "../../../../test/support/app_log_capture";
+import { CodigoErro, CodigoLocal, StatusTablet } from "../../../core/constants/contrato";
 
 type Answer = string | Error;
 
@@ -33,14 +34,14 @@ function setup(status: Answer[], claim: Answer[] = []) {
 }
 
 const timeout = () =>
-  new ApiException({ code: "SERVIDOR_INDISPONIVEL", message: "Tempo esgotado." });
+  new ApiException({ code: CodigoLocal.SERVIDOR_INDISPONIVEL, message: "Tempo esgotado." });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe("AguardandoAutorizacaoController", () => {
   it("shows the identifier, checks at once and again every 5 s while pending", async () => {
-    const { c, calls } = setup(["PENDENTE"]);
+    const { c, calls } = setup([StatusTablet.PENDENTE]);
     c.anexar();
     await c.abrir();
     expect(c.state.uuidTerminal).toBe("uuid-1");
@@ -54,7 +55,7 @@ describe("AguardandoAutorizacaoController", () => {
   });
 
   it("claims once authorised and restarts the boot", async () => {
-    const { c, calls } = setup(["AUTORIZADO"], ["AUTORIZADO"]);
+    const { c, calls } = setup([StatusTablet.AUTORIZADO], [StatusTablet.AUTORIZADO]);
     c.anexar();
     await c.abrir();
     expect(calls).toEqual(["status", "claim", "boot"]);
@@ -63,7 +64,10 @@ describe("AguardandoAutorizacaoController", () => {
   });
 
   it("a claim still pending shows the retry message and resumes polling", async () => {
-    const { c, calls } = setup(["AUTORIZADO", "PENDENTE"], ["PENDENTE"]);
+    const { c, calls } = setup(
+      [StatusTablet.AUTORIZADO, StatusTablet.PENDENTE],
+      [StatusTablet.PENDENTE],
+    );
     c.anexar();
     await c.abrir();
     expect(c.state).toMatchObject({ liberando: false, mensagem: MSG_NAO_CONFIRMADA });
@@ -74,7 +78,7 @@ describe("AguardandoAutorizacaoController", () => {
   });
 
   it("a claim that times out shows the server message and stops polling until asked", async () => {
-    const { c, calls } = setup(["AUTORIZADO", "PENDENTE"], [timeout()]);
+    const { c, calls } = setup([StatusTablet.AUTORIZADO, StatusTablet.PENDENTE], [timeout()]);
     c.anexar();
     await c.abrir();
     expect(c.state).toMatchObject({
@@ -89,7 +93,7 @@ describe("AguardandoAutorizacaoController", () => {
   });
 
   it("keeps polling while the status query fails; other failures get the generic text", async () => {
-    const { c, calls } = setup([timeout(), new TypeError("boom"), "PENDENTE"]);
+    const { c, calls } = setup([timeout(), new TypeError("boom"), StatusTablet.PENDENTE]);
     c.anexar();
     await c.abrir();
     expect(c.state.mensagem).toBe("Sem comunicação com o servidor local.");
@@ -101,7 +105,7 @@ describe("AguardandoAutorizacaoController", () => {
   });
 
   it("a screen shown again (effects re-run) polls again after its detach", async () => {
-    const { c, calls } = setup(["PENDENTE"]);
+    const { c, calls } = setup([StatusTablet.PENDENTE]);
     c.anexar()();
     await vi.advanceTimersByTimeAsync(AGUARDANDO_POLL_MS * 2);
     expect(calls).toEqual([]);
@@ -113,7 +117,7 @@ describe("AguardandoAutorizacaoController", () => {
   });
 
   it("an inactive tablet restarts the boot", async () => {
-    const { c, calls } = setup(["INATIVO"]);
+    const { c, calls } = setup([StatusTablet.INATIVO]);
     c.anexar();
     await c.abrir();
     expect(calls).toEqual(["status", "boot"]);
@@ -129,7 +133,7 @@ describe("AguardandoAutorizacaoController", () => {
         asked++;
         return new Promise<string>((r) => (release = r));
       },
-      claimSeAutorizado: async () => "PENDENTE",
+      claimSeAutorizado: async () => StatusTablet.PENDENTE,
       startBoot: async () => {},
     });
     c.anexar();
@@ -138,7 +142,7 @@ describe("AguardandoAutorizacaoController", () => {
     await c.checar();
     expect(asked).toBe(1);
     expect(c.state.verificando).toBe(true);
-    release("PENDENTE");
+    release(StatusTablet.PENDENTE);
     await first;
     expect(c.state.verificando).toBe(false);
     c.dispose();
@@ -151,24 +155,27 @@ describe("AguardandoAutorizacaoController", () => {
       ensureLocalIdentity: async () => ({ uuidTerminal: "u" }),
       registrarNovamente: async () => {},
       consultarStatus: () => new Promise<string>((r) => (release = r)),
-      claimSeAutorizado: async () => "AUTORIZADO",
+      claimSeAutorizado: async () => StatusTablet.AUTORIZADO,
       startBoot: async () => void boots.push("boot"),
     });
     const detach = c.anexar();
     const running = c.checar();
     detach();
-    release("AUTORIZADO");
+    release(StatusTablet.AUTORIZADO);
     await expect(running).resolves.toBeUndefined();
     expect(boots).toEqual([]);
   });
 
   it.each([
-    ["the tablet's code", new ApiException({ code: "TABLET_NAO_AUTORIZADO", message: "x" })],
-    ["HTTP 401", new ApiException({ code: "API_ERROR", message: "x", statusCode: 401 })],
+    [
+      "the tablet's code",
+      new ApiException({ code: CodigoErro.TABLET_NAO_AUTORIZADO, message: "x" }),
+    ],
+    ["HTTP 401", new ApiException({ code: CodigoErro.API_ERROR, message: "x", statusCode: 401 })],
   ])(
     "a tablet the server removed (%s): polling stops, registration again is offered",
     async (_, refusal) => {
-      const { c, calls } = setup(["PENDENTE", refusal]);
+      const { c, calls } = setup([StatusTablet.PENDENTE, refusal]);
       c.anexar();
       await c.abrir();
       // Not offered while the tablet is merely pending.
@@ -190,9 +197,9 @@ describe("AguardandoAutorizacaoController", () => {
     const c = new AguardandoAutorizacaoController({
       ensureLocalIdentity: async () => ({ uuidTerminal: "uuid-1" }),
       consultarStatus: async () => {
-        throw new ApiException({ code: "TABLET_NAO_AUTORIZADO", message: "x" });
+        throw new ApiException({ code: CodigoErro.TABLET_NAO_AUTORIZADO, message: "x" });
       },
-      claimSeAutorizado: async () => "PENDENTE",
+      claimSeAutorizado: async () => StatusTablet.PENDENTE,
       startBoot: async () => {},
       registrarNovamente: async () => {
         if (++tentativas === 1) throw new Error("disco cheio");

@@ -15,6 +15,7 @@ import { BootState, BootStep, type BootStateChanges } from "../boot_state";
 import { RETENTATIVA_AUTOMATICA_MS } from "../retentativa_automatica";
 import { SplashPage } from "./splash_page";
 import { captureLog } from "../../../../test/support/app_log_capture";
+import { CodigoErro } from "../../../core/constants/contrato";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
@@ -135,7 +136,7 @@ describe("SplashPage in Chromium", () => {
       boot.publicar({
         step: BootStep.erro,
         message: "Falha na comunicação com a API local.",
-        errorCode: "API_ERROR",
+        errorCode: CodigoErro.API_ERROR,
         errorMessage: "Falha na comunicação com a API local.",
         retentativaAutomatica: true,
       });

@@ -8,6 +8,7 @@ import { ApiException } from "../../../core/api/api_exception";
 import { createFetchHttpTransport } from "../../../core/platform/http_transport_fetch";
 import { PedidoRequest } from "../models/pedido_models";
 import { TabletRemoteDatasource } from "./tablet_remote_datasource";
+import { CodigoErro } from "../../../core/constants/contrato";
 
 // Every endpoint over real HTTP, answered with any status and any body: the operation gives its
 // record, an ApiException (transport, error status, empty answer), or the record's parse failure
@@ -55,7 +56,10 @@ const operations: [string, (r: TabletRemoteDatasource) => Promise<unknown>][] = 
 
 const errorBody = fc.record(
   {
-    code: fc.oneof(oddValue, fc.constantFrom("constructor", "toString", "__proto__", "CONFLICT")),
+    code: fc.oneof(
+      oddValue,
+      fc.constantFrom("constructor", "toString", "__proto__", CodigoErro.CONFLICT),
+    ),
     message: oddValue,
     details: oddValue,
   },

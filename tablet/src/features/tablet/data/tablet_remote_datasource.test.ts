@@ -9,6 +9,12 @@ import { ApiClient } from "../../../core/api/api_client";
 import { ApiException } from "../../../core/api/api_exception";
 import { createFetchHttpTransport } from "../../../core/platform/http_transport_fetch";
 import { TabletRemoteDatasource } from "./tablet_remote_datasource";
+import {
+  CodigoErro,
+  RotaApi,
+  rotaStatusPorUuid,
+  StatusTablet,
+} from "../../../core/constants/contrato";
 
 let server: LoopbackServer;
 let api: ApiClient;
@@ -52,7 +58,7 @@ describe("TabletRemoteDatasource requests", () => {
       name: "registrar",
       call: () => ds.registrar(server.baseUrl, "  Mesa 12  ", "uuid-1"),
       method: "POST",
-      path: "/api/tablets/registrar",
+      path: RotaApi.registrar,
       auth: false,
       body: { uuidTerminal: "uuid-1", nome: "Mesa 12" },
     },
@@ -60,7 +66,7 @@ describe("TabletRemoteDatasource requests", () => {
       name: "registrar with a blank name",
       call: () => ds.registrar(server.baseUrl, "   ", "uuid-1"),
       method: "POST",
-      path: "/api/tablets/registrar",
+      path: RotaApi.registrar,
       auth: false,
       body: { uuidTerminal: "uuid-1" },
     },
@@ -68,7 +74,7 @@ describe("TabletRemoteDatasource requests", () => {
       name: "claim",
       call: () => ds.claim("velho", "uuid-1"),
       method: "POST",
-      path: "/api/tablets/claim",
+      path: RotaApi.claim,
       auth: false,
       body: { uuidTerminal: "uuid-1", tokenAtual: "velho" },
     },
@@ -76,23 +82,23 @@ describe("TabletRemoteDatasource requests", () => {
       name: "claim without a token",
       call: () => ds.claim("", "uuid-1"),
       method: "POST",
-      path: "/api/tablets/claim",
+      path: RotaApi.claim,
       auth: false,
       body: { uuidTerminal: "uuid-1" },
     },
-    { name: "me", call: () => ds.me(), method: "GET", path: "/api/tablets/me", auth: true },
+    { name: "me", call: () => ds.me(), method: "GET", path: RotaApi.me, auth: true },
     {
       name: "statusPorUuid",
       call: () => ds.statusPorUuid("a1b2-c3"),
       method: "GET",
-      path: "/api/tablets/status/a1b2-c3",
+      path: rotaStatusPorUuid("a1b2-c3"),
       auth: false,
     },
     {
       name: "atualizarComanda(5, '  ', null)",
       call: () => ds.atualizarComanda(5, "  ", null),
       method: "PUT",
-      path: "/api/tablets/me/comanda",
+      path: RotaApi.comanda,
       auth: true,
       body: { idcomanda: 5 },
     },
@@ -100,7 +106,7 @@ describe("TabletRemoteDatasource requests", () => {
       name: "atualizarComanda with table and name",
       call: () => ds.atualizarComanda(6, " Ana ", ""),
       method: "PUT",
-      path: "/api/tablets/me/comanda",
+      path: RotaApi.comanda,
       auth: true,
       body: { idcomanda: 6, numeroMesa: "", nome: "Ana" },
     },
@@ -108,7 +114,7 @@ describe("TabletRemoteDatasource requests", () => {
       name: "chamarGarcom",
       call: () => ds.chamarGarcom(),
       method: "POST",
-      path: "/api/tablet/chamar-garcom",
+      path: RotaApi.chamarGarcom,
       auth: true,
       body: {},
     },
@@ -116,14 +122,14 @@ describe("TabletRemoteDatasource requests", () => {
       name: "statusChamadaGarcom",
       call: () => ds.statusChamadaGarcom(),
       method: "GET",
-      path: "/api/tablet/chamar-garcom",
+      path: RotaApi.chamarGarcom,
       auth: true,
     },
     {
       name: "solicitarFechamento",
       call: () => ds.solicitarFechamento(),
       method: "POST",
-      path: "/api/tablet/solicitar-fechamento",
+      path: RotaApi.solicitarFechamento,
       auth: true,
       body: {},
     },
@@ -131,34 +137,34 @@ describe("TabletRemoteDatasource requests", () => {
       name: "obterConta",
       call: () => ds.obterConta(),
       method: "GET",
-      path: "/api/tablet/comanda/itens",
+      path: RotaApi.conta,
       auth: true,
     },
     {
       name: "periodoServidor",
       call: () => ds.periodoServidor(),
       method: "GET",
-      path: "/api/status",
+      path: RotaApi.status,
       auth: false,
     },
     {
       name: "versaoCardapio",
       call: () => ds.versaoCardapio(),
       method: "GET",
-      path: "/api/tablet/cardapio/versao",
+      path: RotaApi.versaoCardapio,
       auth: true,
     },
     {
       name: "cardapio",
       call: () => ds.cardapio(),
       method: "GET",
-      path: "/api/tablet/cardapio",
+      path: RotaApi.cardapio,
       auth: true,
     },
   ])("$name: $method $path", async ({ name, call, method, path, auth, body }) => {
     answer({
       json: {
-        status: "PENDENTE",
+        status: StatusTablet.PENDENTE,
         tablet,
         terminal: tablet,
         periodo: "2026-12-19",
@@ -177,7 +183,7 @@ describe("TabletRemoteDatasource requests", () => {
   });
 
   it("registrar points the client at the normalised address it is given", async () => {
-    answer({ json: { status: "PENDENTE" } });
+    answer({ json: { status: StatusTablet.PENDENTE } });
     api.configure("10.255.255.1:9", { token: "x" });
     await ds.registrar(`  127.0.0.1:${server.port}/ `, null, "u");
     expect(api.baseUrl).toBe(server.baseUrl);
@@ -225,7 +231,7 @@ describe("TabletRemoteDatasource requests", () => {
     const r = last();
     expect([r.method, r.path, r.headers.authorization]).toEqual([
       "POST",
-      "/api/tablet/pedidos",
+      RotaApi.pedidos,
       "Bearer tk-1",
     ]);
     expect(r.body).toContain('"quantidade":2.0');
@@ -266,7 +272,7 @@ describe("TabletRemoteDatasource answers", () => {
       const e = await rejection(call());
       expect(e).toBeInstanceOf(ApiException);
       expect([(e as ApiException).code, (e as ApiException).message]).toEqual([
-        "API_ERROR",
+        CodigoErro.API_ERROR,
         message,
       ]);
     }
@@ -289,7 +295,7 @@ describe("TabletRemoteDatasource answers", () => {
   ])("%s fails with API_ERROR", async (_name, call, json, message) => {
     answer({ json });
     const e = (await rejection(call())) as ApiException;
-    expect([e.code, e.message]).toEqual(["API_ERROR", message]);
+    expect([e.code, e.message]).toEqual([CodigoErro.API_ERROR, message]);
   });
 
   it.each([
@@ -332,8 +338,8 @@ describe("TabletRemoteDatasource answers", () => {
     expect((await ds.atualizarComanda(31, null, null)).idcomanda).toBe(31);
     answer({ text: "" });
     expect(await ds.statusPorUuid("u")).toEqual({});
-    answer({ json: { status: "AUTORIZADO", x: 1 } });
-    expect(await ds.statusPorUuid("u")).toEqual({ status: "AUTORIZADO", x: 1 });
+    answer({ json: { status: StatusTablet.AUTORIZADO, x: 1 } });
+    expect(await ds.statusPorUuid("u")).toEqual({ status: StatusTablet.AUTORIZADO, x: 1 });
   });
 
   it.each([
@@ -352,7 +358,10 @@ describe("TabletRemoteDatasource answers", () => {
       expect(await ds.periodoServidor()).toBe(expected);
     } else {
       const e = (await rejection(ds.periodoServidor())) as ApiException;
-      expect([e.code, e.message]).toEqual(["API_ERROR", "Servidor não informou a data do dia."]);
+      expect([e.code, e.message]).toEqual([
+        CodigoErro.API_ERROR,
+        "Servidor não informou a data do dia.",
+      ]);
     }
   });
 
@@ -374,8 +383,12 @@ describe("TabletRemoteDatasource answers", () => {
   });
 
   it("passes the server's refusals through as ApiException", async () => {
-    answer({ status: 403, json: { code: "TABLET_INATIVO", message: "Desativado" } });
+    answer({ status: 403, json: { code: CodigoErro.TABLET_INATIVO, message: "Desativado" } });
     const e = (await rejection(ds.me())) as ApiException;
-    expect([e.code, e.statusCode, e.isTabletInativo]).toEqual(["TABLET_INATIVO", 403, true]);
+    expect([e.code, e.statusCode, e.isTabletInativo]).toEqual([
+      CodigoErro.TABLET_INATIVO,
+      403,
+      true,
+    ]);
   });
 });

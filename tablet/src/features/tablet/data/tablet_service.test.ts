@@ -21,6 +21,13 @@ import { bootNotifierProvider } from "../../inicializacao/boot_notifier";
 import { BootStep } from "../../inicializacao/boot_state";
 import { tabletServiceProvider, type TabletService } from "./tablet_service";
 import { captureLog } from "../../../../test/support/app_log_capture";
+import {
+  CodigoErro,
+  CodigoLocal,
+  RotaApi,
+  rotaStatusPorUuid,
+  StatusTablet,
+} from "../../../core/constants/contrato";
 
 let server: LoopbackServer;
 let container: AppContainer;
@@ -99,7 +106,7 @@ describe("TabletService.registrar where the page reaches only https servers", ()
     const transport: HttpTransport = {
       async send(request) {
         sent.push(`${request.method} ${request.url}`);
-        const body = { status: "PENDENTE", token: "tk", terminal: { idterminal: 3 } };
+        const body = { status: StatusTablet.PENDENTE, token: "tk", terminal: { idterminal: 3 } };
         return { status: 200, body: JSON.stringify(body) };
       },
     };
@@ -125,7 +132,7 @@ describe("TabletService.registrar where the page reaches only https servers", ()
     const { c, sent, service: s } = httpsPage();
     try {
       await s.registrar(null, typed);
-      expect(sent).toEqual([`POST ${url}/api/tablets/registrar`]);
+      expect(sent).toEqual([`POST ${url}${RotaApi.registrar}`]);
       expect((await c.read(tabletConfigRepositoryProvider).getConfig())?.urlServidor).toBe(url);
     } finally {
       c.dispose();
@@ -136,7 +143,7 @@ describe("TabletService.registrar where the page reaches only https servers", ()
     const { c, sent, service: s } = httpsPage();
     try {
       const e = await rejection(s.registrar(null, "http://192.168.0.20:3000"));
-      expect(e.code).toBe("SERVIDOR_HTTP_EM_PAGINA_SEGURA");
+      expect(e.code).toBe(CodigoLocal.SERVIDOR_HTTP_EM_PAGINA_SEGURA);
       expect(e.isServidorIndisponivel).toBe(false);
       expect(e.mensagemAmigavel).toBe(
         'A página do app é segura (https): o servidor precisa ser acessado por https. Digite o endereço com https:// ou leia o QR "Conexão Orvani".',
@@ -152,12 +159,17 @@ describe("TabletService.registrar where the page reaches only https servers", ()
 describe("TabletService.registrar", () => {
   it("without a token in the answer: stores the registration inactive and keeps the client tokenless", async () => {
     routes({
-      "POST /api/tablets/registrar": {
-        json: { status: "PENDENTE", terminal: { idterminal: 7, nome: "Balcão" } },
+      [`POST ${RotaApi.registrar}`]: {
+        json: { status: StatusTablet.PENDENTE, terminal: { idterminal: 7, nome: "Balcão" } },
       },
     });
     const response = await service.registrar("  Balcão ", `127.0.0.1:${server.port}`);
-    expect(response).toEqual({ status: "PENDENTE", token: null, idterminal: 7, nome: "Balcão" });
+    expect(response).toEqual({
+      status: StatusTablet.PENDENTE,
+      token: null,
+      idterminal: 7,
+      nome: "Balcão",
+    });
     const uuid = (await repo.getConfig())?.uuidTerminal;
     expect(bodyOf(0)).toEqual({ uuidTerminal: uuid, nome: "Balcão" });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
@@ -170,15 +182,21 @@ describe("TabletService.registrar", () => {
     });
     expect(api.token).toBeUndefined();
     expect(await repo.isRegistrado()).toBe(false);
-    expect(logs).toEqual(["[Velunda][TABLET] Registrado {idterminal: 7, status: PENDENTE}"]);
+    expect(logs).toEqual([
+      `[Velunda][TABLET] Registrado {idterminal: 7, status: ${StatusTablet.PENDENTE}}`,
+    ]);
   });
 
   it("with a token: stores it as authorised and points the client at the address with it", async () => {
     routes({
-      "POST /api/tablets/registrar": {
-        json: { status: "AUTORIZADO", token: "tk-new", terminal: { idtablet: 9, nome: "Mesa 9" } },
+      [`POST ${RotaApi.registrar}`]: {
+        json: {
+          status: StatusTablet.AUTORIZADO,
+          token: "tk-new",
+          terminal: { idtablet: 9, nome: "Mesa 9" },
+        },
       },
-      "GET /api/tablet/comanda/itens": { json: { itens: [] } },
+      [`GET ${RotaApi.conta}`]: { json: { itens: [] } },
     });
     await service.registrar(null, server.baseUrl);
     expect(await repo.getConfig()).toMatchObject({
@@ -196,8 +214,8 @@ describe("TabletService.registrar", () => {
   it('with "token": "" keeps the stored token and leaves the client without one', async () => {
     await registered({ token: "tk-old" });
     routes({
-      "POST /api/tablets/registrar": {
-        json: { status: "PENDENTE", token: "", terminal: { idterminal: 3 } },
+      [`POST ${RotaApi.registrar}`]: {
+        json: { status: StatusTablet.PENDENTE, token: "", terminal: { idterminal: 3 } },
       },
     });
     await service.registrar("x", server.baseUrl);
@@ -214,8 +232,8 @@ describe("TabletService.registrar", () => {
   it("without a token in the answer but one stored: stores and uses the stored token", async () => {
     await registered({ token: "tk-old" });
     routes({
-      "POST /api/tablets/registrar": {
-        json: { status: "AUTORIZADO", terminal: { idterminal: 3 } },
+      [`POST ${RotaApi.registrar}`]: {
+        json: { status: StatusTablet.AUTORIZADO, terminal: { idterminal: 3 } },
       },
     });
     await service.registrar("x", server.baseUrl);
@@ -224,10 +242,10 @@ describe("TabletService.registrar", () => {
   });
 
   it("stores nothing when the registration fails", async () => {
-    routes({ "POST /api/tablets/registrar": { status: 500, text: "erro" } });
+    routes({ [`POST ${RotaApi.registrar}`]: { status: 500, text: "erro" } });
     const before = await repo.ensureLocalIdentity();
     const e = await rejection(service.registrar("x", server.baseUrl));
-    expect([e.code, e.statusCode]).toEqual(["API_ERROR", 500]);
+    expect([e.code, e.statusCode]).toEqual([CodigoErro.API_ERROR, 500]);
     expect(await repo.getConfig()).toEqual(before);
     expect(logs).toEqual([]);
   });
@@ -237,15 +255,15 @@ describe("TabletService.claimSeAutorizado", () => {
   it('"AUTORIZADO" with idterminal 0 keeps the stored idtablet and takes the new token', async () => {
     await registered({ token: "tk-old", idtablet: 12, ativo: false });
     routes({
-      "POST /api/tablets/claim": {
+      [`POST ${RotaApi.claim}`]: {
         json: {
-          status: "AUTORIZADO",
+          status: StatusTablet.AUTORIZADO,
           token: "tk-claim",
           terminal: { idterminal: 0, nome: "Mesa 1" },
         },
       },
     });
-    expect(await service.claimSeAutorizado()).toBe("AUTORIZADO");
+    expect(await service.claimSeAutorizado()).toBe(StatusTablet.AUTORIZADO);
     const uuid = (await repo.getConfig())?.uuidTerminal;
     expect(bodyOf(0)).toEqual({ uuidTerminal: uuid, tokenAtual: "tk-old" });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
@@ -263,8 +281,8 @@ describe("TabletService.claimSeAutorizado", () => {
   it("a positive idterminal replaces the stored one", async () => {
     await registered({ idtablet: 12 });
     routes({
-      "POST /api/tablets/claim": {
-        json: { status: "AUTORIZADO", token: "t2", terminal: { idterminal: 15 } },
+      [`POST ${RotaApi.claim}`]: {
+        json: { status: StatusTablet.AUTORIZADO, token: "t2", terminal: { idterminal: 15 } },
       },
     });
     await service.claimSeAutorizado();
@@ -272,14 +290,14 @@ describe("TabletService.claimSeAutorizado", () => {
   });
 
   it.each([
-    ["PENDENTE", { status: "PENDENTE" }],
-    ["AUTORIZADO", { status: "AUTORIZADO", token: "" }],
-    ["AUTORIZADO", { status: "AUTORIZADO" }],
-    ["INATIVO", { status: "INATIVO", token: "t" }],
+    [StatusTablet.PENDENTE, { status: StatusTablet.PENDENTE }],
+    [StatusTablet.AUTORIZADO, { status: StatusTablet.AUTORIZADO, token: "" }],
+    [StatusTablet.AUTORIZADO, { status: StatusTablet.AUTORIZADO }],
+    [StatusTablet.INATIVO, { status: StatusTablet.INATIVO, token: "t" }],
   ])("returns %s and stores nothing for %j", async (status, json) => {
     await registered({ token: null, ativo: false });
     const before = await repo.getConfig();
-    routes({ "POST /api/tablets/claim": { json } });
+    routes({ [`POST ${RotaApi.claim}`]: { json } });
     expect(await service.claimSeAutorizado()).toBe(status);
     expect(await repo.getConfig()).toEqual(before);
     expect(bodyOf(0)).not.toHaveProperty("tokenAtual");
@@ -288,10 +306,12 @@ describe("TabletService.claimSeAutorizado", () => {
 
   it("fails with SERVIDOR_INDISPONIVEL after the answer when no address is stored", async () => {
     api.configure(server.baseUrl);
-    routes({ "POST /api/tablets/claim": { json: { status: "AUTORIZADO", token: "t" } } });
+    routes({
+      [`POST ${RotaApi.claim}`]: { json: { status: StatusTablet.AUTORIZADO, token: "t" } },
+    });
     const e = await rejection(service.claimSeAutorizado());
     expect([e.code, e.message]).toEqual([
-      "SERVIDOR_INDISPONIVEL",
+      CodigoLocal.SERVIDOR_INDISPONIVEL,
       "URL do servidor local não configurada.",
     ]);
     expect(server.requests).toHaveLength(1);
@@ -303,7 +323,7 @@ describe("TabletService.validar", () => {
   it("returns the identity with its rules and writes the active flag and the link", async () => {
     await registered({ ativo: true });
     routes({
-      "GET /api/tablets/me": {
+      [`GET ${RotaApi.me}`]: {
         json: {
           tablet: {
             idtablet: 12,
@@ -342,7 +362,7 @@ describe("TabletService.validar", () => {
   it("keeps the stored link where the server sends none, and stores nothing on a refusal", async () => {
     await registered();
     await repo.updateVinculo(20, "Tablet 12", "5");
-    routes({ "GET /api/tablets/me": { json: { tablet: { idtablet: 12, nome: "T" } } } });
+    routes({ [`GET ${RotaApi.me}`]: { json: { tablet: { idtablet: 12, nome: "T" } } } });
     await service.validar();
     expect(await repo.getConfig()).toMatchObject({
       numeroMesa: "5",
@@ -352,7 +372,7 @@ describe("TabletService.validar", () => {
     });
 
     const before = await repo.getConfig();
-    routes({ "GET /api/tablets/me": { status: 401, json: { code: "TOKEN_INVALIDO" } } });
+    routes({ [`GET ${RotaApi.me}`]: { status: 401, json: { code: "TOKEN_INVALIDO" } } });
     const e = await rejection(service.validar());
     expect([e.code, e.isNaoAutorizado]).toEqual(["TOKEN_INVALIDO", true]);
     expect(await repo.getConfig()).toEqual(before);
@@ -361,22 +381,22 @@ describe("TabletService.validar", () => {
 
 describe("TabletService status, tab and table actions", () => {
   it.each([
-    [{ text: "" }, "PENDENTE"],
-    [{ json: { status: null } }, "PENDENTE"],
-    [{ json: { status: "AUTORIZADO" } }, "AUTORIZADO"],
+    [{ text: "" }, StatusTablet.PENDENTE],
+    [{ json: { status: null } }, StatusTablet.PENDENTE],
+    [{ json: { status: StatusTablet.AUTORIZADO } }, StatusTablet.AUTORIZADO],
   ] as const)("consultarStatus of %j is %s", async (reply, expected) => {
     await registered();
     server.setHandler(() => reply);
     expect(await service.consultarStatus()).toBe(expected);
     const uuid = (await repo.getConfig())?.uuidTerminal ?? "";
-    expect(server.requests[0]?.path).toBe(`/api/tablets/status/${uuid}`);
+    expect(server.requests[0]?.path).toBe(rotaStatusPorUuid(uuid));
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
 
   it('atualizarComanda(5, "  ", null) sends only {"idcomanda": 5} and stores the answer', async () => {
     await registered();
     routes({
-      "PUT /api/tablets/me/comanda": {
+      [`PUT ${RotaApi.comanda}`]: {
         json: { terminal: { idtablet: 12, nome: "Tablet 12", numeroMesa: "3", idcomanda: 5 } },
       },
     });
@@ -396,7 +416,7 @@ describe("TabletService status, tab and table actions", () => {
   it("atualizarComanda stores nothing when the answer is unreadable", async () => {
     await registered();
     const before = await repo.getConfig();
-    routes({ "PUT /api/tablets/me/comanda": { json: { ok: true } } });
+    routes({ [`PUT ${RotaApi.comanda}`]: { json: { ok: true } } });
     const e = await rejection(service.atualizarComanda(5, null, null));
     expect(e.message).toBe("Resposta inválida ao atualizar comanda.");
     expect(await repo.getConfig()).toEqual(before);
@@ -405,10 +425,10 @@ describe("TabletService status, tab and table actions", () => {
   it("logs the waiter call, the closing request and the cancelled cart", async () => {
     await registered();
     routes({
-      "POST /api/tablet/chamar-garcom": { json: { permitido: false, segundosRestantes: 42.5 } },
-      "POST /api/tablet/solicitar-fechamento": { json: { message: "Aguarde" } },
-      "POST /api/tablet/carrinho/cancelar-inatividade": { text: "" },
-      "GET /api/tablet/chamar-garcom": { json: { repetido: true } },
+      [`POST ${RotaApi.chamarGarcom}`]: { json: { permitido: false, segundosRestantes: 42.5 } },
+      [`POST ${RotaApi.solicitarFechamento}`]: { json: { message: "Aguarde" } },
+      [`POST ${RotaApi.cancelamentoInatividade}`]: { text: "" },
+      [`GET ${RotaApi.chamarGarcom}`]: { json: { repetido: true } },
     });
     expect((await service.chamarGarcom()).segundosRestantes).toBe(42);
     expect((await service.solicitarFechamento()).permitido).toBe(true);
@@ -432,7 +452,7 @@ describe("TabletService status, tab and table actions", () => {
     [{ periodo: "  ", dataServidor: "2026-12-19" }, null],
   ])("periodoServidor of %j is %j", async (json, expected) => {
     await registered();
-    routes({ "GET /api/status": { json } });
+    routes({ [`GET ${RotaApi.status}`]: { json } });
     if (expected === null) {
       const e = await rejection(service.periodoServidor());
       expect(e.message).toBe("Servidor não informou a data do dia.");
@@ -445,7 +465,7 @@ describe("TabletService status, tab and table actions", () => {
   it("every operation uses the stored address and token even after the client was pointed elsewhere", async () => {
     await registered({ token: "tk-stored" });
     routes({
-      "GET /api/tablet/comanda/itens": {
+      [`GET ${RotaApi.conta}`]: {
         json: { itens: [{ nomeProduto: "Suco", valoritem: 8, quantidadeitem: 2 }] },
       },
     });
@@ -462,7 +482,7 @@ describe("a web page answered with 200 at the server's address", () => {
     text: "<html><head><title>Roteador</title></head><body>Login</body></html>",
     contentType: "text/html",
   };
-  const apiError = ["API_ERROR", "Falha na comunicação com a API local.", 200];
+  const apiError = [CodigoErro.API_ERROR, "Falha na comunicação com a API local.", 200];
 
   it.each([
     ["registrar", () => service.registrar("Mesa 1", server.baseUrl)],
@@ -483,24 +503,24 @@ describe("a web page answered with 200 at the server's address", () => {
     await registered({ ativo: false });
     const warnings = captureLog("[BOOT]");
     routes({
-      "POST /api/tablets/claim": page,
-      "GET /api/tablets/me": {
+      [`POST ${RotaApi.claim}`]: page,
+      [`GET ${RotaApi.me}`]: {
         status: 403,
-        json: { code: "TABLET_PENDENTE", message: "Aguardando" },
+        json: { code: CodigoErro.TABLET_PENDENTE, message: "Aguardando" },
       },
     });
     const boot = container.read(bootNotifierProvider);
     await boot.start();
     expect(warnings).toContain(
-      "[Velunda][BOOT][WARN] Claim falhou: API_ERROR Falha na comunicação com a API local.",
+      `[Velunda][BOOT][WARN] Claim falhou: ${CodigoErro.API_ERROR} Falha na comunicação com a API local.`,
     );
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      "POST /api/tablets/claim",
-      "GET /api/tablets/me",
+      `POST ${RotaApi.claim}`,
+      `GET ${RotaApi.me}`,
     ]);
     expect([boot.state.step, boot.state.errorCode]).toEqual([
       BootStep.aguardandoAutorizacao,
-      "TABLET_PENDENTE",
+      CodigoErro.TABLET_PENDENTE,
     ]);
   });
 });

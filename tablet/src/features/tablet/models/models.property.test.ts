@@ -18,6 +18,7 @@ import { CardapioBanner, CardapioResponse, GrupoModificacaoCardapio } from "./ca
 import { ContaComanda } from "./conta_models";
 import { PedidoRequest, PedidoResponse } from "./pedido_models";
 import { ChamadaGarcomResult, RegistroResponse, TabletInfo, TabletMeResult } from "./tablet_models";
+import { StatusTablet } from "../../../core/constants/contrato";
 
 // Whatever the server sends, a reader gives a whole record or its parse failure: never another
 // exception, never a record with a field missing or of another type.
@@ -112,7 +113,7 @@ const meJson = fc.record(
 );
 const registroJson = fc.record(
   {
-    status: fc.constantFrom("AUTORIZADO", "PENDENTE", "INATIVO"),
+    status: fc.constantFrom(StatusTablet.AUTORIZADO, StatusTablet.PENDENTE, StatusTablet.INATIVO),
     token: optText,
     terminal: fc.record({ idterminal: anyInt, nome: fc.string() }, { requiredKeys: [] }),
   },

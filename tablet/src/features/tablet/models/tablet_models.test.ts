@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChamadaGarcomResult, RegistroResponse, TabletInfo, TabletMeResult } from "./tablet_models";
+import { StatusTablet } from "../../../core/constants/contrato";
 
 const info = { idtablet: 3, nome: "Tablet 3" };
 
@@ -150,22 +151,22 @@ describe("TabletMeResult", () => {
 
 describe("RegistroResponse", () => {
   it.each([
-    [{}, { status: "PENDENTE", token: null, idterminal: 0, nome: "Tablet" }],
+    [{}, { status: StatusTablet.PENDENTE, token: null, idterminal: 0, nome: "Tablet" }],
     [
       {
-        status: "AUTORIZADO",
+        status: StatusTablet.AUTORIZADO,
         token: "tk",
         terminal: { idterminal: 9.7, idtablet: 4, nome: "Mesa 9" },
       },
-      { status: "AUTORIZADO", token: "tk", idterminal: 9, nome: "Mesa 9" },
+      { status: StatusTablet.AUTORIZADO, token: "tk", idterminal: 9, nome: "Mesa 9" },
     ],
     [
       { status: null, token: 1234, terminal: { idterminal: null, idtablet: 4, nome: 7 } },
-      { status: "PENDENTE", token: "1234", idterminal: 4, nome: "7" },
+      { status: StatusTablet.PENDENTE, token: "1234", idterminal: 4, nome: "7" },
     ],
     [
       { token: "", terminal: null },
-      { status: "PENDENTE", token: "", idterminal: 0, nome: "Tablet" },
+      { status: StatusTablet.PENDENTE, token: "", idterminal: 0, nome: "Tablet" },
     ],
   ])("%j reads as %j", (json, expected) => {
     expect(RegistroResponse.fromJson(json)).toEqual(expected);
