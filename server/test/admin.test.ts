@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildUpdateServer, pacoteDaVersao } from "../src/update/update_server";
 import { ADMIN_PASSWORD, SECRET, startTestServer, type Json, type TestServer } from "./support";
 import { tokenDoDia } from "../src/core/daily_token";
+import { CodigoErro, RotaApi, StatusTablet } from "../../contract";
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -11,9 +12,9 @@ beforeAll(async () => {
 afterAll(async () => srv.stop());
 
 async function tabletAutorizado(uuid: string) {
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: uuid } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: uuid } });
   await srv.admin(`/admin/acoes/tablets/${reg.body.terminal.idterminal}/autorizar`, {});
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal: uuid, tokenAtual: reg.body.token },
   });
   return { id: reg.body.terminal.idterminal as number, token: claim.body.token as string };
@@ -103,17 +104,17 @@ describe("admin access", () => {
 describe("menu changes from the admin", () => {
   it("raises the version on a price change and refuses the old price", async () => {
     const { token } = await tabletAutorizado("menu-1");
-    await srv.api("/api/tablets/me/comanda", { method: "PUT", token, body: { idcomanda: 31 } });
-    const v0 = (await srv.api("/api/tablet/cardapio/versao", { token })).body.versao;
+    await srv.api(RotaApi.comanda, { method: "PUT", token, body: { idcomanda: 31 } });
+    const v0 = (await srv.api(RotaApi.versaoCardapio, { token })).body.versao;
     const r = await srv.admin("/admin/acoes/produtos/103", { valor: "47,50" });
     expect(r.body.versao).toBe(v0 + 1);
-    const menu = (await srv.api("/api/tablet/cardapio", { token })).body;
+    const menu = (await srv.api(RotaApi.cardapio, { token })).body;
     expect(menu.versao).toBe(v0 + 1);
     const p = menu.categorias
       .flatMap((c: Json) => c.produtos)
       .find((x: Json) => x.idproduto === 103);
     expect(p.valor).toBe(47.5);
-    const order = await srv.api("/api/tablet/pedidos", {
+    const order = await srv.api(RotaApi.pedidos, {
       token,
       body: {
         pedidoUuid: "m1",
@@ -130,19 +131,19 @@ describe("menu changes from the admin", () => {
       },
     });
     expect(order.body).toMatchObject({
-      code: "PRECO_ALTERADO",
+      code: CodigoErro.PRECO_ALTERADO,
       details: { produtos: [{ idproduto: 103, valorAtual: 47.5 }] },
     });
   });
 
   it("leaves an unavailable product out of the menu (also the highlights) and refuses orders for it", async () => {
     const { token } = await tabletAutorizado("menu-2");
-    await srv.api("/api/tablets/me/comanda", { method: "PUT", token, body: { idcomanda: 32 } });
+    await srv.api(RotaApi.comanda, { method: "PUT", token, body: { idcomanda: 32 } });
     await srv.admin("/admin/acoes/produtos/101", { disponivel: false });
-    const menu = (await srv.api("/api/tablet/cardapio", { token })).body;
+    const menu = (await srv.api(RotaApi.cardapio, { token })).body;
     const ids = menu.categorias.flatMap((c: Json) => c.produtos.map((p: Json) => p.idproduto));
     expect(ids).not.toContain(101);
-    const order = await srv.api("/api/tablet/pedidos", {
+    const order = await srv.api(RotaApi.pedidos, {
       token,
       body: {
         pedidoUuid: "m2",
@@ -158,24 +159,24 @@ describe("menu changes from the admin", () => {
         ],
       },
     });
-    expect([order.status, order.body.code]).toEqual([409, "PRODUTO_INDISPONIVEL"]);
+    expect([order.status, order.body.code]).toEqual([409, CodigoErro.PRODUTO_INDISPONIVEL]);
     await srv.admin("/admin/acoes/produtos/101", { disponivel: true });
   });
 
   it("reloads the menu from JSON with a higher version and rejects a broken file whole", async () => {
     const { token } = await tabletAutorizado("menu-3");
-    const v0 = (await srv.api("/api/tablet/cardapio/versao", { token })).body.versao;
+    const v0 = (await srv.api(RotaApi.versaoCardapio, { token })).body.versao;
     const bad = await srv.admin("/admin/acoes/cardapio/recarregar", {
       documento: {
         categorias: [{ idsetor: 1, nome: "X", produtos: [{ idproduto: 1, valor: 1 }] }],
       },
     });
-    expect([bad.status, bad.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+    expect([bad.status, bad.body.code]).toEqual([400, CodigoErro.VALIDATION_ERROR]);
     expect(bad.body.message).toContain("descricao");
-    expect((await srv.api("/api/tablet/cardapio/versao", { token })).body.versao).toBe(v0);
+    expect((await srv.api(RotaApi.versaoCardapio, { token })).body.versao).toBe(v0);
     const ok = await srv.admin("/admin/acoes/cardapio/recarregar", {});
     expect(ok.body.versao).toBe(v0 + 1);
-    const menu = (await srv.api("/api/tablet/cardapio", { token })).body;
+    const menu = (await srv.api(RotaApi.cardapio, { token })).body;
     expect(
       menu.categorias.flatMap((c: Json) => c.produtos).find((x: Json) => x.idproduto === 103).valor,
     ).toBe(44.9);
@@ -183,17 +184,17 @@ describe("menu changes from the admin", () => {
 
   it("closes a tab: its tablets then get COMANDA_FECHADA", async () => {
     const { token } = await tabletAutorizado("conta-1");
-    await srv.api("/api/tablets/me/comanda", {
+    await srv.api(RotaApi.comanda, {
       method: "PUT",
       token,
       body: { idcomanda: 77, numeroMesa: "3" },
     });
-    expect((await srv.api("/api/tablet/comanda/itens", { token })).status).toBe(200);
+    expect((await srv.api(RotaApi.conta, { token })).status).toBe(200);
     expect((await srv.admin("/admin/acoes/comandas/77/fechar", {})).status).toBe(200);
-    const r = await srv.api("/api/tablet/comanda/itens", { token });
-    expect([r.status, r.body.code]).toEqual([409, "COMANDA_FECHADA"]);
-    expect((await srv.api("/api/tablet/solicitar-fechamento", { token, body: {} })).body.code).toBe(
-      "COMANDA_FECHADA",
+    const r = await srv.api(RotaApi.conta, { token });
+    expect([r.status, r.body.code]).toEqual([409, CodigoErro.COMANDA_FECHADA]);
+    expect((await srv.api(RotaApi.solicitarFechamento, { token, body: {} })).body.code).toBe(
+      CodigoErro.COMANDA_FECHADA,
     );
   });
 
@@ -209,36 +210,36 @@ describe("menu changes from the admin", () => {
 
 describe("tablet identity safeguards", () => {
   it("refuses a claim without the tablet's current token", async () => {
-    const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "claim-1" } });
+    const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "claim-1" } });
     await srv.admin(`/admin/acoes/tablets/${reg.body.terminal.idterminal}/autorizar`, {});
     for (const tokenAtual of [undefined, "outro"]) {
-      const r = await srv.api("/api/tablets/claim", {
+      const r = await srv.api(RotaApi.claim, {
         body: { uuidTerminal: "claim-1", tokenAtual },
       });
-      expect([r.status, r.body.code]).toEqual([401, "TABLET_NAO_AUTORIZADO"]);
+      expect([r.status, r.body.code]).toEqual([401, CodigoErro.TABLET_NAO_AUTORIZADO]);
     }
   });
 
   it("lets a claim be repeated with the token of before when its answer was lost", async () => {
     const { token } = await tabletAutorizado("claim-2");
-    const first = await srv.api("/api/tablets/claim", {
+    const first = await srv.api(RotaApi.claim, {
       body: { uuidTerminal: "claim-2", tokenAtual: token },
     });
-    const again = await srv.api("/api/tablets/claim", {
+    const again = await srv.api(RotaApi.claim, {
       body: { uuidTerminal: "claim-2", tokenAtual: token },
     });
-    expect(again.body.status).toBe("AUTORIZADO");
-    expect((await srv.api("/api/tablets/me", { token: first.body.token })).status).toBe(401);
-    expect((await srv.api("/api/tablets/me", { token: again.body.token })).status).toBe(200);
+    expect(again.body.status).toBe(StatusTablet.AUTORIZADO);
+    expect((await srv.api(RotaApi.me, { token: first.body.token })).status).toBe(401);
+    expect((await srv.api(RotaApi.me, { token: again.body.token })).status).toBe(200);
   });
 
   it("puts an authorised tablet that registers again back to pending", async () => {
     const { token } = await tabletAutorizado("rereg-1");
-    const r = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "rereg-1" } });
-    expect(r.body.status).toBe("PENDENTE");
-    expect((await srv.api("/api/tablets/me", { token })).status).toBe(401);
-    expect((await srv.api("/api/tablets/me", { token: r.body.token })).body.code).toBe(
-      "TABLET_PENDENTE",
+    const r = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "rereg-1" } });
+    expect(r.body.status).toBe(StatusTablet.PENDENTE);
+    expect((await srv.api(RotaApi.me, { token })).status).toBe(401);
+    expect((await srv.api(RotaApi.me, { token: r.body.token })).body.code).toBe(
+      CodigoErro.TABLET_PENDENTE,
     );
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { authorisedTablet, startTestServer, type TestServer } from "./support";
+import { RotaApi } from "../../contract";
 
 // What staff mark attended on the board, and when it says it was.
 
@@ -16,7 +17,7 @@ const tablet = (idcomanda: number) =>
 /** One call of the tablet, after the interval between its calls has passed; its id. */
 async function call(t: { id: number; token: string }, tipo: "GARCOM" | "FECHAMENTO") {
   srv.clock.advance(3600);
-  const path = tipo === "GARCOM" ? "/api/tablet/chamar-garcom" : "/api/tablet/solicitar-fechamento";
+  const path = tipo === "GARCOM" ? RotaApi.chamarGarcom : RotaApi.solicitarFechamento;
   expect((await srv.api(path, { token: t.token, body: {} })).body.permitido).toBe(true);
   const row = srv.app.services.db
     .prepare("SELECT id FROM chamadas WHERE idtablet = ? AND tipo = ? ORDER BY id DESC LIMIT 1")
@@ -62,7 +63,7 @@ describe("attending twice", () => {
   it("keeps the time of the first, for a call and for an order", async () => {
     const t = await tablet(702);
     const id = await call(t, "GARCOM");
-    const order = await srv.api("/api/tablet/pedidos", {
+    const order = await srv.api(RotaApi.pedidos, {
       token: t.token,
       body: {
         pedidoUuid: "duas-vezes",

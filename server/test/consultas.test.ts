@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sqlCompilado } from "../src/core/statements";
 import { startTestServer, type TestServer } from "./support";
+import { RotaApi, rotaStatusPorUuid } from "../../contract";
 
 // Every statement the server has run, once the board and the tablets have done all they do, is
 // read back with SQLite's own plan: a table that grows with the evening is never read whole.
@@ -33,17 +34,17 @@ const linha = (id: string) => ({
 
 /** What a tablet and the board do over an evening, every endpoint and every board action. */
 async function umaNoite(): Promise<void> {
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "plano-1" } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "plano-1" } });
   const id = reg.body.terminal.idterminal as number;
-  await srv.api(`/api/tablets/status/plano-1`);
+  await srv.api(rotaStatusPorUuid("plano-1"));
   await srv.admin(`/admin/acoes/tablets/${id}/autorizar`, { numeroMesa: "3" });
   const token = (
-    await srv.api("/api/tablets/claim", {
+    await srv.api(RotaApi.claim, {
       body: { uuidTerminal: "plano-1", tokenAtual: reg.body.token },
     })
   ).body.token as string;
   const pedir = (n: number) =>
-    srv.api("/api/tablet/pedidos", {
+    srv.api(RotaApi.pedidos, {
       token,
       body: { pedidoUuid: `plano-${n}`, itens: [linha(`plano-${n}`)] },
     });
@@ -51,17 +52,17 @@ async function umaNoite(): Promise<void> {
   await srv.admin(`/admin/acoes/tablets/${id}/abrir-mesa`, { numeroMesa: "3" });
   await pedir(1);
   await pedir(1);
-  await srv.api("/api/tablets/me", { token });
-  await srv.api("/api/tablets/me/comanda", { method: "PUT", token, body: { idcomanda: 900 } });
-  await srv.api("/api/status");
-  await srv.api("/api/tablet/cardapio/versao", { token });
-  await srv.api("/api/tablet/cardapio", { token });
-  await srv.api("/api/tablet/comanda/itens", { token });
-  await srv.api("/api/tablet/chamar-garcom", { token });
-  await srv.api("/api/tablet/chamar-garcom", { token, body: {} });
+  await srv.api(RotaApi.me, { token });
+  await srv.api(RotaApi.comanda, { method: "PUT", token, body: { idcomanda: 900 } });
+  await srv.api(RotaApi.status);
+  await srv.api(RotaApi.versaoCardapio, { token });
+  await srv.api(RotaApi.cardapio, { token });
+  await srv.api(RotaApi.conta, { token });
+  await srv.api(RotaApi.chamarGarcom, { token });
+  await srv.api(RotaApi.chamarGarcom, { token, body: {} });
   srv.clock.advance(3600);
-  await srv.api("/api/tablet/solicitar-fechamento", { token, body: {} });
-  await srv.api("/api/tablet/carrinho/cancelar-inatividade", {
+  await srv.api(RotaApi.solicitarFechamento, { token, body: {} });
+  await srv.api(RotaApi.cancelamentoInatividade, {
     token,
     body: { quantidadeItens: 1, total: 10, itens: [{ nome: "x" }] },
   });

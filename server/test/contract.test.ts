@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type Json, type TestServer } from "./support";
+import { CodigoErro, RotaApi, rotaStatusPorUuid, StatusTablet } from "../../contract";
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -24,12 +25,12 @@ describe("the road of a tablet, from registration to removal", () => {
   let menu: Json;
 
   it("registers as pending and already holds a token that the protected endpoints refuse", async () => {
-    const r = await srv.api("/api/tablets/registrar", {
+    const r = await srv.api(RotaApi.registrar, {
       body: { uuidTerminal: UUID, nome: "Tablet Varanda" },
     });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({
-      status: "PENDENTE",
+      status: StatusTablet.PENDENTE,
       terminal: { nome: "Tablet Varanda", uuidTerminal: UUID },
     });
     expect(typeof r.body.token).toBe("string");
@@ -38,34 +39,37 @@ describe("the road of a tablet, from registration to removal", () => {
     idtablet = r.body.terminal.idterminal;
     expect(r.body.terminal.idtablet).toBe(idtablet);
 
-    const me = await srv.api("/api/tablets/me", { token: pendingToken });
+    const me = await srv.api(RotaApi.me, { token: pendingToken });
     expect(me.status).toBe(403);
     expect(me.body).toEqual({
-      code: "TABLET_PENDENTE",
+      code: CodigoErro.TABLET_PENDENTE,
       message: expect.any(String),
       details: null,
     });
-    expect((await srv.api(`/api/tablets/status/${UUID}`)).body.status).toBe("PENDENTE");
-    const claim = await srv.api("/api/tablets/claim", {
+    expect((await srv.api(rotaStatusPorUuid(UUID))).body.status).toBe(StatusTablet.PENDENTE);
+    const claim = await srv.api(RotaApi.claim, {
       body: { uuidTerminal: UUID, tokenAtual: pendingToken },
     });
-    expect(claim.body.status).toBe("PENDENTE");
+    expect(claim.body.status).toBe(StatusTablet.PENDENTE);
     expect(claim.body.token).toBeUndefined();
   });
 
   it("is authorised by the manager and claims a new token; the old one stops working", async () => {
     expect((await srv.admin(`/admin/acoes/tablets/${idtablet}/autorizar`, {})).status).toBe(200);
-    expect((await srv.api(`/api/tablets/status/${UUID}`)).body.status).toBe("AUTORIZADO");
-    const claim = await srv.api("/api/tablets/claim", {
+    expect((await srv.api(rotaStatusPorUuid(UUID))).body.status).toBe(StatusTablet.AUTORIZADO);
+    const claim = await srv.api(RotaApi.claim, {
       body: { uuidTerminal: UUID, tokenAtual: pendingToken },
     });
     expect(claim.status).toBe(200);
-    expect(claim.body).toMatchObject({ status: "AUTORIZADO", terminal: { idterminal: idtablet } });
+    expect(claim.body).toMatchObject({
+      status: StatusTablet.AUTORIZADO,
+      terminal: { idterminal: idtablet },
+    });
     token = claim.body.token;
     expect(token).not.toBe(pendingToken);
-    expect((await srv.api("/api/tablets/me", { token: pendingToken })).status).toBe(401);
-    expect((await srv.api("/api/tablets/me", { token: pendingToken })).body.code).toBe(
-      "TABLET_NAO_AUTORIZADO",
+    expect((await srv.api(RotaApi.me, { token: pendingToken })).status).toBe(401);
+    expect((await srv.api(RotaApi.me, { token: pendingToken })).body.code).toBe(
+      CodigoErro.TABLET_NAO_AUTORIZADO,
     );
   });
 
@@ -76,7 +80,7 @@ describe("the road of a tablet, from registration to removal", () => {
       tempoInatividadeSegundos: 0,
       labelMesa: "MESA",
     });
-    const me = await srv.api("/api/tablets/me", { token });
+    const me = await srv.api(RotaApi.me, { token });
     expect(me.status).toBe(200);
     expect(me.body).toMatchObject({
       tablet: {
@@ -98,9 +102,9 @@ describe("the road of a tablet, from registration to removal", () => {
   });
 
   it("serves the menu with a version, highlights under idsetor 0 and a picture for every product", async () => {
-    const v = await srv.api("/api/tablet/cardapio/versao", { token });
+    const v = await srv.api(RotaApi.versaoCardapio, { token });
     expect(v.body.versao).toBeGreaterThanOrEqual(1);
-    const r = await srv.api("/api/tablet/cardapio", { token });
+    const r = await srv.api(RotaApi.cardapio, { token });
     menu = r.body;
     expect(menu.versao).toBe(v.body.versao);
     const normais = menu.categorias.filter((c: Json) => c.idsetor !== 0);
@@ -134,7 +138,7 @@ describe("the road of a tablet, from registration to removal", () => {
   });
 
   it("refuses an order while the tablet has no open tab", async () => {
-    const r = await srv.api("/api/tablet/pedidos", {
+    const r = await srv.api(RotaApi.pedidos, {
       token,
       body: {
         pedidoUuid: "p-0",
@@ -151,14 +155,12 @@ describe("the road of a tablet, from registration to removal", () => {
       },
     });
     expect(r.status).toBe(409);
-    expect(r.body.code).toBe("COMANDA_FECHADA");
-    expect((await srv.api("/api/tablet/comanda/itens", { token })).body.code).toBe(
-      "COMANDA_FECHADA",
-    );
+    expect(r.body.code).toBe(CodigoErro.COMANDA_FECHADA);
+    expect((await srv.api(RotaApi.conta, { token })).body.code).toBe(CodigoErro.COMANDA_FECHADA);
   });
 
   it("links to a tab and gets an order with an addition accepted into it", async () => {
-    const link = await srv.api("/api/tablets/me/comanda", {
+    const link = await srv.api(RotaApi.comanda, {
       method: "PUT",
       token,
       body: { idcomanda: 57, numeroMesa: "12" },
@@ -173,7 +175,7 @@ describe("the road of a tablet, from registration to removal", () => {
     const burger = produto(menu, 109); // X-Burguer with "Ponto da carne" (min 1) and additions
     const bacon = burger.gruposModificacao.find((g: Json) => g.tipo === "ADICIONAL").opcoes[0];
     const ponto = burger.gruposModificacao.find((g: Json) => g.limiteMinimo === 1).opcoes[1];
-    const r = await srv.api("/api/tablet/pedidos", {
+    const r = await srv.api(RotaApi.pedidos, {
       token,
       body: {
         pedidoUuid: "p-1",
@@ -205,24 +207,34 @@ describe("the road of a tablet, from registration to removal", () => {
   });
 
   it.each([
-    ["a changed price", { idproduto: 101, valorExibido: 1.0 }, 409, "PRECO_ALTERADO"],
-    ["an unknown product", { idproduto: 99999, valorExibido: 1.0 }, 404, "PRODUTO_NAO_ENCONTRADO"],
+    ["a changed price", { idproduto: 101, valorExibido: 1.0 }, 409, CodigoErro.PRECO_ALTERADO],
+    [
+      "an unknown product",
+      { idproduto: 99999, valorExibido: 1.0 },
+      404,
+      CodigoErro.PRODUTO_NAO_ENCONTRADO,
+    ],
     [
       "an option of another product",
       { idproduto: 101, valorExibido: 32.9, opcoesSelecionadas: [801] },
       400,
-      "PEDIDO_INVALIDO",
+      CodigoErro.PEDIDO_INVALIDO,
     ],
-    ["a missing required choice", { idproduto: 109, valorExibido: 32.9 }, 400, "PEDIDO_INVALIDO"],
+    [
+      "a missing required choice",
+      { idproduto: 109, valorExibido: 32.9 },
+      400,
+      CodigoErro.PEDIDO_INVALIDO,
+    ],
     [
       "a fractional quantity",
       { idproduto: 101, valorExibido: 32.9, quantidade: 1.5 },
       400,
-      "PEDIDO_INVALIDO",
+      CodigoErro.PEDIDO_INVALIDO,
     ],
   ])("refuses an order with %s and writes nothing", async (_name, item, status, code) => {
-    const before = (await srv.api("/api/tablet/comanda/itens", { token })).body;
-    const r = await srv.api("/api/tablet/pedidos", {
+    const before = (await srv.api(RotaApi.conta, { token })).body;
+    const r = await srv.api(RotaApi.pedidos, {
       token,
       body: {
         pedidoUuid: "p-x",
@@ -241,13 +253,13 @@ describe("the road of a tablet, from registration to removal", () => {
     });
     expect(r.status).toBe(status);
     expect(r.body.code).toBe(code);
-    if (code === "PRECO_ALTERADO") {
+    if (code === CodigoErro.PRECO_ALTERADO) {
       expect(r.body.details).toEqual({
         produtos: [{ idproduto: 101, valorAtual: produto(menu, 101).valor }],
         itens: [{ itemUuid: "bad-line", idproduto: 101, valorAtual: produto(menu, 101).valor }],
       });
     }
-    expect((await srv.api("/api/tablet/comanda/itens", { token })).body).toEqual(before);
+    expect((await srv.api(RotaApi.conta, { token })).body).toEqual(before);
   });
 
   it("does not add the lines twice when an order is retried with the same item UUIDs", async () => {
@@ -259,17 +271,17 @@ describe("the road of a tablet, from registration to removal", () => {
       valorExibido: produto(menu, 101).valor,
       opcoesSelecionadas: [],
     };
-    const first = await srv.api("/api/tablet/pedidos", {
+    const first = await srv.api(RotaApi.pedidos, {
       token,
       body: { pedidoUuid: "p-2", itens: [item] },
     });
-    const retry = await srv.api("/api/tablet/pedidos", {
+    const retry = await srv.api(RotaApi.pedidos, {
       token,
       body: { pedidoUuid: "p-3", itens: [item] },
     });
     expect(retry.status).toBe(200);
     expect(retry.body.itens[0].iditemcomanda).toBe(first.body.itens[0].iditemcomanda);
-    const conta = (await srv.api("/api/tablet/comanda/itens", { token })).body;
+    const conta = (await srv.api(RotaApi.conta, { token })).body;
     expect(
       conta.itens.filter((i: Json) => i.iditemcomanda === first.body.itens[0].iditemcomanda),
     ).toHaveLength(1);
@@ -293,9 +305,9 @@ describe("the road of a tablet, from registration to removal", () => {
       };
     };
     const enviar = (pedidoUuid: string, itens: unknown[]) =>
-      srv.api("/api/tablet/pedidos", { token, body: { pedidoUuid, itens } });
+      srv.api(RotaApi.pedidos, { token, body: { pedidoUuid, itens } });
     const estado = async () => ({
-      conta: (await srv.api("/api/tablet/comanda/itens", { token })).body,
+      conta: (await srv.api(RotaApi.conta, { token })).body,
       pedidos: (await srv.admin("/admin/api/estado")).body.pedidos.length,
     });
 
@@ -320,7 +332,7 @@ describe("the road of a tablet, from registration to removal", () => {
           { ...item, itemUuid: "i-novo", idproduto: 103, valorExibido: produto(menu, 103).valor },
         ]);
         expect(r.status).toBe(409);
-        expect(r.body.code).toBe("PEDIDO_DIVERGENTE");
+        expect(r.body.code).toBe(CodigoErro.PEDIDO_DIVERGENTE);
         expect(r.body.message).toContain(produto(menu, 109).descricao);
         expect(r.body.details).toEqual({
           itens: [
@@ -365,12 +377,12 @@ describe("the road of a tablet, from registration to removal", () => {
         { ...i2, itemUuid: "i-outro", idproduto: 101, valorExibido: produto(menu, 101).valor },
       ]);
       expect(outra.status).toBe(409);
-      expect(outra.body.code).toBe("PEDIDO_DIVERGENTE");
+      expect(outra.body.code).toBe(CodigoErro.PEDIDO_DIVERGENTE);
       expect(outra.body.details.pedidoUuid).toBe("p-1");
       expect(outra.body.details.itens.map((i: Json) => i.itemUuid)).toEqual(["i-1", "i-2"]);
       const parte = await enviar("p-1", [held]);
       expect(parte.status).toBe(409);
-      expect(parte.body.code).toBe("PEDIDO_DIVERGENTE");
+      expect(parte.body.code).toBe(CodigoErro.PEDIDO_DIVERGENTE);
       expect(await estado()).toEqual(before);
 
       const igual = await enviar("p-1", [i2, held]);
@@ -382,7 +394,7 @@ describe("the road of a tablet, from registration to removal", () => {
 
   it("shows the bill with the order's lines and the service fee", async () => {
     await srv.admin("/admin/acoes/configuracoes", { taxaServicoPercentual: "10" });
-    const r = await srv.api("/api/tablet/comanda/itens", { token });
+    const r = await srv.api(RotaApi.conta, { token });
     expect(r.status).toBe(200);
     const burger = produto(menu, 109);
     const bacon = burger.gruposModificacao.find((g: Json) => g.tipo === "ADICIONAL").opcoes[0];
@@ -408,7 +420,7 @@ describe("the road of a tablet, from registration to removal", () => {
   });
 
   it("shares one waiting interval between waiter calls and the closing request", async () => {
-    const first = await srv.api("/api/tablet/chamar-garcom", { token, body: {} });
+    const first = await srv.api(RotaApi.chamarGarcom, { token, body: {} });
     expect(first.body).toMatchObject({
       permitido: true,
       intervaloMinutos: 5,
@@ -416,27 +428,27 @@ describe("the road of a tablet, from registration to removal", () => {
       message: "Um atendente foi avisado. Aguarde um momento.",
     });
     srv.clock.advance(60);
-    const second = await srv.api("/api/tablet/chamar-garcom", { token, body: {} });
+    const second = await srv.api(RotaApi.chamarGarcom, { token, body: {} });
     expect(second.status).toBe(200);
     expect(second.body).toMatchObject({
       permitido: false,
       intervaloMinutos: 5,
       segundosRestantes: 240,
     });
-    expect((await srv.api("/api/tablet/chamar-garcom", { token })).body).toMatchObject({
+    expect((await srv.api(RotaApi.chamarGarcom, { token })).body).toMatchObject({
       permitido: false,
       segundosRestantes: 240,
     });
-    expect(
-      (await srv.api("/api/tablet/solicitar-fechamento", { token, body: {} })).body.permitido,
-    ).toBe(false);
+    expect((await srv.api(RotaApi.solicitarFechamento, { token, body: {} })).body.permitido).toBe(
+      false,
+    );
 
     srv.clock.advance(240);
-    expect((await srv.api("/api/tablet/chamar-garcom", { token })).body).toMatchObject({
+    expect((await srv.api(RotaApi.chamarGarcom, { token })).body).toMatchObject({
       permitido: true,
       segundosRestantes: 0,
     });
-    const fechamento = await srv.api("/api/tablet/solicitar-fechamento", { token, body: {} });
+    const fechamento = await srv.api(RotaApi.solicitarFechamento, { token, body: {} });
     expect(fechamento.body).toMatchObject({ permitido: true, segundosRestantes: 300 });
     const estado = (await srv.admin("/admin/api/estado")).body;
     expect(estado.chamadas.map((c: Json) => c.tipo)).toEqual(["FECHAMENTO", "GARCOM"]);
@@ -447,7 +459,7 @@ describe("the road of a tablet, from registration to removal", () => {
     const itens = [
       { idproduto: 101, nome: "Pastel de Feira", quantidade: 2, observacao: "", modificadores: "" },
     ];
-    const r = await srv.api("/api/tablet/carrinho/cancelar-inatividade", {
+    const r = await srv.api(RotaApi.cancelamentoInatividade, {
       token,
       body: {
         quantidadeItens: 2,
@@ -468,26 +480,25 @@ describe("the road of a tablet, from registration to removal", () => {
   });
 
   it("gives the server's local date", async () => {
-    const r = await srv.api("/api/status");
+    const r = await srv.api(RotaApi.status);
     expect(r.body.periodo).toBe("2025-03-05");
   });
 
   it("refuses a deactivated tablet with TABLET_INATIVO and a removed one with 401", async () => {
     await srv.admin(`/admin/acoes/tablets/${idtablet}/desativar`, {});
-    for (const path of ["/api/tablets/me", "/api/tablet/cardapio", "/api/tablet/comanda/itens"]) {
+    for (const path of [RotaApi.me, RotaApi.cardapio, RotaApi.conta]) {
       const r = await srv.api(path, { token });
-      expect([r.status, r.body.code]).toEqual([403, "TABLET_INATIVO"]);
+      expect([r.status, r.body.code]).toEqual([403, CodigoErro.TABLET_INATIVO]);
     }
     expect(
-      (await srv.api("/api/tablets/claim", { body: { uuidTerminal: UUID, tokenAtual: token } }))
-        .body.status,
-    ).toBe("INATIVO");
-    await srv.admin(`/admin/acoes/tablets/${idtablet}/remover`, {});
-    const r = await srv.api("/api/tablets/me", { token });
-    expect([r.status, r.body.code]).toEqual([401, "TABLET_NAO_AUTORIZADO"]);
-    expect(
-      (await srv.api("/api/tablets/claim", { body: { uuidTerminal: UUID, tokenAtual: token } }))
+      (await srv.api(RotaApi.claim, { body: { uuidTerminal: UUID, tokenAtual: token } })).body
         .status,
+    ).toBe(StatusTablet.INATIVO);
+    await srv.admin(`/admin/acoes/tablets/${idtablet}/remover`, {});
+    const r = await srv.api(RotaApi.me, { token });
+    expect([r.status, r.body.code]).toEqual([401, CodigoErro.TABLET_NAO_AUTORIZADO]);
+    expect(
+      (await srv.api(RotaApi.claim, { body: { uuidTerminal: UUID, tokenAtual: token } })).status,
     ).toBe(401);
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DRENO } from "../src/core/corpo_recusado";
 import { envioCru, startTestServer, type TestServer } from "./support";
+import { CodigoErro, RotaApi } from "../../contract";
 
 // A client uploading a body the server refuses must read the refusal, not a reset connection:
 // the server answers while the client is still sending, so what it does with the rest decides.
@@ -37,18 +38,18 @@ describe("a body over the limit", () => {
     for (let i = 0; i < 20; i++) {
       const r = await envioCru(
         srv.url,
-        cabecalho("/api/tablets/registrar", { tamanho: CINCO_MB.length }),
+        cabecalho(RotaApi.registrar, { tamanho: CINCO_MB.length }),
         CINCO_MB,
       );
       const { status, body } = lerResposta(r.resposta);
       resultados.push(`${r.erro ?? "ok"} ${status} ${body.code}`);
     }
-    expect(resultados).toEqual(Array(20).fill("ok 400 VALIDATION_ERROR"));
+    expect(resultados).toEqual(Array(20).fill(`ok 400 ${CodigoErro.VALIDATION_ERROR}`));
   });
 
   it.each([
-    ["sent in chunks, with no length", "/api/tablets/registrar", { chunked: true }, 400],
-    ["of a type no route reads", "/api/tablet/pedidos", { tipo: "text/plain" }, 400],
+    ["sent in chunks, with no length", RotaApi.registrar, { chunked: true }, 400],
+    ["of a type no route reads", RotaApi.pedidos, { tipo: "text/plain" }, 400],
     ["to a staff route with its own larger limit", "/admin/acoes/cardapio/recarregar", {}, 400],
     [
       "to a staff route, without a session",
@@ -78,10 +79,10 @@ describe("a body over the limit", () => {
     const enorme = Buffer.alloc(DRENO.bytes * 4, "a");
     const r = await envioCru(
       srv.url,
-      cabecalho("/api/tablets/registrar", { tamanho: enorme.length }),
+      cabecalho(RotaApi.registrar, { tamanho: enorme.length }),
       enorme,
     );
     expect(r.enviados).toBeLessThan(enorme.length);
-    expect((await fetch(`${srv.url}/api/status`)).status).toBe(200);
+    expect((await fetch(`${srv.url}${RotaApi.status}`)).status).toBe(200);
   });
 });

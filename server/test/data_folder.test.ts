@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type OrvaniServer } from "../src/app";
 import { ADMIN_PASSWORD } from "./support";
+import { RotaApi } from "../../contract";
 
 // The data folder holds what only the server's user may read: the tablets' manager password,
 // the staff sessions, every order. Whoever else uses the machine gets nothing from it.
@@ -35,7 +36,7 @@ async function start(dataDir: string): Promise<OrvaniServer> {
 async function write(app: OrvaniServer): Promise<void> {
   const r = await app.inject({
     method: "POST",
-    url: "/api/tablets/registrar",
+    url: RotaApi.registrar,
     payload: { uuidTerminal: "pasta-1" },
   });
   expect(r.statusCode).toBe(200);
@@ -79,7 +80,7 @@ describe("the data folder", () => {
     // A clean close removes the log and the shared memory; the next start makes them anew.
     expect(existsSync(join(dataDir, "orvani.sqlite-wal"))).toBe(false);
     const again = await start(dataDir);
-    await again.inject({ method: "GET", url: "/api/status" });
+    await again.inject({ method: "GET", url: RotaApi.status });
     await write(again);
     for (const f of FILES) expect([f, mode(join(dataDir, f))]).toEqual([f, 0o600]);
   });

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/core/database";
 import { semearNoite, tokenSemeado } from "./semear";
+import { RotaApi } from "../../contract";
 
 // The server as its own process, stopped the way a service manager stops it.
 
@@ -77,10 +78,18 @@ describe("SIGTERM", () => {
     const { url, saida } = await iniciar();
     const lento = await conexao(
       url,
-      "POST /api/tablets/registrar HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
-        'Content-Length: 1000000\r\n\r\n{"uuidTerminal":',
+      `POST ${RotaApi.registrar} HTTP/1.1
+Host: x
+Content-Type: application/json
+` + 'Content-Length: 1000000\r\n\r\n{"uuidTerminal":',
     );
-    const ocioso = await conexao(url, "GET /api/status HTTP/1.1\r\nHost: x\r\n\r\n");
+    const ocioso = await conexao(
+      url,
+      `GET ${RotaApi.status} HTTP/1.1
+Host: x
+
+`,
+    );
     await new Promise((r) => ocioso.once("data", r));
     filho!.kill("SIGTERM");
     expect(await saida).toBe(0);
@@ -108,7 +117,7 @@ describe("SIGTERM", () => {
           () => null,
         );
         if (r?.ok) refrescos++;
-        await fetch(`${url}/api/tablet/pedidos`, {
+        await fetch(`${url}${RotaApi.pedidos}`, {
           method: "POST",
           headers: {
             "Content-Type": "application/json",

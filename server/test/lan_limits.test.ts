@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LIMITES } from "../src/api/tablet_api";
 import { authorisedTablet, startTestServer, type TestServer } from "./support";
+import { CodigoErro, RotaApi } from "../../contract";
 
 // The limits on what a client of the LAN can make the server keep: which addresses they hold
 // for, for how long, and what they measure.
@@ -15,7 +16,7 @@ let serial = 0;
 const register = (remoteAddress: string) =>
   srv.app.inject({
     method: "POST",
-    url: "/api/tablets/registrar",
+    url: RotaApi.registrar,
     remoteAddress,
     payload: { uuidTerminal: `limite-${++serial}` },
   });
@@ -23,7 +24,7 @@ const register = (remoteAddress: string) =>
 const authorised = async () => (await authorisedTablet(srv, `relator-${++serial}`)).token;
 
 const report = (token: string, itens: unknown[] = [{ idproduto: 101, quantidade: 1 }]) =>
-  srv.api("/api/tablet/carrinho/cancelar-inatividade", {
+  srv.api(RotaApi.cancelamentoInatividade, {
     token,
     body: { quantidadeItens: itens.length, total: 10, itens },
   });
@@ -39,7 +40,7 @@ describe("new pending tablets from one address", () => {
       expect((await register(address)).statusCode).toBe(200);
     }
     const refused = await register(address);
-    expect([refused.statusCode, refused.json().code]).toEqual([429, "LIMITE_EXCEDIDO"]);
+    expect([refused.statusCode, refused.json().code]).toEqual([429, CodigoErro.LIMITE_EXCEDIDO]);
   });
 
   it.each(["127.0.0.1", "::1", "::ffff:127.0.0.1"])(
@@ -91,6 +92,6 @@ describe("the size of an inactivity report", () => {
     const line = (observacao: string) => [{ idproduto: 101, quantidade: 1, observacao }];
     expect((await report(token, line("c".repeat(40_000)))).status).toBe(200);
     const wide = await report(token, line("ç".repeat(40_000)));
-    expect([wide.status, wide.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+    expect([wide.status, wide.body.code]).toEqual([400, CodigoErro.VALIDATION_ERROR]);
   });
 });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/core/database";
 import { comoNaVersao5, startTestServer, type Json, type TestServer } from "./support";
+import { CodigoErro, RotaApi } from "../../contract";
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -14,11 +15,11 @@ afterAll(async () => srv.stop());
 let seq = 0;
 async function tablet(numeroMesa: string) {
   const uuid = `painel-${++seq}`;
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: uuid } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: uuid } });
   const id = reg.body.terminal.idterminal as number;
   await srv.admin(`/admin/acoes/tablets/${id}/autorizar`, {});
   await srv.admin(`/admin/acoes/tablets/${id}/editar`, { numeroMesa });
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal: uuid, tokenAtual: reg.body.token },
   });
   return { id, token: claim.body.token as string };
@@ -26,7 +27,7 @@ async function tablet(numeroMesa: string) {
 
 const pedido = (token: string, valorExibido = 44.9) => {
   const id = `pp-${++seq}`;
-  return srv.api("/api/tablet/pedidos", {
+  return srv.api(RotaApi.pedidos, {
     token,
     body: {
       pedidoUuid: id,
@@ -57,7 +58,7 @@ const naFila = (html: string) => [...html.matchAll(/data-fila="([A-Z]+-\d+)"/g)]
 describe("a table's tab from the board", () => {
   it("opens in one step with a number never used before, and the tablet's order goes through", async () => {
     const a = await tablet("21");
-    expect((await pedido(a.token)).body.code).toBe("COMANDA_FECHADA");
+    expect((await pedido(a.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
     await srv.admin("/admin/acoes/comandas/abrir", { idcomanda: 500 });
 
     const r = await srv.admin(`/admin/acoes/tablets/${a.id}/abrir-mesa`, {});
@@ -77,7 +78,7 @@ describe("a table's tab from the board", () => {
     const a = await tablet("22");
     const { idcomanda } = (await srv.admin(`/admin/acoes/tablets/${a.id}/abrir-mesa`, {})).body;
     await pedido(a.token);
-    const pedir = await srv.api("/api/tablet/solicitar-fechamento", { token: a.token, body: {} });
+    const pedir = await srv.api(RotaApi.solicitarFechamento, { token: a.token, body: {} });
     expect(pedir.body.permitido).toBe(true);
     const pedidoFechamento = (await srv.admin("/admin/api/estado")).body.chamadas.find(
       (c: Json) => c.idtablet === a.id && c.tipo === "FECHAMENTO",
@@ -92,10 +93,10 @@ describe("a table's tab from the board", () => {
     const board = await painel();
     expect(naFila(board.html)).not.toContain(`FECHAMENTO-${pedidoFechamento.id}`);
     expect(board.html).toContain(`data-historico="FECHAMENTO-${pedidoFechamento.id}"`);
-    expect((await pedido(a.token)).body.code).toBe("COMANDA_FECHADA");
+    expect((await pedido(a.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
     // A waiter call is not a closing request.
     srv.clock.advance(3600);
-    await srv.api("/api/tablet/chamar-garcom", { token: a.token, body: {} });
+    await srv.api(RotaApi.chamarGarcom, { token: a.token, body: {} });
     const call = (await srv.admin("/admin/api/estado")).body.chamadas.find(
       (c: Json) => c.idtablet === a.id && c.tipo === "GARCOM",
     );
@@ -115,7 +116,7 @@ describe("a table's tab from the board", () => {
     await srv.admin("/admin/acoes/configuracoes", { abrirComandaNoPrimeiroPedido: "true" });
     try {
       const refused = await pedido(a.token, 1.0);
-      expect(refused.body.code).toBe("PRECO_ALTERADO");
+      expect(refused.body.code).toBe(CodigoErro.PRECO_ALTERADO);
       expect((await estadoTablet(a.id)).idcomanda).toBeNull();
 
       const ok = await pedido(a.token);
@@ -125,7 +126,7 @@ describe("a table's tab from the board", () => {
       const second = await pedido(a.token);
       expect(second.body.success).toBe(true);
       expect((await estadoTablet(a.id)).idcomanda).toBe(bound);
-      const conta = await srv.api("/api/tablet/comanda/itens", { token: a.token });
+      const conta = await srv.api(RotaApi.conta, { token: a.token });
       expect(conta.body.itens).toHaveLength(2);
     } finally {
       await srv.admin("/admin/acoes/configuracoes", { abrirComandaNoPrimeiroPedido: false });
@@ -140,7 +141,7 @@ describe("the board's queue", () => {
     srv.clock.advance(3600);
     const order = await pedido(a.token);
     srv.clock.advance(90);
-    await srv.api("/api/tablet/chamar-garcom", { token: a.token, body: {} });
+    await srv.api(RotaApi.chamarGarcom, { token: a.token, body: {} });
     const call = (await srv.admin("/admin/api/estado")).body.chamadas.find(
       (c: Json) => c.idtablet === a.id && c.tipo === "GARCOM",
     );

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FILA_MAXIMA, HISTORICO_POR_PAGINA, LINHAS_POR_TICKET } from "../src/painel/painel_service";
 import { startTestServer, type Json, type TestServer } from "./support";
 import { semearNoite } from "./semear";
+import { CodigoErro, RotaApi } from "../../contract";
 
 // The service board as staff and the kitchen read it: its parts over the poll, as a page that
 // opens now gets them (`html`) and as an open page asks for what changed since its mark.
@@ -16,7 +17,7 @@ afterAll(async () => srv.stop());
 let seq = 0;
 async function tablet(opts: { mesa?: string; autorizar?: boolean; abrir?: boolean } = {}) {
   const uuid = `quadro-${++seq}`;
-  const reg = await srv.api("/api/tablets/registrar", {
+  const reg = await srv.api(RotaApi.registrar, {
     body: { uuidTerminal: uuid, nome: `Tablet ${seq}` },
   });
   const id = reg.body.terminal.idterminal as number;
@@ -25,7 +26,7 @@ async function tablet(opts: { mesa?: string; autorizar?: boolean; abrir?: boolea
     `/admin/acoes/tablets/${id}/autorizar`,
     opts.mesa ? { numeroMesa: opts.mesa } : {},
   );
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal: uuid, tokenAtual: reg.body.token },
   });
   if (opts.abrir) await srv.admin(`/admin/acoes/tablets/${id}/abrir-mesa`, {});
@@ -49,7 +50,7 @@ const bolinho = (id: string, quantidade = 2) => ({
   opcoesSelecionadas: [],
 });
 const pedir = (token: string, itens: unknown[], pedidoUuid = `q-${++seq}`) =>
-  srv.api("/api/tablet/pedidos", { token, body: { pedidoUuid, itens } });
+  srv.api(RotaApi.pedidos, { token, body: { pedidoUuid, itens } });
 
 interface Poll {
   v: string;
@@ -132,7 +133,7 @@ describe("an order refused for want of an open tab", () => {
     const a = await tablet({ mesa: "7" });
     for (let i = 0; i < 3; i++) {
       const r = await pedir(a.token, [burguer("r-1"), bolinho("r-2", 1)]);
-      expect(r.body.code).toBe("COMANDA_FECHADA");
+      expect(r.body.code).toBe(CodigoErro.COMANDA_FECHADA);
     }
     const fila = await secao("fila");
     const recusas = [...fila.matchAll(/data-fila="(RECUSA-\d+)" data-tablet="(\d+)"/g)].filter(
@@ -155,7 +156,7 @@ describe("an order refused for want of an open tab", () => {
     expect(await secao("historico")).toContain(`data-historico="${recusas[0]![1]}"`);
     const ok = await pedir(a.token, [burguer("r-1"), bolinho("r-2", 1)]);
     expect([ok.status, ok.body.success]).toEqual([200, true]);
-    const me = await srv.api("/api/tablets/me", { token: a.token });
+    const me = await srv.api(RotaApi.me, { token: a.token });
     expect(me.body.tablet.numeroMesa).toBe("8");
   });
 
@@ -186,14 +187,10 @@ describe("an order refused for want of an open tab", () => {
 describe("table numbers", () => {
   it("come from 'Autorizar' and 'Abrir mesa' (an empty field keeps the last one) into the tablet's session", async () => {
     const a = await tablet({ mesa: "15" });
-    expect((await srv.api("/api/tablets/me", { token: a.token })).body.tablet.numeroMesa).toBe(
-      "15",
-    );
+    expect((await srv.api(RotaApi.me, { token: a.token })).body.tablet.numeroMesa).toBe("15");
     const r = await srv.admin(`/admin/acoes/tablets/${a.id}/abrir-mesa`, { numeroMesa: "" });
     expect(r.body.message).toMatch(/^Mesa 15 aberta/);
-    expect((await srv.api("/api/tablets/me", { token: a.token })).body.tablet.numeroMesa).toBe(
-      "15",
-    );
+    expect((await srv.api(RotaApi.me, { token: a.token })).body.tablet.numeroMesa).toBe("15");
     const longo = await srv.admin(`/admin/acoes/tablets/${a.id}/autorizar`, {
       numeroMesa: "x".repeat(21),
     });
@@ -250,7 +247,7 @@ describe("the board's poll", () => {
       ],
       [
         "a waiter call",
-        () => srv.api("/api/tablet/chamar-garcom", { token: a.token, body: {} }),
+        () => srv.api(RotaApi.chamarGarcom, { token: a.token, body: {} }),
         ["fila", "mesas"],
         (p) => expect(p.secoes!.mesas!).toContain('class="tag GARCOM"'),
       ],
@@ -270,7 +267,7 @@ describe("the board's poll", () => {
         "a tablet's contact, a while later",
         async () => {
           srv.clock.advance(30);
-          return srv.api("/api/tablets/me", { token: a.token });
+          return srv.api(RotaApi.me, { token: a.token });
         },
         [],
         (p) => expect(p.contatos![a.id]).toBe(srv.clock.now().toISOString()),
@@ -293,7 +290,7 @@ describe("the full history", () => {
     const feitos: string[] = [];
     for (let i = 0; i < HISTORICO_POR_PAGINA + 7; i++) {
       const r = await pedir(a.token, [bolinho(`h-${i}`, 1)]);
-      await srv.api("/api/tablet/chamar-garcom", { token: a.token, body: {} });
+      await srv.api(RotaApi.chamarGarcom, { token: a.token, body: {} });
       feitos.push(`PEDIDO-${r.body.pedidoLocal}`);
     }
     const fila = await secao("fila");
@@ -358,7 +355,7 @@ describe("a board over a flood of 50,000 unattended orders", () => {
 
     const pagina = await fetch(`${srv.url}/admin`, { headers: { Cookie: await srv.cookie() } });
     expect(Buffer.byteLength(await pagina.text())).toBeLessThanOrEqual(512 * 1024);
-    const conta = await srv.api("/api/tablet/comanda/itens", { token: inundado!.token });
+    const conta = await srv.api(RotaApi.conta, { token: inundado!.token });
     expect(conta.body.itens.length).toBeLessThanOrEqual(501);
     expect(conta.body.itens.at(-1).nomeProduto).toMatch(/^Demais itens \(\d+\)$/);
     const soma = conta.body.itens.reduce((s: number, i: Json) => s + Math.round(i.total * 100), 0);

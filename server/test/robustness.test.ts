@@ -1,19 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./support";
+import { CodigoErro, RotaApi } from "../../contract";
 
 let srv: TestServer;
 let token = "";
 
 beforeAll(async () => {
   srv = await startTestServer();
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "robusto-1" } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "robusto-1" } });
   await srv.admin(`/admin/acoes/tablets/${reg.body.terminal.idterminal}/autorizar`, {});
   token = (
-    await srv.api("/api/tablets/claim", {
+    await srv.api(RotaApi.claim, {
       body: { uuidTerminal: "robusto-1", tokenAtual: reg.body.token },
     })
   ).body.token;
-  await srv.api("/api/tablets/me/comanda", { method: "PUT", token, body: { idcomanda: 9 } });
+  await srv.api(RotaApi.comanda, { method: "PUT", token, body: { idcomanda: 9 } });
 });
 afterAll(async () => srv.stop());
 
@@ -24,80 +25,62 @@ describe("bad input gets a 400 with the envelope and writes nothing", () => {
     [
       "malformed JSON",
       "POST",
-      "/api/tablet/pedidos",
+      RotaApi.pedidos,
       '{"pedidoUuid": "a", "itens": [',
       "application/json",
     ],
-    ["an empty JSON body", "POST", "/api/tablet/pedidos", "", "application/json"],
-    ["a JSON list", "POST", "/api/tablet/pedidos", "[1,2]", "application/json"],
-    ["a JSON string", "POST", "/api/tablet/chamar-garcom", '"oi"', "application/json"],
-    ["plain text", "POST", "/api/tablet/pedidos", "pedido", "text/plain"],
-    ["an oversized body", "POST", "/api/tablet/pedidos", big, "application/json"],
+    ["an empty JSON body", "POST", RotaApi.pedidos, "", "application/json"],
+    ["a JSON list", "POST", RotaApi.pedidos, "[1,2]", "application/json"],
+    ["a JSON string", "POST", RotaApi.chamarGarcom, '"oi"', "application/json"],
+    ["plain text", "POST", RotaApi.pedidos, "pedido", "text/plain"],
+    ["an oversized body", "POST", RotaApi.pedidos, big, "application/json"],
     [
       "items of the wrong type",
       "POST",
-      "/api/tablet/pedidos",
+      RotaApi.pedidos,
       '{"pedidoUuid":"a","itens":"muitos"}',
       "application/json",
     ],
     [
       "a null item",
       "POST",
-      "/api/tablet/pedidos",
+      RotaApi.pedidos,
       '{"pedidoUuid":"a","itens":[null]}',
       "application/json",
     ],
     [
       "a prototype key",
       "POST",
-      "/api/tablet/pedidos",
+      RotaApi.pedidos,
       '{"__proto__":{"x":1},"pedidoUuid":"a","itens":[]}',
       "application/json",
     ],
-    [
-      "a text tab number",
-      "PUT",
-      "/api/tablets/me/comanda",
-      '{"idcomanda":"9"}',
-      "application/json",
-    ],
-    [
-      "a negative tab number",
-      "PUT",
-      "/api/tablets/me/comanda",
-      '{"idcomanda":-1}',
-      "application/json",
-    ],
+    ["a text tab number", "PUT", RotaApi.comanda, '{"idcomanda":"9"}', "application/json"],
+    ["a negative tab number", "PUT", RotaApi.comanda, '{"idcomanda":-1}', "application/json"],
     [
       "a text report total",
       "POST",
-      "/api/tablet/carrinho/cancelar-inatividade",
+      RotaApi.cancelamentoInatividade,
       '{"quantidadeItens":1,"total":"9","itens":[]}',
       "application/json",
     ],
     [
       "report items not a list",
       "POST",
-      "/api/tablet/carrinho/cancelar-inatividade",
+      RotaApi.cancelamentoInatividade,
       '{"quantidadeItens":1,"total":9,"itens":{}}',
       "application/json",
     ],
-    [
-      "a numeric terminal id",
-      "POST",
-      "/api/tablets/registrar",
-      '{"uuidTerminal":42}',
-      "application/json",
-    ],
-    ["a missing terminal id", "POST", "/api/tablets/claim", "{}", "application/json"],
-    ["an oversized registration", "POST", "/api/tablets/registrar", big, "application/json"],
+    ["a numeric terminal id", "POST", RotaApi.registrar, '{"uuidTerminal":42}', "application/json"],
+    ["a missing terminal id", "POST", RotaApi.claim, "{}", "application/json"],
+    ["an oversized registration", "POST", RotaApi.registrar, big, "application/json"],
   ])("%s", async (_name, method, path, raw, contentType) => {
     const before = (await srv.admin("/admin/api/estado")).body;
     const r = await srv.api(path, { method, raw, token, headers: { "Content-Type": contentType } });
     expect(r.status).toBe(400);
     expect(Object.keys(r.body).sort()).toEqual(["code", "details", "message"]);
     expect(typeof r.body.message).toBe("string");
-    expect(["VALIDATION_ERROR", "PEDIDO_INVALIDO"]).toContain(r.body.code);
+    expect([CodigoErro.VALIDATION_ERROR, CodigoErro.PEDIDO_INVALIDO]).toContain(r.body.code);
     const after = (await srv.admin("/admin/api/estado")).body;
     expect(after.pedidos).toEqual(before.pedidos);
     expect(after.contas).toEqual(before.contas);
@@ -106,12 +89,12 @@ describe("bad input gets a 400 with the envelope and writes nothing", () => {
   });
 
   it("keeps answering after all of that", async () => {
-    expect((await srv.api("/api/tablets/me", { token })).status).toBe(200);
+    expect((await srv.api(RotaApi.me, { token })).status).toBe(200);
   });
 
   it("answers unknown API paths with a 404 envelope", async () => {
     const r = await srv.api("/api/nada");
-    expect([r.status, r.body.code]).toEqual([404, "NOT_FOUND"]);
+    expect([r.status, r.body.code]).toEqual([404, CodigoErro.NOT_FOUND]);
   });
 
   it.each([
@@ -119,16 +102,16 @@ describe("bad input gets a 400 with the envelope and writes nothing", () => {
     ["a wrong scheme", "Basic abc"],
     ["an unknown token", "Bearer nao-existe"],
   ])("refuses a protected call with %s", async (_name, authorization) => {
-    const r = await srv.api("/api/tablet/cardapio", {
+    const r = await srv.api(RotaApi.cardapio, {
       headers: authorization ? { Authorization: authorization } : {},
     });
-    expect([r.status, r.body.code]).toEqual([401, "TABLET_NAO_AUTORIZADO"]);
+    expect([r.status, r.body.code]).toEqual([401, CodigoErro.TABLET_NAO_AUTORIZADO]);
   });
 });
 
 describe("CORS", () => {
   it("answers a preflight with Authorization and Content-Type allowed", async () => {
-    const res = await fetch(`${srv.url}/api/tablet/pedidos`, {
+    const res = await fetch(`${srv.url}${RotaApi.pedidos}`, {
       method: "OPTIONS",
       headers: {
         Origin: "http://localhost:5173",
@@ -148,7 +131,7 @@ describe("CORS", () => {
   });
 
   it("marks error answers as readable cross-origin too", async () => {
-    const r = await srv.api("/api/tablets/me", { headers: { Origin: "http://localhost:5173" } });
+    const r = await srv.api(RotaApi.me, { headers: { Origin: "http://localhost:5173" } });
     expect(r.status).toBe(401);
     expect(r.headers.get("access-control-allow-origin")).toBe("*");
   });

@@ -1,5 +1,6 @@
 import type { Db } from "../src/core/database";
 import { hashToken } from "../src/core/tokens";
+import { StatusTablet } from "../../contract";
 
 // An evening's records written straight into a data file: what tests and benches of the board
 // need in numbers no test could send through the API in its time.
@@ -54,7 +55,7 @@ export function semearNoite(db: Db, noite: Noite): TabletSemeado[] {
   const inicio = (noite.inicio ?? new Date("2025-03-05T18:00:00Z")).getTime();
   const tablet = db.prepare(
     `INSERT INTO tablets (uuid_terminal, nome, numero_mesa, idcomanda, status, token_hash, criado_em,
-       ultimo_contato_em) VALUES (?, ?, ?, ?, 'AUTORIZADO', ?, ?, ?)`,
+       ultimo_contato_em) VALUES (?, ?, ?, ?, '${StatusTablet.AUTORIZADO}', ?, ?, ?)`,
   );
   const comanda = db.prepare(
     "INSERT INTO comandas (idcomanda, aberta, aberta_em) VALUES (?, 1, ?) RETURNING id",

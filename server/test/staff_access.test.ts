@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from "./support";
+import { RotaApi } from "../../contract";
 
 // The staff area probed as a client on the restaurant's network would: every staff route taken
 // from the server's own route table, under every spelling of its path that a router, a proxy or
@@ -22,15 +23,15 @@ let ids: { idtablet: number; idchamada: number };
 beforeAll(async () => {
   srv = await startTestServer();
   await srv.admin("/admin/acoes/configuracoes", { senhaGerencial: SENHA_GERENTE });
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "porta-1" } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "porta-1" } });
   const idtablet = reg.body.terminal.idterminal as number;
   await srv.admin(`/admin/acoes/tablets/${idtablet}/autorizar`, {});
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal: "porta-1", tokenAtual: reg.body.token },
   });
   const token = claim.body.token as string;
-  await srv.api("/api/tablets/me/comanda", { method: "PUT", token, body: { idcomanda: 77 } });
-  await srv.api("/api/tablet/chamar-garcom", { token, body: {} });
+  await srv.api(RotaApi.comanda, { method: "PUT", token, body: { idcomanda: 77 } });
+  await srv.api(RotaApi.chamarGarcom, { token, body: {} });
   const estado = (await srv.admin("/admin/api/estado")).body;
   ids = { idtablet, idchamada: estado.chamadas[0].id as number };
 });

@@ -7,6 +7,7 @@ import {
   type Answer,
   type HttpsTestServer,
 } from "./support";
+import { RotaApi } from "../../contract";
 
 // What a staff page tells the browser: run only the page's own scripts and styles, never be
 // framed, never sniff a type, keep the address to itself.
@@ -18,17 +19,17 @@ beforeAll(async () => {
   srv = await startHttpsTestServer();
   // Something in every section the pages draw: a pending tablet, and one at a table with an
   // order, a waiter call and a closing request on an open tab.
-  await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "cab-pendente" } });
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "cab-mesa" } });
+  await srv.api(RotaApi.registrar, { body: { uuidTerminal: "cab-pendente" } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "cab-mesa" } });
   const id = reg.body.terminal.idterminal as number;
   await srv.admin(`/admin/acoes/tablets/${id}/autorizar`, {});
   await srv.admin(`/admin/acoes/tablets/${id}/editar`, { numeroMesa: "4", idcomanda: 31 });
   await srv.admin("/admin/acoes/configuracoes", { intervaloChamadaMinutos: 0 });
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal: "cab-mesa", tokenAtual: reg.body.token },
   });
   const token = claim.body.token as string;
-  await srv.api("/api/tablet/pedidos", {
+  await srv.api(RotaApi.pedidos, {
     token,
     body: {
       pedidoUuid: "cab-1",
@@ -44,8 +45,8 @@ beforeAll(async () => {
       ],
     },
   });
-  await srv.api("/api/tablet/chamar-garcom", { token, body: {} });
-  await srv.api("/api/tablet/solicitar-fechamento", { token, body: {} });
+  await srv.api(RotaApi.chamarGarcom, { token, body: {} });
+  await srv.api(RotaApi.solicitarFechamento, { token, body: {} });
   for (const l of ["http", "https"] as const) {
     const r = await get(l, "/admin/login", {
       method: "POST",

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN_PASSWORD, dumpDatabase, startTestServer, type TestServer } from "./support";
+import { CodigoErro, RotaApi } from "../../contract";
 
 // What staff type on the admin page (form text) or a script sends (JSON), against the one
 // reader of each action: every refusal leaves the database as it was.
@@ -16,7 +17,7 @@ beforeAll(async () => {
     body: JSON.stringify({ senha: ADMIN_PASSWORD }),
   });
   cookie = login.headers.getSetCookie()[0]!.split(";")[0]!;
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "entrada-1" } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "entrada-1" } });
   idtablet = reg.body.terminal.idterminal;
 });
 afterAll(async () => srv.stop());
@@ -165,7 +166,7 @@ describe("staff input", () => {
         if (r.status !== 400) failures.push(`${label}: ${r.status}`);
         else {
           const body = JSON.parse(r.text) as { code: string; message: string };
-          if (body.code !== "VALIDATION_ERROR") failures.push(`${label}: ${body.code}`);
+          if (body.code !== CodigoErro.VALIDATION_ERROR) failures.push(`${label}: ${body.code}`);
           if (c.campo && !body.message.includes(c.campo))
             failures.push(`${label}: message "${body.message}" names no field`);
         }

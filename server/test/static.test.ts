@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./support";
+import { CodigoErro, PREFIXO_API } from "../../contract";
 
 const servers: TestServer[] = [];
 const dirs: string[] = [];
@@ -49,13 +50,13 @@ describe("serving the tablet app", () => {
         "application/json; charset=utf-8",
       ]);
     }
-    const api = await srv.api("/api/tablet/nao-existe");
-    expect([api.status, api.body.code]).toEqual([404, "NOT_FOUND"]);
+    const api = await srv.api(`${PREFIXO_API}tablet/nao-existe`);
+    expect([api.status, api.body.code]).toEqual([404, CodigoErro.NOT_FOUND]);
     // The staff area's door stands on its real routes; elsewhere under /admin there is nothing.
     const admin = await fetch(`${srv.url}/admin/nada`, { redirect: "manual" });
     expect([admin.status, ((await admin.json()) as { code: string }).code]).toEqual([
       404,
-      "NOT_FOUND",
+      CodigoErro.NOT_FOUND,
     ]);
     const img = await fetch(`${srv.url}/imagens/produtos/99999.svg`);
     expect(img.status).toBe(404);

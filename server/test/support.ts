@@ -9,6 +9,7 @@ import type { Db } from "../src/core/database";
 import type { HttpsInfo } from "../src/tls/ca_admin";
 import { closeHttps, listenHttps, serverPort } from "../src/tls/https_listener";
 import { ensureLocalTls, type TlsNames } from "../src/tls/local_ca";
+import { RotaApi } from "../../contract";
 
 export const ADMIN_PASSWORD = "senha-de-teste-123";
 export const SECRET = "Q".repeat(64);
@@ -171,11 +172,11 @@ export async function authorisedTablet(
   uuidTerminal: string,
   campos: { numeroMesa?: string; idcomanda?: number } = {},
 ): Promise<{ id: number; token: string }> {
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal } });
   const id = reg.body.terminal.idterminal as number;
   await srv.admin(`/admin/acoes/tablets/${id}/autorizar`, {});
   if (Object.keys(campos).length > 0) await srv.admin(`/admin/acoes/tablets/${id}/editar`, campos);
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal, tokenAtual: reg.body.token },
   });
   return { id, token: claim.body.token as string };

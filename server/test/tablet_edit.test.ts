@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dumpDatabase, startTestServer, type TestServer } from "./support";
+import { CodigoErro, RotaApi } from "../../contract";
 
 // Staff's edit of a tablet's row: what an empty field means, and what the action takes.
 
@@ -7,7 +8,7 @@ let srv: TestServer;
 let id: number;
 beforeEach(async () => {
   srv = await startTestServer();
-  const reg = await srv.api("/api/tablets/registrar", {
+  const reg = await srv.api(RotaApi.registrar, {
     body: { uuidTerminal: "editado", nome: "Tablet da varanda" },
   });
   id = reg.body.terminal.idterminal as number;
@@ -43,7 +44,7 @@ describe("editing a tablet", () => {
     const r = await edit({ nome: "Outro", ativo: false });
     expect([r.status, r.body.code, r.body.message]).toEqual([
       400,
-      "VALIDATION_ERROR",
+      CodigoErro.VALIDATION_ERROR,
       "Campo desconhecido: ativo.",
     ]);
     expect(dumpDatabase(srv.app)).toBe(before);

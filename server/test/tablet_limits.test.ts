@@ -14,6 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from "./support";
+import { CodigoErro, RotaApi, rotaStatusPorUuid, StatusTablet } from "../../contract";
 
 // What a client on the LAN without a staff session can make the server keep, and how long a
 // replaced tablet token stays worth anything.
@@ -25,20 +26,20 @@ beforeEach(async () => {
 afterEach(async () => srv.stop());
 
 async function authorised(uuid: string): Promise<{ id: number; token: string }> {
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: uuid } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: uuid } });
   const id = reg.body.terminal.idterminal as number;
   await srv.admin(`/admin/acoes/tablets/${id}/autorizar`, {});
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal: uuid, tokenAtual: reg.body.token },
   });
   return { id, token: claim.body.token as string };
 }
 
 const claim = (uuid: string, tokenAtual: string) =>
-  srv.api("/api/tablets/claim", { body: { uuidTerminal: uuid, tokenAtual } });
+  srv.api(RotaApi.claim, { body: { uuidTerminal: uuid, tokenAtual } });
 
 const report = (token: string, itens: unknown[]) =>
-  srv.api("/api/tablet/carrinho/cancelar-inatividade", {
+  srv.api(RotaApi.cancelamentoInatividade, {
     token,
     body: {
       quantidadeItens: itens.length,
@@ -52,7 +53,7 @@ const report = (token: string, itens: unknown[]) =>
 const registerFrom = (uuid: string, remoteAddress: string) =>
   srv.app.inject({
     method: "POST",
-    url: "/api/tablets/registrar",
+    url: RotaApi.registrar,
     remoteAddress,
     payload: { uuidTerminal: uuid },
   });
@@ -62,7 +63,7 @@ const pending = () =>
   (
     srv.app.services.db
       .prepare(
-        "SELECT uuid_terminal, endereco_registro FROM tablets WHERE status = 'PENDENTE' ORDER BY idtablet",
+        `SELECT uuid_terminal, endereco_registro FROM tablets WHERE status = '${StatusTablet.PENDENTE}' ORDER BY idtablet`,
       )
       .all() as { uuid_terminal: string; endereco_registro: string | null }[]
   ).map((t) => `${t.uuid_terminal}@${t.endereco_registro}`);
@@ -81,18 +82,18 @@ describe("pending registrations", () => {
       expect((await registerFrom(`pendente-${i}`, "127.0.0.1")).statusCode).toBe(200);
     }
     const before = dumpDatabase(srv.app);
-    const r = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "mais-um" } });
-    expect([r.status, r.body.code]).toEqual([429, "LIMITE_EXCEDIDO"]);
+    const r = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "mais-um" } });
+    expect([r.status, r.body.code]).toEqual([429, CodigoErro.LIMITE_EXCEDIDO]);
     expect(typeof r.body.message).toBe("string");
     expect(dumpDatabase(srv.app)).toBe(before);
     // A tablet already known still registers again (it adds no row).
-    const again = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "pendente-3" } });
+    const again = await srv.api(RotaApi.registrar, { body: { uuidTerminal: "pendente-3" } });
     expect(again.status).toBe(200);
     // Once staff clear one, there is room again.
     srv.app.services.tablets.remover(1);
-    expect(
-      (await srv.api("/api/tablets/registrar", { body: { uuidTerminal: "mais-um" } })).status,
-    ).toBe(200);
+    expect((await srv.api(RotaApi.registrar, { body: { uuidTerminal: "mais-um" } })).status).toBe(
+      200,
+    );
   });
 
   it("limits the new tablets one LAN address can register an hour, apart from other addresses", async () => {
@@ -101,7 +102,7 @@ describe("pending registrations", () => {
     }
     const before = dumpDatabase(srv.app);
     const refused = await registerFrom("lan-x", "192.168.0.50");
-    expect([refused.statusCode, refused.json().code]).toEqual([429, "LIMITE_EXCEDIDO"]);
+    expect([refused.statusCode, refused.json().code]).toEqual([429, CodigoErro.LIMITE_EXCEDIDO]);
     expect(dumpDatabase(srv.app)).toBe(before);
     expect((await registerFrom("lan-y", "192.168.0.51")).statusCode).toBe(200);
     srv.clock.advance(3600);
@@ -120,8 +121,8 @@ describe("pending registrations", () => {
     );
     expect(pending()).toContain("vizinho@192.168.0.9");
     // A tablet that gave way hears that it is not registered, as when staff remove it.
-    const gone = await srv.api("/api/tablets/status/192.168.0.50%230");
-    expect([gone.status, gone.body.code]).toEqual([404, "TABLET_NAO_AUTORIZADO"]);
+    const gone = await srv.api(rotaStatusPorUuid("192.168.0.50#0"));
+    expect([gone.status, gone.body.code]).toEqual([404, CodigoErro.TABLET_NAO_AUTORIZADO]);
   });
 
   it("never lets a flood from many LAN addresses block a new tablet: the biggest sender gives way", async () => {
@@ -184,7 +185,7 @@ describe("removing pending tablets at once", () => {
     const todos = await srv.admin("/admin/acoes/tablets/pendentes/remover", {});
     expect([todos.status, todos.body.removidos]).toEqual([200, 2]);
     expect(pending()).toEqual([]);
-    expect(srv.app.services.tablets.byId(autorizado)?.status).toBe("AUTORIZADO");
+    expect(srv.app.services.tablets.byId(autorizado)?.status).toBe(StatusTablet.AUTORIZADO);
   });
 
   it("refuses an address that is not one, and acts only for staff", async () => {
@@ -210,7 +211,7 @@ describe("inactivity reports", () => {
     const before = dumpDatabase(srv.app);
     const big = Array.from({ length: 100 }, () => ({ ...line, observacao: "x".repeat(700) }));
     const r = await report(token, big);
-    expect([r.status, r.body.code]).toEqual([400, "VALIDATION_ERROR"]);
+    expect([r.status, r.body.code]).toEqual([400, CodigoErro.VALIDATION_ERROR]);
     expect(dumpDatabase(srv.app).replace(/"ultimo_contato_em":"[^"]*"/g, "")).toBe(
       before.replace(/"ultimo_contato_em":"[^"]*"/g, ""),
     );
@@ -223,7 +224,7 @@ describe("inactivity reports", () => {
       expect((await report(token, [line])).status).toBe(200);
     }
     const r = await report(token, [line]);
-    expect([r.status, r.body.code]).toEqual([429, "LIMITE_EXCEDIDO"]);
+    expect([r.status, r.body.code]).toEqual([429, CodigoErro.LIMITE_EXCEDIDO]);
     const count = () =>
       (
         srv.app.services.db
@@ -258,13 +259,13 @@ describe("the token before the last claim", () => {
     const b = (await claim("janela-1", a)).body.token as string;
     // b's answer got lost: the tablet claims again with a.
     const c = await claim("janela-1", a);
-    expect(c.body.status).toBe("AUTORIZADO");
+    expect(c.body.status).toBe(StatusTablet.AUTORIZADO);
     // a is spent, and b (never received) is worth nothing either.
     for (const old of [a, b]) {
-      expect((await claim("janela-1", old)).body.code).toBe("TABLET_NAO_AUTORIZADO");
-      expect((await srv.api("/api/tablets/me", { token: old })).status).toBe(401);
+      expect((await claim("janela-1", old)).body.code).toBe(CodigoErro.TABLET_NAO_AUTORIZADO);
+      expect((await srv.api(RotaApi.me, { token: old })).status).toBe(401);
     }
-    expect((await srv.api("/api/tablets/me", { token: c.body.token })).status).toBe(200);
+    expect((await srv.api(RotaApi.me, { token: c.body.token })).status).toBe(200);
   });
 
   it("is refused once the window has passed", async () => {
@@ -274,14 +275,14 @@ describe("the token before the last claim", () => {
     const c = (await claim("janela-2", b)).body.token as string;
     srv.clock.advance(JANELA_ANTERIOR_MS / 1000);
     const late = await claim("janela-2", b);
-    expect([late.status, late.body.code]).toEqual([401, "TABLET_NAO_AUTORIZADO"]);
-    expect((await claim("janela-2", c)).body.status).toBe("AUTORIZADO");
+    expect([late.status, late.body.code]).toEqual([401, CodigoErro.TABLET_NAO_AUTORIZADO]);
+    expect((await claim("janela-2", c)).body.status).toBe(StatusTablet.AUTORIZADO);
   });
 
   it("does not authenticate tablet calls at any time", async () => {
     const { token: a } = await authorised("janela-3");
     await claim("janela-3", a);
-    expect((await srv.api("/api/tablet/cardapio/versao", { token: a })).status).toBe(401);
+    expect((await srv.api(RotaApi.versaoCardapio, { token: a })).status).toBe(401);
   });
 });
 
@@ -311,7 +312,7 @@ describe("a data file from before the previous token's expiry", () => {
       old
         .prepare(
           `INSERT INTO tablets (uuid_terminal, nome, status, token_hash, token_anterior_hash, criado_em)
-           VALUES ('antigo', 'Tablet', 'AUTORIZADO', ?, ?, 'x')`,
+           VALUES ('antigo', 'Tablet', '${StatusTablet.AUTORIZADO}', ?, ?, 'x')`,
         )
         .run(hashToken("atual"), hashToken("anterior"));
       old.close();

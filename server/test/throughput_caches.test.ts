@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type Json, type TestServer } from "./support";
+import { CodigoErro, RotaApi } from "../../contract";
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -8,9 +9,9 @@ beforeAll(async () => {
 afterAll(async () => srv.stop());
 
 async function tabletAutorizado(uuid: string) {
-  const reg = await srv.api("/api/tablets/registrar", { body: { uuidTerminal: uuid } });
+  const reg = await srv.api(RotaApi.registrar, { body: { uuidTerminal: uuid } });
   await srv.admin(`/admin/acoes/tablets/${reg.body.terminal.idterminal}/autorizar`, {});
-  const claim = await srv.api("/api/tablets/claim", {
+  const claim = await srv.api(RotaApi.claim, {
     body: { uuidTerminal: uuid, tokenAtual: reg.body.token },
   });
   return { id: reg.body.terminal.idterminal as number, token: claim.body.token as string };
@@ -22,7 +23,7 @@ const produto = (menu: Json, id: number) =>
 describe("the menu text kept per version", () => {
   it("is served as JSON and replaced by every change, never a copy from before it", async () => {
     const { token } = await tabletAutorizado("cache-1");
-    const get = () => srv.api("/api/tablet/cardapio", { token });
+    const get = () => srv.api(RotaApi.cardapio, { token });
     const first = await get();
     expect(first.headers.get("content-type")).toMatch(/^application\/json/);
     const again = await get();
@@ -53,7 +54,7 @@ describe("the menu text kept per version", () => {
       const after = await get();
       expect(after.body.versao, what).toBe(versao + 1);
       check(after.body);
-      const v = await srv.api("/api/tablet/cardapio/versao", { token });
+      const v = await srv.api(RotaApi.versaoCardapio, { token });
       expect(v.body.versao, what).toBe(after.body.versao);
       versao = after.body.versao;
     }
@@ -66,16 +67,16 @@ describe("a tablet's last contact", () => {
     const contato = async () =>
       (await srv.admin("/admin/api/estado")).body.tablets.find((t: Json) => t.idtablet === id)
         .ultimoContatoEm as string;
-    await srv.api("/api/tablets/me", { token });
+    await srv.api(RotaApi.me, { token });
     const t0 = await contato();
     expect(Date.parse(t0)).toBe(srv.clock.ms);
 
     srv.clock.advance(4);
-    await srv.api("/api/tablet/cardapio/versao", { token });
+    await srv.api(RotaApi.versaoCardapio, { token });
     expect(await contato()).toBe(t0);
 
     srv.clock.advance(1);
-    await srv.api("/api/tablet/cardapio/versao", { token });
+    await srv.api(RotaApi.versaoCardapio, { token });
     expect(Date.parse(await contato())).toBe(srv.clock.ms);
   });
 });
@@ -83,7 +84,7 @@ describe("a tablet's last contact", () => {
 describe("orders sent at the same moment", () => {
   it("are each all or nothing: a refused one leaves the others on the tab, none twice", async () => {
     const { token } = await tabletAutorizado("juntos-1");
-    await srv.api("/api/tablets/me/comanda", { method: "PUT", token, body: { idcomanda: 71 } });
+    await srv.api(RotaApi.comanda, { method: "PUT", token, body: { idcomanda: 71 } });
     const linha = (itemUuid: string, idproduto = 103) => ({
       itemUuid,
       idproduto,
@@ -100,13 +101,11 @@ describe("orders sent at the same moment", () => {
       // The same order again, as a tablet that lost the answer sends it.
       { pedidoUuid: "j-1", itens: [linha("j-1-a"), linha("j-1-b")] },
     ];
-    const res = await Promise.all(
-      pedidos.map((body) => srv.api("/api/tablet/pedidos", { token, body })),
-    );
+    const res = await Promise.all(pedidos.map((body) => srv.api(RotaApi.pedidos, { token, body })));
     expect(res.map((r) => r.status)).toEqual([200, 404, 200, 200]);
     expect(res[3]!.body).toEqual(res[0]!.body);
     expect(res[2]!.body.pedidoLocal).not.toBe(res[0]!.body.pedidoLocal);
-    const conta = await srv.api("/api/tablet/comanda/itens", { token });
+    const conta = await srv.api(RotaApi.conta, { token });
     const aceitas = [res[0]!, res[2]!].flatMap((r) =>
       (r.body.itens as Json[]).map((i) => i.iditemcomanda as number),
     );
@@ -119,11 +118,11 @@ describe("orders sent at the same moment", () => {
 
 describe("an order from a tablet that may not send one", () => {
   it("is refused as every protected call is, before its body is read, and writes nothing", async () => {
-    const pendente = await srv.api("/api/tablets/registrar", {
+    const pendente = await srv.api(RotaApi.registrar, {
       body: { uuidTerminal: "recusa-p" },
     });
     const inativo = await tabletAutorizado("recusa-i");
-    await srv.api("/api/tablets/me/comanda", {
+    await srv.api(RotaApi.comanda, {
       method: "PUT",
       token: inativo.token,
       body: { idcomanda: 72 },
@@ -143,21 +142,33 @@ describe("an order from a tablet that may not send one", () => {
       ],
     });
     const casos: [string, string | undefined, unknown, number, string][] = [
-      ["no header", undefined, pedido(1), 401, "TABLET_NAO_AUTORIZADO"],
-      ["a wrong scheme", "Basic abc", pedido(2), 401, "TABLET_NAO_AUTORIZADO"],
-      ["an unknown token", "Bearer nao-existe", pedido(3), 401, "TABLET_NAO_AUTORIZADO"],
+      ["no header", undefined, pedido(1), 401, CodigoErro.TABLET_NAO_AUTORIZADO],
+      ["a wrong scheme", "Basic abc", pedido(2), 401, CodigoErro.TABLET_NAO_AUTORIZADO],
+      ["an unknown token", "Bearer nao-existe", pedido(3), 401, CodigoErro.TABLET_NAO_AUTORIZADO],
       [
         "an unknown token, bad body",
         "Bearer nao-existe",
         { itens: 1 },
         401,
-        "TABLET_NAO_AUTORIZADO",
+        CodigoErro.TABLET_NAO_AUTORIZADO,
       ],
-      ["a pending tablet", `Bearer ${pendente.body.token}`, pedido(4), 403, "TABLET_PENDENTE"],
-      ["a deactivated tablet", `Bearer ${inativo.token}`, pedido(5), 403, "TABLET_INATIVO"],
+      [
+        "a pending tablet",
+        `Bearer ${pendente.body.token}`,
+        pedido(4),
+        403,
+        CodigoErro.TABLET_PENDENTE,
+      ],
+      [
+        "a deactivated tablet",
+        `Bearer ${inativo.token}`,
+        pedido(5),
+        403,
+        CodigoErro.TABLET_INATIVO,
+      ],
     ];
     for (const [caso, authorization, body, status, code] of casos) {
-      const r = await srv.api("/api/tablet/pedidos", {
+      const r = await srv.api(RotaApi.pedidos, {
         body,
         headers: authorization ? { Authorization: authorization } : {},
       });

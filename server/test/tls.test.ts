@@ -15,6 +15,7 @@ import {
   type TlsNames,
 } from "../src/tls/local_ca";
 import { ADMIN_PASSWORD, ask, startTestServer, type TestServer } from "./support";
+import { RotaApi } from "../../contract";
 
 const DAY = 86_400_000;
 const T0 = Date.parse("2025-03-05T15:00:00Z");
@@ -213,7 +214,7 @@ describe("the reference server over https", () => {
 
   it("answers the tablet API over TLS that checks out against the CA, under each of its names", async () => {
     for (const name of ["localhost", "orvani.test", "127.0.0.1"]) {
-      const r = await ask(`https://${name}:${info.httpsPort}/api/status`, {
+      const r = await ask(`https://${name}:${info.httpsPort}${RotaApi.status}`, {
         ca: tls.caCertPem,
         name,
       });
@@ -221,9 +222,9 @@ describe("the reference server over https", () => {
       expect(JSON.parse(r.body.toString()).status).toBe("ONLINE");
     }
     // Without the CA the certificate is refused: it is not some certificate anyone trusts.
-    await expect(ask(`${httpsUrl}/api/status`, {})).rejects.toThrow(/certificate/i);
+    await expect(ask(`${httpsUrl}${RotaApi.status}`, {})).rejects.toThrow(/certificate/i);
     await expect(
-      ask(`https://outro.example:${info.httpsPort}/api/status`, {
+      ask(`https://outro.example:${info.httpsPort}${RotaApi.status}`, {
         ca: tls.caCertPem,
         name: "outro.example",
       }),
@@ -267,7 +268,7 @@ describe("the reference server over https", () => {
 
     const routes = routesOf(srv.app.printRoutes({ commonPrefix: false }));
     expect(routes.map((r) => r.path)).toEqual(
-      expect.arrayContaining(["/admin/api/estado", "/api/tablet/cardapio", CA_DOWNLOAD_PATH]),
+      expect.arrayContaining(["/admin/api/estado", RotaApi.cardapio, CA_DOWNLOAD_PATH]),
     );
     const paths = routes
       .filter((r) => r.path.startsWith("/"))

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pacoteDaVersao } from "../src/update/update_server";
 import { ask, startHttpsTestServer, type HttpsTestServer, type Json } from "./support";
+import { CodigoErro } from "../../contract";
 
 // The update-service stand-in on the server's own origins: what a tablet that opened the app
 // over https by the server's LAN name can reach (same origin, same CA, no loopback address).
@@ -58,6 +59,6 @@ describe("the update stand-in under /lumaret", () => {
   it("an unknown path under it is a JSON 404, not the tablet app", async () => {
     const r = await get(`${origin("https")}/lumaret/api/apps/outro`);
     expect(r.status).toBe(404);
-    expect(JSON.parse(r.body.toString())).toMatchObject({ code: "NOT_FOUND" });
+    expect(JSON.parse(r.body.toString())).toMatchObject({ code: CodigoErro.NOT_FOUND });
   });
 });

@@ -10,6 +10,7 @@ import { CONFIG_PADRAO } from "../core/settings_store";
 import { TabletStore, type TabletRow } from "../tablets/tablet_store";
 import { linhaDoItem } from "./linha_ticket";
 import { PedidoService } from "./pedido_service";
+import { CodigoErro } from "../../../contract";
 
 const produto = (idproduto: number, valor: number): ProdutoDoc => ({
   idproduto,
@@ -124,7 +125,7 @@ describe("an item UUID already accepted", () => {
       [linha("i-2", 2, 1.15), linha("i-1", 1, 12.57)],
     ]) {
       expect(() => pedidos.enviar(b, { pedidoUuid: "p-b", itens })).toThrow(
-        expect.objectContaining({ statusCode: 400, code: "PEDIDO_INVALIDO" }),
+        expect.objectContaining({ statusCode: 400, code: CodigoErro.PEDIDO_INVALIDO }),
       );
     }
     expect(itensDa(10)).toEqual(antesA);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ProdutoDoc } from "../cardapio/cardapio_types";
 import { lerPedido, precoUnitario, validarOpcoes } from "./pedido_validacao";
+import { CodigoErro } from "../../../contract";
 
 const produto: ProdutoDoc = {
   idproduto: 7,
@@ -116,7 +117,7 @@ describe("lerPedido", () => {
     ["an array body", [item]],
   ])("refuses %s", (_name, body) => {
     expect(() => lerPedido(body)).toThrow(
-      expect.objectContaining({ code: "PEDIDO_INVALIDO", statusCode: 400 }),
+      expect.objectContaining({ code: CodigoErro.PEDIDO_INVALIDO, statusCode: 400 }),
     );
   });
 });
