@@ -5,6 +5,7 @@ import {
   tabletApi,
   type ReferenceServer,
 } from "./support/reference_server";
+import { RotaApi, rotaStatusPorUuid, StatusTablet } from "../contract";
 
 // One server for the whole file: its tests run in order, in one worker.
 test.describe.configure({ mode: "default" });
@@ -35,19 +36,19 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await page.getByRole("link", { name: "Tablets" }).click();
 
   const row = page.locator(`tr[data-tablet="${tablet.idtablet}"]`);
-  await expect(row.getByText("PENDENTE")).toBeVisible();
+  await expect(row.getByText(StatusTablet.PENDENTE)).toBeVisible();
   await row.getByRole("button", { name: "Autorizar" }).click();
   await expect(page.getByRole("status")).toHaveText(`Tablet ${tablet.idtablet} autorizado.`);
   // The notice is shown once: it does not stay in the address for a reload to show again.
   await expect.poll(() => new URL(page.url()).search).toBe("");
-  await expect(row.getByText("AUTORIZADO")).toBeVisible();
+  await expect(row.getByText(StatusTablet.AUTORIZADO)).toBeVisible();
 
-  const claim = await fetch(`${server.url}/api/tablets/claim`, {
+  const claim = await fetch(`${server.url}${RotaApi.claim}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ uuidTerminal: tablet.uuidTerminal, tokenAtual: tablet.token }),
   }).then((r) => r.json());
-  expect(claim.status).toBe("AUTORIZADO");
+  expect(claim.status).toBe(StatusTablet.AUTORIZADO);
   const token: string = claim.token;
 
   await row.getByLabel("Mesa").fill("8");
@@ -56,7 +57,7 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await expect(page.getByRole("status")).toHaveText(`Tablet ${tablet.idtablet} atualizado.`);
   await expect(row.getByLabel("Comanda")).toHaveValue("140");
 
-  const order = await tabletApi(server.url, token, "/api/tablet/pedidos", {
+  const order = await tabletApi(server.url, token, RotaApi.pedidos, {
     body: {
       pedidoUuid: "e2e-pedido-1",
       itens: [
@@ -72,7 +73,7 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
     },
   });
   expect(order.status).toBe(200);
-  const call = await tabletApi(server.url, token, "/api/tablet/chamar-garcom", { body: {} });
+  const call = await tabletApi(server.url, token, RotaApi.chamarGarcom, { body: {} });
   expect(call.body.permitido).toBe(true);
 
   await page.getByRole("link", { name: "Contas" }).click();
@@ -122,9 +123,9 @@ test("the server process keeps its data across a restart and runs the update sta
     const state = await own.admin.state();
     expect(state.tablets.map((t: { nome: string }) => t.nome)).toEqual(["Tablet Persistente"]);
     expect(
-      (await fetch(`${own.url}/api/tablets/status/${tablet.uuidTerminal}`).then((r) => r.json()))
+      (await fetch(`${own.url}${rotaStatusPorUuid(tablet.uuidTerminal)}`).then((r) => r.json()))
         .status,
-    ).toBe("PENDENTE");
+    ).toBe(StatusTablet.PENDENTE);
     const latest = await fetch(`${own.updateUrl}/api/apps/tablet/latest?platform=android`).then(
       (r) => r.json(),
     );

@@ -9,6 +9,7 @@ import {
   tabletApi,
   type ReferenceServer,
 } from "./support/reference_server";
+import { RotaApi } from "../contract";
 
 const SHOTS = "test-results/conta-screens";
 const IDCOMANDA = 501;
@@ -51,13 +52,13 @@ async function enrolAtTable(page: Page): Promise<number> {
  */
 async function orderOnTheTab(): Promise<string> {
   const other = await authorizedTablet(server, { idcomanda: IDCOMANDA, numeroMesa: "7" });
-  const menu = (await tabletApi(server.url, other.token, "/api/tablet/cardapio")).body;
+  const menu = (await tabletApi(server.url, other.token, RotaApi.cardapio)).body;
   const produto = menu.categorias
     .flatMap((c: any) => c.produtos)
     .find((p: any) => p.gruposModificacao.every((g: any) => g.limiteMinimo === 0));
   expect(produto, "a product without required options").toBeTruthy();
   await server.admin.setPrice(produto.idproduto, 40);
-  const pedido = await tabletApi(server.url, other.token, "/api/tablet/pedidos", {
+  const pedido = await tabletApi(server.url, other.token, RotaApi.pedidos, {
     body: {
       pedidoUuid: randomUUID(),
       itens: [

@@ -16,6 +16,7 @@ import { integrity, readTabletDatabase } from "./support/tablet_database";
 import { ActivityProbe, pauseClock } from "./support/page_clock";
 import { SESSION_POLL_OFFLINE_MS, untilSessionPoll } from "./support/session_poll";
 import { fastForwardUntilVisible } from "./support/staff_flow";
+import { RotaApi } from "../contract";
 
 // A misbehaving back office, the way a restaurant lives it: the reference server in its fault
 // mode holds answers past the app's time-outs, drops connections in the middle of a body, answers
@@ -26,8 +27,8 @@ import { fastForwardUntilVisible } from "./support/staff_flow";
 const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
 const BURGUER = { idproduto: 109, categoria: 2, opcao: 302 };
 
-const MENU = "/api/tablet/cardapio";
-const VERSAO = "/api/tablet/cardapio/versao";
+const MENU = RotaApi.cardapio;
+const VERSAO = RotaApi.versaoCardapio;
 
 let server: ReferenceServer;
 let faults: FaultClient;
@@ -265,9 +266,9 @@ test("an answer held past the time-outs shows the bill's error, and its retry re
 }) => {
   await page.clock.install();
   await ateHome(page);
-  await faults.set({ path: "/api/tablet/comanda/itens", action: "hang", times: 1 });
+  await faults.set({ path: RotaApi.conta, action: "hang", times: 1 });
   await page.getByTestId("home-conta").click();
-  await waitForHit("/api/tablet/comanda/itens");
+  await waitForHit(RotaApi.conta);
   // Without an answer head the client allows 8 s to connect plus 20 s to receive; the page's
   // clock is moved on instead of waiting.
   await page.clock.fastForward(29_000);
@@ -302,9 +303,9 @@ test("a reload in the middle of sending an order keeps the cart, and the order r
   await ateHome(page);
   await adicionar(page, BURGUER);
   await abrirCarrinho(page);
-  await faults.set({ path: "/api/tablet/pedidos", method: "POST", action: "hang", times: 1 });
+  await faults.set({ path: RotaApi.pedidos, method: "POST", action: "hang", times: 1 });
   await page.getByTestId("carrinho-enviar").click();
-  await waitForHit("/api/tablet/pedidos", "POST");
+  await waitForHit(RotaApi.pedidos, "POST");
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");

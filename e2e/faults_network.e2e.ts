@@ -12,15 +12,16 @@ import {
   tabletApi,
   type ReferenceServer,
 } from "./support/reference_server";
+import { RotaApi } from "../contract";
 
 // A network in the way of the back office: answers that trickle in a byte at a time, redirects
 // to another host that answers as if it were the server, and broken answers at start-up. Every
 // screen ends in its own failure within the request's whole deadline, nothing from elsewhere is
 // taken for the server's, and a tablet whose start met a broken answer comes back by itself.
 
-const VERSAO = "/api/tablet/cardapio/versao";
-const MENU = "/api/tablet/cardapio";
-const PEDIDOS = "/api/tablet/pedidos";
+const VERSAO = RotaApi.versaoCardapio;
+const MENU = RotaApi.cardapio;
+const PEDIDOS = RotaApi.pedidos;
 /** The whole deadline of every request but the menu's: the receive limit and 10 s for the body. */
 const PRAZO_TOTAL_MS = 30_000;
 
@@ -118,10 +119,10 @@ test.describe('a redirect to another host answering {"ok":true}', () => {
   test("on a waiter call: its failure, no countdown, no call anywhere", async ({ page }) => {
     await enrolarAteHome(page, server);
     await faults.set({
-      path: "/api/tablet/chamar-garcom",
+      path: RotaApi.chamarGarcom,
       method: "POST",
       action: "redirect",
-      location: `${other.url}/api/tablet/chamar-garcom`,
+      location: `${other.url}${RotaApi.chamarGarcom}`,
     });
     const botao = page.getByTestId("home-garcom");
     await botao.click();
@@ -137,9 +138,9 @@ test.describe('a redirect to another host answering {"ok":true}', () => {
   test("on the bill: its failure, never an empty bill", async ({ page }) => {
     await enrolarAteHome(page, server);
     await faults.set({
-      path: "/api/tablet/comanda/itens",
+      path: RotaApi.conta,
       action: "redirect",
-      location: `${other.url}/api/tablet/comanda/itens`,
+      location: `${other.url}${RotaApi.conta}`,
     });
     await page.getByTestId("home-conta").click();
     await expect(page.getByTestId("conta-erro")).toContainText(

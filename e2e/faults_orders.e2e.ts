@@ -8,13 +8,14 @@ import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
+import { CodigoErro, CodigoLocal, RotaApi } from "../contract";
 
 // Sending an order and calling the waiter while the back office misbehaves: each failure row of
 // the order table (record, cart, guest text), and the waiter call's error toast; afterwards the
 // same cart goes through once the server behaves.
 
 const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
-const PEDIDOS = "/api/tablet/pedidos";
+const PEDIDOS = RotaApi.pedidos;
 
 let server: ReferenceServer;
 let faults: FaultClient;
@@ -58,7 +59,7 @@ const rows: [string, FaultRule, string, { status: string; erro: string | null }]
     "an error status with a plain-text body",
     { path: PEDIDOS, action: "answer", status: 500, body: "Internal Server Error" },
     "Falha na comunicação com a API local.",
-    { status: "ERRO", erro: "API_ERROR" },
+    { status: "ERRO", erro: CodigoErro.API_ERROR },
   ],
   [
     "a closed tab",
@@ -66,16 +67,16 @@ const rows: [string, FaultRule, string, { status: string; erro: string | null }]
       path: PEDIDOS,
       action: "answer",
       status: 409,
-      body: { code: "COMANDA_FECHADA", message: "Comanda 500 fechada." },
+      body: { code: CodigoErro.COMANDA_FECHADA, message: "Comanda 500 fechada." },
     },
     "Esta mesa não possui uma comanda aberta.",
-    { status: "ERRO", erro: "COMANDA_FECHADA" },
+    { status: "ERRO", erro: CodigoErro.COMANDA_FECHADA },
   ],
   [
     "a dropped connection",
     { path: PEDIDOS, action: "drop" },
     "Sem comunicação com o servidor local.",
-    { status: "ERRO", erro: "CONNECTION_ERROR" },
+    { status: "ERRO", erro: CodigoLocal.CONNECTION_ERROR },
   ],
   [
     "an unreadable answer",
@@ -89,7 +90,7 @@ const rows: [string, FaultRule, string, { status: string; erro: string | null }]
     "an answer that is not JSON",
     { path: PEDIDOS, action: "answer", body: "<html>ok</html>" },
     "Falha na comunicação com a API local.",
-    { status: "ERRO", erro: "API_ERROR" },
+    { status: "ERRO", erro: CodigoErro.API_ERROR },
   ],
 ];
 
@@ -133,7 +134,7 @@ test("a waiter call answered 500 shows an error toast; the next call goes throug
   await ateHome(page);
   const botao = page.getByTestId("home-garcom");
   await faults.set({
-    path: "/api/tablet/chamar-garcom",
+    path: RotaApi.chamarGarcom,
     method: "POST",
     action: "answer",
     status: 500,
@@ -155,7 +156,7 @@ test("a registration whose connection drops shows the transport text; the next o
   page,
 }) => {
   await page.goto(server.url);
-  await faults.set({ path: "/api/tablets/registrar", method: "POST", action: "drop" });
+  await faults.set({ path: RotaApi.registrar, method: "POST", action: "drop" });
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByTestId("ativacao-erro")).toHaveText(
@@ -163,11 +164,11 @@ test("a registration whose connection drops shows the transport text; the next o
   );
   expect((await server.admin.state()).tablets).toHaveLength(0);
   await faults.set({
-    path: "/api/tablets/registrar",
+    path: RotaApi.registrar,
     method: "POST",
     action: "answer",
     status: 500,
-    body: { code: "API_ERROR", message: "Banco de dados indisponível." },
+    body: { code: CodigoErro.API_ERROR, message: "Banco de dados indisponível." },
   });
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByTestId("ativacao-erro")).toHaveText("Banco de dados indisponível.");
@@ -194,7 +195,7 @@ test("a closing request held past the time-outs shows an error toast and starts 
     .getByRole("button", { name: "Confirmar" })
     .click();
 
-  await faults.set({ path: "/api/tablet/solicitar-fechamento", action: "hang", times: 1 });
+  await faults.set({ path: RotaApi.solicitarFechamento, action: "hang", times: 1 });
   const fechar = page.getByRole("button", { name: "CHAMAR GARÇOM PARA FECHAMENTO" });
   await fechar.click();
   await expect.poll(async () => (await faults.hits()).length, { timeout: 10_000 }).toBe(1);

@@ -5,6 +5,7 @@ import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { RotaApi } from "../contract";
 
 // A server whose port takes every request and never answers (a back office hung on a lock, a
 // machine gone half-way): the tablet must not sit on its splash, and must find its server again
@@ -12,10 +13,10 @@ import { startReferenceServer, type ReferenceServer } from "./support/reference_
 // timer, so each bound below is the app's own time, however loaded the machine is.
 
 const UNANSWERED: FaultRule[] = [
-  "/api/tablets/me",
-  "/api/tablet/cardapio/versao",
-  "/api/tablet/cardapio",
-  "/api/tablet/chamar-garcom",
+  RotaApi.me,
+  RotaApi.versaoCardapio,
+  RotaApi.cardapio,
+  RotaApi.chamarGarcom,
 ].map((path) => ({ path, action: "hang" }));
 
 let server: ReferenceServer;
@@ -56,10 +57,7 @@ test("a server that never answers: home offline at the 20 s deadline, and online
   await activity.hold(UNANSWERED.map((rule) => rule.path));
   await page.reload();
   // The boot's own pauses up to the validation, which the server takes and holds.
-  await clock.until(
-    async () => (await faults.hits()).some((h) => h.path === "/api/tablets/me"),
-    5_000,
-  );
+  await clock.until(async () => (await faults.hits()).some((h) => h.path === RotaApi.me), 5_000);
   const sent = clock.moved;
   await expect(page.getByTestId("home-page")).toBeHidden();
 

@@ -20,6 +20,7 @@ import {
   tapFiveTimes,
 } from "./support/staff_flow";
 import { browserTrustingCa, type TrustingBrowser } from "./support/trusted_browser";
+import { PREFIXO_API, RotaApi, StatusTablet } from "../contract";
 
 /** Not localhost: only https makes a page from this name a secure context. */
 const HOST = "mesa.orvani.test";
@@ -94,7 +95,7 @@ test.beforeEach(async () => {
     },
   );
   context.on("request", (r) => {
-    if (new URL(r.url()).pathname.startsWith("/api/")) apiRequests.push(r.url());
+    if (new URL(r.url()).pathname.startsWith(PREFIXO_API)) apiRequests.push(r.url());
   });
   context.on("response", (r) => {
     if (r.status() === 404) notFound.push(r.url().split("?")[0]!);
@@ -150,7 +151,7 @@ async function orderJuice(): Promise<void> {
 /** Every call of the app went to its own https origin (no mixed content, no other address). */
 function expectOnlyOwnOrigin(): void {
   expect(apiRequests.length).toBeGreaterThan(0);
-  expect(apiRequests.filter((u) => !u.startsWith(`${origin}/api/`))).toEqual([]);
+  expect(apiRequests.filter((u) => !u.startsWith(`${origin}${PREFIXO_API}`))).toEqual([]);
 }
 
 async function openManagerOption(option: string, prompt: string): Promise<void> {
@@ -264,10 +265,10 @@ test("from the server's connection QR code: pending, authorised, home, an order;
     (await server.admin.state()).tablets
       .filter((t: any) => t.uuidTerminal === uuid)
       .map((t: any) => t.status),
-  ).toEqual(["PENDENTE"]);
-  expect(apiRequests.filter((u) => u.endsWith("/api/tablets/registrar"))).toEqual([
-    `${origin}/api/tablets/registrar`,
-    `${origin}/api/tablets/registrar`,
+  ).toEqual([StatusTablet.PENDENTE]);
+  expect(apiRequests.filter((u) => u.endsWith(RotaApi.registrar))).toEqual([
+    `${origin}${RotaApi.registrar}`,
+    `${origin}${RotaApi.registrar}`,
   ]);
   expectOnlyOwnOrigin();
 });

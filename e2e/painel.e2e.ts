@@ -13,6 +13,7 @@ import {
   tabletApi,
   type ReferenceServer,
 } from "./support/reference_server";
+import { CodigoErro, RotaApi } from "../contract";
 
 // One server for the whole file: its tests run in order, in one worker.
 test.describe.configure({ mode: "default" });
@@ -30,7 +31,7 @@ test.afterAll(async () => {
 let seq = 0;
 const order = (token: string) => {
   const id = `painel-${++seq}`;
-  return tabletApi(server.url, token, "/api/tablet/pedidos", {
+  return tabletApi(server.url, token, RotaApi.pedidos, {
     body: {
       pedidoUuid: id,
       itens: [
@@ -105,7 +106,7 @@ for (const [nome, viewport] of [
         .and(page.locator(`[data-tablet="${tablet.idtablet}"]`));
       await expect(tile).toContainText(`Mesa ${mesa}`);
       await expect(tile).toContainText("Sem comanda aberta");
-      expect((await order(tablet.token)).body.code).toBe("COMANDA_FECHADA");
+      expect((await order(tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
       await shot(page, `${nome}-1-mesa-livre`);
 
       // One tap opens a tab (at the table's number, filled in) and binds it to the tablet; the
@@ -134,7 +135,7 @@ for (const [nome, viewport] of [
       await expect(tile).toContainText("R$ 98,78");
       await expect(tile).toContainText("1 pedido");
 
-      const call = await tabletApi(server.url, tablet.token, "/api/tablet/chamar-garcom", {
+      const call = await tabletApi(server.url, tablet.token, RotaApi.chamarGarcom, {
         body: {},
       });
       expect(call.body.permitido).toBe(true);
@@ -154,14 +155,9 @@ for (const [nome, viewport] of [
       const avisos = () => page.evaluate(() => Number(document.body.dataset.avisosSonoros ?? 0));
       await page.getByLabel("Som de aviso").check();
       expect(await avisos()).toBe(1);
-      const fechamento = await tabletApi(
-        server.url,
-        tablet.token,
-        "/api/tablet/solicitar-fechamento",
-        {
-          body: {},
-        },
-      );
+      const fechamento = await tabletApi(server.url, tablet.token, RotaApi.solicitarFechamento, {
+        body: {},
+      });
       expect(fechamento.body.permitido).toBe(true);
       await passa(page, 2_000);
       const pedidoConta = fila.and(page.locator('[data-fila^="FECHAMENTO-"]'));
@@ -196,7 +192,7 @@ for (const [nome, viewport] of [
       await expect(tile).toContainText("Sem comanda aberta");
       await expect(tile).not.toHaveClass(/alerta/);
       await expect(tile.getByRole("button", { name: "Abrir mesa" })).toBeVisible();
-      expect((await order(tablet.token)).body.code).toBe("COMANDA_FECHADA");
+      expect((await order(tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
       await shot(page, `${nome}-4-mesa-fechada`);
 
       // All of it without a reload; the sound setting is kept for the next visit.

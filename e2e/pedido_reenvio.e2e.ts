@@ -7,11 +7,12 @@ import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
 import { enrolarAteHome, SUCO } from "./support/guest_journey";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { RotaApi } from "../contract";
 
 // Sending the cart when the answer is lost, the cart changes meanwhile, or prices moved: what
 // the guest is told must always match what the kitchen holds.
 
-const PEDIDOS = "/api/tablet/pedidos";
+const PEDIDOS = RotaApi.pedidos;
 
 let server: ReferenceServer;
 let faults: FaultClient;
@@ -185,8 +186,8 @@ test("with the menu unreachable, a price change reprices each line by its own op
   await page.getByTestId("cart-attention-button").click();
   await server.admin.setPrice(BURGUER.idproduto, 40);
   await faults.set(
-    { path: "/api/tablet/cardapio", action: "answer", status: 503, body: "fora" },
-    { path: "/api/tablet/cardapio/versao", action: "answer", status: 503, body: "fora" },
+    { path: RotaApi.cardapio, action: "answer", status: 503, body: "fora" },
+    { path: RotaApi.versaoCardapio, action: "answer", status: 503, body: "fora" },
   );
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByTestId("carrinho-erro")).toHaveText(

@@ -17,6 +17,7 @@ import {
   type ReferenceServer,
 } from "./support/reference_server";
 import { untilSessionPoll } from "./support/session_poll";
+import { CodigoErro, RotaApi, StatusTablet } from "../contract";
 
 let server: ReferenceServer;
 
@@ -51,7 +52,7 @@ const bolinho = () => ({
   opcoesSelecionadas: [],
 });
 const pedir = (token: string, itens = [burguer(), bolinho()]) =>
-  tabletApi(server.url, token, "/api/tablet/pedidos", {
+  tabletApi(server.url, token, RotaApi.pedidos, {
     body: { pedidoUuid: `q-${++seq}`, itens },
   });
 
@@ -164,7 +165,7 @@ for (const [nome, viewport] of VIEWPORTS) {
     });
     const { browser, page, problems } = await abrirQuadro(viewport);
     try {
-      expect((await pedir(tablet.token)).body.code).toBe("COMANDA_FECHADA");
+      expect((await pedir(tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
       await passa(page, 1_000);
       const alerta = page.locator(`.fila [data-fila^="RECUSA-"][data-tablet="${tablet.idtablet}"]`);
       await expect(alerta).toContainText("Pedido recusado");
@@ -187,7 +188,7 @@ for (const [nome, viewport] of VIEWPORTS) {
       await passa(page, 2_000);
       await expect(campo).toHaveValue("9");
       await campo.blur();
-      await tabletApi(server.url, tablet.token, "/api/tablet/chamar-garcom", { body: {} });
+      await tabletApi(server.url, tablet.token, RotaApi.chamarGarcom, { body: {} });
       await passa(page, 1_000);
       await expect(
         page.locator(`.fila [data-fila^="GARCOM-"][data-tablet="${tablet.idtablet}"]`),
@@ -306,7 +307,9 @@ test("Autorizar and Abrir mesa update every part of every open page with no relo
 
     const pendente = board.locator(`[data-pendente="${novo.idtablet}"]`);
     await expect(pendente).toContainText("Tablet Novo");
-    await expect(tablets.locator(`tr[data-tablet="${novo.idtablet}"]`)).toContainText("PENDENTE");
+    await expect(tablets.locator(`tr[data-tablet="${novo.idtablet}"]`)).toContainText(
+      StatusTablet.PENDENTE,
+    );
     await pendente.getByLabel("Número da mesa").fill("21");
     await pendente.getByRole("button", { name: "Autorizar" }).click();
     await expect(board.getByRole("status")).toHaveText(
@@ -317,7 +320,7 @@ test("Autorizar and Abrir mesa update every part of every open page with no relo
     await expect(tileNovo.locator(".mesa-num")).toHaveText("Mesa 21");
     await expect(tileNovo).toContainText("Sem comanda aberta");
     const linhaNovo = tablets.locator(`tr[data-tablet="${novo.idtablet}"]`);
-    await expect(linhaNovo).toContainText("AUTORIZADO");
+    await expect(linhaNovo).toContainText(StatusTablet.AUTORIZADO);
     await expect(linhaNovo.getByLabel("Mesa")).toHaveValue("21");
 
     // "Abrir mesa" on the enrolled tablet's tile, at another table.

@@ -2,6 +2,7 @@ import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { configFromHome, enrolOnHome, tokenDoDia } from "./support/staff_flow";
+import { RotaApi } from "../contract";
 
 // "Atualizar cardápio agora" reports what happened: a download the server refuses or cuts is a
 // failure on the status line, not "Cardápio atualizado.", and the stored menu stays.
@@ -20,7 +21,7 @@ test.afterEach(async ({ page }) => {
   await server.stop();
 });
 
-const MENU = "/api/tablet/cardapio";
+const MENU = RotaApi.cardapio;
 
 test("a menu download answered 500 or cut short ends in the failure text; then one that works", async ({
   page,

@@ -2,6 +2,7 @@
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { authorizeWaiting } from "./support/staff_flow";
+import { StatusTablet } from "../contract";
 
 // A pending tablet that the manager removes is told so on the waiting screen and offered the
 // registration again, instead of polling a server that no longer knows it.
@@ -42,5 +43,5 @@ test("removed while waiting: the message, REGISTRAR NOVAMENTE, a new registratio
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
   const tablets = (await server.admin.state()).tablets.filter((t: any) => t.uuidTerminal === uuid);
   expect(tablets).toHaveLength(1);
-  expect(tablets[0].status).toBe("AUTORIZADO");
+  expect(tablets[0].status).toBe(StatusTablet.AUTORIZADO);
 });

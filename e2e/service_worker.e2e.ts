@@ -4,6 +4,7 @@
 import { expect, test } from "./support/fixtures";
 import { persistentBrowser, type PersistentBrowser } from "./support/persistent_browser";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { RotaApi } from "../contract";
 
 let server: ReferenceServer;
 let browser: PersistentBrowser;
@@ -38,7 +39,7 @@ test("after the tablet app ran at /, the admin page and the API never come from 
   const download = await page.goto(`${server.url}/lumaret/download/tablet`);
   expect(download!.fromServiceWorker()).toBe(false);
   await expect(page.getByRole("heading")).toHaveText(/^Tablet /);
-  for (const path of ["/api/status?x=1", "/api/status"]) {
+  for (const path of [`${RotaApi.status}?x=1`, RotaApi.status]) {
     const res = await page.goto(server.url + path);
     expect(res!.fromServiceWorker(), path).toBe(false);
     expect((await res!.json()).status, path).toBe("ONLINE");

@@ -9,6 +9,7 @@ import { expect, test } from "./support/fixtures";
 import { tapFiveTimes } from "./support/staff_flow";
 import { TOAST_ANIMATION_MS, TOAST_DISPLAY_MS } from "../tablet/src/shared/widgets/app_toast_store";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { StatusTablet } from "../contract";
 
 const SHOTS = "test-results/staff-screens";
 
@@ -104,7 +105,7 @@ test("five taps open the manager menu; the token of the day opens the configurat
   await expect(page.getByTestId("config-uuid")).toHaveText(/^UUID: [0-9a-f-]{36}$/);
   // A plain browser has no host to pin the app.
   await expect(page.getByTestId("config-kiosk-status")).toHaveText(
-    "Status: INATIVO — ative para impedir saída e acesso a outros apps.",
+    `Status: ${StatusTablet.INATIVO} — ative para impedir saída e acesso a outros apps.`,
   );
   await expect(page.getByTestId("config-device-owner")).toHaveText(
     "Device Owner: não. Para bloqueio total, configure via ADB (veja README).",
@@ -323,7 +324,7 @@ test("with a host, the app is pinned at start and on every return, and leaving r
     .poll(async () => (await hostCalls(page)).slice(before))
     .toEqual([`${kiosk}#stopKiosk`, "system#closeApp"]);
   await expect(page.getByTestId("config-kiosk-status")).toHaveText(
-    "Status: INATIVO — ative para impedir saída e acesso a outros apps.",
+    `Status: ${StatusTablet.INATIVO} — ative para impedir saída e acesso a outros apps.`,
   );
 });
 

@@ -15,6 +15,7 @@ import {
   tabletApi,
   type ReferenceServer,
 } from "./support/reference_server";
+import { RotaApi } from "../contract";
 
 /** Records every policy violation of each document the page loads. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -39,7 +40,7 @@ async function expectClean(
 }
 
 const order = (server: ReferenceServer, token: string, id: string) =>
-  tabletApi(server.url, token, "/api/tablet/pedidos", {
+  tabletApi(server.url, token, RotaApi.pedidos, {
     body: {
       pedidoUuid: id,
       itens: [
@@ -70,8 +71,8 @@ test("login, board, tablets, bills, history, an order, price list and settings r
   const mesa = await authorizedTablet(server, { nome: "Tablet Varanda" });
   await server.admin.editTablet(mesa.idtablet, { numeroMesa: "6", idcomanda: 61 });
   await order(server, mesa.token, "csp-1");
-  await tabletApi(server.url, mesa.token, "/api/tablet/chamar-garcom", { body: {} });
-  await tabletApi(server.url, mesa.token, "/api/tablet/solicitar-fechamento", { body: {} });
+  await tabletApi(server.url, mesa.token, RotaApi.chamarGarcom, { body: {} });
+  await tabletApi(server.url, mesa.token, RotaApi.solicitarFechamento, { body: {} });
   for (let i = 0; i < 3; i++) await registerTablet(server.url, { nome: `Intruso ${i}` });
 
   const violations = await watchPolicy(page);

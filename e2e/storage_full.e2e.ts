@@ -10,13 +10,14 @@ import {
   type ReferenceServer,
 } from "./support/reference_server";
 import { readTabletDatabase } from "./support/tablet_database";
+import { RotaApi } from "../contract";
 
 // The tablet's storage nearly full: the browser's quota for the app's origin is set through the
 // DevTools protocol, the way a device whose disk filled up lowers it. The boot says so in words
 // staff can act on, keeps what it had, and stores the menu once there is room again.
 
-const VERSAO = "/api/tablet/cardapio/versao";
-const MENU = "/api/tablet/cardapio";
+const VERSAO = RotaApi.versaoCardapio;
+const MENU = RotaApi.cardapio;
 const CHEIO =
   "O armazenamento do tablet está cheio. Libere espaço no aparelho (Configurações > Armazenamento) e toque em “Tentar novamente”.";
 /** A category of the newer menu, about 200 KB more to store than the menu it replaces. */

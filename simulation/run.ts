@@ -18,6 +18,7 @@ import { Recorder, type FaultEvent } from "./record";
 import { p95, renderHtml, type ReportData, type Series } from "./report";
 import { sleep, Staff } from "./staff";
 import { SimTablet, USABLE } from "./tablet";
+import { CodigoErro } from "../contract";
 
 /** The server's intervals, shortened so that ten minutes hold several parties per table. */
 export const SERVICE_SETTINGS = {
@@ -85,10 +86,10 @@ function expectedErrors(
     }
   }
   for (const a of answers) {
-    if (a.status === 409 && a.code === "PRECO_ALTERADO") {
+    if (a.status === 409 && a.code === CodigoErro.PRECO_ALTERADO) {
       out.push({
         pattern: /status of 409 \(Conflict\)/,
-        reason: "an order at a price changed meanwhile is refused (PRECO_ALTERADO) and sent again",
+        reason: `an order at a price changed meanwhile is refused (${CodigoErro.PRECO_ALTERADO}) and sent again`,
         source: `mesa-${a.tablet + 1}`,
         from: a.t - 3_000,
         to: a.t + 3_000,

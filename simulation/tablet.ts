@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { persistentBrowser } from "../e2e/support/persistent_browser";
 import type { Recorder } from "./record";
+import { RotaApi } from "../contract";
 
 /** Screens a lane shows, by what is on the page; dialogs first, as they cover the screen. */
 export const SCREENS: readonly (readonly [string, string])[] = [
@@ -38,7 +39,7 @@ export const USABLE = new Set([
 /** The lane of a browser that is not running. */
 export const DOWN = "fechado";
 
-const ORDER_PATH = "/api/tablet/pedidos";
+const ORDER_PATH = RotaApi.pedidos;
 
 function laneScript(screens: typeof SCREENS): void {
   let last = "";

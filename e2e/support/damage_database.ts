@@ -2,6 +2,7 @@
 // or an interrupted copy would: bytes written over the header or over pages, or a file cut short.
 // The app must have been left first (its worker lets go of the storage pool).
 import type { Page } from "@playwright/test";
+import { RotaApi } from "../../contract";
 
 const POOL_DIRECTORY = ["documents", ".sqlite"];
 /** Each pool file starts with a header of this size naming the file it holds. */
@@ -16,7 +17,7 @@ export async function damageTabletDatabase(
   origin: string,
   damage: Damage,
 ): Promise<void> {
-  await page.goto(`${origin}/api/status`);
+  await page.goto(`${origin}${RotaApi.status}`);
   const outcome = await page.evaluate(
     async ({ directory, header, damage }) => {
       const decoder = new TextDecoder();

@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RESTAURANT_TIMEZONE } from "./timezone";
+import { RotaApi, StatusTablet } from "../../contract";
 
 const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -67,7 +68,7 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
     if (child.exitCode !== null)
       throw new Error(`reference server exited (${child.exitCode}):\n${output()}`);
     try {
-      const res = await fetch(`${url}/api/status`);
+      const res = await fetch(`${url}${RotaApi.status}`);
       if (res.ok) return;
     } catch {
       // not listening yet
@@ -243,7 +244,7 @@ export async function registerTablet(
   opts: { uuidTerminal?: string; nome?: string } = {},
 ): Promise<RegisteredTablet> {
   const uuidTerminal = opts.uuidTerminal ?? randomUUID();
-  const r = await postJson(`${serverUrl}/api/tablets/registrar`, {
+  const r = await postJson(`${serverUrl}${RotaApi.registrar}`, {
     uuidTerminal,
     ...(opts.nome ? { nome: opts.nome } : {}),
   });
@@ -264,13 +265,13 @@ export async function authorizedTablet(
 ): Promise<RegisteredTablet> {
   const t = await registerTablet(server.url, opts);
   await server.admin.authorizeTablet(t.idtablet);
-  const claim = await postJson(`${server.url}/api/tablets/claim`, {
+  const claim = await postJson(`${server.url}${RotaApi.claim}`, {
     uuidTerminal: t.uuidTerminal,
     tokenAtual: t.token,
   });
-  if (claim.body?.status !== "AUTORIZADO")
+  if (claim.body?.status !== StatusTablet.AUTORIZADO)
     throw new Error(`claim failed: ${JSON.stringify(claim.body)}`);
-  const ready = { ...t, status: "AUTORIZADO", token: claim.body.token as string };
+  const ready = { ...t, status: StatusTablet.AUTORIZADO, token: claim.body.token as string };
   if (opts.idcomanda !== undefined || opts.numeroMesa !== undefined) {
     await server.admin.editTablet(t.idtablet, {
       idcomanda: opts.idcomanda,

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
+import { RotaApi } from "../../contract";
 
 const POOL_DIRECTORY = ["documents", ".sqlite"];
 
@@ -22,7 +23,7 @@ interface PoolFile {
  * go back to the app with `page.goto(origin)`.
  */
 export async function readTabletDatabase(page: Page, origin: string): Promise<Database.Database> {
-  await page.goto(`${origin}/api/status`);
+  await page.goto(`${origin}${RotaApi.status}`);
   const files = await page.evaluate(async (directory): Promise<PoolFile[] | string> => {
     const decoder = new TextDecoder();
     let dir = await navigator.storage.getDirectory();
