@@ -5,7 +5,7 @@ import { AppContainer, ContainerProvider } from "../core/state";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
-import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { rootRouterProvider } from "../core/navigation/root_navigator_handle";
 import { NavigationStack } from "../core/kiosk/navigation_stack";
 import { acessoConfiguracaoProvider } from "../core/security/acesso_configuracao";
 import { appRouter, appRoutes } from "./router";

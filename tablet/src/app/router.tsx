@@ -7,7 +7,7 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
-import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { rootRouterProvider } from "../core/navigation/root_navigator_handle";
 import { NavigationStack } from "../core/kiosk/navigation_stack";
 import { acessoConfiguracaoProvider } from "../core/security/acesso_configuracao";
 import { overrideProvider, type AppContainer } from "../core/state";

@@ -6,7 +6,7 @@ import { ServidorOfflineGuard } from "../core/guards/servidor_offline_guard";
 import { TempoInatividadeGuard } from "../core/guards/tempo_inatividade_guard";
 import { useContainer, useInstance } from "../core/state";
 import { AppToastHost } from "../shared/widgets/app_toast";
-import { rootRouterProvider } from "../core/guards/root_navigator_handle";
+import { rootRouterProvider } from "../core/navigation/root_navigator_handle";
 import { retomarQuandoOutraJanelaFechar } from "../features/inicializacao";
 import { seguirRecuperacaoDoBanco } from "./database_recovery_notice";
 import { renovarSessaoAoFicarPronto } from "./session_renewal";

@@ -2,7 +2,7 @@ import { act, useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, type DataRouter, type RouteObject } from "react-router";
 import { RouterProvider } from "react-router/dom";
-import { rootRouterProvider } from "../../src/core/guards/root_navigator_handle";
+import { rootRouterProvider } from "../../src/core/navigation/root_navigator_handle";
 import {
   AppContainer,
   ContainerProvider,

@@ -13,7 +13,7 @@ import {
   rotaPermiteTimerCarrinho,
 } from "./carrinho_inatividade";
 import { ContagemCarrinhoPendente } from "./carrinho_pendente_countdown";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { captureLog } from "../../../test/support/app_log_capture";
 import { CodigoLocal } from "../constants/contrato";
 

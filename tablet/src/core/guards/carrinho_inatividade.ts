@@ -1,7 +1,7 @@
 import type { BootStep } from "../../features/inicializacao";
 import type { JsonObject } from "../api/api_client";
 import { AppLog } from "../utils/app_log";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { isProdutoPath, RoutePath } from "../constants/route_paths";
 
 const TAG = "CARRINHO";

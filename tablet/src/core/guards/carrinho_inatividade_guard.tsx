@@ -10,7 +10,7 @@ import {
 } from "./carrinho_pendente_countdown";
 import styles from "./guard_dialog.module.css";
 import { ligarCarrinhoInatividade } from "./guards_wiring";
-import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
+import { rootRouterProvider, routerNavigatorHandle } from "../navigation/root_navigator_handle";
 
 /**
  * Warns about, then cancels, a cart left untouched on the home or a product screen for the

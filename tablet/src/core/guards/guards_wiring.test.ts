@@ -19,7 +19,7 @@ import {
   ligarServidorOffline,
   ligarTempoInatividade,
 } from "./guards_wiring";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";
 import { readSteppedBoot, steppedBoot } from "../../../test/support/stepped_boot";
 

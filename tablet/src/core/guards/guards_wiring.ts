@@ -9,7 +9,7 @@ import {
   CarrinhoInatividadeController,
   type CarrinhoInatividadeDeps,
 } from "./carrinho_inatividade";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { ServidorOfflineController, type ServidorOfflineDeps } from "./servidor_offline";
 import { TempoInatividadeController } from "./tempo_inatividade";
 import { voltarDestaquesTickProvider } from "./voltar_destaques_tick";

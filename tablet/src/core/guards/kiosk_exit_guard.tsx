@@ -1,12 +1,12 @@
 import { useEffect, type ReactNode } from "react";
-import { rootRouterProvider } from "./root_navigator_handle";
+import { rootRouterProvider } from "../navigation/root_navigator_handle";
 import { installBackBarrier } from "../kiosk/back_barrier";
 import { backHandlersProvider } from "../kiosk/back_handlers";
 import { voltarNaCamadaDoTopo } from "../kiosk/camada_do_topo";
 import { KioskExitController } from "../kiosk/kiosk_exit_controller";
 import { kioskServiceProvider } from "../kiosk/kiosk_service";
 import { navigationStackProvider } from "../kiosk/navigation_stack";
-import { pedirTokenSaidaKiosk } from "../kiosk/pedir_token_saida_kiosk";
+import { pedirTokenSaidaKiosk } from "../security/pedir_token_saida_kiosk";
 import { platformProvider } from "../platform/platform";
 import { acessoCredencialRef } from "../security/acesso_protegido_prompt";
 import { useContainer } from "../state";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BootStep } from "../../features/inicializacao/boot_state";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { ServidorOfflineController, type SemConexaoView } from "./servidor_offline";
 
 const FRAME = 16;

@@ -1,6 +1,6 @@
 import type { BootStep } from "../../features/inicializacao";
 import { StateNotifier } from "../state";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { RoutePath } from "../constants/route_paths";
 
 /** What the offline dialog shows. */

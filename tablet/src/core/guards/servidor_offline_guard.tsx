@@ -8,7 +8,7 @@ import { themeClass } from "../theme/app_theme";
 import { LockedDialog } from "../../shared/widgets/locked_dialog";
 import styles from "./guard_dialog.module.css";
 import { ligarServidorOffline } from "./guards_wiring";
-import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
+import { rootRouterProvider, routerNavigatorHandle } from "../navigation/root_navigator_handle";
 import type { SemConexaoView, ServidorOfflineController } from "./servidor_offline";
 
 /** Shows, once, that the local server is lost while the app is in use; closes when it is back. */

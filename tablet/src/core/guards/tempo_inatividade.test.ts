@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BootStep } from "../../features/inicializacao/boot_state";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { TempoInatividadeController } from "./tempo_inatividade";
 
 const LIMITE = 120;

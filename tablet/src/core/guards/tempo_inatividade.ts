@@ -1,5 +1,5 @@
 import type { BootStep } from "../../features/inicializacao";
-import type { RootNavigatorHandle } from "./root_navigator_handle";
+import type { RootNavigatorHandle } from "../navigation/root_navigator_handle";
 import { RoutePath } from "../constants/route_paths";
 
 /** Screens the guest never sees, or staff are working on: the idle return leaves them alone. */

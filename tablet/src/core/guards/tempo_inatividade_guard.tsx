@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import { useContainer, useInstance } from "../state";
 import { ligarTempoInatividade } from "./guards_wiring";
-import { rootRouterProvider, routerNavigatorHandle } from "./root_navigator_handle";
+import { rootRouterProvider, routerNavigatorHandle } from "../navigation/root_navigator_handle";
 
 /**
  * Takes an idle tablet back to the highlights of the home screen after the server's limit

@@ -1,5 +1,5 @@
 import type { DataRouter } from "react-router";
-import { rootRouterProvider } from "../guards/root_navigator_handle";
+import { rootRouterProvider } from "../navigation/root_navigator_handle";
 import { provider } from "../state";
 
 type RouterLike = Pick<DataRouter, "subscribe"> & {

@@ -1,7 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { ChevronRight, LogOut, MonitorDown, Server, Settings } from "lucide-react";
 import { useEffect, useState } from "react";
-import { rootRouterProvider } from "../guards/root_navigator_handle";
+import { rootRouterProvider } from "../navigation/root_navigator_handle";
 import { tabletConfigRepositoryProvider } from "../../features/configuracao";
 import { tabletServiceProvider } from "../../features/tablet";
 import { showOverlayForResult } from "../../shared/widgets/app_overlay";

@@ -1,7 +1,7 @@
 import { RoutePath } from "../constants/route_paths";
 import { carrinhoNotifierProvider } from "../../features/carrinho";
 import { BootStep, bootNotifierProvider } from "../../features/inicializacao";
-import { rootRouterProvider } from "../guards/root_navigator_handle";
+import { rootRouterProvider } from "../navigation/root_navigator_handle";
 import { camadaAberta } from "../kiosk/camada_do_topo";
 import type { AppShell } from "../platform/app_shell";
 import { platformProvider } from "../platform/platform";

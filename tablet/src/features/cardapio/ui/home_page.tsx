@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
 import { produtoPath, RoutePath } from "../../../core/constants/route_paths";
-import { rootRouterProvider } from "../../../core/guards/root_navigator_handle";
+import { rootRouterProvider } from "../../../core/navigation/root_navigator_handle";
 import { voltarDestaquesTickProvider } from "../../../core/guards/voltar_destaques_tick";
 import { mostrarMenuAcessoGerencial } from "../../../core/security/menu_acesso_gerencial";
 import {

@@ -4,7 +4,7 @@ import { useNavigate } from "react-router";
 import { RoutePath } from "../../../core/constants/route_paths";
 import { kioskServiceProvider } from "../../../core/kiosk/kiosk_service";
 import { navigationStackProvider } from "../../../core/kiosk/navigation_stack";
-import { pedirTokenSaidaKiosk } from "../../../core/kiosk/pedir_token_saida_kiosk";
+import { pedirTokenSaidaKiosk } from "../../../core/security/pedir_token_saida_kiosk";
 import { platformProvider } from "../../../core/platform/platform";
 import { acessoCredencialRef } from "../../../core/security/acesso_protegido_prompt";
 import { serverDailyTokenKeyProvider } from "../../../core/credentials/server_daily_token_key";

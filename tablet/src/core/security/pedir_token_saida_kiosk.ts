@@ -1,5 +1,5 @@
-import { AcessoCredencialModo, type AcessoCredencialRef } from "../security/acesso_protegido";
-import { pedirCredencialAcesso } from "../security/acesso_protegido_prompt";
+import { AcessoCredencialModo, type AcessoCredencialRef } from "./acesso_protegido";
+import { pedirCredencialAcesso } from "./acesso_protegido_prompt";
 
 export const SAIDA_KIOSK_TITULO = "Sair do modo kiosk";
 export const SAIDA_KIOSK_MENSAGEM =
