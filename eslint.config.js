@@ -17,7 +17,8 @@ const FEATURES = [
   "sincronizacao",
   "tablet",
 ];
-const CORE_BASE = "{platform,api,database,state,theme,utils,constants,version,credentials}";
+const CORE_BASE =
+  "{platform,api,database,state,theme,utils,constants,version,credentials,navigation}";
 const CORE_WIDE = "{guards,kiosk,security,update}";
 
 /*
@@ -40,6 +41,23 @@ const zones = [
       `${src}/main.{ts,tsx}`,
     ],
     message: "The base of core/ builds on nothing above it.",
+  },
+  // The app-wide parts build on one another one way: the guards on staff access, staff access
+  // on the update and the kiosk, the update on the kiosk.
+  {
+    target: `${src}/core/security/**`,
+    from: `${src}/core/guards/**`,
+    message: "Staff access does not build on the guards.",
+  },
+  {
+    target: `${src}/core/update/**`,
+    from: [`${src}/core/guards/**`, `${src}/core/security/**`],
+    message: "The update does not build on the guards or staff access.",
+  },
+  {
+    target: `${src}/core/kiosk/**`,
+    from: [`${src}/core/guards/**`, `${src}/core/security/**`, `${src}/core/update/**`],
+    message: "The kiosk builds on the base of core/ alone.",
   },
   {
     target: [`${src}/core/**`, `${src}/shared/**`, `${src}/features/**`],
