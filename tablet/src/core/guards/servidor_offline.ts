@@ -60,7 +60,7 @@ export class ServidorOfflineController extends StateNotifier<SemConexaoView> {
     const agora = offlinePronto(boot);
     if (agora && !this._offlineAntes) this._d.aposFrame(() => this._mostrarModal());
     this._offlineAntes = agora;
-    // A boot run again (a restart, a wipe, a re-enrollment) takes the screens under the dialog
+    // A boot run again (a restart, a wipe, a new registration) takes the screens under the dialog
     // away; only a new loss in `pronto` shows it again.
     if (boot.step !== "pronto" || !boot.cardapioOffline) this._fechar();
   }
