@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
+import { RotaApi } from "../contract";
 import { expect, test } from "./support/fixtures";
 import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import {
@@ -32,12 +33,11 @@ const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
 const configuracao = (page: Page) => page.getByTestId("config-tablet-page");
 
 /**
- * The configuration screen open from the manager menu, the server lost under it, and the offline
- * dialog's way into the configuration taken with the token. Each fast-forward stays within the
- * screen's 30 s, with a touch of the screen in between, until the session poll finds the server
- * gone.
+ * The configuration screen open from the manager menu and the server lost under it: the offline
+ * dialog over it. Each fast-forward stays within the screen's 30 s, with a touch of the screen
+ * in between, until the session poll finds the server gone. Gives the token of the day.
  */
-async function configPeloDialogoSobreConfig(page: Page): Promise<string> {
+async function dialogoSobreConfig(page: Page): Promise<string> {
   await page.clock.install();
   await enrolOnHome(page, server);
   const token = await tokenDoDia(server);
@@ -55,10 +55,20 @@ async function configPeloDialogoSobreConfig(page: Page): Promise<string> {
     )
     .toBe(true);
   await expect(configuracao(page)).toHaveCount(1);
+  return token;
+}
+
+/** The offline dialog's way into the configuration, taken with the token. */
+async function entrarPeloDialogo(page: Page, token: string): Promise<void> {
   await semConexao(page).getByRole("button", { name: "Configuração" }).click();
   await credencial(page, "Acesso à configuração", token);
   await expect(semConexao(page)).toHaveCount(0);
   await expect(page.getByTestId("config-host")).toBeVisible();
+}
+
+async function configPeloDialogoSobreConfig(page: Page): Promise<string> {
+  const token = await dialogoSobreConfig(page);
+  await entrarPeloDialogo(page, token);
   return token;
 }
 
@@ -83,6 +93,24 @@ test("the offline dialog's way in over an open configuration leads to that one, 
   await configPeloDialogoSobreConfig(page);
   // Leaving it finds the home, with the loss still shown over it.
   await back(page);
+  await expect(semConexao(page)).toBeVisible();
+  await expect(configuracao(page)).toHaveCount(0);
+  await expect(page.getByTestId("home-page")).toBeAttached();
+});
+
+test("a back press while the dialog's token is checked leaves that configuration for good", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const token = await dialogoSobreConfig(page);
+  // The check asks the server for its date: held until the screen under the dialog is left.
+  const datas: Route[] = [];
+  await page.route(`**${RotaApi.status}`, (route) => void datas.push(route));
+  await entrarPeloDialogo(page, token);
+  await expect.poll(() => datas.length).toBe(1);
+  await back(page);
+  await expect(configuracao(page)).toHaveCount(0);
+  await datas[0]!.abort("connectionrefused");
   await expect(semConexao(page)).toBeVisible();
   await expect(configuracao(page)).toHaveCount(0);
   await expect(page.getByTestId("home-page")).toBeAttached();

@@ -197,6 +197,39 @@ describe("the server-offline guard", () => {
     expect(g.controller.state).toEqual({ aberto: true, tentando: false, oculto: false });
   });
 
+  it.each([
+    ["while the token is checked", true],
+    ["after the token was granted", false],
+  ])(
+    "over an open configuration left %s, opens no second one and comes back over the home",
+    async (_, antesDoToken) => {
+      const g = setUp({ offline: true });
+      g.world.location = "/config-tablet";
+      g.controller.iniciar();
+      await frame();
+      // The real handle waits for the screen shown when it is asked.
+      const saida = deferred();
+      vi.mocked(g.navigator.aguardarSaida).mockImplementationOnce(() => {
+        const sob = g.world.location;
+        return sob === "/config-tablet" ? saida.promise : new Promise(() => {});
+      });
+      const token = deferred<boolean>();
+      g.deps.pedirCredencial.mockReturnValueOnce(token.promise);
+      const voltar = () => {
+        g.world.location = "/home";
+        saida.resolve();
+      };
+      const abrir = g.controller.abrirConfiguracao();
+      if (antesDoToken) voltar();
+      token.resolve(true);
+      await vi.advanceTimersByTimeAsync(0);
+      if (!antesDoToken) voltar();
+      await abrir;
+      expect(g.navigator.pushAndWait).not.toHaveBeenCalled();
+      expect(g.controller.state).toEqual({ aberto: true, tentando: false, oculto: false });
+    },
+  );
+
   it("stays after the configuration while the server is still offline", async () => {
     const g = setUp({ offline: true });
     g.controller.iniciar();

@@ -80,14 +80,17 @@ export class ServidorOfflineController extends StateNotifier<SemConexaoView> {
 
   async abrirConfiguracao(): Promise<void> {
     if (!this.state.aberto || this.state.oculto) return;
+    const navigator = this._d.navigator;
+    // Staff were on the configuration screen when the server went: the way in leads to that
+    // visit instead of stacking a second over it. Taken at the tap, since the check of the
+    // token may wait for the server: a visit left meanwhile is over, and opens nothing.
+    const saidaDaConfiguracao =
+      navigator.location() === RoutePath.configTablet ? navigator.aguardarSaida() : null;
     this._set({ oculto: true });
     try {
       const liberado = await this._d.pedirCredencial();
       if (!liberado || !this.state.aberto || !this._alive) return;
-      // Staff were on the configuration screen when the server went: the dialog steps aside
-      // for that one instead of stacking a second over it.
-      const navigator = this._d.navigator;
-      if (navigator.location() === RoutePath.configTablet) await navigator.aguardarSaida();
+      if (saidaDaConfiguracao) await saidaDaConfiguracao;
       else await navigator.pushAndWait(this._d.liberarConfiguracao());
     } catch {
       // A failed move leaves the dialog where it was.
