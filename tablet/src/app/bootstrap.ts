@@ -20,6 +20,6 @@ export async function bootstrap(platform: Platform): Promise<AppContainer> {
   await attempt("Bloqueio de orientação", () => platform.systemUi.lockLandscape());
   await attempt("Modo imersivo", () => platform.systemUi.enterImmersive());
   return new AppContainer({
-    overrides: [overrideWithValue(platformProvider, platform), appRouter],
+    overrides: [overrideWithValue(platformProvider, platform), ...appRouter],
   });
 }

@@ -6,7 +6,7 @@ import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootStep } from "../features/inicializacao/boot_state";
 import { BootRefresh } from "./boot_refresh";
 import { rootRouterProvider } from "../core/navigation/root_navigator_handle";
-import { NavigationStack } from "../core/kiosk/navigation_stack";
+import { navigationStackProvider } from "../core/kiosk/navigation_stack";
 import { acessoConfiguracaoProvider } from "../core/security/acesso_configuracao";
 import { appRouter, appRoutes } from "./router";
 import { screenModules } from "./screen_modules";
@@ -14,7 +14,7 @@ import { readSteppedBoot, steppedBoot } from "../../test/support/stepped_boot";
 
 function setUp() {
   const container = new AppContainer({
-    overrides: [appRouter, steppedBoot()],
+    overrides: [...appRouter, steppedBoot()],
   });
   const router = container.read(rootRouterProvider);
   const boot = readSteppedBoot(container);
@@ -79,7 +79,7 @@ describe("the router", () => {
 
   it("applies the rule to the first location when the boot has moved on before the router exists", async () => {
     const container = new AppContainer({
-      overrides: [appRouter, steppedBoot()],
+      overrides: [...appRouter, steppedBoot()],
     });
     readSteppedBoot(container).publicar({ step: BootStep.pronto });
     const router = container.read(rootRouterProvider);
@@ -165,6 +165,22 @@ describe("the router", () => {
     });
   });
 
+  it("keeps one history for itself and the back press, followed from its first location whoever reads it first", async () => {
+    const { container, router, boot } = setUp();
+    boot.publicar({ step: BootStep.pronto });
+    await settled(router);
+    await router.navigate("/conta");
+    await router.navigate("/carrinho");
+    expect(await at(router)).toBe("/carrinho");
+    const stack = container.read(navigationStackProvider);
+    expect(stack.depth).toBe(2);
+    // The router goes back by that same history when a restarted boot takes the screen away.
+    boot.publicar({ step: BootStep.carregandoConfig });
+    expect(await at(router)).toBe("/splash");
+    expect(stack.depth).toBe(0);
+    expect(container.read(navigationStackProvider)).toBe(stack);
+  });
+
   it("a redirect replaces the location instead of stacking it", async () => {
     const { router, boot } = setUp();
     boot.publicar({ step: BootStep.pronto });
@@ -192,7 +208,7 @@ describe("the router", () => {
       "a boot restarted from the configuration screen opened %s moves to a splash with nothing under it",
       async (_, step) => {
         const { container, router, boot } = setUp();
-        const stack = new NavigationStack(router);
+        const stack = container.read(navigationStackProvider);
         boot.publicar({ step });
         await settled(router);
         if (step === BootStep.pronto) await router.navigate("/conta");
@@ -209,8 +225,8 @@ describe("the router", () => {
     );
 
     it("a report from a working screen pins the app to its registration screen, nothing under it", async () => {
-      const { router, boot } = setUp();
-      const stack = new NavigationStack(router);
+      const { container, router, boot } = setUp();
+      const stack = container.read(navigationStackProvider);
       boot.publicar({ step: BootStep.pronto });
       await settled(router);
       await router.navigate("/carrinho");

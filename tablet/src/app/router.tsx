@@ -8,9 +8,14 @@ import {
   type RouteObject,
 } from "react-router";
 import { rootRouterProvider } from "../core/navigation/root_navigator_handle";
-import { NavigationStack } from "../core/kiosk/navigation_stack";
+import { NavigationStack, navigationStackProvider } from "../core/kiosk/navigation_stack";
 import { acessoConfiguracaoProvider } from "../core/security/acesso_configuracao";
-import { overrideProvider, type AppContainer } from "../core/state";
+import {
+  overrideProvider,
+  provider,
+  type AppContainer,
+  type ProviderOverride,
+} from "../core/state";
 import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { BootRefresh } from "./boot_refresh";
 import { bootRedirect, configuracaoSemPasse } from "./redirect_rule";
@@ -101,14 +106,21 @@ export function appRoutes(
   });
 }
 
+/** The router with the history it keeps; `dispose` stops what follows the router. */
+interface AppNavigation {
+  readonly router: DataRouter;
+  readonly stack: NavigationStack;
+  dispose(): void;
+}
+
 /**
  * The app's router: memory history starting at the splash, re-running the redirect rule on
- * the current location whenever the boot state changes. `dispose` stops what follows it.
+ * the current location whenever the boot state changes.
  */
 export function createAppRouter(
   container: AppContainer,
   modules: ScreenModules = screenModules,
-): { router: DataRouter; dispose(): void } {
+): AppNavigation {
   // When the rule leaves the splash where it is (a boot that has not run yet), its loader's
   // answer is known now: the router starts on it and the first frame already shows the splash.
   const step = container.read(bootNotifierProvider).state.step;
@@ -136,6 +148,7 @@ export function createAppRouter(
   const preloader = new ScreenPreloader(container, refresh, modules);
   return {
     router,
+    stack,
     dispose() {
       preloader.dispose();
       refresh.dispose();
@@ -145,13 +158,21 @@ export function createAppRouter(
   };
 }
 
+// Made together, so the history is followed from the router's first location on, whoever reads
+// it first.
+const appNavigationProvider = provider<AppNavigation>("appNavigation", (ref) =>
+  createAppRouter(ref.container),
+);
+
 /**
  * Registers the shared router in the container as the root router, through which the guards,
- * which sit outside the routes, follow and move the current location.
+ * which sit outside the routes, follow and move the current location, and its history as the
+ * one the kiosk's back press and the screens read. The container disposes the router itself.
  */
-export const appRouter = overrideProvider(rootRouterProvider, (ref) => {
-  const { router, dispose } = createAppRouter(ref.container);
-  // The container disposes the router itself after this hook.
-  ref.onDispose(dispose);
-  return router;
-});
+export const appRouter: readonly ProviderOverride[] = [
+  overrideProvider(rootRouterProvider, (ref) => ref.container.read(appNavigationProvider).router),
+  overrideProvider(
+    navigationStackProvider,
+    (ref) => ref.container.read(appNavigationProvider).stack,
+  ),
+];

@@ -7,7 +7,7 @@ import { readSteppedBoot, steppedBoot } from "../../../test/support/stepped_boot
 
 async function setUp(step: BootStep) {
   const container = new AppContainer({
-    overrides: [appRouter, steppedBoot()],
+    overrides: [...appRouter, steppedBoot()],
   });
   readSteppedBoot(container).publicar({ step });
   const router = container.read(rootRouterProvider);
