@@ -212,6 +212,36 @@ describe("BannersCarousel's automatic step in Chromium", () => {
     expect(q('[data-testid="banner-slide-2"]')!.dataset.active).toBe("true");
   });
 
+  it("the area resized during the step: the carousel still ends on the banner the indicator shows", async () => {
+    const banners = [banner(1), banner(2), banner(3)];
+    await mountCarousel(<BannersCarousel banners={banners} base="" onTap={() => {}} />);
+    const viewport = q('[data-testid="banner-viewport"]')!;
+    act(() => {
+      vi.advanceTimersByTime(AUTO_PLAY_MS);
+      for (let i = 0; i < 5; i++) vi.advanceTimersToNextFrame();
+    });
+    // Embla, observing its slides since the step's first frame, measures them again at the
+    // page's next size report, before an observer made now is told.
+    box.style.width = "700px";
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          const observer = new ResizeObserver(() => {
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(viewport.firstElementChild!);
+        }),
+    );
+    act(() => {
+      for (let i = 0; i < 80; i++) vi.advanceTimersToNextFrame();
+    });
+    const ativo = q('[data-testid="banner-slide-2"]')!;
+    expect(ativo.dataset.active).toBe("true");
+    const x = (el: Element) => el.getBoundingClientRect().left;
+    expect(Math.abs(x(ativo) - x(viewport))).toBeLessThan(1);
+  });
+
   it("a finger on the carousel halfway takes it from there: the step moves it no more", async () => {
     const banners = [banner(1), banner(2), banner(3)];
     await mountCarousel(<BannersCarousel banners={banners} base="" onTap={() => {}} />);

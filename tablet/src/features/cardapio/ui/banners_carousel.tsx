@@ -132,9 +132,24 @@ function Carrossel({
       autoPlay.dragStart();
     };
     const onUp = () => autoPlay.dragEnd();
-    api.on("select", onSelect).on("pointerDown", onDown).on("pointerUp", onUp);
+    const onReInit = () => {
+      // Measured again (the area was resized): the step under way was drawn with the old
+      // measures, so the carousel goes straight to the banner it was going to.
+      if (!passo.andando) return;
+      passo.parar();
+      api.scrollTo(atual, true);
+    };
+    api
+      .on("select", onSelect)
+      .on("pointerDown", onDown)
+      .on("pointerUp", onUp)
+      .on("reInit", onReInit);
     return () => {
-      api.off("select", onSelect).off("pointerDown", onDown).off("pointerUp", onUp);
+      api
+        .off("select", onSelect)
+        .off("pointerDown", onDown)
+        .off("pointerUp", onUp)
+        .off("reInit", onReInit);
       passo.parar();
       autoPlay.dispose();
     };
