@@ -20,13 +20,24 @@ async function mount(ui: ReactNode, width = 900, height = 500) {
   box = screen.element;
 }
 
+/** One turn of the page's task queue, which no fake clock holds back. */
+function tarefa(): Promise<void> {
+  return new Promise((resolve) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => resolve();
+    canal.port2.postMessage(null);
+  });
+}
+
 /**
- * Shows the carousel once its area has been measured: it draws the carousel (or the still
- * slide) from its resize observer's first report, which comes with a later frame. An observer
- * made after the carousel's own is told in the same round, after it, so by then that report
- * has been committed.
+ * Shows the carousel once its area has been measured and, when it turns, once its 5 s timer
+ * is set. It draws the carousel (or the still slide) from its resize observer's first report,
+ * which comes with a later frame: an observer made after the carousel's own is told in the
+ * same round, after it, so by then that report has been committed. The timer is set when
+ * Embla's API reaches the carousel, a render after it shows.
  */
 async function mountCarousel(ui: ReactNode, width?: number, height?: number) {
+  const intervalos = vi.spyOn(globalThis, "setInterval");
   await mount(ui, width, height);
   const area = q('[data-testid="banners-carousel"]')!;
   await act(
@@ -39,6 +50,8 @@ async function mountCarousel(ui: ReactNode, width?: number, height?: number) {
         observer.observe(area);
       }),
   );
+  if (q('[data-testid="banner-dots"]') === null) return;
+  while (!intervalos.mock.calls.some(([, ms]) => ms === AUTO_PLAY_MS)) await act(tarefa);
 }
 
 const q = (sel: string) => box.querySelector<HTMLElement>(sel);
@@ -48,6 +61,8 @@ afterEach(() => {
   screen?.unmount();
   screen = undefined;
   document.body.replaceChildren();
+  // Spies first: one over a fake timer would otherwise put the fake back.
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
