@@ -16,7 +16,15 @@ import {
   TabletInfo,
   TabletMeResult,
 } from "../models/tablet_models";
-import { CodigoErro, RotaApi, rotaStatusPorUuid } from "../../../core/constants/contrato";
+import {
+  CodigoErro,
+  RotaApi,
+  rotaStatusPorUuid,
+  type AtualizarComandaRequestJson,
+  type CancelamentoInatividadeRequestJson,
+  type ClaimRequestJson,
+  type RegistrarRequestJson,
+} from "../../../core/constants/contrato";
 
 /**
  * The largest menu a restaurant is expected to publish (some 20,000 products with their
@@ -45,7 +53,7 @@ export class TabletRemoteDatasource {
     uuidTerminal: string,
   ): Promise<RegistroResponse> {
     this._api.configure(urlServidor);
-    const body: Record<string, unknown> = { uuidTerminal };
+    const body: RegistrarRequestJson = { uuidTerminal };
     const nomeLimpo = nome?.trim() ?? "";
     if (nomeLimpo !== "") body.nome = nomeLimpo;
     const { data } = await this._api.post(RotaApi.registrar, body, false);
@@ -57,7 +65,7 @@ export class TabletRemoteDatasource {
     tokenAtual: string | null | undefined,
     uuidTerminal: string,
   ): Promise<RegistroResponse> {
-    const body: Record<string, unknown> = { uuidTerminal };
+    const body: ClaimRequestJson = { uuidTerminal };
     if (tokenAtual) body.tokenAtual = tokenAtual;
     const { data } = await this._api.post(RotaApi.claim, body, false);
     if (data === null) throw vazia("Resposta vazia no claim.");
@@ -83,7 +91,7 @@ export class TabletRemoteDatasource {
     nome: string | null | undefined,
     numeroMesa: string | null | undefined,
   ): Promise<TabletInfo> {
-    const body: Record<string, unknown> = { idcomanda: Math.trunc(idcomanda) };
+    const body: AtualizarComandaRequestJson = { idcomanda: Math.trunc(idcomanda) };
     if (numeroMesa !== null && numeroMesa !== undefined) body.numeroMesa = numeroMesa;
     const nomeLimpo = nome?.trim() ?? "";
     if (nomeLimpo !== "") body.nome = nomeLimpo;
@@ -135,13 +143,14 @@ export class TabletRemoteDatasource {
     quantidadeItens: number,
     total: number,
   ): Promise<void> {
-    await this._api.post(RotaApi.cancelamentoInatividade, {
+    const body: CancelamentoInatividadeRequestJson = {
       quantidadeItens: Math.trunc(quantidadeItens),
       total,
       motivo: "falta_de_inatividade",
       mensagem: "Pedido cancelado por falta de inatividade",
       itens,
-    });
+    };
+    await this._api.post(RotaApi.cancelamentoInatividade, body);
   }
 
   /** The menu's version; an empty body, a missing key or null give 0. */

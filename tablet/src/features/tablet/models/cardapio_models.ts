@@ -1,11 +1,15 @@
 import * as z from "zod/mini";
+import type { CardapioResponseJson } from "../../../core/constants/contrato";
 import {
+  type Assert,
   boolOr,
   companion,
   doubleOr,
   int,
   intOr,
   isJsonObject,
+  type EscreveOContrato,
+  type LeOContrato,
   listOf,
   optInt,
   optString,
@@ -130,3 +134,10 @@ export const CardapioProduto = companion(CardapioProdutoSchema);
 export const CardapioCategoria = companion(CardapioCategoriaSchema);
 export const CardapioBanner = companion(CardapioBannerSchema);
 export const CardapioResponse = companion(CardapioResponseSchema);
+
+// The menu as read and as stored agrees with the contract's shape, every nested record with it:
+// a key renamed on either side breaks the build.
+type _Contrato = [
+  Assert<LeOContrato<typeof CardapioResponseSchema, CardapioResponseJson>>,
+  Assert<EscreveOContrato<CardapioResponse, CardapioResponseJson>>,
+];

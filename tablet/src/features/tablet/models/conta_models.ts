@@ -1,8 +1,11 @@
 import * as z from "zod/mini";
+import type { ContaComandaJson } from "../../../core/constants/contrato";
 import {
   anyValue,
+  type Assert,
   isJsonObject,
   jsonAsText,
+  type LeOContrato,
   optJsonAsText,
   transformed,
   wire,
@@ -70,6 +73,14 @@ const ContaTaxaServicoSchema = transformed(
   },
 );
 
+const ContaComandaCorpoSchema = z.looseObject({
+  itens: z.array(ContaItemSchema),
+  taxaServico: ContaTaxaServicoSchema,
+  subtotal: optNumber(),
+  total: optNumber(),
+  idcomanda: optNumber(),
+});
+
 // Lines that are not objects are skipped and a fee that is not an object reads as the default
 // fee, before the record's own rules apply.
 const ContaComandaSchema = transformed(
@@ -83,13 +94,7 @@ const ContaComandaSchema = transformed(
           }
         : body,
     ),
-    z.looseObject({
-      itens: z.array(ContaItemSchema),
-      taxaServico: ContaTaxaServicoSchema,
-      subtotal: optNumber(),
-      total: optNumber(),
-      idcomanda: optNumber(),
-    }),
+    ContaComandaCorpoSchema,
   ),
   (v, ctx) => {
     const subtotal =
@@ -116,3 +121,7 @@ export const ContaItem = wire(ContaItemSchema);
 export const ContaTaxaServico = wire(ContaTaxaServicoSchema);
 /** Throws a parse failure when a number key holds another JSON type. */
 export const ContaComanda = wire(ContaComandaSchema);
+
+// The bill as read agrees with the contract's shape: a key renamed on either side breaks the
+// build.
+type _Contrato = Assert<LeOContrato<typeof ContaComandaCorpoSchema, ContaComandaJson>>;

@@ -1,9 +1,13 @@
 import * as z from "zod/mini";
+import type { PedidoRequestJson, PedidoResponseJson } from "../../../core/constants/contrato";
 import {
+  type Assert,
   companion,
   doubleJsonText,
+  type EscreveOContrato,
   frozenList,
   int,
+  type LeOContrato,
   listOf,
   optInt,
   record,
@@ -65,3 +69,10 @@ export const PedidoRequest = {
 
 export const PedidoItemResponse = companion(PedidoItemResponseSchema);
 export const PedidoResponse = companion(PedidoResponseSchema);
+
+// The order as sent and its answer as read agree with the contract's shapes: a key renamed on
+// either side breaks the build.
+type _Contrato = [
+  Assert<EscreveOContrato<PedidoRequest, PedidoRequestJson>>,
+  Assert<LeOContrato<typeof PedidoResponseSchema, PedidoResponseJson>>,
+];

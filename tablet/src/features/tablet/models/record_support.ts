@@ -179,3 +179,49 @@ export function doubleJsonText(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
   return JSON.stringify(value);
 }
+
+/** The keys a type names, without the index signature a loose object adds. */
+type Nomeadas<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] };
+
+/** `T` without the index signatures loose objects add, at every depth. */
+type SemIndice<T> = T extends readonly (infer I)[]
+  ? SemIndice<I>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: SemIndice<T[K]> }
+    : T;
+
+/** The keys of `E` (what a reader looks for) that `C` (the contract's shape) lacks, nested. */
+type ChavesAMais<E, C> = E extends readonly (infer EI)[]
+  ? C extends readonly (infer CI)[]
+    ? ChavesAMais<EI, CI>
+    : never
+  : E extends object
+    ? C extends object
+      ? | Exclude<Nomeadas<E>, keyof C>
+        | {
+            [K in Nomeadas<E> & keyof C]: ChavesAMais<NonNullable<E[K]>, NonNullable<C[K]>>;
+          }[Nomeadas<E> & keyof C]
+      : never
+    : never;
+
+/**
+ * A reader agrees with the contract's shape `C` of what it reads: every body of that shape
+ * passes its input type, and it looks for no key the shape lacks. Used as
+ * `Assert<LeOContrato<typeof Schema, Json>>`, so a rename on either side breaks the build, the
+ * error naming the key.
+ */
+export type LeOContrato<S extends z.ZodMiniType, C> = [C] extends [SemIndice<z.input<S>>]
+  ? [ChavesAMais<z.input<S>, C>] extends [never]
+    ? true
+    : { chavesQueOContratoNaoTem: ChavesAMais<z.input<S>, C> }
+  : { contratoNaoPassaNoLeitor: C };
+
+/** What the app writes (a record's JSON form) is the contract's shape `C`, key for key. */
+export type EscreveOContrato<T, C> = [Json<T>] extends [C]
+  ? [ChavesAMais<Json<T>, C>] extends [never]
+    ? true
+    : { chavesQueOContratoNaoTem: ChavesAMais<Json<T>, C> }
+  : { registroNaoEhOContrato: T };
+
+/** Fails the build unless `T` is true. */
+export type Assert<T extends true> = T;

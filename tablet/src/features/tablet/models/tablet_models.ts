@@ -1,6 +1,15 @@
 import * as z from "zod/mini";
+import type {
+  ChamadaGarcomResultJson,
+  RegistroResponseJson,
+  TabletInfoJson,
+  TabletMeResultJson,
+} from "../../../core/constants/contrato";
 import {
   anyValue,
+  type Assert,
+  type EscreveOContrato,
+  type LeOContrato,
   boolOr,
   companion,
   int,
@@ -68,7 +77,15 @@ function segundos(value: unknown, fallback: number): number {
 }
 
 const TabletMeResultSchema = transformed(
-  z.looseObject({ tablet: z.looseObject({}) }),
+  z.looseObject({
+    tablet: z.looseObject({}),
+    labelMesa: anyValue(),
+    logoUrl: anyValue(),
+    senhaGerencial: anyValue(),
+    carrinhoInatividadeSegundos: anyValue(),
+    tempoInatividadeSegundos: anyValue(),
+    chaveTokenDoDia: anyValue(),
+  }),
   (body, ctx) => {
     const tablet = parseNested(TabletInfoSchema, body.tablet, ctx, ["tablet"]);
     // Session settings may sit at the top level or inside "tablet"; the top level wins.
@@ -136,3 +153,13 @@ const ChamadaGarcomResultSchema = transformed(
 /** The answer of the waiter call, of its status query and of the closing request. */
 export type ChamadaGarcomResult = z.output<typeof ChamadaGarcomResultSchema>;
 export const ChamadaGarcomResult = wire(ChamadaGarcomResultSchema);
+
+// What the tablet reads and writes agrees with the contract's shapes: a key renamed on either
+// side breaks the build.
+type _Contrato = [
+  Assert<LeOContrato<typeof TabletInfoSchema, TabletInfoJson>>,
+  Assert<EscreveOContrato<TabletInfo, TabletInfoJson>>,
+  Assert<LeOContrato<typeof TabletMeResultSchema, TabletMeResultJson>>,
+  Assert<LeOContrato<typeof RegistroResponseSchema, RegistroResponseJson>>,
+  Assert<LeOContrato<typeof ChamadaGarcomResultSchema, ChamadaGarcomResultJson>>,
+];
