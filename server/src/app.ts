@@ -110,7 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
 
-  registerTabletApi(app, services, { dailyTokenSecret: opts.dailyTokenSecret });
+  await registerTabletApi(app, services, { dailyTokenSecret: opts.dailyTokenSecret });
   registerImagens(app, services);
   if (opts.https) registerCaDownload(app, opts.https);
   await registerAdmin(app, services, {

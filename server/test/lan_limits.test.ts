@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LIMITES } from "../src/api/tablet_api";
+import { LIMITES } from "../src/tablets/tablets_api";
 import { authorisedTablet, startTestServer, type TestServer } from "./support";
 import { CodigoErro, RotaApi } from "../../contract";
 

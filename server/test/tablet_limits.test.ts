@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LIMITES } from "../src/api/tablet_api";
+import { LIMITES } from "../src/tablets/tablets_api";
 import { openDatabase } from "../src/core/database";
 import { LimiteDeTaxa } from "../src/core/limite_taxa";
 import { hashToken } from "../src/core/tokens";

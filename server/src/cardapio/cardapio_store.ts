@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import type { CardapioProdutoJson, CardapioResponseJson } from "../../../contract";
 import type { Db } from "../core/database";
 import { stmt } from "../core/statements";
 import { parseCardapioDoc } from "./cardapio_parse";
@@ -10,7 +11,7 @@ export function readMenuFile(path: string | URL): CardapioDoc {
   return parseCardapioDoc(JSON.parse(readFileSync(path, "utf8")));
 }
 
-function publicProduto(p: ProdutoDoc): Omit<ProdutoDoc, "disponivel"> {
+function publicProduto(p: ProdutoDoc): CardapioProdutoJson {
   const { disponivel: _d, ...rest } = p;
   return rest;
 }
@@ -109,7 +110,7 @@ export class CardapioStore {
   }
 
   /** The menu as tablets receive it: unavailable products left out, highlights expanded. */
-  publicado(): Record<string, unknown> {
+  publicado(): CardapioResponseJson {
     const { versao, doc, produtos } = this._load();
     return {
       versao,

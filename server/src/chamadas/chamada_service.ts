@@ -1,3 +1,4 @@
+import type { ChamadaGarcomResultJson } from "../../../contract";
 import type { Db } from "../core/database";
 import { stmt } from "../core/statements";
 import type { SettingsStore } from "../core/settings_store";
@@ -37,7 +38,7 @@ export class ChamadaService {
     return { intervaloMinutos, segundosRestantes: ms > 0 ? Math.ceil(ms / 1000) : 0 };
   }
 
-  estado(t: TabletRow) {
+  estado(t: TabletRow): ChamadaGarcomResultJson {
     const r = this._restante(t);
     return {
       permitido: r.segundosRestantes === 0,
@@ -49,7 +50,7 @@ export class ChamadaService {
     };
   }
 
-  chamar(t: TabletRow, tipo: TipoChamada) {
+  chamar(t: TabletRow, tipo: TipoChamada): ChamadaGarcomResultJson {
     return this._db.transaction(() => {
       const atual = this._tablets.byId(t.idtablet)!;
       const r = this._restante(atual);

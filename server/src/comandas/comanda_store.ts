@@ -1,3 +1,4 @@
+import type { ContaComandaJson, ContaItemJson } from "../../../contract";
 import type { Db } from "../core/database";
 import { stmt } from "../core/statements";
 import type { Configuracoes } from "../core/settings_store";
@@ -97,7 +98,10 @@ export class ComandaStore {
   }
 
   /** The tab's subtotal, service fee and total, without reading its lines. */
-  totais(c: Pick<ComandaRow, "subtotal_centavos">, cfg: Configuracoes) {
+  totais(
+    c: Pick<ComandaRow, "subtotal_centavos">,
+    cfg: Configuracoes,
+  ): Pick<ContaComandaJson, "subtotal" | "taxaServico" | "total"> {
     const subtotal = c.subtotal_centavos / 100;
     const percentual = cfg.taxaServicoPercentual;
     const valor = cents((subtotal * percentual) / 100);
@@ -112,16 +116,8 @@ export class ComandaStore {
    * The bill as the tablet reads it, with the service fee from the settings: at most `linhas`
    * lines, a longer tab ending in one line that carries the rest, so the total stays whole.
    */
-  conta(c: ComandaRow, cfg: Configuracoes, linhas = LINHAS_DA_CONTA) {
-    const itens: {
-      iditemcomanda?: number;
-      idproduto?: number;
-      nomeProduto: string;
-      valoritem: number;
-      quantidadeitem: number;
-      total: number;
-      observacao: string | null;
-    }[] = this.itens(c.id, linhas).map((i) => ({
+  conta(c: ComandaRow, cfg: Configuracoes, linhas = LINHAS_DA_CONTA): ContaComandaJson {
+    const itens: ContaItemJson[] = this.itens(c.id, linhas).map((i) => ({
       iditemcomanda: i.iditemcomanda,
       idproduto: i.idproduto,
       nomeProduto: i.nome_produto,

@@ -18,3 +18,8 @@ export class ApiError extends Error {
 export function validationError(message: string, details: unknown = null): ApiError {
   return new ApiError(400, CodigoErro.VALIDATION_ERROR, message, details);
 }
+
+/** The tablet has no open tab to order on, to read or to close. */
+export function comandaFechada(): ApiError {
+  return new ApiError(409, CodigoErro.COMANDA_FECHADA, "Esta mesa não possui uma comanda aberta.");
+}

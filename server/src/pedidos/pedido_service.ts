@@ -1,5 +1,5 @@
 import { CodigoErro } from "../../../contract";
-import { ApiError } from "../core/api_error";
+import { ApiError, comandaFechada } from "../core/api_error";
 import type { Db } from "../core/database";
 import { stmt } from "../core/statements";
 import type { CardapioStore } from "../cardapio/cardapio_store";
@@ -10,9 +10,6 @@ import { itensDivergentes, mesmoConteudo, mesmoPedido, pedidoDivergente } from "
 import { lerPedido, validarItens, type PedidoEntrada } from "./pedido_validacao";
 
 export const STATUS_PEDIDO = "RECEBIDO" as const;
-
-export const comandaFechada = () =>
-  new ApiError(409, CodigoErro.COMANDA_FECHADA, "Esta mesa não possui uma comanda aberta.");
 
 /** The answer to an accepted order: each line with its place on the tab. */
 export interface PedidoAceito {

@@ -1,6 +1,13 @@
+import {
+  CodigoErro,
+  OBSERVACAO_MAXIMA_ITEM,
+  QUANTIDADE_MAXIMA_ITEM,
+  type PedidoItemRequestJson,
+  type PedidoRequestJson,
+} from "../../../contract";
 import { ApiError } from "../core/api_error";
+import { ehObjeto, type Recebido } from "../core/corpo";
 import type { ProdutoDoc } from "../cardapio/cardapio_types";
-import { CodigoErro, OBSERVACAO_MAXIMA_ITEM, QUANTIDADE_MAXIMA_ITEM } from "../../../contract";
 
 export interface PedidoItemEntrada {
   itemUuid: string;
@@ -19,9 +26,6 @@ export interface PedidoEntrada {
 const invalido = (message: string, details: unknown = null) =>
   new ApiError(400, CodigoErro.PEDIDO_INVALIDO, message, details);
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 function uuidText(v: unknown, what: string): string {
   if (typeof v !== "string" || v.trim() === "" || v.length > 100)
     throw invalido(`${what} inválido.`);
@@ -29,15 +33,17 @@ function uuidText(v: unknown, what: string): string {
 }
 
 /** Reads an order body; anything off shape is refused before the database is touched. */
-export function lerPedido(body: unknown): PedidoEntrada {
-  if (!isObj(body)) throw invalido("Corpo do pedido inválido.");
+export function lerPedido(corpo: unknown): PedidoEntrada {
+  if (!ehObjeto(corpo)) throw invalido("Corpo do pedido inválido.");
+  const body: Recebido<PedidoRequestJson> = corpo;
   const pedidoUuid = uuidText(body.pedidoUuid, "pedidoUuid");
   if (!Array.isArray(body.itens) || body.itens.length === 0)
     throw invalido("O pedido não tem itens.");
   if (body.itens.length > 200) throw invalido("Pedido com itens demais.");
   const vistos = new Set<string>();
-  const itens = body.itens.map((raw, i): PedidoItemEntrada => {
-    if (!isObj(raw)) throw invalido(`Item ${i + 1} inválido.`);
+  const itens = body.itens.map((item: unknown, i): PedidoItemEntrada => {
+    if (!ehObjeto(item)) throw invalido(`Item ${i + 1} inválido.`);
+    const raw: Recebido<PedidoItemRequestJson> = item;
     const itemUuid = uuidText(raw.itemUuid, `itemUuid do item ${i + 1}`);
     if (vistos.has(itemUuid)) throw invalido(`itemUuid repetido no pedido: ${itemUuid}.`);
     vistos.add(itemUuid);

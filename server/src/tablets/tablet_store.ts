@@ -1,4 +1,9 @@
-import { CodigoErro, StatusTablet } from "../../../contract";
+import {
+  CodigoErro,
+  StatusTablet,
+  type TabletInfoJson,
+  type TerminalJson,
+} from "../../../contract";
 import { ApiError } from "../core/api_error";
 import type { Db } from "../core/database";
 import { stmt, textoSql } from "../core/statements";
@@ -29,7 +34,7 @@ export interface TabletRow {
   endereco_registro: string | null;
 }
 
-export function tabletJson(t: TabletRow) {
+export function tabletJson(t: TabletRow): TabletInfoJson {
   return {
     idtablet: t.idtablet,
     nome: t.nome,
@@ -40,7 +45,7 @@ export function tabletJson(t: TabletRow) {
   };
 }
 
-export function terminalJson(t: TabletRow) {
+export function terminalJson(t: TabletRow): TerminalJson {
   return { idterminal: t.idtablet, ...tabletJson(t) };
 }
 
