@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CodigoErro } from "../../contract";
 import { registerAdmin } from "./admin/admin_routes";
-import { registerImagens } from "./api/imagens_routes";
+import { registerImagens } from "./cardapio/imagens_routes";
 import { registerTabletApi } from "./api/tablet_api";
 import { DEMO_MENU_PATH } from "./cardapio/cardapio_store";
 import { ApiError } from "./core/api_error";

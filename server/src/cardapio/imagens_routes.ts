@@ -1,6 +1,6 @@
 import { CodigoErro } from "../../../contract";
 import type { FastifyInstance } from "fastify";
-import { imagemBannerSvg, imagemProdutoSvg, logoSvg } from "../cardapio/imagens";
+import { imagemBannerSvg, imagemProdutoSvg, logoSvg } from "./imagens";
 import type { Services } from "../services";
 
 const SVG = "image/svg+xml; charset=utf-8";
