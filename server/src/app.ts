@@ -85,6 +85,33 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
   });
   if (opts.faults ?? process.env.ORVANI_FAULTS === "1") installFaults(app, opts.adminPassword);
 
+  tratarFalhas(app);
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
+
+  await registerTabletApi(app, services, { dailyTokenSecret: opts.dailyTokenSecret });
+  registerImagens(app, services);
+  if (opts.https) registerCaDownload(app, opts.https);
+  await registerAdmin(app, services, {
+    adminPassword: opts.adminPassword,
+    dailyTokenSecret: opts.dailyTokenSecret,
+    menuPath,
+    publicUrl: opts.publicUrl,
+    https: opts.https,
+  });
+
+  // On the server's own origins too, so a tablet's https page reaches it (same CA, no other
+  // port, no loopback address) by whichever name the tablet uses.
+  await registerUpdateStandIn(app, services.settings, UPDATE_PREFIX);
+
+  await servirApp(app, opts.tabletDist ?? DEFAULT_TABLET_DIST);
+
+  return app as unknown as OrvaniServer;
+}
+
+/** Every failure answers in the API's envelope: a refusal as itself, bad input as such. */
+function tratarFalhas(app: FastifyInstance): void {
   app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
     // A refusal that comes before the body was read (too large, wrong media type) is sent once
     // the client has finished sending it, or it would never see the refusal.
@@ -106,26 +133,13 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
       .code(500)
       .send({ code: CodigoErro.API_ERROR, message: "Erro interno do servidor.", details: null });
   });
+}
 
-  await app.register(fastifyCookie);
-  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-
-  await registerTabletApi(app, services, { dailyTokenSecret: opts.dailyTokenSecret });
-  registerImagens(app, services);
-  if (opts.https) registerCaDownload(app, opts.https);
-  await registerAdmin(app, services, {
-    adminPassword: opts.adminPassword,
-    dailyTokenSecret: opts.dailyTokenSecret,
-    menuPath,
-    publicUrl: opts.publicUrl,
-    https: opts.https,
-  });
-
-  // On the server's own origins too, so a tablet's https page reaches it (same CA, no other
-  // port, no loopback address) by whichever name the tablet uses.
-  await registerUpdateStandIn(app, services.settings, UPDATE_PREFIX);
-
-  const dist = opts.tabletDist ?? DEFAULT_TABLET_DIST;
+/**
+ * The built tablet app at "/", and what answers a path no route has: the app's page for one of
+ * its own screens, a plain 404 otherwise.
+ */
+async function servirApp(app: FastifyInstance, dist: string): Promise<void> {
   const hasApp = existsSync(join(dist, "index.html"));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -160,6 +174,4 @@ export async function buildServer(opts: ServerOptions): Promise<OrvaniServer> {
           `<p>A API está no ar. Administração: <a href="/admin">/admin</a>.</p></body></html>`,
       );
   });
-
-  return app as unknown as OrvaniServer;
 }

@@ -48,6 +48,18 @@ export async function tabletsApi(
   // Handed to a tablet only over its authenticated session, so the bundle this server serves to
   // anyone on the LAN never has to carry it.
   const chave = dailyTokenSecret?.trim() ? { chaveTokenDoDia: dailyTokenSecret.trim() } : {};
+  await app.register(registroApi, { s, chave });
+  await app.register(sessaoApi, { s, chave });
+  await app.register(cancelamentoApi, { s });
+}
+
+type Chave = { chaveTokenDoDia?: string };
+
+/** Registration (held to the LAN's limits), the claim of a token and the status by identifier. */
+async function registroApi(
+  app: FastifyInstance,
+  { s, chave }: { s: Services; chave: Chave },
+): Promise<void> {
   const registros = new LimiteDeTaxa(s.now, LIMITES.registrosPorEnderecoPorHora, 3600);
 
   app.post(RotaApi.registrar, async (req): Promise<RegistroResponseJson> => {
@@ -101,7 +113,13 @@ export async function tabletsApi(
       return { status: t.status, idtablet: t.idtablet };
     },
   );
+}
 
+/** The identity check with the session's settings, and the tab the tablet takes. */
+async function sessaoApi(
+  app: FastifyInstance,
+  { s, chave }: { s: Services; chave: Chave },
+): Promise<void> {
   app.get(RotaApi.me, async (req): Promise<TabletMeResultJson> => {
     const t = s.tablets.autenticar(req.headers.authorization);
     const cfg = s.settings.all();
@@ -136,8 +154,6 @@ export async function tabletsApi(
     })();
     return { terminal: terminalJson(atualizado) };
   });
-
-  await app.register(cancelamentoApi, { s });
 }
 
 /** The report of a cart cancelled for inactivity, kept for staff within its bounds. */
