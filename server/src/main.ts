@@ -13,7 +13,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
 import { encerrar } from "./core/encerramento";
-import { lanAddresses } from "./admin/admin_routes";
+import { lanAddresses } from "./core/rede";
 import type { HttpsInfo } from "./tls/ca_admin";
 import { closeHttps, listenHttps, serverPort } from "./tls/https_listener";
 import { ensureLocalTls } from "./tls/local_ca";

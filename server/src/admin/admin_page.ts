@@ -1,9 +1,5 @@
 import { StatusTablet } from "../../../contract";
-import type { ComandaStore } from "../comandas/comanda_store";
-import { dataHora as hora, dinheiro as money, esc } from "../core/html";
-import type { Configuracoes } from "../core/settings_store";
-import type { TabletRow } from "../tablets/tablet_store";
-import type { Release } from "../update/release";
+import { esc } from "../core/html";
 import { AO_VIVO_SCRIPT } from "../painel/painel_script";
 
 const CSS = `
@@ -75,33 +71,24 @@ form.login{max-width:360px;margin:12vh auto;display:grid;gap:.8rem;background:va
 form.login h1,form.login .msg{margin:0}
 `;
 
-export interface DashboardData {
+/** What every page's header shows: the restaurant, and the notice of an action just sent. */
+export interface Cabecalho {
   restaurante: string;
   msg: string | null;
   erro: string | null;
-  tokenDia: string | null;
-  periodo: string;
-  qrSvg: string;
-  qrTexto: string;
-  qrHosts: string[];
-  qrHost: string;
-  qrNome: string;
-  produtos: {
-    idproduto: number;
-    descricao: string;
-    categoria: string;
-    valor: number;
-    disponivel: boolean;
-  }[];
-  versao: number;
-  cfg: Configuracoes;
-  release: Release;
-  /** Rendered apart: the CA download and its steps, when the server speaks https. */
-  secaoCertificado?: string | null;
+}
+
+/** The header of a page that a plain form came back to, with its notice from the query. */
+export function cabecalho(
+  restaurante: string,
+  query: { msg?: unknown; erro?: unknown },
+): Cabecalho {
+  const aviso = (v: unknown) => (typeof v === "string" ? v.slice(0, 300) : null);
+  return { restaurante, msg: aviso(query.msg), erro: aviso(query.erro) };
 }
 
 /** A one-button action; with `confirmar`, the page asks that first. */
-const post = (path: string, label: string, cls = "", confirmar = "") =>
+export const post = (path: string, label: string, cls = "", confirmar = "") =>
   `<form class="inline" method="post" action="/admin/acoes/${path}"${confirmar ? ` data-confirmar="${esc(confirmar)}"` : ""}><button class="${cls}">${esc(label)}</button></form>`;
 
 export type Pagina = "painel" | "contas" | "tablets" | "historico" | "cardapio" | "configuracoes";
@@ -151,7 +138,7 @@ export const CODIGO_DAS_PAGINAS = { scripts: [SCRIPT_DA_PAGINA, AO_VIVO_SCRIPT],
 
 /** A staff page: the header with the pages, an action's notice, then `corpo`. */
 export function layout(
-  d: Pick<DashboardData, "restaurante" | "msg" | "erro">,
+  d: Cabecalho,
   atual: Pagina,
   corpo: string,
   extra: { lado?: string; script?: string } = {},
@@ -163,170 +150,6 @@ export function layout(
 <div class="lado">${extra.lado ?? ""}<form method="post" action="/admin/logout"><button class="sec">Sair</button></form></div></header>
 ${d.msg ? `<div class="msg ok" role="status">${esc(d.msg)}</div>` : ""}${d.erro ? `<div class="msg erro" role="alert">${esc(d.erro)}</div>` : ""}
 ${corpo}<script>${SCRIPT_DA_PAGINA}</script>${extra.script ? `<script>${extra.script}</script>` : ""}</body></html>`;
-}
-
-const tabletsPendentes = (n: number) =>
-  n === 1 ? "o tablet pendente" : `os ${n} tablets pendentes`;
-
-/** How many wait, from which addresses, and the removals that clear a flood in one go. */
-function pendentesResumo(tablets: readonly TabletRow[]): string {
-  const pendentes = tablets.filter((t) => t.status === StatusTablet.PENDENTE);
-  if (!pendentes.length) return "";
-  const porEndereco = new Map<string, number>();
-  for (const t of pendentes)
-    if (t.endereco_registro)
-      porEndereco.set(t.endereco_registro, (porEndereco.get(t.endereco_registro) ?? 0) + 1);
-  const enderecos = [...porEndereco].sort((a, b) => b[1] - a[1]);
-  const n = pendentes.length;
-  return `<div class="pendentes" data-testid="pendentes"><p>${n} ${n === 1 ? "tablet aguarda" : "tablets aguardam"} autorização.</p>
-<ul>${enderecos
-    .map(
-      ([
-        e,
-        k,
-      ]) => `<li data-pendentes-de="${esc(e)}">${esc(e)}: ${k} <form class="inline" method="post" action="/admin/acoes/tablets/pendentes/remover" data-confirmar="${esc(`Remover ${tabletsPendentes(k)} de ${e}?`)}">
-<input type="hidden" name="endereco" value="${esc(e)}"><button class="sec">Remover pendentes deste endereço</button></form></li>`,
-    )
-    .join("")}</ul>
-${post("tablets/pendentes/remover", "Remover todos os pendentes", "", `Remover ${n === 1 ? "o tablet pendente" : `todos os ${n} tablets pendentes`}?`)}</div>`;
-}
-
-/** Inner HTML of the live tablets table: `tablets` from the page's cursor, `total` in all. */
-export function tabletsSection(
-  tablets: readonly TabletRow[],
-  total: number,
-  seguinte: number | null,
-  pendentes: readonly TabletRow[],
-): string {
-  const rows = tablets
-    .map(
-      (t) => `<tr data-tablet="${t.idtablet}">
-<td data-rotulo="#">${t.idtablet}</td><td data-rotulo="Situação"><span class="pill ${t.status}">${t.status}</span><br><span class="mut">${esc(t.uuid_terminal.slice(0, 8))}…</span>${t.endereco_registro ? `<br><span class="mut" data-endereco>${esc(t.endereco_registro)}</span>` : ""}</td>
-<td data-rotulo="Nome · mesa · comanda"><form class="inline" method="post" action="/admin/acoes/tablets/${t.idtablet}/editar">
-<input name="nome" value="${esc(t.nome)}" aria-label="Nome" maxlength="60" size="12">
-<input name="numeroMesa" value="${esc(t.numero_mesa)}" aria-label="Mesa" placeholder="Mesa" maxlength="20" size="4">
-<input name="idcomanda" value="${esc(t.idcomanda)}" aria-label="Comanda" placeholder="Comanda" inputmode="numeric" size="5">
-<button class="sec">Salvar</button></form></td>
-<td data-rotulo="Contato"><span data-contato-tablet="${t.idtablet}">—</span></td>
-<td data-rotulo="Ações">${t.status !== StatusTablet.AUTORIZADO ? post(`tablets/${t.idtablet}/autorizar`, "Autorizar", "ok") : ""}
-${t.status === StatusTablet.AUTORIZADO ? post(`tablets/${t.idtablet}/desativar`, "Desativar", "sec") : ""}
-${post(`tablets/${t.idtablet}/remover`, "Remover", "", "Remover este tablet?")}</td></tr>`,
-    )
-    .join("");
-  const mais =
-    seguinte !== null
-      ? `<p><a class="btn sec" href="/admin/tablets?apos=${seguinte}">Próximos tablets</a> <span class="mut">(${total} no total)</span></p>`
-      : "";
-  return `${pendentesResumo(pendentes)}<div class="scroll"><table>
-<thead><tr><th>#</th><th>Situação</th><th>Nome · mesa · comanda</th><th>Contato</th><th>Ações</th></tr></thead>
-<tbody>${rows || `<tr><td colspan="5" class="mut">Nenhum tablet registrado.</td></tr>`}</tbody></table></div>${mais}`;
-}
-
-/** Inner HTML of the live list of carts cancelled for inactivity (the newest). */
-export function cancelamentosSection(
-  cancelamentos: readonly {
-    numero_mesa: string | null;
-    quantidade_itens: number;
-    total: number;
-    criado_em: string;
-  }[],
-): string {
-  const itens = cancelamentos
-    .map(
-      (c) =>
-        `<li>${hora(c.criado_em)} · mesa ${esc(c.numero_mesa ?? "—")} · ${c.quantidade_itens} ${c.quantidade_itens === 1 ? "item" : "itens"} · ${money(c.total)}</li>`,
-    )
-    .join("");
-  return itens ? `<ul>${itens}</ul>` : `<p class="mut">Nenhum.</p>`;
-}
-
-/** Inner HTML of the live list of open tabs, each with its first lines and totals. */
-export function contasSection(
-  contas: readonly { conta: ReturnType<ComandaStore["conta"]>; mesas: string[] }[],
-  total: number,
-): string {
-  const html = contas
-    .map(
-      ({ conta, mesas }) => `<div class="conta" data-comanda="${conta.idcomanda}">
-<strong>Comanda ${conta.idcomanda}</strong> <span class="mut">${mesas.length ? `Mesa ${esc(mesas.join(", "))}` : ""}</span>
-<ul>${conta.itens.map((i) => `<li>${i.quantidadeitem}× ${esc(i.nomeProduto)} — ${money(i.total)}</li>`).join("")}</ul>
-<div>Subtotal ${money(conta.subtotal)} · ${esc(conta.taxaServico.nome)} (${esc(conta.taxaServico.percentual)}%) ${money(conta.taxaServico.valor)} · <strong>Total ${money(conta.total)}</strong></div>
-${post(`comandas/${conta.idcomanda}/fechar`, "Fechar comanda", "", `Fechar a comanda ${conta.idcomanda}?`)}</div>`,
-    )
-    .join("");
-  const mais =
-    total > contas.length
-      ? `<p class="mut">Mostrando ${contas.length} de ${total} comandas abertas (as de menor número).</p>`
-      : "";
-  return `${html || `<p class="mut">Nenhuma comanda aberta.</p>`}${mais}`;
-}
-
-function cardapioSection(d: DashboardData): string {
-  const rows = d.produtos
-    .map(
-      (
-        p,
-      ) => `<tr data-produto="${p.idproduto}"><td>${p.idproduto}</td><td>${esc(p.descricao)}<br><span class="mut">${esc(p.categoria)}</span></td>
-<td><form class="inline" method="post" action="/admin/acoes/produtos/${p.idproduto}"><input type="number" name="valor" step="0.01" min="0" value="${p.valor.toFixed(2)}" aria-label="Preço de ${esc(p.descricao)}"><button class="sec">Salvar</button></form></td>
-<td><form class="inline" method="post" action="/admin/acoes/produtos/${p.idproduto}"><input type="hidden" name="disponivel" value="${p.disponivel ? "false" : "true"}">
-<button class="${p.disponivel ? "ok" : "sec"}">${p.disponivel ? "Disponível" : "Indisponível"}</button></form></td></tr>`,
-    )
-    .join("");
-  return `<section class="wide" id="cardapio"><h2>Cardápio <span class="mut">(versão ${d.versao})</span></h2>
-<form class="inline" method="post" action="/admin/acoes/cardapio/recarregar"><button class="sec">Recarregar cardápio do arquivo JSON</button></form>
-<details><summary>Carregar outro cardápio (JSON)</summary><form method="post" action="/admin/acoes/cardapio/recarregar">
-<textarea class="largo" name="documento" rows="6" placeholder='{"banners": [], "categorias": []}'></textarea><button>Carregar</button></form></details>
-<div class="scroll"><table><thead><tr><th>#</th><th>Produto</th><th>Preço</th><th>Situação</th></tr></thead><tbody>${rows}</tbody></table></div></section>`;
-}
-
-function configSection(d: DashboardData): string {
-  const c = d.cfg;
-  const f = (name: keyof Configuracoes, label: string, type = "text", extra = "") =>
-    `<label>${esc(label)}<input name="${name}" type="${type}" value="${esc(c[name])}" ${extra}></label>`;
-  return `<section id="configuracoes"><h2>Configurações</h2><form method="post" action="/admin/acoes/configuracoes"><div class="grid2">
-${f("nomeRestaurante", "Nome do restaurante")}${f("labelMesa", "Rótulo da mesa", "text", 'maxlength="10"')}
-${f("senhaGerencial", "Senha gerencial dos tablets", "password", 'autocomplete="new-password"')}${f("logoUrl", "Endereço do logotipo")}
-${f("carrinhoInatividadeSegundos", "Carrinho inativo (s, 0 desliga)", "number", 'min="0" max="7200"')}
-${f("tempoInatividadeSegundos", "Volta aos destaques (s, 0 desliga)", "number", 'min="0" max="7200"')}
-${f("intervaloChamadaMinutos", "Intervalo entre chamadas (min)", "number", 'min="0" max="120"')}
-${f("taxaServicoPercentual", "Taxa de serviço (%)", "number", 'min="0" max="100" step="0.1"')}${f("taxaServicoNome", "Nome da taxa")}
-${f("esperaAtencaoMinutos", "Espera em atenção no painel (min)", "number", 'min="1" max="240"')}
-${f("esperaAlarmeMinutos", "Espera em alarme no painel (min)", "number", 'min="2" max="480"')}
-<label>Abrir comanda no primeiro pedido do tablet<select name="abrirComandaNoPrimeiroPedido"><option value="false"${c.abrirComandaNoPrimeiroPedido ? "" : " selected"}>não</option><option value="true"${c.abrirComandaNoPrimeiroPedido ? " selected" : ""}>sim</option></select></label>
-</div><p><button>Salvar configurações</button></p></form>
-<p class="mut">Senha gerencial: ${c.senhaGerencial ? "definida" : "não definida (apenas o token do dia libera os tablets)"}.</p></section>`;
-}
-
-function updateSection(d: DashboardData): string {
-  const r = d.release;
-  return `<section id="atualizacao"><h2>Serviço de atualização (simulado)</h2>
-<form method="post" action="/admin/acoes/atualizacao"><div class="grid2">
-<label>Versão publicada<input name="version" value="${esc(r.version)}"></label>
-<label>Build<input name="buildNumber" type="number" min="0" value="${esc(r.buildNumber)}"></label>
-<label>Rótulo (opcional)<input name="versionLabel" value="${esc(r.versionLabel ?? "")}"></label>
-<label>Publicada<select name="publicado"><option value="true"${r.publicado ? " selected" : ""}>sim</option><option value="false"${r.publicado ? "" : " selected"}>não (404)</option></select></label>
-</div><label class="mut">Notas<br><textarea class="largo" name="releaseNotes" rows="2">${esc(r.releaseNotes)}</textarea></label>
-<p><button>Salvar versão</button></p></form></section>`;
-}
-
-export function renderCardapioPagina(d: DashboardData): string {
-  return layout(d, "cardapio", `<main>${cardapioSection(d)}</main>`);
-}
-
-/** Token of the day, connection QR code, certificate, settings and the update stand-in. */
-export function renderConfiguracoesPagina(d: DashboardData): string {
-  const corpo = `<main>
-<section id="token"><h2>Token do dia</h2>${
-    d.tokenDia
-      ? `<div class="token" data-testid="token-do-dia">${esc(d.tokenDia)}</div><p class="mut">Válido em ${esc(d.periodo)} (data deste servidor).</p>`
-      : `<p>Chave do token do dia não configurada neste servidor.</p>`
-  }</section>
-<section id="conexao"><h2>Conexão Orvani</h2><div class="qr" data-testid="qr-conexao">${d.qrSvg}</div>
-<p><code>${esc(d.qrTexto)}</code></p><form class="inline" method="get" action="/admin/configuracoes#conexao">
-<select name="host" aria-label="Endereço">${d.qrHosts.map((h) => `<option${h === d.qrHost ? " selected" : ""}>${esc(h)}</option>`).join("")}</select>
-<input name="nome" value="${esc(d.qrNome)}" placeholder="Nome do tablet (opcional)" maxlength="60"><button class="sec">Gerar</button></form></section>
-${d.secaoCertificado ?? ""}${configSection(d)}${updateSection(d)}</main>`;
-  return layout(d, "configuracoes", corpo);
 }
 
 export function renderLogin(erro: string | null): string {

@@ -99,6 +99,11 @@ ${renderHistoricoPagina(pagina, itens.length > HISTORICO_POR_PAGINA, agora())}</
       .send(paginaAoVivo(s, vivo, "historico", req.query, corpo));
   });
 
+  await app.register(painelAcoes, { s });
+}
+
+/** What staff do from the board: attend, close a bill, dismiss an alert, open a table. */
+async function painelAcoes(app: FastifyInstance, { s }: { s: Services }): Promise<void> {
   const action = acoes(app);
   action<{ id: string }>("chamadas/:id/atender", "quadro", (p) => {
     if (!s.chamadas.atender(lerCampos(idParam, p.id))) throw naoEncontrado("Chamada");

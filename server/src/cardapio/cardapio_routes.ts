@@ -1,0 +1,69 @@
+import type { FastifyInstance } from "fastify";
+import { acoes, naoEncontrado } from "../admin/acoes";
+import { cabecalho } from "../admin/admin_page";
+import { idParam, produtoSchema } from "../admin/admin_schemas";
+import type { Equipe } from "../admin/equipe";
+import { validationError } from "../core/api_error";
+import { lerCampos } from "../core/campos";
+import { renderCardapioPagina } from "./cardapio_pagina";
+import { parseCardapioDoc } from "./cardapio_parse";
+import { readMenuFile } from "./cardapio_store";
+
+/** A menu sent from the page may be this large (the tablet API's bodies are far smaller). */
+const CARDAPIO_ENVIADO_BYTES = 4 * 1024 * 1024;
+
+/** The price list (a price, a product on or off the menu) and a new menu loaded whole. */
+export async function cardapioRoutes(app: FastifyInstance, { s, opts }: Equipe): Promise<void> {
+  app.get<{ Querystring: { msg?: string; erro?: string } }>(
+    "/admin/cardapio",
+    async (req, reply) => {
+      const html = renderCardapioPagina({
+        ...cabecalho(s.settings.valor("nomeRestaurante"), req.query),
+        produtos: s.cardapio.documento.categorias
+          .filter((c) => c.idsetor !== 0)
+          .flatMap((c) =>
+            c.produtos.map((p) => ({
+              idproduto: p.idproduto,
+              descricao: p.descricao,
+              categoria: c.nome,
+              valor: p.valor,
+              disponivel: p.disponivel,
+            })),
+          ),
+        versao: s.cardapio.versao,
+      });
+      return reply.type("text/html; charset=utf-8").send(html);
+    },
+  );
+
+  const action = acoes(app);
+  action<{ id: string }>("produtos/:id", "cardapio", (p, b) => {
+    const id = lerCampos(idParam, p.id);
+    const { valor, disponivel } = lerCampos(produtoSchema, b);
+    const ok = s.cardapio.alterarProduto(id, (prod) => {
+      if (valor !== undefined) prod.valor = valor;
+      if (disponivel !== undefined) prod.disponivel = disponivel;
+    });
+    if (!ok) throw naoEncontrado("Produto");
+    return { msg: `Produto ${id} atualizado.`, extra: { versao: s.cardapio.versao } };
+  });
+
+  action(
+    "cardapio/recarregar",
+    "cardapio",
+    (_p, b) => {
+      let doc;
+      try {
+        const raw = b.documento;
+        if (raw === undefined || (typeof raw === "string" && raw.trim() === ""))
+          doc = readMenuFile(opts.menuPath);
+        else doc = parseCardapioDoc(typeof raw === "string" ? JSON.parse(raw) : raw);
+      } catch (e) {
+        throw validationError(`Cardápio inválido: ${(e as Error).message}`);
+      }
+      const versao = s.cardapio.replace(doc);
+      return { msg: `Cardápio recarregado (versão ${versao}).`, extra: { versao } };
+    },
+    CARDAPIO_ENVIADO_BYTES,
+  );
+}
