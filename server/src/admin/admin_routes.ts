@@ -1,19 +1,19 @@
 import type { FastifyInstance } from "fastify";
 import { cardapioRoutes } from "../cardapio/cardapio_routes";
 import { contasRoutes } from "../comandas/contas_routes";
-import { AoVivo } from "../painel/ao_vivo";
+import { AoVivo } from "../paginas/ao_vivo";
 import { painelRoutes } from "../painel/painel_routes";
 import type { Services } from "../services";
 import { tabletsRoutes } from "../tablets/tablets_routes";
 import { staffGuard } from "./admin_guard";
 import { AdminSessions } from "./admin_session";
 import { configuracoesRoutes } from "./configuracoes_routes";
-import type { AdminOptions, Equipe } from "./equipe";
+import type { AdminOptions, Equipe } from "../paginas/equipe";
 import { estadoRoutes } from "./estado_routes";
 import { LoginThrottle } from "./login_throttle";
 import { loginRoutes } from "./login_routes";
 
-export type { AdminOptions } from "./equipe";
+export type { AdminOptions } from "../paginas/equipe";
 
 /**
  * Every staff route lives in this one encapsulated plugin, each concern's routes a plugin of

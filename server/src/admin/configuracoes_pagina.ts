@@ -1,7 +1,7 @@
 import { esc } from "../core/html";
 import type { Configuracoes } from "../core/settings_store";
 import type { Release } from "../update/release";
-import { layout, type Cabecalho } from "./admin_page";
+import { layout, type Cabecalho } from "../paginas/layout";
 
 export interface ConfiguracoesPaginaDados extends Cabecalho {
   tokenDia: string | null;

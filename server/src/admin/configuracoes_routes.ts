@@ -6,10 +6,10 @@ import { lanAddresses } from "../core/rede";
 import { CONFIG_CHAVES, type Configuracoes } from "../core/settings_store";
 import { renderCaSection } from "../tls/ca_admin";
 import { lerRelease, salvarRelease } from "../update/release";
-import { acoes } from "./acoes";
-import { cabecalho } from "./admin_page";
+import { acoes } from "../paginas/acoes";
+import { cabecalho } from "../paginas/layout";
 import { renderConfiguracoesPagina } from "./configuracoes_pagina";
-import type { AdminOptions, Equipe } from "./equipe";
+import type { AdminOptions, Equipe } from "../paginas/equipe";
 
 type PageQuery = { Querystring: { msg?: string; erro?: string; host?: string; nome?: string } };
 

@@ -5,7 +5,7 @@ import { cancelamentosRecentes } from "../tablets/cancelamentos";
 import { tabletJson } from "../tablets/tablet_store";
 import { lerRelease } from "../update/release";
 import { tokenDeHoje } from "./configuracoes_routes";
-import type { AdminOptions, Equipe } from "./equipe";
+import type { AdminOptions, Equipe } from "../paginas/equipe";
 
 /** What the state for scripts and tests holds at most. */
 const CONTAS_NO_ESTADO = 200;

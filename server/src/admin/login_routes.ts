@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { lerCampos } from "../core/campos";
-import { fields, isForm } from "./acoes";
+import { fields, isForm } from "../paginas/acoes";
 import { viaHttps } from "./admin_guard";
-import { renderLogin } from "./admin_page";
+import { renderLogin } from "../paginas/layout";
 import { loginSchema } from "./admin_schemas";
 import { SESSION_S, sessionCookieName, type AdminSessions } from "./admin_session";
 import type { LoginThrottle } from "./login_throttle";

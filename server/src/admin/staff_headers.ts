@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { CODIGO_DAS_PAGINAS } from "./admin_page";
+import { CODIGO_DAS_PAGINAS } from "../paginas/layout";
 
 const hash = (text: string) =>
   `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;

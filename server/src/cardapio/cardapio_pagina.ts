@@ -1,4 +1,4 @@
-import { layout, type Cabecalho } from "../admin/admin_page";
+import { layout, type Cabecalho } from "../paginas/layout";
 import { esc } from "../core/html";
 
 export interface CardapioPaginaDados extends Cabecalho {

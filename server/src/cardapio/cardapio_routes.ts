@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { acoes, naoEncontrado } from "../admin/acoes";
-import { cabecalho } from "../admin/admin_page";
+import { acoes, naoEncontrado } from "../paginas/acoes";
+import { cabecalho } from "../paginas/layout";
 import { idParam, produtoSchema } from "../admin/admin_schemas";
-import type { Equipe } from "../admin/equipe";
+import type { Equipe } from "../paginas/equipe";
 import { validationError } from "../core/api_error";
 import { lerCampos } from "../core/campos";
 import { renderCardapioPagina } from "./cardapio_pagina";

@@ -1,5 +1,5 @@
 import type { ContaComandaJson } from "../../../contract";
-import { post } from "../admin/admin_page";
+import { post } from "../paginas/layout";
 import { dinheiro as money, esc } from "../core/html";
 
 /** Inner HTML of the live list of open tabs, each with its first lines and totals. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ContaComandaJson } from "../../../contract";
-import { acoes, naoEncontrado } from "../admin/acoes";
+import { acoes, naoEncontrado } from "../paginas/acoes";
 import { comandaAbrirSchema, idParam } from "../admin/admin_schemas";
-import type { Equipe } from "../admin/equipe";
+import type { Equipe } from "../paginas/equipe";
 import { lerCampos } from "../core/campos";
 import { stmt } from "../core/statements";
 import { paginaAoVivo } from "../painel/painel_pagina";

@@ -1,8 +1,8 @@
-import { layout, type Pagina } from "../admin/admin_page";
+import { layout, type Pagina } from "../paginas/layout";
 import { esc } from "../core/html";
 import type { Services } from "../services";
-import type { AoVivo } from "./ao_vivo";
-import { AO_VIVO_SCRIPT } from "./painel_script";
+import type { AoVivo } from "../paginas/ao_vivo";
+import { AO_VIVO_SCRIPT } from "../paginas/ao_vivo_script";
 
 /**
  * A page's live parts as they are now, in the wrapper the page's script keeps up to date: the

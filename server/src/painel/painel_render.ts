@@ -3,7 +3,7 @@ import type { Configuracoes } from "../core/settings_store";
 import { dinheiro, esc, horaCurta } from "../core/html";
 import type { LinhaTicket } from "../pedidos/linha_ticket";
 import type { TabletRow } from "../tablets/tablet_store";
-import { idade } from "./idade";
+import { idade } from "../paginas/idade";
 import {
   CONTAGEM_MAXIMA,
   MARCAS_MAXIMAS,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { acoes, naoEncontrado } from "../admin/acoes";
+import { acoes, naoEncontrado } from "../paginas/acoes";
 import { idParam, numeroMesaSchema } from "../admin/admin_schemas";
 import { lerCampos } from "../core/campos";
 import type { Services } from "../services";
-import type { AoVivo } from "./ao_vivo";
+import type { AoVivo } from "../paginas/ao_vivo";
 import { corpoDoQuadro, paginaAoVivo } from "./painel_pagina";
 import {
   renderFila,

@@ -1,5 +1,5 @@
 import { StatusTablet } from "../../../contract";
-import { post } from "../admin/admin_page";
+import { post } from "../paginas/layout";
 import { dataHora as hora, dinheiro as money, esc } from "../core/html";
 import type { CancelamentoRow } from "./cancelamentos";
 import type { TabletRow } from "./tablet_store";

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { StatusTablet } from "../../../contract";
-import { acoes, naoEncontrado } from "../admin/acoes";
+import { acoes, naoEncontrado } from "../paginas/acoes";
 import {
   idParam,
   numeroMesaSchema,
   pendentesRemoverSchema,
   tabletEditarSchema,
 } from "../admin/admin_schemas";
-import type { Equipe } from "../admin/equipe";
+import type { Equipe } from "../paginas/equipe";
 import { lerCampos } from "../core/campos";
 import { paginaAoVivo } from "../painel/painel_pagina";
 import { cancelamentosRecentes } from "./cancelamentos";

@@ -1,6 +1,6 @@
 import { StatusTablet } from "../../../contract";
 import { esc } from "../core/html";
-import { AO_VIVO_SCRIPT } from "../painel/painel_script";
+import { AO_VIVO_SCRIPT } from "./ao_vivo_script";
 
 const CSS = `
 :root{--bg:#14110f;--card:#201b18;--line:#3a322c;--fg:#f4eee8;--mut:#b3a89e;--red:#c8372d;--ok:#3f9b5b;--warn:#d89a2b}

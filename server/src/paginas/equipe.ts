@@ -1,4 +1,4 @@
-import type { AoVivo } from "../painel/ao_vivo";
+import type { AoVivo } from "./ao_vivo";
 import type { Services } from "../services";
 import type { HttpsInfo } from "../tls/ca_admin";
 
