@@ -1,11 +1,13 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import { lerCampos } from "../core/campos";
 import { fields, isForm } from "../paginas/acoes";
 import { viaHttps } from "./admin_guard";
 import { renderLogin } from "../paginas/layout";
-import { loginSchema } from "./admin_schemas";
 import { SESSION_S, sessionCookieName, type AdminSessions } from "./admin_session";
 import type { LoginThrottle } from "./login_throttle";
+
+const loginSchema = z.object({ senha: z.string().max(200).optional() });
 
 /** Entering with the admin password (held to the throttle) and leaving. */
 export async function loginRoutes(

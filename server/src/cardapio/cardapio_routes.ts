@@ -1,16 +1,28 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import { acoes, naoEncontrado } from "../paginas/acoes";
 import { cabecalho } from "../paginas/layout";
-import { idParam, produtoSchema } from "../admin/admin_schemas";
 import type { Equipe } from "../paginas/equipe";
 import { validationError } from "../core/api_error";
-import { lerCampos } from "../core/campos";
+import { booleano, decimal, lerCampos } from "../core/campos";
+import { idParam } from "../paginas/formularios";
 import { renderCardapioPagina } from "./cardapio_pagina";
 import { parseCardapioDoc } from "./cardapio_parse";
 import { readMenuFile } from "./cardapio_store";
 
 /** A menu sent from the page may be this large (the tablet API's bodies are far smaller). */
 const CARDAPIO_ENVIADO_BYTES = 4 * 1024 * 1024;
+
+const PRECO_MAXIMO = 100_000;
+
+const produtoSchema = z
+  .strictObject({
+    valor: decimal(0, PRECO_MAXIMO, { minExclusivo: true }).optional(),
+    disponivel: booleano.optional(),
+  })
+  .refine((b) => b.valor !== undefined || b.disponivel !== undefined, {
+    message: "Nada a alterar.",
+  });
 
 /** The price list (a price, a product on or off the menu) and a new menu loaded whole. */
 export async function cardapioRoutes(app: FastifyInstance, { s, opts }: Equipe): Promise<void> {

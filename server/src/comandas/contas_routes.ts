@@ -1,17 +1,20 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import type { ContaComandaJson } from "../../../contract";
 import { acoes, naoEncontrado } from "../paginas/acoes";
-import { comandaAbrirSchema, idParam } from "../admin/admin_schemas";
 import type { Equipe } from "../paginas/equipe";
-import { lerCampos } from "../core/campos";
+import { inteiro, lerCampos } from "../core/campos";
+import { idParam } from "../paginas/formularios";
 import { stmt } from "../core/statements";
-import { paginaAoVivo } from "../painel/painel_pagina";
+import { paginaAoVivo } from "../paginas/pagina_ao_vivo";
 import type { Services } from "../services";
 import { contasSection } from "./contas_pagina";
 
 /** Open tabs the tabs page lists, and the lines of each. */
 const CONTAS_NA_PAGINA = 60;
 const LINHAS_POR_CONTA = 20;
+
+const comandaAbrirSchema = z.strictObject({ idcomanda: inteiro(1, 999_999) });
 
 export interface ContaAberta {
   conta: ContaComandaJson;

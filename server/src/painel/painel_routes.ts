@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { acoes, naoEncontrado } from "../paginas/acoes";
-import { idParam, numeroMesaSchema } from "../admin/admin_schemas";
+import { idParam, numeroMesaSchema } from "../paginas/formularios";
 import { lerCampos } from "../core/campos";
 import type { Services } from "../services";
 import type { AoVivo } from "../paginas/ao_vivo";
-import { corpoDoQuadro, paginaAoVivo } from "./painel_pagina";
+import { paginaAoVivo } from "../paginas/pagina_ao_vivo";
+import { corpoDoQuadro } from "./painel_pagina";
 import {
   renderFila,
   renderHistoricoCurto,

@@ -1,20 +1,33 @@
 import type { FastifyInstance } from "fastify";
+import { isIP } from "node:net";
+import { z } from "zod";
 import { StatusTablet } from "../../../contract";
 import { acoes, naoEncontrado } from "../paginas/acoes";
-import {
-  idParam,
-  numeroMesaSchema,
-  pendentesRemoverSchema,
-  tabletEditarSchema,
-} from "../admin/admin_schemas";
 import type { Equipe } from "../paginas/equipe";
-import { lerCampos } from "../core/campos";
-import { paginaAoVivo } from "../painel/painel_pagina";
+import { inteiroOuVazio, lerCampos, textoOuVazio } from "../core/campos";
+import { idParam, numeroMesaSchema } from "../paginas/formularios";
+import { paginaAoVivo } from "../paginas/pagina_ao_vivo";
 import { cancelamentosRecentes } from "./cancelamentos";
 import { tabletJson } from "./tablet_store";
 import { cancelamentosSection, tabletsSection } from "./tablets_pagina";
 
 const TABLETS_POR_PAGINA = 100;
+
+const tabletEditarSchema = z.strictObject({
+  nome: textoOuVazio(60),
+  numeroMesa: textoOuVazio(20),
+  idcomanda: inteiroOuVazio(1, 999_999),
+});
+
+/** Without an address: every pending tablet. */
+const pendentesRemoverSchema = z.strictObject({
+  endereco: z
+    .string()
+    .trim()
+    .max(45)
+    .refine((v) => isIP(v) !== 0, { message: "endereço IP inválido" })
+    .optional(),
+});
 
 type Pagina = { Querystring: { msg?: string; erro?: string; apos?: string } };
 
