@@ -72,6 +72,41 @@ const zones = [
   })),
 ];
 
+// The server's floors, one way: core/ is the base; paginas/ (the staff pages' kit) builds on it
+// alone (and on the https listener's description in tls/); each concern builds on those and on
+// the stores it reads; admin/ holds the one staff plugin that registers every concern's routes,
+// so no concern imports it.
+const CONCERNS = [
+  "api",
+  "cardapio",
+  "chamadas",
+  "comandas",
+  "faults",
+  "painel",
+  "pedidos",
+  "tablets",
+  "update",
+];
+const pastas = (nomes) => `server/src/{${nomes.join(",")}}/**`;
+const serverZones = [
+  {
+    target: "server/src/core/**",
+    from: [pastas(["admin", "paginas", "tls", ...CONCERNS])],
+    message: "core/ is the server's base: it imports no concern.",
+  },
+  {
+    target: "server/src/paginas/**",
+    from: [pastas(["admin", ...CONCERNS])],
+    message: "paginas/ is the staff pages' kit: it imports no concern.",
+  },
+  {
+    target: [pastas(["tls", ...CONCERNS])],
+    from: ["server/src/admin/**"],
+    message:
+      "admin/ registers every concern's staff routes: a concern imports paginas/, not admin/.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -177,9 +212,11 @@ export default tseslint.config(
               from: ["tablet/**", "e2e/**", "simulation/**"],
               message: "The server follows the contract, not the app's code.",
             },
+            ...serverZones,
           ],
         },
       ],
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
     },
   },
   {
