@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { authorizeShownTablet, shot } from "./support/enrollment_flow";
 import { abrirProduto, BURGUER, sucoNoCarrinho } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 
 // axe-core over every screen and dialog a guest meets, against the reference server, at each
 // tablet size the app runs on: no serious or critical violation, every touch target at least
@@ -21,21 +18,11 @@ const VIEWPORTS = [
   { width: 800, height: 1280 },
 ];
 
-let server: ReferenceServer;
-let dataDir: string;
 const regras = new Set<string>();
 const vistos: string[] = [];
 
 test.beforeEach(async ({ watch }) => {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-a11y-"));
-  server = await startReferenceServer({ dataDir });
   watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 test.afterAll(() => {
@@ -146,7 +133,7 @@ async function focoPreso(page: Page, dialog: Locator, nome: string): Promise<voi
 }
 
 /** Registration and waiting screens audited on the way, then the home screen. */
-async function ateHome(page: Page, auditando: boolean): Promise<void> {
+async function ateHome(page: Page, server: ReferenceServer, auditando: boolean): Promise<void> {
   await server.admin.setSettings({ carrinhoInatividadeSegundos: 0, tempoInatividadeSegundos: 0 });
   await page.goto(server.url);
   await expect(page.getByLabel("Servidor")).toBeVisible({ timeout: 20_000 });
@@ -163,9 +150,10 @@ async function ateHome(page: Page, auditando: boolean): Promise<void> {
 
 test("enrolment, the highlights, categories and search pass axe-core with 48 × 48 targets", async ({
   page,
+  server,
 }) => {
   test.setTimeout(300_000);
-  await ateHome(page, true);
+  await ateHome(page, server, true);
   await auditar(page, "destaques");
   // Categories of a light, a middle and a dark colour of the demo menu.
   for (const idsetor of [8, 7, 3]) {
@@ -183,9 +171,10 @@ test("enrolment, the highlights, categories and search pass axe-core with 48 × 
 
 test("product, cart, confirmation, waiter countdown, bill and split pass axe-core with 48 × 48 targets", async ({
   page,
+  server,
 }) => {
   test.setTimeout(300_000);
-  await ateHome(page, false);
+  await ateHome(page, server, false);
   // The burger has every kind of group: a single choice, additions and removals.
   await abrirProduto(page, BURGUER);
   await auditar(page, "produto com grupos");
@@ -235,9 +224,10 @@ test("product, cart, confirmation, waiter countdown, bill and split pass axe-cor
 
 test("the server-loss dialog and its credential prompt pass axe-core and keep the focus", async ({
   page,
+  server,
 }) => {
   test.setTimeout(120_000);
-  await ateHome(page, false);
+  await ateHome(page, server, false);
   await server.stop();
   for (let i = 0; i < 5 && !(await page.getByTestId("sem-conexao-dialog").isVisible()); i++) {
     await page
@@ -258,6 +248,7 @@ test("the server-loss dialog and its credential prompt pass axe-core and keep th
 for (const vp of VIEWPORTS) {
   test(`the cart's inactivity warning passes axe-core at ${vp.width}×${vp.height}`, async ({
     page,
+    server,
   }) => {
     test.setTimeout(180_000);
     await page.setViewportSize(vp);
@@ -280,7 +271,7 @@ for (const vp of VIEWPORTS) {
   });
 }
 
-test("the splash's failure passes axe-core", async ({ page }) => {
+test("the splash's failure passes axe-core", async ({ page, server }) => {
   test.setTimeout(120_000);
   // An empty menu: the boot ends in its error state once the tablet is authorised.
   await server.admin.reloadMenu({ banners: [], categorias: [] });

@@ -1,26 +1,14 @@
 import { expect, test } from "./support/fixtures";
-import {
-  registerTablet,
-  startReferenceServer,
-  tabletApi,
-  type ReferenceServer,
-} from "./support/reference_server";
+import { registerTablet, tabletApi } from "./support/reference_server";
 import { RotaApi, rotaStatusPorUuid, StatusTablet } from "../contract";
 
 // One server for the whole file: its tests run in order, in one worker.
 test.describe.configure({ mode: "default" });
-
-let server: ReferenceServer;
-
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
+test.use({ oneServerPerFile: true });
 
 test("staff log in, authorise a registered tablet, link its tab and see its order and call", async ({
   page,
+  server,
 }) => {
   const tablet = await registerTablet(server.url, { nome: "Tablet Janela" });
 
@@ -95,7 +83,7 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   expect((await server.admin.waiterCalls())[0].atendida).toBe(true);
 });
 
-test("a wrong password is refused and the page fits a phone", async ({ page, watch }) => {
+test("a wrong password is refused and the page fits a phone", async ({ page, watch, server }) => {
   watch.allow(/status of 401/);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(`${server.url}/admin/login`);
@@ -114,25 +102,23 @@ test("a wrong password is refused and the page fits a phone", async ({ page, wat
   await expect(page).toHaveURL(/\/admin\/login$/);
 });
 
-test("the server process keeps its data across a restart and runs the update stand-in on request", async () => {
-  const own = await startReferenceServer({ updatePort: 0 });
-  try {
-    const tablet = await registerTablet(own.url, { nome: "Tablet Persistente" });
-    await own.admin.setRelease({ version: "2.1.0", buildNumber: 4 });
-    await own.restart();
-    const state = await own.admin.state();
-    expect(state.tablets.map((t: { nome: string }) => t.nome)).toEqual(["Tablet Persistente"]);
-    expect(
-      (await fetch(`${own.url}${rotaStatusPorUuid(tablet.uuidTerminal)}`).then((r) => r.json()))
-        .status,
-    ).toBe(StatusTablet.PENDENTE);
-    const latest = await fetch(`${own.updateUrl}/api/apps/tablet/latest?platform=android`).then(
-      (r) => r.json(),
-    );
-    expect(latest).toMatchObject({ version: "2.1.0", buildNumber: 4 });
-    const pkg = await fetch(latest.downloadUrl);
-    expect(Number(pkg.headers.get("content-length"))).toBe((await pkg.arrayBuffer()).byteLength);
-  } finally {
-    await own.stop();
-  }
+test("the server process keeps its data across a restart and runs the update stand-in on request", async ({
+  startServer,
+}) => {
+  const own = await startServer({ updatePort: 0 });
+  const tablet = await registerTablet(own.url, { nome: "Tablet Persistente" });
+  await own.admin.setRelease({ version: "2.1.0", buildNumber: 4 });
+  await own.restart();
+  const state = await own.admin.state();
+  expect(state.tablets.map((t: { nome: string }) => t.nome)).toEqual(["Tablet Persistente"]);
+  expect(
+    (await fetch(`${own.url}${rotaStatusPorUuid(tablet.uuidTerminal)}`).then((r) => r.json()))
+      .status,
+  ).toBe(StatusTablet.PENDENTE);
+  const latest = await fetch(`${own.updateUrl}/api/apps/tablet/latest?platform=android`).then((r) =>
+    r.json(),
+  );
+  expect(latest).toMatchObject({ version: "2.1.0", buildNumber: 4 });
+  const pkg = await fetch(latest.downloadUrl);
+  expect(Number(pkg.headers.get("content-length"))).toBe((await pkg.arrayBuffer()).byteLength);
 });

@@ -1,10 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { enrolarAteHome } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // The highlights' auto-play with one, two and three banners from the reference server: every
 // 5 s the next banner, and after the last the first again.
@@ -13,25 +10,11 @@ const DEMO = JSON.parse(
   readFileSync(new URL("../server/src/cardapio/demo_menu.json", import.meta.url), "utf8"),
 ) as { banners: { idbanner: number }[] };
 
-let server: ReferenceServer;
-let dataDir: string;
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-banners-"));
-  server = await startReferenceServer({ dataDir });
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 const ativo = (page: Page) =>
   page.locator('[data-testid^="banner-slide-"][data-active="true"]').getAttribute("data-testid");
 
 for (const quantos of [2, 3]) {
-  test(`${quantos} banners go round every 5 s`, async ({ page }) => {
+  test(`${quantos} banners go round every 5 s`, async ({ page, server }) => {
     await server.admin.reloadMenu({ ...DEMO, banners: DEMO.banners.slice(0, quantos) });
     await page.clock.install();
     await enrolarAteHome(page, server);
@@ -49,7 +32,7 @@ for (const quantos of [2, 3]) {
   });
 }
 
-test("one banner stands still, without indicators", async ({ page }) => {
+test("one banner stands still, without indicators", async ({ page, server }) => {
   await server.admin.reloadMenu({ ...DEMO, banners: DEMO.banners.slice(0, 1) });
   await page.clock.install();
   await enrolarAteHome(page, server);
@@ -59,7 +42,10 @@ test("one banner stands still, without indicators", async ({ page }) => {
   await expect(page.getByTestId("banner-dots")).toHaveCount(0);
 });
 
-test("a product opened from a later banner closes back onto that banner", async ({ page }) => {
+test("a product opened from a later banner closes back onto that banner", async ({
+  page,
+  server,
+}) => {
   test.setTimeout(120_000);
   await page.clock.install();
   await enrolarAteHome(page, server);

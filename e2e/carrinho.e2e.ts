@@ -1,10 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 
 // The guest's road from the menu to the kitchen, against the reference server, which serves
 // the built app from its own origin on loopback.
@@ -14,24 +11,8 @@ const SHOTS = "test-results/carrinho-screens";
 const BURGUER = { idproduto: 109, categoria: 2, pontoAoPonto: 302, bacon: 101 };
 const SUCO = { idproduto: 147, categoria: 7, tamanho500: 802 };
 
-let server: ReferenceServer;
-let dataDir: string;
-
-test.beforeEach(async () => {
-  // A folder of our own: the server keeps its data across a stop and a restart.
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-carrinho-"));
-  server = await startReferenceServer({ dataDir });
-});
-
-test.afterEach(async ({ page }) => {
-  // The page first: a request it makes to a server already gone would be logged as an error.
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 /** Enrols the app through its own screens, with table 12 and an open tab, up to the home screen. */
-async function ateHome(page: Page): Promise<number> {
+async function ateHome(page: Page, server: ReferenceServer): Promise<number> {
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
@@ -80,8 +61,9 @@ const linhas = (page: Page) => page.getByTestId("carrinho-item");
 
 test("a guest orders a product with options and a note, and the order reaches the server", async ({
   page,
+  server,
 }) => {
-  await ateHome(page);
+  await ateHome(page, server);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("MEU PEDIDO");
   await adicionarBurguer(page);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
@@ -154,8 +136,8 @@ test("a guest orders a product with options and a note, and the order reaches th
   expect(pedido.total).toBeCloseTo(74.8, 2);
 });
 
-test("the cart survives a reload, in the same order", async ({ page }) => {
-  await ateHome(page);
+test("the cart survives a reload, in the same order", async ({ page, server }) => {
+  await ateHome(page, server);
   await adicionarSuco(page);
   await adicionarBurguer(page);
   await adicionarSuco(page);
@@ -174,10 +156,11 @@ test("the cart survives a reload, in the same order", async ({ page }) => {
 test("a price changed on the server is shown, and the order goes through when sent again", async ({
   page,
   watch,
+  server,
 }) => {
   // the refusal itself is logged by the browser
   watch.allow(/status of 409 \(Conflict\)/);
-  await ateHome(page);
+  await ateHome(page, server);
   await adicionarBurguer(page);
   await abrirCarrinho(page);
   await server.admin.setPrice(BURGUER.idproduto, 35.9);
@@ -200,9 +183,10 @@ test("a price changed on the server is shown, and the order goes through when se
 test("a tablet removed on the server goes back to the enrollment screen", async ({
   page,
   watch,
+  server,
 }) => {
   watch.allow(/status of 401 \(Unauthorized\)/);
-  const idtablet = await ateHome(page);
+  const idtablet = await ateHome(page, server);
   await adicionarBurguer(page);
   await abrirCarrinho(page);
   await server.admin.removeTablet(idtablet);
@@ -216,10 +200,11 @@ test("a tablet removed on the server goes back to the enrollment screen", async 
 test("with the server stopped the send button waits for it, and comes back with it", async ({
   page,
   watch,
+  server,
 }) => {
   // The session poll finds the server gone; the clock is moved on instead of waiting a minute.
   await page.clock.install();
-  await ateHome(page);
+  await ateHome(page, server);
   await adicionarBurguer(page);
   await abrirCarrinho(page);
   await expect(page.getByTestId("carrinho-enviar")).toBeEnabled();

@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { RotaApi } from "../contract";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import {
   apagarBancoLocal,
   back,
@@ -16,17 +16,12 @@ import {
 // back to that screen, not to a second one; restarting or wiping from it leaves nothing behind,
 // so no back press of a guest ever finds it again.
 
-let server: ReferenceServer;
+// A restart after the server was stopped starts it empty: the tablet must register again.
+test.use({ serverOptions: { emptyAfterStop: true } });
 
 test.beforeEach(async ({ watch }) => {
-  server = await startReferenceServer();
   // Chromium reports each refused request to the stopped server on the console.
   watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
 });
 
 const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
@@ -37,7 +32,7 @@ const configuracao = (page: Page) => page.getByTestId("config-tablet-page");
  * dialog over it. Each fast-forward stays within the screen's 30 s, with a touch of the screen
  * in between, until the session poll finds the server gone. Gives the token of the day.
  */
-async function dialogoSobreConfig(page: Page): Promise<string> {
+async function dialogoSobreConfig(page: Page, server: ReferenceServer): Promise<string> {
   await page.clock.install();
   await enrolOnHome(page, server);
   const token = await tokenDoDia(server);
@@ -66,8 +61,8 @@ async function entrarPeloDialogo(page: Page, token: string): Promise<void> {
   await expect(page.getByTestId("config-host")).toBeVisible();
 }
 
-async function configPeloDialogoSobreConfig(page: Page): Promise<string> {
-  const token = await dialogoSobreConfig(page);
+async function configPeloDialogoSobreConfig(page: Page, server: ReferenceServer): Promise<string> {
+  const token = await dialogoSobreConfig(page, server);
   await entrarPeloDialogo(page, token);
   return token;
 }
@@ -88,9 +83,10 @@ async function voltasNaRaiz(page: Page): Promise<void> {
 
 test("the offline dialog's way in over an open configuration leads to that one, not a second", async ({
   page,
+  server,
 }) => {
   test.setTimeout(120_000);
-  await configPeloDialogoSobreConfig(page);
+  await configPeloDialogoSobreConfig(page, server);
   // Leaving it finds the home, with the loss still shown over it.
   await back(page);
   await expect(semConexao(page)).toBeVisible();
@@ -100,9 +96,10 @@ test("the offline dialog's way in over an open configuration leads to that one, 
 
 test("a back press while the dialog's token is checked leaves that configuration for good", async ({
   page,
+  server,
 }) => {
   test.setTimeout(120_000);
-  const token = await dialogoSobreConfig(page);
+  const token = await dialogoSobreConfig(page, server);
   // The check asks the server for its date: held until the screen under the dialog is left.
   const datas: Route[] = [];
   await page.route(`**${RotaApi.status}`, (route) => void datas.push(route));
@@ -116,17 +113,17 @@ test("a back press while the dialog's token is checked leaves that configuration
   await expect(page.getByTestId("home-page")).toBeAttached();
 });
 
-const WAYS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
+const WAYS: ReadonlyArray<[string, (page: Page, server: ReferenceServer) => Promise<void>]> = [
   [
     '"Salvar e reiniciar" and a new registration',
-    async (page) => {
+    async (page, server) => {
       await page.getByRole("button", { name: "Salvar e reiniciar" }).click();
       await enrolOnHome(page, server, { goto: false });
     },
   ],
   [
     '"Deletar banco SQLite local" and a new registration',
-    async (page) => {
+    async (page, server) => {
       await apagarBancoLocal(page);
       await enrolOnHome(page, server, { goto: false });
     },
@@ -136,11 +133,12 @@ const WAYS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
 for (const [way, restart] of WAYS) {
   test(`after ${way} from there, back presses never show the configuration without a prompt`, async ({
     page,
+    server,
   }) => {
     test.setTimeout(150_000);
-    await configPeloDialogoSobreConfig(page);
+    await configPeloDialogoSobreConfig(page, server);
     await server.restart();
-    await restart(page);
+    await restart(page, server);
     await expect(semConexao(page)).toHaveCount(0);
     await voltasNaRaiz(page);
   });

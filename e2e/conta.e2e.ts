@@ -3,12 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { HOME } from "./support/enrollment_flow";
-import {
-  authorizedTablet,
-  startReferenceServer,
-  tabletApi,
-  type ReferenceServer,
-} from "./support/reference_server";
+import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { RotaApi } from "../contract";
 
 const SHOTS = "test-results/conta-screens";
@@ -16,22 +11,14 @@ const IDCOMANDA = 501;
 const NBSP = "\u00a0";
 
 // The reference server serves the built app (tablet/dist) from its own origin on loopback.
-let server: ReferenceServer;
 
-test.beforeEach(async () => {
-  server = await startReferenceServer();
+test.beforeEach(async ({ server }) => {
   // A 25 % fee on 80.00 makes a bill of exactly 100.00.
   await server.admin.setSettings({ taxaServicoPercentual: 25, intervaloChamadaMinutos: 5 });
 });
 
-// The page goes first: requests it makes after the server is gone are no failure of the test.
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
 /** Enrols the browser's tablet at table 7 on an open tab and waits for the home screen. */
-async function enrolAtTable(page: Page): Promise<number> {
+async function enrolAtTable(page: Page, server: ReferenceServer): Promise<number> {
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByLabel("Nome do tablet (opcional)").fill("Mesa 7");
@@ -50,7 +37,7 @@ async function enrolAtTable(page: Page): Promise<number> {
  * An order of 2 × 40.00 on the same tab, sent over HTTP by a second tablet of the table (the
  * browser's own token stays inside the app).
  */
-async function orderOnTheTab(): Promise<string> {
+async function orderOnTheTab(server: ReferenceServer): Promise<string> {
   const other = await authorizedTablet(server, { idcomanda: IDCOMANDA, numeroMesa: "7" });
   const menu = (await tabletApi(server.url, other.token, RotaApi.cardapio)).body;
   const produto = menu.categorias
@@ -79,9 +66,10 @@ async function orderOnTheTab(): Promise<string> {
 
 test("the bill shows an order with its fee, splits it by 3 and asks for the closing", async ({
   page,
+  server,
 }) => {
-  const idtablet = await enrolAtTable(page);
-  const nome = await orderOnTheTab();
+  const idtablet = await enrolAtTable(page, server);
+  const nome = await orderOnTheTab(server);
 
   await page.getByTestId("home-conta").click();
   const conta = page.getByTestId("minha-conta-page");
@@ -145,10 +133,11 @@ test("the bill shows an order with its fee, splits it by 3 and asks for the clos
 test("a closed tab shows its message, and the bill comes back once a tab is open again", async ({
   page,
   watch,
+  server,
 }) => {
   // The refused bill request is the browser's own console line for a 409 answer.
   watch.allow(/status of 409/);
-  await enrolAtTable(page);
+  await enrolAtTable(page, server);
   await server.admin.closeTab(IDCOMANDA);
 
   await page.getByTestId("home-conta").click();

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { HOME, authorizeShownTablet, recordSplashTitles } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
 import { tapFiveTimes } from "./support/staff_flow";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 
 // The key of the token of the day stays out of the bundle the server serves to anyone on the
 // LAN: an enrolled tablet gets it from its server and checks tokens with it on its own.
@@ -69,13 +69,6 @@ test("no file of the built app holds the server's key or its admin password", ()
   }
 });
 
-let server: ReferenceServer | null = null;
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server?.stop();
-  server = null;
-});
-
 async function enrol(page: Page, s: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
   await page.goto(s.url);
@@ -101,9 +94,10 @@ async function credencial(page: Page, title: string, text: string): Promise<void
 test("a tablet enrolled with the reference server takes the admin page's token of the day with the server stopped", async ({
   page,
   watch,
+  startServer,
 }) => {
   const key = alphanumeric(64);
-  server = await startReferenceServer({ env: { ORVANI_DAILY_TOKEN_SECRET: key } });
+  const server = await startServer({ env: { ORVANI_DAILY_TOKEN_SECRET: key } });
   await enrol(page, server);
   const state = await server.admin.state();
   const token = state.tokenDoDia as string;
@@ -116,7 +110,6 @@ test("a tablet enrolled with the reference server takes the admin page's token o
     .toBe(true);
   watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
   await server.stop();
-  server = null;
   // The tablet's own clock then decides the day: pinned to noon (São Paulo) of the day the
   // admin page showed.
   await page.clock.setFixedTime(new Date(`${state.periodo}T15:00:00Z`));
@@ -150,9 +143,10 @@ test("a tablet enrolled with the reference server takes the admin page's token o
 
 test("a tablet of a server that sends no key refuses tokens and takes the manager password", async ({
   page,
+  startServer,
 }) => {
   const senha = `Gerente-${alphanumeric(8)}`;
-  server = await startReferenceServer({ env: { ORVANI_DAILY_TOKEN_SECRET: "" } });
+  const server = await startServer({ env: { ORVANI_DAILY_TOKEN_SECRET: "" } });
   await server.admin.setSettings({ senhaGerencial: senha });
   // The page's clock runs, and the test moves it on past each refusal's 3 s toast.
   await page.clock.install();

@@ -8,24 +8,11 @@ import {
   recordSplashTitles,
   splashTitles,
 } from "./support/enrollment_flow";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
-
-// The reference server serves the built app (tablet/dist) from its own origin on loopback.
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterEach(async ({ page }) => {
-  // The page first: its session poll would report the stopped server on the console.
-  await page.close();
-  await server.stop();
-});
 
 test("a fresh tablet is enrolled by typing the address, boots to home, and restarts offline", async ({
   page,
   watch,
+  server,
 }) => {
   await recordSplashTitles(page);
   await page.goto(server.url);
@@ -86,6 +73,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
 test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on request", async ({
   page,
   watch,
+  server,
 }) => {
   await recordSplashTitles(page);
   await page.goto(server.url);
@@ -133,6 +121,7 @@ test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on reques
 
 test("a failed boot offers a retry, and its settings button asks for the token of the day", async ({
   page,
+  server,
 }) => {
   // A server with an empty menu: the boot ends in an error once the tablet is authorised.
   await server.admin.reloadMenu({ banners: [], categorias: [] });

@@ -10,7 +10,6 @@ import {
   expectBootToHome,
   recordSplashTitles,
 } from "./support/enrollment_flow";
-import { freePort, startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // Chromium reads the fake camera's file when the camera starts: a blank picture of the same
 // size until the server (and so the address in its QR code) is known.
@@ -30,27 +29,13 @@ test.use({
     ],
   },
   permissions: ["camera"],
-});
-
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  const port = await freePort();
-  // The connection QR code carries this address (the default would be a LAN address).
-  server = await startReferenceServer({
-    port,
-    env: { ORVANI_PUBLIC_URL: `http://127.0.0.1:${port}` },
-  });
-});
-
-test.afterEach(async ({ page }) => {
-  // The page first: its session poll would report the stopped server on the console.
-  await page.close();
-  await server.stop();
+  // The connection QR code carries the server's loopback address (the default would be a LAN one).
+  serverOptions: { publicAddress: { scheme: "http" } },
 });
 
 test("a fresh tablet is enrolled from the server's connection QR code shown to the camera", async ({
   page,
+  server,
 }) => {
   const texto = await server.admin.connectionQrText("Tablet QR");
   expect(JSON.parse(texto)).toEqual({ url: server.url, nome: "Tablet QR" });

@@ -1,22 +1,16 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state and menu are read freely */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
-import {
-  authorizedTablet,
-  startReferenceServer,
-  tabletApi,
-  type ReferenceServer,
-} from "./support/reference_server";
+import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 import { ActivityProbe, pauseClock } from "./support/page_clock";
 import { SESSION_POLL_OFFLINE_MS, untilSessionPoll } from "./support/session_poll";
 import { fastForwardUntilVisible } from "./support/staff_flow";
 import { RotaApi } from "../contract";
+
+test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
 
 // A misbehaving back office, the way a restaurant lives it: the reference server in its fault
 // mode holds answers past the app's time-outs, drops connections in the middle of a body, answers
@@ -30,27 +24,21 @@ const BURGUER = { idproduto: 109, categoria: 2, opcao: 302 };
 const MENU = RotaApi.cardapio;
 const VERSAO = RotaApi.versaoCardapio;
 
-let server: ReferenceServer;
 let faults: FaultClient;
-let dataDir: string;
 
-test.beforeEach(async ({ watch }) => {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-faults-"));
-  server = await startReferenceServer({ dataDir, env: { ORVANI_FAULTS: "1" } });
+test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   // What the browser itself reports about a refused, cut or failed request; the app's own
   // errors and any uncaught exception still fail the test.
   watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of 5)/);
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 /** Enrols through the app's own screens; `before` runs just before the manager authorises it. */
-async function enrol(page: Page, before?: () => Promise<unknown>): Promise<number> {
+async function enrol(
+  page: Page,
+  server: ReferenceServer,
+  before?: () => Promise<unknown>,
+): Promise<number> {
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
@@ -62,8 +50,8 @@ async function enrol(page: Page, before?: () => Promise<unknown>): Promise<numbe
   return tablet.idtablet as number;
 }
 
-async function ateHome(page: Page): Promise<void> {
-  await enrol(page);
+async function ateHome(page: Page, server: ReferenceServer): Promise<void> {
+  await enrol(page, server);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
 }
 
@@ -94,7 +82,7 @@ async function abrirCarrinho(page: Page) {
 }
 
 /** The menu as the server publishes it, read with a tablet of the test's own. */
-async function publishedMenu(): Promise<any> {
+async function publishedMenu(server: ReferenceServer): Promise<any> {
   const t = await authorizedTablet(server);
   return (await tabletApi(server.url, t.token, MENU)).body;
 }
@@ -112,10 +100,11 @@ test.describe("the menu download fails during the boot", () => {
 
   test("with products stored: the boot ends ready, offline, and comes back online", async ({
     page,
+    server,
   }) => {
     const activity = await ActivityProbe.install(page);
     await page.clock.install();
-    await ateHome(page);
+    await ateHome(page, server);
     await expect(page.getByTestId("home-offline")).toBeHidden();
     // This page's session checks the version itself once its boot is ready (after storing the
     // manager password, which takes a while): that check must be over before the faults are
@@ -159,17 +148,19 @@ test.describe("the menu download fails during the boot", () => {
 
   test("with nothing stored: the boot fails with the transport message, and a retry recovers", async ({
     page,
+    server,
   }) => {
-    await enrol(page, () => faults.set({ path: MENU, action: "cut", keepBytes: 100 }));
+    await enrol(page, server, () => faults.set({ path: MENU, action: "cut", keepBytes: 100 }));
     await splashError(page, "Sem comunicação com o servidor local.");
     await retryToHome(page);
   });
 
   test("with nothing stored, a menu body that stalls past the time-out: the transport message, and a retry recovers", async ({
     page,
+    server,
   }) => {
     await page.clock.install();
-    await enrol(page, () => faults.set({ path: MENU, action: "stall", keepBytes: 500 }));
+    await enrol(page, server, () => faults.set({ path: MENU, action: "stall", keepBytes: 500 }));
     await waitForHit(MENU);
     // The body's idle limit is 20 s; the page's clock is moved on instead of waiting. The
     // limit starts again when the head and the first bytes reach the page, which a loaded
@@ -185,8 +176,9 @@ test.describe("the menu download fails during the boot", () => {
 
   test("a slow menu within the time-outs is no failure: the boot ends ready and online", async ({
     page,
+    server,
   }) => {
-    await enrol(page, () => faults.set({ path: MENU, action: "delay", ms: 4_000 }));
+    await enrol(page, server, () => faults.set({ path: MENU, action: "delay", ms: 4_000 }));
     await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId("home-offline")).toBeHidden();
     expect(await faults.hits()).toContainEqual({ method: "GET", path: MENU, action: "delay" });
@@ -216,8 +208,11 @@ test.describe("the menu download fails during the boot", () => {
     ],
   ];
   for (const [label, rule, message] of answers) {
-    test(`with nothing stored, ${label}: its message, and a retry recovers`, async ({ page }) => {
-      await enrol(page, () => faults.set(rule));
+    test(`with nothing stored, ${label}: its message, and a retry recovers`, async ({
+      page,
+      server,
+    }) => {
+      await enrol(page, server, () => faults.set(rule));
       await splashError(page, message);
       await retryToHome(page);
     });
@@ -225,11 +220,12 @@ test.describe("the menu download fails during the boot", () => {
 
   test("with nothing stored, a menu with a wrongly typed key fails the boot, and a retry recovers", async ({
     page,
+    server,
   }) => {
-    const menu = await publishedMenu();
+    const menu = await publishedMenu(server);
     const produto = menu.categorias.find((c: any) => c.produtos.length > 0).produtos[0];
     produto.valor = "12,90";
-    await enrol(page, () => faults.set({ path: MENU, action: "answer", body: menu }));
+    await enrol(page, server, () => faults.set({ path: MENU, action: "answer", body: menu }));
     await splashError(page, "Falha ao iniciar.");
     await retryToHome(page);
   });
@@ -237,10 +233,11 @@ test.describe("the menu download fails during the boot", () => {
 
 test("a wrongly typed menu found by the periodic check leaves the stored menu in place", async ({
   page,
+  server,
 }) => {
   await page.clock.install();
-  await ateHome(page);
-  const menu = await publishedMenu();
+  await ateHome(page, server);
+  const menu = await publishedMenu(server);
   const nome = menu.categorias.find((c: any) => c.idsetor === SUCO.categoria).nome as string;
   menu.categorias[0].produtos[0].descricao = null;
   menu.categorias.find((c: any) => c.idsetor === SUCO.categoria).nome = "NÃO DEVE APARECER";
@@ -263,9 +260,10 @@ test("a wrongly typed menu found by the periodic check leaves the stored menu in
 
 test("an answer held past the time-outs shows the bill's error, and its retry recovers", async ({
   page,
+  server,
 }) => {
   await page.clock.install();
-  await ateHome(page);
+  await ateHome(page, server);
   await faults.set({ path: RotaApi.conta, action: "hang", times: 1 });
   await page.getByTestId("home-conta").click();
   await waitForHit(RotaApi.conta);
@@ -280,9 +278,10 @@ test("an answer held past the time-outs shows the bill's error, and its retry re
 
 test("the server stopped during a restart of the app: ready offline, then online with it", async ({
   page,
+  server,
 }) => {
   await page.clock.install();
-  await ateHome(page);
+  await ateHome(page, server);
   await server.stop();
   // The app shell comes from the service worker; the menu and pictures from the tablet.
   await page.reload();
@@ -299,8 +298,9 @@ test("the server stopped during a restart of the app: ready offline, then online
 
 test("a reload in the middle of sending an order keeps the cart, and the order row stays ENVIANDO", async ({
   page,
+  server,
 }) => {
-  await ateHome(page);
+  await ateHome(page, server);
   await adicionar(page, BURGUER);
   await abrirCarrinho(page);
   await faults.set({ path: RotaApi.pedidos, method: "POST", action: "hang", times: 1 });
@@ -333,10 +333,11 @@ test("a reload in the middle of sending an order keeps the cart, and the order r
 
 test("twenty fast reloads while the cart is edited lose and duplicate no line", async ({
   page,
+  server,
 }) => {
   // Twenty whole boots: on a loaded machine that is minutes, each still bound by its own limit.
   test.setTimeout(480_000);
-  await ateHome(page);
+  await ateHome(page, server);
   await adicionar(page, SUCO);
   await adicionar(page, BURGUER);
   for (let i = 0; i < 20; i++) {

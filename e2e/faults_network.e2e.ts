@@ -6,13 +6,10 @@ import { expect, test } from "./support/fixtures";
 import { enrolarAteHome, SUCO, sucoNoCarrinho } from "./support/guest_journey";
 import { startOtherHost, type OtherHost } from "./support/other_host";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
-import {
-  authorizedTablet,
-  startReferenceServer,
-  tabletApi,
-  type ReferenceServer,
-} from "./support/reference_server";
+import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { RotaApi } from "../contract";
+
+test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
 
 // A network in the way of the back office: answers that trickle in a byte at a time, redirects
 // to another host that answers as if it were the server, and broken answers at start-up. Every
@@ -25,12 +22,10 @@ const PEDIDOS = RotaApi.pedidos;
 /** The whole deadline of every request but the menu's: the receive limit and 10 s for the body. */
 const PRAZO_TOTAL_MS = 30_000;
 
-let server: ReferenceServer;
 let faults: FaultClient;
 let other: OtherHost;
 
-test.beforeEach(async ({ watch }) => {
-  server = await startReferenceServer({ env: { ORVANI_FAULTS: "1" } });
+test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   other = await startOtherHost();
   // The browser's own report of the requests the app gives up on or refuses.
@@ -39,7 +34,6 @@ test.beforeEach(async ({ watch }) => {
 
 test.afterEach(async ({ page }) => {
   await page.close();
-  await server.stop();
   await other.close();
 });
 
@@ -56,7 +50,7 @@ const trickle = (path: string, method = "GET"): FaultRule => ({
 });
 
 /** Home with a juice in the cart, on an installed page clock that a probe of its work watches. */
-async function comSucoNoCarrinho(page: Page): Promise<ActivityProbe> {
+async function comSucoNoCarrinho(page: Page, server: ReferenceServer): Promise<ActivityProbe> {
   const activity = await ActivityProbe.install(page);
   await page.clock.install();
   await enrolarAteHome(page, server);
@@ -72,8 +66,9 @@ test.describe("an answer that trickles in below the idle limit", () => {
 
   test("of the menu version at start-up: home from the stored menu, offline, with the cart", async ({
     page,
+    server,
   }) => {
-    const activity = await comSucoNoCarrinho(page);
+    const activity = await comSucoNoCarrinho(page, server);
     const clock = await PausedClock.pause(page, activity);
 
     await faults.set(trickle(VERSAO));
@@ -93,8 +88,9 @@ test.describe("an answer that trickles in below the idle limit", () => {
 
   test("of an order: the cart's failure, its line kept and sending possible again", async ({
     page,
+    server,
   }) => {
-    const activity = await comSucoNoCarrinho(page);
+    const activity = await comSucoNoCarrinho(page, server);
     await page.getByTestId("cart-attention-button").click();
     await expect(page.getByTestId("carrinho-page")).toBeVisible();
     const clock = await PausedClock.pause(page, activity);
@@ -116,7 +112,10 @@ test.describe("an answer that trickles in below the idle limit", () => {
 });
 
 test.describe('a redirect to another host answering {"ok":true}', () => {
-  test("on a waiter call: its failure, no countdown, no call anywhere", async ({ page }) => {
+  test("on a waiter call: its failure, no countdown, no call anywhere", async ({
+    page,
+    server,
+  }) => {
     await enrolarAteHome(page, server);
     await faults.set({
       path: RotaApi.chamarGarcom,
@@ -135,7 +134,7 @@ test.describe('a redirect to another host answering {"ok":true}', () => {
     expect(other.requests).toEqual([]);
   });
 
-  test("on the bill: its failure, never an empty bill", async ({ page }) => {
+  test("on the bill: its failure, never an empty bill", async ({ page, server }) => {
     await enrolarAteHome(page, server);
     await faults.set({
       path: RotaApi.conta,
@@ -152,7 +151,7 @@ test.describe('a redirect to another host answering {"ok":true}', () => {
 });
 
 test.describe("a broken answer at start-up with a menu stored, then the server healthy", () => {
-  const broken: [string, () => Promise<FaultRule[]>, string][] = [
+  const broken: [string, (server: ReferenceServer) => Promise<FaultRule[]>, string][] = [
     [
       "an error page for the menu version",
       async () => [{ path: VERSAO, action: "answer", body: "<html>Roteador</html>" }],
@@ -160,7 +159,7 @@ test.describe("a broken answer at start-up with a menu stored, then the server h
     ],
     [
       "a newer menu with a wrongly typed key",
-      async () => {
+      async (server) => {
         const t = await authorizedTablet(server);
         const menu = (await tabletApi(server.url, t.token, MENU)).body;
         menu.categorias.find((c: any) => c.produtos.length > 0).produtos[0].valor = "12,90";
@@ -173,10 +172,13 @@ test.describe("a broken answer at start-up with a menu stored, then the server h
     ],
   ];
   for (const [label, rules, message] of broken) {
-    test(`${label}: the error, then home by itself at the next try, 30 s on`, async ({ page }) => {
+    test(`${label}: the error, then home by itself at the next try, 30 s on`, async ({
+      page,
+      server,
+    }) => {
       await page.clock.install();
       await enrolarAteHome(page, server);
-      await faults.set(...(await rules()));
+      await faults.set(...(await rules(server)));
       await page.reload();
       await expect(page.getByTestId("splash-status-message")).toHaveText(message, {
         timeout: 25_000,

@@ -1,14 +1,13 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 import { CodigoErro, CodigoLocal, RotaApi } from "../contract";
+
+test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
 
 // Sending an order and calling the waiter while the back office misbehaves: each failure row of
 // the order table (record, cart, guest text), and the waiter call's error toast; afterwards the
@@ -17,24 +16,14 @@ import { CodigoErro, CodigoLocal, RotaApi } from "../contract";
 const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
 const PEDIDOS = RotaApi.pedidos;
 
-let server: ReferenceServer;
 let faults: FaultClient;
-let dataDir: string;
 
-test.beforeEach(async ({ watch }) => {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-faults-pedido-"));
-  server = await startReferenceServer({ dataDir, env: { ORVANI_FAULTS: "1" } });
+test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of [45])/);
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function ateHome(page: Page): Promise<void> {
+async function ateHome(page: Page, server: ReferenceServer): Promise<void> {
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
@@ -97,8 +86,9 @@ const rows: [string, FaultRule, string, { status: string; erro: string | null }]
 for (const [label, rule, message, record] of rows) {
   test(`an order answered with ${label}: its text, the cart kept, and sent again later`, async ({
     page,
+    server,
   }) => {
-    await ateHome(page);
+    await ateHome(page, server);
     await sucoNoCarrinho(page);
     // No count: Chromium itself sends a POST again once when a reused connection drops.
     await faults.set(rule);
@@ -130,8 +120,9 @@ for (const [label, rule, message, record] of rows) {
 
 test("a waiter call answered 500 shows an error toast; the next call goes through", async ({
   page,
+  server,
 }) => {
-  await ateHome(page);
+  await ateHome(page, server);
   const botao = page.getByTestId("home-garcom");
   await faults.set({
     path: RotaApi.chamarGarcom,
@@ -154,6 +145,7 @@ test("a waiter call answered 500 shows an error toast; the next call goes throug
 
 test("a registration whose connection drops shows the transport text; the next one enrols", async ({
   page,
+  server,
 }) => {
   await page.goto(server.url);
   await faults.set({ path: RotaApi.registrar, method: "POST", action: "drop" });
@@ -180,9 +172,10 @@ test("a registration whose connection drops shows the transport text; the next o
 
 test("a closing request held past the time-outs shows an error toast and starts no countdown; the next one is recorded", async ({
   page,
+  server,
 }) => {
   await page.clock.install();
-  await ateHome(page);
+  await ateHome(page, server);
   await sucoNoCarrinho(page);
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();

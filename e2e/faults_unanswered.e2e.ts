@@ -4,8 +4,10 @@ import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import { RotaApi } from "../contract";
+
+test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
 
 // A server whose port takes every request and never answers (a back office hung on a lock, a
 // machine gone half-way): the tablet must not sit on its splash, and must find its server again
@@ -19,22 +21,15 @@ const UNANSWERED: FaultRule[] = [
   RotaApi.chamarGarcom,
 ].map((path) => ({ path, action: "hang" }));
 
-let server: ReferenceServer;
 let faults: FaultClient;
 
-test.beforeEach(async ({ watch }) => {
-  server = await startReferenceServer({ env: { ORVANI_FAULTS: "1" } });
+test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   // The browser's own report of the requests the app gives up on.
   watch.allow(/^Failed to load resource: net::ERR_/);
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
-async function enrolToHome(page: Page): Promise<void> {
+async function enrolToHome(page: Page, server: ReferenceServer): Promise<void> {
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
@@ -47,10 +42,11 @@ async function enrolToHome(page: Page): Promise<void> {
 
 test("a server that never answers: home offline at the 20 s deadline, and online again within 35 s of its return", async ({
   page,
+  server,
 }) => {
   const activity = await ActivityProbe.install(page);
   await page.clock.install();
-  await enrolToHome(page);
+  await enrolToHome(page, server);
   const clock = await PausedClock.pause(page, activity);
 
   await faults.set(...UNANSWERED);

@@ -1,36 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
-import {
-  startReferenceServer,
-  type AdminSettings,
-  type ReferenceServer,
-} from "./support/reference_server";
+import { type AdminSettings, type ReferenceServer } from "./support/reference_server";
 
 // The app-wide guards in Chromium against the reference server (which serves the built app),
 // with the server's inactivity limits set to a few seconds. Once the tablet is on its home
 // screen the page's clock is paused and moved by the test: the limits are measured in the
 // app's own time, however slow the machine.
-
-let server: ReferenceServer;
-let dataDir: string;
-
-test.beforeEach(async () => {
-  // A folder of our own: the server keeps its data (the tablet's token) across a stop.
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-guards-"));
-  server = await startReferenceServer({ dataDir });
-});
-
-test.afterEach(async ({ page }) => {
-  // The page first: a request it makes to a server already gone would be logged as an error.
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 /**
  * Enrols the tablet and restarts it, so that the session confirms the limits right after the
@@ -38,6 +15,7 @@ test.afterEach(async ({ page }) => {
  */
 async function tabletNaHome(
   page: Page,
+  server: ReferenceServer,
   settings: AdminSettings,
   tablet: { numeroMesa?: string; idcomanda?: number } = {},
 ): Promise<ActivityProbe> {
@@ -60,8 +38,9 @@ const dialogSemConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
 
 test("a forgotten cart is asked about, kept on request, and cancelled without an answer", async ({
   page,
+  server,
 }) => {
-  const activity = await tabletNaHome(page, {
+  const activity = await tabletNaHome(page, server, {
     carrinhoInatividadeSegundos: 5,
     tempoInatividadeSegundos: 0,
   });
@@ -128,10 +107,12 @@ test("a forgotten cart is asked about, kept on request, and cancelled without an
 
 test("an idle bill screen returns to the highlights, and an idle search is cleared", async ({
   page,
+  server,
 }) => {
   // A table with an open tab, so the bill screen has a bill to show.
   const activity = await tabletNaHome(
     page,
+    server,
     { carrinhoInatividadeSegundos: 0, tempoInatividadeSegundos: 4 },
     { numeroMesa: "8", idcomanda: 50 },
   );
@@ -159,8 +140,9 @@ test("an idle bill screen returns to the highlights, and an idle search is clear
 test("a lost server is shown once, retried, guarded by the token of the day, and closed when it is back", async ({
   page,
   watch,
+  server,
 }) => {
-  const activity = await tabletNaHome(page, {
+  const activity = await tabletNaHome(page, server, {
     carrinhoInatividadeSegundos: 0,
     tempoInatividadeSegundos: 0,
   });

@@ -8,7 +8,7 @@ import {
   recordSplashTitles,
 } from "./support/enrollment_flow";
 import { pauseClock } from "./support/page_clock";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/home-screens";
 const DEMO = JSON.parse(
@@ -27,22 +27,13 @@ function menuComPizzasPeloNome(): any {
   return doc;
 }
 
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
+test.beforeEach(async ({ server }) => {
   await server.admin.setSettings({ intervaloChamadaMinutos: 5 });
   await server.admin.reloadMenu(menuComPizzasPeloNome());
 });
 
-// The page goes first: requests it makes after the server is gone are no failure of the test.
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
 /** Enrols the browser's tablet at table 7 and waits for the home screen. */
-async function enrolAtTable(page: Page): Promise<void> {
+async function enrolAtTable(page: Page, server: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
@@ -92,8 +83,8 @@ async function picturesSettled(page: Page): Promise<void> {
   );
 }
 
-test("highlights, a category and a search", async ({ page }) => {
-  await enrolAtTable(page);
+test("highlights, a category and a search", async ({ page, server }) => {
+  await enrolAtTable(page, server);
 
   // Highlights: the banners by their order, the first one's title and link button.
   await expect(page.getByTestId("rail-destaques")).toHaveAttribute("data-selected", "true");
@@ -149,7 +140,7 @@ test("highlights, a category and a search", async ({ page }) => {
   await expect(page.getByTestId("banners-carousel")).toBeVisible();
 });
 
-test("a category of 500 products scrolls to its last card", async ({ page }) => {
+test("a category of 500 products scrolls to its last card", async ({ page, server }) => {
   const doc = menuComPizzasPeloNome();
   const modelo = doc.categorias[0].produtos[0];
   doc.categorias.push({
@@ -167,7 +158,7 @@ test("a category of 500 products scrolls to its last card", async ({ page }) => 
     })),
   });
   await server.admin.reloadMenu(doc);
-  await enrolAtTable(page);
+  await enrolAtTable(page, server);
   await page.getByTestId("rail-cat-99").click();
   const lista = page.getByTestId("produto-lista");
   await expect(lista).toHaveAttribute("data-count", "500");
@@ -182,8 +173,9 @@ test("a category of 500 products scrolls to its last card", async ({ page }) => 
 
 test("banners play by themselves and lead to their product, category or message", async ({
   page,
+  server,
 }) => {
-  await enrolAtTable(page);
+  await enrolAtTable(page, server);
   const ordenados = [...DEMO.banners].sort((a: any, b: any) => a.ordem - b.ordem);
   const [b1, b2] = ordenados;
   await expect(page.getByTestId(`overlay-${b1.idbanner}`)).toBeVisible();
@@ -229,10 +221,11 @@ test("banners play by themselves and lead to their product, category or message"
 
 test("the waiter call counts down, and a call inside the server's interval is refused", async ({
   page,
+  server,
 }) => {
   // The page's clock runs normally until the test pauses it.
   await page.clock.install();
-  await enrolAtTable(page);
+  await enrolAtTable(page, server);
   const botao = page.getByTestId("home-garcom");
   await expect(botao).toHaveText("CHAMAR GARÇOM");
 
@@ -264,8 +257,9 @@ test("the waiter call counts down, and a call inside the server's interval is re
 test("with the server gone, the home screen says OFFLINE and still shows its pictures", async ({
   page,
   watch,
+  server,
 }) => {
-  await enrolAtTable(page);
+  await enrolAtTable(page, server);
   // Once the service worker controls the page, the pictures it fetches are kept.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

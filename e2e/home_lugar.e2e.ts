@@ -1,29 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { enrolarAteHome, SUCO } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // A product opens over the home screen and closes back onto the same place: the category,
 // the list's scroll and the search the guest left.
 
-let server: ReferenceServer;
-let dataDir: string;
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-home-lugar-"));
-  server = await startReferenceServer({ dataDir });
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 test("closing a product goes back to the category, the scroll and the search left", async ({
   page,
+  server,
 }) => {
   await page.setViewportSize({ width: 1024, height: 600 });
   await enrolarAteHome(page, server);
@@ -69,6 +52,7 @@ const TELAS: ReadonlyArray<readonly [string, string, string]> = [
 for (const [nome, botao, tela] of TELAS) {
   test(`back from ${nome}, the category, its scroll and the search are where they were`, async ({
     page,
+    server,
   }) => {
     await page.setViewportSize({ width: 1024, height: 600 });
     await enrolarAteHome(page, server);
@@ -97,6 +81,7 @@ for (const [nome, botao, tela] of TELAS) {
 
 test("the idle return from the bill still brings the highlights, not the category left", async ({
   page,
+  server,
 }) => {
   await page.clock.install();
   await enrolarAteHome(page, server);

@@ -3,7 +3,7 @@
 // reference server, whose own CA the browser trusts as a tablet does once it is installed (an
 // NSS database in the profile's home, no certificate flag), and the same name over plain HTTP.
 // The app is the build `npm start` makes: it asks the update stand-in on its own origin.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { X509Certificate } from "node:crypto";
 import { readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,8 +11,8 @@ import { join } from "node:path";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { buildTabletApp, type AppBuild } from "./support/app_build";
 import { writeQrVideo } from "./support/fake_camera";
-import { isLoopbackHost } from "./support/fixtures";
-import { freePort, startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { expect, isLoopbackHost, test } from "./support/fixtures";
+import { type ReferenceServer } from "./support/reference_server";
 import {
   credencial,
   fastForwardUntilVisible,
@@ -56,22 +56,21 @@ test.afterAll(() => {
   rmSync(video, { force: true });
 });
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ startServer }) => {
   problems.length = 0;
   logLines.length = 0;
   apiRequests.length = 0;
   notFound.length = 0;
   // "Nothing published" is a 404 of the update service; which 404s they were is checked below.
   allowed.splice(0, allowed.length, /status of 404/);
-  const httpsPort = await freePort();
-  origin = `https://${HOST}:${httpsPort}`;
-  server = await startReferenceServer({
-    httpsPort,
+  server = await startServer({
     appDir: app.dir,
     updateUnpublished: true,
     // The name the restaurant gives the server, in its certificate and its connection QR code.
-    env: { ORVANI_TLS_NAMES: HOST, ORVANI_PUBLIC_URL: origin, ORVANI_FAULTS: "1" },
+    publicAddress: { scheme: "https", host: HOST },
+    env: { ORVANI_FAULTS: "1" },
   });
+  origin = `https://${HOST}:${server.httpsPort}`;
   const ca = join(server.dataDir, "tls", "ca.pem");
   const cert = new X509Certificate(readFileSync(join(server.dataDir, "tls", "server.pem")));
   expect(cert.checkHost(HOST)).toBe(HOST);
@@ -111,7 +110,6 @@ test.beforeEach(async () => {
 
 test.afterEach(async () => {
   await browser.close();
-  await server.stop();
   expect(problems, "console errors, uncaught exceptions or outside requests").toEqual([]);
   expect(new Set(notFound), "the only 404s: no release published").toEqual(
     new Set(notFound.length === 0 ? [] : [`${origin}/lumaret/api/apps/tablet/latest`]),

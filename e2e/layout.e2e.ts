@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { shot } from "./support/enrollment_flow";
 import {
@@ -12,7 +9,6 @@ import {
   textosRecortados,
 } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 // The guest screens at the tablet sizes the app runs on: every top-bar control on screen and
 // tappable, and no text cut by its box. Screenshots of each screen are kept with the results.
@@ -22,20 +18,6 @@ const SIZES = [
   { width: 1024, height: 600 },
   { width: 800, height: 1280 },
 ];
-
-let server: ReferenceServer;
-let dataDir: string;
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-layout-"));
-  server = await startReferenceServer({ dataDir });
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 /** Resolves once the short animations have ended (entrances, fades; not the banners' slow zoom). */
 async function animacoesTerminadas(page: Page): Promise<void> {
@@ -61,7 +43,10 @@ async function confere(page: Page, nome: string, comBarra = false): Promise<void
   await shot(page, nome);
 }
 
-test("home, a category, search, product, cart and bill fit each tablet size", async ({ page }) => {
+test("home, a category, search, product, cart and bill fit each tablet size", async ({
+  page,
+  server,
+}) => {
   test.setTimeout(180_000);
   await enrolarAteHome(page, server);
   // One order on the bill, one line in the cart.

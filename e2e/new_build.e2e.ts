@@ -9,7 +9,7 @@ import type { Page } from "@playwright/test";
 import { buildTabletApp, type AppBuild } from "./support/app_build";
 import { expect, test } from "./support/fixtures";
 import { SUCO, abrirProduto, enrolarAteHome, sucoNoCarrinho } from "./support/guest_journey";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 
 const VERIFICAR_VERSAO_MS = 15 * 60_000;
 const HOME_OCIOSA_MS = 3 * 60_000;
@@ -36,17 +36,18 @@ function serve(build: AppBuild): void {
   cpSync(build.dir, served, { recursive: true });
 }
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ startServer }) => {
   served = join(mkdtempSync(join(tmpdir(), "velunda-served-")), "app");
   serve(builds.a);
-  server = await startReferenceServer({ appDir: served });
-  // The idle return and the cart's timeout off: the guest's screen and cart stay as the clock runs.
-  await server.admin.setSettings({ tempoInatividadeSegundos: 0, carrinhoInatividadeSegundos: 0 });
+  server = await startServer({
+    appDir: served,
+    // The idle return and the cart's timeout off: the guest's screen and cart stay as the clock runs.
+    settings: { tempoInatividadeSegundos: 0, carrinhoInatividadeSegundos: 0 },
+  });
 });
 
 test.afterEach(async ({ page }) => {
   await page.close();
-  await server.stop();
   rmSync(join(served, ".."), { recursive: true, force: true });
 });
 

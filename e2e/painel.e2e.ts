@@ -7,29 +7,15 @@ import { shot } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
 import { pauseClock } from "./support/page_clock";
 import { persistentBrowser } from "./support/persistent_browser";
-import {
-  authorizedTablet,
-  startReferenceServer,
-  tabletApi,
-  type ReferenceServer,
-} from "./support/reference_server";
+import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { CodigoErro, RotaApi } from "../contract";
 
 // One server for the whole file: its tests run in order, in one worker.
 test.describe.configure({ mode: "default" });
-
-let server: ReferenceServer;
-
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-  await server.admin.setSettings({ intervaloChamadaMinutos: 0 });
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
+test.use({ oneServerPerFile: true, serverOptions: { settings: { intervaloChamadaMinutos: 0 } } });
 
 let seq = 0;
-const order = (token: string) => {
+const order = (server: ReferenceServer, token: string) => {
   const id = `painel-${++seq}`;
   return tabletApi(server.url, token, RotaApi.pedidos, {
     body: {
@@ -48,7 +34,7 @@ const order = (token: string) => {
   });
 };
 
-async function openBoard(viewport: { width: number; height: number }) {
+async function openBoard(server: ReferenceServer, viewport: { width: number; height: number }) {
   const browser = await persistentBrowser(viewport);
   const { page } = browser;
   const problems: string[] = [];
@@ -95,10 +81,12 @@ for (const [nome, viewport] of [
   ["desktop", { width: 1280, height: 800 }],
   ["phone", { width: 390, height: 844 }],
 ] as const) {
-  test(`${nome}: the board shows calls, orders and closing requests live, opens and closes a table`, async () => {
+  test(`${nome}: the board shows calls, orders and closing requests live, opens and closes a table`, async ({
+    server,
+  }) => {
     const mesa = nome === "desktop" ? "8" : "9";
     const tablet = await authorizedTablet(server, { nome: `Tablet ${mesa}`, numeroMesa: mesa });
-    const { browser, page, problems } = await openBoard(viewport);
+    const { browser, page, problems } = await openBoard(server, viewport);
     try {
       const tile = page.locator(`[data-mesa="${tablet.idtablet}"]`);
       const fila = page
@@ -106,7 +94,7 @@ for (const [nome, viewport] of [
         .and(page.locator(`[data-tablet="${tablet.idtablet}"]`));
       await expect(tile).toContainText(`Mesa ${mesa}`);
       await expect(tile).toContainText("Sem comanda aberta");
-      expect((await order(tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
+      expect((await order(server, tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
       await shot(page, `${nome}-1-mesa-livre`);
 
       // One tap opens a tab (at the table's number, filled in) and binds it to the tablet; the
@@ -117,7 +105,7 @@ for (const [nome, viewport] of [
       await passa(page, 1_000);
       await expect(tile).toContainText(/Comanda \d+ · R\$\s0,00/);
       await expect(tile.getByRole("button", { name: "Abrir mesa" })).toHaveCount(0);
-      const sent = await order(tablet.token);
+      const sent = await order(server, tablet.token);
       expect([sent.status, sent.body.success]).toEqual([200, true]);
 
       // The order is on the open board within 2 s of page time, highlighted, with its age.
@@ -192,7 +180,7 @@ for (const [nome, viewport] of [
       await expect(tile).toContainText("Sem comanda aberta");
       await expect(tile).not.toHaveClass(/alerta/);
       await expect(tile.getByRole("button", { name: "Abrir mesa" })).toBeVisible();
-      expect((await order(tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
+      expect((await order(server, tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
       await shot(page, `${nome}-4-mesa-fechada`);
 
       // All of it without a reload; the sound setting is kept for the next visit.

@@ -1,38 +1,27 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
 import { enrolarAteHome, SUCO } from "./support/guest_journey";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import { RotaApi } from "../contract";
+
+test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
 
 // Sending the cart when the answer is lost, the cart changes meanwhile, or prices moved: what
 // the guest is told must always match what the kitchen holds.
 
 const PEDIDOS = RotaApi.pedidos;
 
-let server: ReferenceServer;
 let faults: FaultClient;
-let dataDir: string;
 
-test.beforeEach(async ({ watch }) => {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-reenvio-"));
-  server = await startReferenceServer({ dataDir, env: { ORVANI_FAULTS: "1" } });
+test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of [45])/);
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 /** Enrolled at table 12 on tab 500, at the home screen. */
-async function ateHome(page: Page): Promise<void> {
+async function ateHome(page: Page, server: ReferenceServer): Promise<void> {
   await enrolarAteHome(page, server);
 }
 
@@ -50,7 +39,9 @@ async function sucoNoCarrinho(page: Page, quantidade = 1): Promise<void> {
 }
 
 /** Every line the kitchen holds, as product and quantity, oldest first. */
-async function linhasNaCozinha(): Promise<{ idproduto: number; quantidade: number }[]> {
+async function linhasNaCozinha(
+  server: ReferenceServer,
+): Promise<{ idproduto: number; quantidade: number }[]> {
   const pedidos = await server.admin.orders();
   return pedidos
     .flatMap((p: any) => p.itens)
@@ -60,15 +51,16 @@ async function linhasNaCozinha(): Promise<{ idproduto: number; quantidade: numbe
 
 test("a line whose answer was lost and that was changed afterwards is refused with the server's text, not confirmed", async ({
   page,
+  server,
 }) => {
-  await ateHome(page);
+  await ateHome(page, server);
   await sucoNoCarrinho(page, 2);
   // The kitchen takes the order; the tablet never reads the answer.
   await faults.set({ path: PEDIDOS, method: "POST", action: "cut", keepBytes: 5, times: 1 });
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByTestId("carrinho-erro")).toBeVisible();
   await expect(page.getByTestId("carrinho-item")).toHaveCount(1);
-  expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 2 }]);
+  expect(await linhasNaCozinha(server)).toEqual([{ idproduto: SUCO.idproduto, quantidade: 2 }]);
 
   await page.getByRole("button", { name: "Aumentar", exact: true }).click();
   await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("3");
@@ -79,13 +71,14 @@ test("a line whose answer was lost and that was changed afterwards is refused wi
   await expect(page.getByText("PEDIDO RECEBIDO!")).toHaveCount(0);
   await expect(page.getByTestId("carrinho-item")).toHaveCount(1);
   await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("3");
-  expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 2 }]);
+  expect(await linhasNaCozinha(server)).toEqual([{ idproduto: SUCO.idproduto, quantidade: 2 }]);
 });
 
 test("the quantity and the note stop at the server's limits, and the line so built goes through", async ({
   page,
+  server,
 }) => {
-  await ateHome(page);
+  await ateHome(page, server);
   await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
   await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
   await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
@@ -120,8 +113,9 @@ test("the quantity and the note stop at the server's limits, and the line so bui
 
 test("after a price change is recovered, the home list shows the new price at once", async ({
   page,
+  server,
 }) => {
-  await ateHome(page);
+  await ateHome(page, server);
   await sucoNoCarrinho(page);
   await server.admin.setPrice(SUCO.idproduto, 12.9);
   await page.getByTestId("carrinho-enviar").click();
@@ -136,9 +130,10 @@ test("after a price change is recovered, the home list shows the new price at on
 
 test("a line raised while its order is in flight keeps only what was not sent", async ({
   page,
+  server,
 }) => {
   await page.clock.install();
-  await ateHome(page);
+  await ateHome(page, server);
   await sucoNoCarrinho(page);
   // Held by the server until the test lets it go; the app's clock stands still meanwhile, so
   // its own deadline cannot run out while the guest taps.
@@ -151,7 +146,7 @@ test("a line raised while its order is in flight keeps only what was not sent", 
   expect(await faults.release()).toBe(1);
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
   await page.clock.resume();
-  expect(await linhasNaCozinha()).toEqual([{ idproduto: SUCO.idproduto, quantidade: 1 }]);
+  expect(await linhasNaCozinha(server)).toEqual([{ idproduto: SUCO.idproduto, quantidade: 1 }]);
 
   // One of the two asked for went with the order; the other waits in the cart.
   await page.getByRole("button", { name: "VOLTAR AO CARDÁPIO" }).click();
@@ -161,7 +156,7 @@ test("a line raised while its order is in flight keeps only what was not sent", 
   await expect(page.getByTestId("carrinho-item-quantidade")).toHaveText("1");
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
-  const linhas = await linhasNaCozinha();
+  const linhas = await linhasNaCozinha(server);
   expect(linhas.reduce((n, l) => n + l.quantidade, 0)).toBe(2);
   expect(linhas).toEqual([
     { idproduto: SUCO.idproduto, quantidade: 1 },
@@ -171,9 +166,10 @@ test("a line raised while its order is in flight keeps only what was not sent", 
 
 test("with the menu unreachable, a price change reprices each line by its own options", async ({
   page,
+  server,
 }) => {
   const BURGUER = { idproduto: 109, categoria: 2, ponto: 302, bacon: 101 };
-  await ateHome(page);
+  await ateHome(page, server);
   for (const extras of [[BURGUER.bacon], []]) {
     await page.getByTestId(`rail-cat-${BURGUER.categoria}`).click();
     await page.getByTestId(`cat-prod-${BURGUER.idproduto}`).click();

@@ -7,7 +7,7 @@ import {
   expectBootToHome,
   recordSplashTitles,
 } from "./support/enrollment_flow";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/produto-screens";
 const DEMO = JSON.parse(
@@ -16,19 +16,7 @@ const DEMO = JSON.parse(
 const money = (v: number) =>
   new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" }).format(v);
 
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
-});
-
-// The page goes first: requests it makes after the server is gone are no failure of the test.
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
-async function enrol(page: Page): Promise<void> {
+async function enrol(page: Page, server: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
@@ -62,9 +50,10 @@ const minus = (opcao: Locator) => opcao.getByRole("button", { name: "Menos" });
 
 test("options within each group's limits, the minimum check, and the price that follows", async ({
   page,
+  server,
 }) => {
   const { categoria, produto, unico, extras } = produtoComDoisGrupos();
-  await enrol(page);
+  await enrol(page, server);
   await page.getByTestId(`rail-cat-${categoria.idsetor}`).click();
   await page.getByTestId(`cat-prod-${produto.idproduto}`).click();
 
@@ -135,14 +124,17 @@ test("options within each group's limits, the minimum check, and the price that 
   await expect(page.getByTestId("cart-attention-badge")).toHaveText("2");
 });
 
-test("a product missing from the stored menu, and one without options", async ({ page }) => {
+test("a product missing from the stored menu, and one without options", async ({
+  page,
+  server,
+}) => {
   // The first banner names a product that the menu does not have.
   const doc = structuredClone(DEMO);
   const primeiro = [...doc.banners].sort((a: any, b: any) => a.ordem - b.ordem)[0];
   primeiro.idproduto = 987_654;
   primeiro.vinculoTipo = "PRODUTO";
   await server.admin.reloadMenu(doc);
-  await enrol(page);
+  await enrol(page, server);
   await page.getByTestId(`overlay-${primeiro.idbanner}`).getByTestId("banner-ver-detalhes").click();
   await expect(page.getByText("Produto não encontrado.")).toBeVisible();
   await page.getByRole("button", { name: "Voltar" }).click();

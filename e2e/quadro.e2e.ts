@@ -12,22 +12,13 @@ import { persistentBrowser, type PersistentBrowser } from "./support/persistent_
 import {
   authorizedTablet,
   registerTablet,
-  startReferenceServer,
   tabletApi,
   type ReferenceServer,
 } from "./support/reference_server";
 import { untilSessionPoll } from "./support/session_poll";
 import { CodigoErro, RotaApi, StatusTablet } from "../contract";
 
-let server: ReferenceServer;
-
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-  await server.admin.setSettings({ intervaloChamadaMinutos: 0 });
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
+test.use({ serverOptions: { settings: { intervaloChamadaMinutos: 0 } } });
 
 const VIEWPORTS = [
   ["desktop", { width: 1280, height: 800 }],
@@ -51,12 +42,12 @@ const bolinho = () => ({
   valorExibido: 44.9,
   opcoesSelecionadas: [],
 });
-const pedir = (token: string, itens = [burguer(), bolinho()]) =>
+const pedir = (server: ReferenceServer, token: string, itens = [burguer(), bolinho()]) =>
   tabletApi(server.url, token, RotaApi.pedidos, {
     body: { pedidoUuid: `q-${++seq}`, itens },
   });
 
-async function entrar(page: Page, caminho = "/admin"): Promise<void> {
+async function entrar(page: Page, server: ReferenceServer, caminho = "/admin"): Promise<void> {
   await page.goto(`${server.url}/admin/login`);
   await page.getByLabel("Senha").fill(server.adminPassword);
   await page.getByRole("button", { name: "Entrar" }).click();
@@ -65,7 +56,7 @@ async function entrar(page: Page, caminho = "/admin"): Promise<void> {
 }
 
 /** A staff browser on the board, its clock paused; problems on its pages fail the test. */
-async function abrirQuadro(viewport: { width: number; height: number }) {
+async function abrirQuadro(server: ReferenceServer, viewport: { width: number; height: number }) {
   const browser = await persistentBrowser(viewport);
   const problems: string[] = [];
   const { page } = browser;
@@ -74,7 +65,7 @@ async function abrirQuadro(viewport: { width: number; height: number }) {
   });
   page.on("pageerror", (e) => problems.push(e.message));
   await page.clock.install();
-  await entrar(page);
+  await entrar(page, server);
   await page.evaluate(() => ((window as any).__mesmaPagina = true));
   await pauseClock(page);
   return { browser, page, problems };
@@ -87,13 +78,15 @@ const fundo = (l: ReturnType<Page["locator"]>) =>
   l.evaluate((el) => getComputedStyle(el).backgroundColor);
 
 for (const [nome, viewport] of VIEWPORTS) {
-  test(`${nome}: a ticket with options, a removal and a note reaches an open board with the table's number, and prints alone`, async () => {
+  test(`${nome}: a ticket with options, a removal and a note reaches an open board with the table's number, and prints alone`, async ({
+    server,
+  }) => {
     const mesa = nome === "desktop" ? "12" : "13";
     const tablet = await authorizedTablet(server, { nome: `Tablet ${mesa}`, numeroMesa: mesa });
     await server.admin.openTable(tablet.idtablet);
-    const { browser, page, problems } = await abrirQuadro(viewport);
+    const { browser, page, problems } = await abrirQuadro(server, viewport);
     try {
-      const sent = await pedir(tablet.token);
+      const sent = await pedir(server, tablet.token);
       expect(sent.body.success).toBe(true);
       await passa(page, 1_000);
       const ticket = page.locator(`[data-fila="PEDIDO-${sent.body.pedidoLocal}"]`);
@@ -158,14 +151,16 @@ for (const [nome, viewport] of VIEWPORTS) {
     }
   });
 
-  test(`${nome}: a refused order is an alert with its lines, and "Abrir mesa" on it lets the next order through`, async () => {
+  test(`${nome}: a refused order is an alert with its lines, and "Abrir mesa" on it lets the next order through`, async ({
+    server,
+  }) => {
     const tablet = await authorizedTablet(server, {
       nome: `Tablet R${nome}`,
       numeroMesa: nome === "desktop" ? "20" : "21",
     });
-    const { browser, page, problems } = await abrirQuadro(viewport);
+    const { browser, page, problems } = await abrirQuadro(server, viewport);
     try {
-      expect((await pedir(tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
+      expect((await pedir(server, tablet.token)).body.code).toBe(CodigoErro.COMANDA_FECHADA);
       await passa(page, 1_000);
       const alerta = page.locator(`.fila [data-fila^="RECUSA-"][data-tablet="${tablet.idtablet}"]`);
       await expect(alerta).toContainText("Pedido recusado");
@@ -202,7 +197,7 @@ for (const [nome, viewport] of VIEWPORTS) {
       await expect(tile.locator(".mesa-num")).toHaveText("Mesa 9");
       await expect(tile).toContainText(/Comanda \d+/);
 
-      const sent = await pedir(tablet.token);
+      const sent = await pedir(server, tablet.token);
       expect(sent.body.success).toBe(true);
       await passa(page, 1_000);
       await expect(
@@ -215,13 +210,15 @@ for (const [nome, viewport] of VIEWPORTS) {
     }
   });
 
-  test(`${nome}: a tablet that stops calling turns "Sem contato" with one alert, and waits escalate at the thresholds`, async () => {
+  test(`${nome}: a tablet that stops calling turns "Sem contato" with one alert, and waits escalate at the thresholds`, async ({
+    server,
+  }) => {
     const mesa = nome === "desktop" ? "30" : "31";
     const tablet = await authorizedTablet(server, { nome: `Tablet ${mesa}`, numeroMesa: mesa });
     await server.admin.openTable(tablet.idtablet);
-    const { browser, page, problems } = await abrirQuadro(viewport);
+    const { browser, page, problems } = await abrirQuadro(server, viewport);
     try {
-      const sent = await pedir(tablet.token, [bolinho()]);
+      const sent = await pedir(server, tablet.token, [bolinho()]);
       await page.getByLabel("Som de aviso").check();
       await passa(page, 1_000);
       const tile = page.locator(`[data-mesa="${tablet.idtablet}"]`);
@@ -285,6 +282,7 @@ for (const [nome, viewport] of VIEWPORTS) {
 
 test("Autorizar and Abrir mesa update every part of every open page with no reload, and the tablet shows its table's number", async ({
   page,
+  server,
 }) => {
   // The tablet: the app enrolled through its own screens, at table 7, its clock in the test's hands.
   await page.clock.install();
@@ -297,7 +295,7 @@ test("Autorizar and Abrir mesa update every part of every open page with no relo
   try {
     staff = await persistentBrowser();
     const board = staff.page;
-    await entrar(board);
+    await entrar(board, server);
     const tablets = await staff.context.newPage();
     await tablets.goto(`${server.url}/admin/tablets`);
     const contas = await staff.context.newPage();

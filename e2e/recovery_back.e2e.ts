@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import {
   back,
   configFromHome,
@@ -22,21 +21,11 @@ test.use({
   permissions: ["camera"],
 });
 
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
 const exitPrompt = (page: Page) => page.getByTestId("credencial-dialog");
 
 test("back with the QR scan open closes the scan only; the next closes the configuration", async ({
   page,
+  server,
 }) => {
   await enrolOnHome(page, server);
   await configFromHome(page, await tokenDoDia(server));
@@ -58,7 +47,10 @@ test("back with the QR scan open closes the scan only; the next closes the confi
   await expect(exitPrompt(page)).toHaveCount(0);
 });
 
-test("back with the manager menu open closes the menu, no exit prompt", async ({ page }) => {
+test("back with the manager menu open closes the menu, no exit prompt", async ({
+  page,
+  server,
+}) => {
   await enrolOnHome(page, server);
   await tapFiveTimes(page.getByTestId("home-brand"));
   await expect(page.getByTestId("menu-gerencial")).toBeVisible();
@@ -72,6 +64,7 @@ test("back with the manager menu open closes the menu, no exit prompt", async ({
 
 test("back with the cart warning open keeps the warning and asks for no credential", async ({
   page,
+  server,
 }) => {
   await server.admin.setSettings({ carrinhoInatividadeSegundos: 5, tempoInatividadeSegundos: 0 });
   await page.clock.install();
@@ -95,6 +88,7 @@ test("back with the cart warning open keeps the warning and asks for no credenti
 test("back with the offline dialog open keeps the dialog and asks for no credential", async ({
   page,
   watch,
+  server,
 }) => {
   watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
   await page.clock.install();

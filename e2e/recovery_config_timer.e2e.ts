@@ -1,7 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import {
   configFromHome,
   credencial,
@@ -19,26 +18,21 @@ const base = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: { ...base, args: [...(base.args ?? []), "--use-fake-device-for-media-stream"] },
   permissions: ["camera"],
+  // With the update-service stand-in, on the IPv6 loopback (the app does not keep a loopback
+  // name as the service's address), nothing published until a test says so.
+  serverOptions: { updatePort: 0, updateHost: "::1", updateUnpublished: true },
 });
 
-let server: ReferenceServer;
 let token: string;
 let naoEncontrados: string[];
 
-test.beforeEach(async ({ page, watch }) => {
+test.beforeEach(async ({ page, watch, server }) => {
   // "Nothing published" is the service's 404, which Chromium reports on the console: allowed
   // for that request only (checked after each test).
   watch.allow(/Failed to load resource: the server responded with a status of 404/);
   naoEncontrados = [];
   page.on("response", (response) => {
     if (response.status() === 404) naoEncontrados.push(response.url().split("?")[0]!);
-  });
-  // With the update-service stand-in, on the IPv6 loopback (the app does not keep a loopback
-  // name as the service's address), nothing published until a test says so.
-  server = await startReferenceServer({
-    updatePort: 0,
-    updateHost: "::1",
-    updateUnpublished: true,
   });
   await page.addInitScript(
     (url) => localStorage.setItem("lumaret_base_url", url),
@@ -51,9 +45,7 @@ test.beforeEach(async ({ page, watch }) => {
   await configFromHome(page, token);
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
+test.afterEach(async ({ server }) => {
   for (const url of naoEncontrados) expect(url).toBe(`${server.updateUrl}/api/apps/tablet/latest`);
 });
 
@@ -130,6 +122,7 @@ const UPDATE_LAYERS: ReadonlyArray<[string, boolean, (page: Page) => Locator, st
 for (const [layer, publicado, locate, shows, close] of UPDATE_LAYERS) {
   test(`${layer} left open past 31 s, then "${close}": still there, and leaves 30 s later`, async ({
     page,
+    server,
   }) => {
     if (publicado) await server.admin.setRelease({ version: "9.0.0", buildNumber: 1, publicado });
     await page.getByTestId("update-app-button").click();

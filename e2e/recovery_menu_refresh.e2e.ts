@@ -1,30 +1,25 @@
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { configFromHome, enrolOnHome, tokenDoDia } from "./support/staff_flow";
 import { RotaApi } from "../contract";
+
+test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
 
 // "Atualizar cardápio agora" reports what happened: a download the server refuses or cuts is a
 // failure on the status line, not "Cardápio atualizado.", and the stored menu stays.
 
-let server: ReferenceServer;
 let faults: FaultClient;
 
-test.beforeEach(async ({ watch }) => {
-  server = await startReferenceServer({ env: { ORVANI_FAULTS: "1" } });
+test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of 5)/);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
 });
 
 const MENU = RotaApi.cardapio;
 
 test("a menu download answered 500 or cut short ends in the failure text; then one that works", async ({
   page,
+  server,
 }) => {
   await enrolOnHome(page, server);
   await configFromHome(page, await tokenDoDia(server));

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import {
   apagarBancoLocal,
   authorizeWaiting,
@@ -18,15 +18,10 @@ import {
 let first: ReferenceServer;
 let second: ReferenceServer;
 
-test.beforeEach(async ({ watch }) => {
-  [first, second] = await Promise.all([startReferenceServer(), startReferenceServer()]);
+test.beforeEach(async ({ watch, startServer }) => {
+  [first, second] = await Promise.all([startServer(), startServer()]);
   // Chromium reports each refused request to the stopped server on the console.
   watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await Promise.all([first.stop(), second.stop()]);
 });
 
 const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");

@@ -1,26 +1,18 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { authorizeWaiting } from "./support/staff_flow";
 import { StatusTablet } from "../contract";
 
 // A pending tablet that the manager removes is told so on the waiting screen and offered the
 // registration again, instead of polling a server that no longer knows it.
 
-let server: ReferenceServer;
-
 test.beforeEach(async ({ watch }) => {
-  server = await startReferenceServer();
   watch.allow(/Failed to load resource: the server responded with a status of 40[14]/);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
 });
 
 test("removed while waiting: the message, REGISTRAR NOVAMENTE, a new registration authorised", async ({
   page,
+  server,
 }) => {
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);

@@ -2,7 +2,6 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { damagedCopySize } from "./support/damage_database";
 import { sucoNoCarrinho } from "./support/guest_journey";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { enrolOnHome } from "./support/staff_flow";
 
 // Two pages of one persistent context are two windows of one browser profile: only one of them
@@ -11,17 +10,6 @@ import { enrolOnHome } from "./support/staff_flow";
 
 const EM_OUTRA_JANELA =
   "O aplicativo já está aberto em outra janela deste navegador. Feche a outra janela e esta continuará sozinha.";
-
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterEach(async ({ context }) => {
-  for (const p of context.pages()) await p.close();
-  await server.stop();
-});
 
 /** The Web Locks of the origin as the page sees them: who holds the database, who waits. */
 const databaseLocks = (page: Page) =>
@@ -42,6 +30,7 @@ for (const { what, webLocks } of CASES) {
   test(`a second window waits for the first and then starts by itself with the stored cart, ${what}`, async ({
     page,
     context,
+    server,
   }) => {
     test.setTimeout(150_000);
     await enrolOnHome(page, server);

@@ -1,38 +1,25 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import { authorizeWaiting, enrolOnHome, fastForwardUntilVisible } from "./support/staff_flow";
 
 // The table session that handed the tablet back to the boot (switched off, or no longer known
 // to the server) is replaced by a fresh one when the boot is ready again: the tablet keeps
 // polling its server and notices when it is lost.
 
-let server: ReferenceServer;
-let dataDir: string;
-
 test.beforeEach(async ({ watch }) => {
-  // A folder of our own: the server keeps the tablet across a stop.
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-session-"));
-  server = await startReferenceServer({ dataDir });
   // Chromium reports the refused requests to the stopped server, and the server's refusals.
   watch.allow(
     /Failed to load resource: (net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)|the server responded with a status of 40[13])/,
   );
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const WAYS: ReadonlyArray<[string, (page: Page, idtablet: number) => Promise<void>]> = [
+const WAYS: ReadonlyArray<
+  [string, (page: Page, server: ReferenceServer, idtablet: number) => Promise<void>]
+> = [
   [
     "switched off by the manager, re-activated, checked again",
-    async (page, idtablet) => {
+    async (page, server, idtablet) => {
       await server.admin.deactivateTablet(idtablet);
       await fastForwardUntilVisible(page, page.getByTestId("inativo-page"));
       await server.admin.authorizeTablet(idtablet);
@@ -41,7 +28,7 @@ const WAYS: ReadonlyArray<[string, (page: Page, idtablet: number) => Promise<voi
   ],
   [
     "removed by the manager, registered again",
-    async (page, idtablet) => {
+    async (page, server, idtablet) => {
       await server.admin.removeTablet(idtablet);
       await fastForwardUntilVisible(page, page.getByTestId("ativacao-page"));
       await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
@@ -52,11 +39,11 @@ const WAYS: ReadonlyArray<[string, (page: Page, idtablet: number) => Promise<voi
 ];
 
 for (const [way, backAgain] of WAYS) {
-  test(`${way}: the new session finds a lost server within its poll`, async ({ page }) => {
+  test(`${way}: the new session finds a lost server within its poll`, async ({ page, server }) => {
     test.setTimeout(120_000);
     await page.clock.install();
     const idtablet = await enrolOnHome(page, server);
-    await backAgain(page, idtablet);
+    await backAgain(page, server, idtablet);
     await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
     await expect(page.getByTestId("home-offline")).toBeHidden();
 

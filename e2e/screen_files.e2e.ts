@@ -6,20 +6,8 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { enrolarAteHome, SUCO } from "./support/guest_journey";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 
 const ASSETS = fileURLToPath(new URL("../tablet/dist/assets/", import.meta.url));
-
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
-});
-// The page goes first: requests it makes after the server is gone are no failure of the test.
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
 
 /** A script click: the offline dialog lies over the screen it leaves working beneath. */
 async function tocar(page: Page, testId: string): Promise<void> {
@@ -29,6 +17,7 @@ async function tocar(page: Page, testId: string): Promise<void> {
 test("after the first load every screen's file is kept, and the screens open with the server gone", async ({
   page,
   watch,
+  server,
 }) => {
   await enrolarAteHome(page, server);
   await expect
@@ -77,6 +66,7 @@ test("after the first load every screen's file is kept, and the screens open wit
 
 test("an enrolled tablet's boot asks for the home's file while the splash still has steps to show, and for no registration file", async ({
   page,
+  server,
 }) => {
   await enrolarAteHome(page, server);
   await page.addInitScript(() => {
@@ -117,6 +107,7 @@ test.describe("a screen whose file does not load", () => {
   test("shows what happened, loads it again on request, and can start the app over", async ({
     page,
     watch,
+    server,
   }) => {
     watch.allow(/Failed to load resource: net::ERR_FAILED/);
     const cadastro = /\/assets\/registro_screens-[^/]+\.js$/;

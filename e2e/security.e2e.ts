@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { tapFiveTimes } from "./support/staff_flow";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 
 // The security pass of the guest's tablet, in Chromium against the reference server: secrets
@@ -14,17 +14,6 @@ import { integrity, readTabletDatabase } from "./support/tablet_database";
 const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
 const SENHA_GERENTE = "Gerente#2026-mesa";
 
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
 /** Every console line of the page, whatever its level. */
 function captureConsole(page: Page): string[] {
   const lines: string[] = [];
@@ -32,7 +21,7 @@ function captureConsole(page: Page): string[] {
   return lines;
 }
 
-async function ateHome(page: Page): Promise<number> {
+async function ateHome(page: Page, server: ReferenceServer): Promise<number> {
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
@@ -66,6 +55,7 @@ const configuracao = (page: Page) => page.getByText("CONFIGURAÇÃO DO TABLET");
 test("no token or password reaches a log line, a request address or the stored password", async ({
   page,
   watch,
+  server,
 }) => {
   watch.allow(/^Failed to load resource: the server responded with a status of 4/);
   const logs = captureConsole(page);
@@ -73,7 +63,7 @@ test("no token or password reaches a log line, a request address or the stored p
   page.on("request", (r) => urls.push(r.url()));
   await server.admin.setSettings({ senhaGerencial: SENHA_GERENTE });
 
-  await ateHome(page);
+  await ateHome(page, server);
   await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
   await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
   await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
@@ -140,6 +130,7 @@ test("no token or password reaches a log line, a request address or the stored p
 test("product, category and banner texts with HTML or script are shown as text", async ({
   page,
   watch,
+  server,
 }) => {
   // The pictures' odd addresses become paths the server refuses; the browser logs that.
   watch.allow(/^Failed to load resource: the server responded with a status of 4\d\d/);
@@ -169,7 +160,7 @@ test("product, category and banner texts with HTML or script are shown as text",
   }
   await server.admin.reloadMenu(demo);
 
-  await ateHome(page);
+  await ateHome(page, server);
   await expect(page.getByTestId(`rail-cat-${SUCO.categoria}`)).toContainText(CATEGORIA, {
     ignoreCase: true,
   });
@@ -198,9 +189,9 @@ test("product, category and banner texts with HTML or script are shown as text",
   }
 });
 
-test("staff screens are reached only through the credential prompt", async ({ page }) => {
+test("staff screens are reached only through the credential prompt", async ({ page, server }) => {
   await server.admin.setSettings({ senhaGerencial: SENHA_GERENTE });
-  await ateHome(page);
+  await ateHome(page, server);
   // The address bar does not steer the app: every start begins at the splash.
   for (const path of ["/config-tablet", "/#/config-tablet", "/?rota=/config-tablet"]) {
     await page.goto(server.url + path);
@@ -273,11 +264,11 @@ test.describe("an update page address that is not a web address", () => {
     "data:text/html,<script>window.opener.__opened=1</script>",
     "intent://update#Intent;scheme=https;end",
   ]) {
-    test(`is never opened: ${pageUrl.slice(0, 20)}`, async ({ page }) => {
+    test(`is never opened: ${pageUrl.slice(0, 20)}`, async ({ page, server }) => {
       const logs = captureConsole(page);
       // An older release than the one installed: the staff check offers its download page.
       answer = { version: "0.0.1", buildNumber: 1, pageUrl, downloadUrl: pageUrl };
-      await ateHome(page);
+      await ateHome(page, server);
       const popups: string[] = [];
       page.context().on("page", (p) => popups.push(p.url()));
 

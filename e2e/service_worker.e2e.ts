@@ -3,22 +3,20 @@
 // pages and API to the server, whatever query they carry.
 import { expect, test } from "./support/fixtures";
 import { persistentBrowser, type PersistentBrowser } from "./support/persistent_browser";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
 import { RotaApi } from "../contract";
 
-let server: ReferenceServer;
 let browser: PersistentBrowser;
 
 test.beforeAll(async () => {
-  server = await startReferenceServer();
   browser = await persistentBrowser();
 });
 test.afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
-test("after the tablet app ran at /, the admin page and the API never come from its service worker", async () => {
+test("after the tablet app ran at /, the admin page and the API never come from its service worker", async ({
+  server,
+}) => {
   const { page } = browser;
   await page.goto(`${server.url}/`);
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {

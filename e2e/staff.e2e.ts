@@ -8,26 +8,15 @@ import {
 import { expect, test } from "./support/fixtures";
 import { tapFiveTimes } from "./support/staff_flow";
 import { TOAST_ANIMATION_MS, TOAST_DISPLAY_MS } from "../tablet/src/shared/widgets/app_toast_store";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 import { StatusTablet } from "../contract";
 
 const SHOTS = "test-results/staff-screens";
 
 // The reference server serves the built app (tablet/dist) from its own origin on loopback.
-let server: ReferenceServer;
-
-test.beforeEach(async () => {
-  server = await startReferenceServer();
-});
-
-test.afterEach(async ({ page }) => {
-  // The page first: a poll that reaches a closing server gets a 503, which Chromium logs.
-  await page.close();
-  await server.stop();
-});
 
 /** A fresh tablet enrolled by typing the address, authorised by staff, on the home screen. */
-async function enrolledOnHome(page: Page): Promise<void> {
+async function enrolledOnHome(page: Page, server: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
   await page.goto(server.url);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
@@ -48,7 +37,7 @@ async function tapBrandFiveTimes(page: Page): Promise<void> {
   await tapFiveTimes(page.getByTestId("home-brand"));
 }
 
-async function tokenDoDia(): Promise<string> {
+async function tokenDoDia(server: ReferenceServer): Promise<string> {
   const token = await server.admin.dailyToken();
   expect(token, "the reference server shows the token of the day").toMatch(/^\d{6}$/);
   return token!;
@@ -66,18 +55,19 @@ async function credencial(page: Page, title: string, text: string): Promise<void
   await dialog.getByTestId("credencial-input").press("Enter");
 }
 
-async function abrirConfiguracao(page: Page): Promise<void> {
+async function abrirConfiguracao(page: Page, server: ReferenceServer): Promise<void> {
   await tapBrandFiveTimes(page);
   await page.getByTestId("menu-gerencial").getByRole("button", { name: "Configuração" }).click();
-  await credencial(page, "Acesso à configuração", await tokenDoDia());
+  await credencial(page, "Acesso à configuração", await tokenDoDia(server));
   await expect(page.getByText("CONFIGURAÇÃO DO TABLET")).toBeVisible();
   await expect(page.getByTestId("config-host")).toBeVisible();
 }
 
 test("five taps open the manager menu; the token of the day opens the configuration screen", async ({
   page,
+  server,
 }) => {
-  await enrolledOnHome(page);
+  await enrolledOnHome(page, server);
 
   await tapBrandFiveTimes(page);
   const menu = page.getByTestId("menu-gerencial");
@@ -90,7 +80,7 @@ test("five taps open the manager menu; the token of the day opens the configurat
 
   // A wrong token is refused and leaves the tablet on the home screen.
   await menu.getByRole("button", { name: "Configuração" }).click();
-  await credencial(page, "Acesso à configuração", outroToken(await tokenDoDia()));
+  await credencial(page, "Acesso à configuração", outroToken(await tokenDoDia(server)));
   await expect(page.getByText("Token inválido para hoje.")).toBeVisible();
   await expect(page.locator(HOME)).toBeVisible();
 
@@ -99,7 +89,7 @@ test("five taps open the manager menu; the token of the day opens the configurat
   await expect(menu).toBeVisible();
   await expect(menu).toHaveCount(0, { timeout: 8_000 });
 
-  await abrirConfiguracao(page);
+  await abrirConfiguracao(page, server);
   await expect(page.getByTestId("config-host")).toHaveValue("127.0.0.1");
   await expect(page.getByTestId("config-porta")).toHaveValue(String(server.port));
   await expect(page.getByTestId("config-uuid")).toHaveText(/^UUID: [0-9a-f-]{36}$/);
@@ -141,56 +131,54 @@ test("five taps open the manager menu; the token of the day opens the configurat
 
 test("'IP Servidor' with 'Salvar e reiniciar' restarts the boot against the new address", async ({
   page,
+  server,
+  startServer,
 }) => {
-  const other = await startReferenceServer();
-  try {
-    await enrolledOnHome(page);
-    await tapBrandFiveTimes(page);
-    await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
-    await credencial(page, "IP do servidor", await tokenDoDia());
+  const other = await startServer();
+  await enrolledOnHome(page, server);
+  await tapBrandFiveTimes(page);
+  await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
+  await credencial(page, "IP do servidor", await tokenDoDia(server));
 
-    const dialog = page.getByTestId("ip-servidor-dialog");
-    await expect(dialog.getByTestId("ip-servidor-host")).toHaveValue("127.0.0.1");
-    await expect(dialog.getByTestId("ip-servidor-porta")).toHaveValue(String(server.port));
-    await page.screenshot({ path: `${SHOTS}/ip-servidor-1280.png` });
+  const dialog = page.getByTestId("ip-servidor-dialog");
+  await expect(dialog.getByTestId("ip-servidor-host")).toHaveValue("127.0.0.1");
+  await expect(dialog.getByTestId("ip-servidor-porta")).toHaveValue(String(server.port));
+  await page.screenshot({ path: `${SHOTS}/ip-servidor-1280.png` });
 
-    // An empty port stores nothing.
-    await dialog.getByTestId("ip-servidor-porta").fill("");
-    await dialog.getByRole("button", { name: "Salvar", exact: true }).click();
-    await expect(page.getByText("Informe IP/host e porta válidos.")).toBeVisible();
-    await expect(page.locator(HOME)).toBeVisible();
+  // An empty port stores nothing.
+  await dialog.getByTestId("ip-servidor-porta").fill("");
+  await dialog.getByRole("button", { name: "Salvar", exact: true }).click();
+  await expect(page.getByText("Informe IP/host e porta válidos.")).toBeVisible();
+  await expect(page.locator(HOME)).toBeVisible();
 
-    await tapBrandFiveTimes(page);
-    await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
-    await credencial(page, "IP do servidor", await tokenDoDia());
-    await dialog.getByTestId("ip-servidor-porta").fill(String(other.port));
-    await forgetSplashTitles(page);
-    await dialog.getByRole("button", { name: "Salvar e reiniciar" }).click();
+  await tapBrandFiveTimes(page);
+  await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
+  await credencial(page, "IP do servidor", await tokenDoDia(server));
+  await dialog.getByTestId("ip-servidor-porta").fill(String(other.port));
+  await forgetSplashTitles(page);
+  await dialog.getByRole("button", { name: "Salvar e reiniciar" }).click();
 
-    // The token was dropped, so the boot asks for enrollment with the new address offered.
-    await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
-      timeout: 15_000,
-    });
-    expect(await splashTitles(page)).toContain("Preparando terminal");
-    await expect(page.getByLabel("Servidor")).toHaveValue(`127.0.0.1:${other.port}`);
-    await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-    await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-    const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
-    const onOther = (await other.admin.state()).tablets.map(
-      (t: { uuidTerminal: string }) => t.uuidTerminal,
-    );
-    expect(onOther).toContain(uuid);
-  } finally {
-    await page.close();
-    await other.stop();
-  }
+  // The token was dropped, so the boot asks for enrollment with the new address offered.
+  await expect(page.getByText("Conectar ao servidor local do Orvani")).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await splashTitles(page)).toContain("Preparando terminal");
+  await expect(page.getByLabel("Servidor")).toHaveValue(`127.0.0.1:${other.port}`);
+  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
+  const onOther = (await other.admin.state()).tablets.map(
+    (t: { uuidTerminal: string }) => t.uuidTerminal,
+  );
+  expect(onOther).toContain(uuid);
 });
 
 test("wiping the local database goes back to enrollment with a new identifier", async ({
   page,
+  server,
 }) => {
-  await enrolledOnHome(page);
-  await abrirConfiguracao(page);
+  await enrolledOnHome(page, server);
+  await abrirConfiguracao(page, server);
   const antes = (await page.getByTestId("config-uuid").innerText()).replace("UUID: ", "");
 
   await page.getByRole("button", { name: "Deletar banco SQLite local" }).click();
@@ -215,11 +203,12 @@ test("wiping the local database goes back to enrollment with a new identifier", 
 
 test("back at the root asks for the exit credential once; back over an inner screen closes it", async ({
   page,
+  server,
 }) => {
-  await enrolledOnHome(page);
+  await enrolledOnHome(page, server);
 
   // Over the configuration screen, back returns to the home screen.
-  await abrirConfiguracao(page);
+  await abrirConfiguracao(page, server);
   await page.evaluate(() => history.back());
   await expect(page.locator(HOME)).toBeVisible();
 
@@ -292,9 +281,10 @@ async function hostCalls(page: Page): Promise<string[]> {
 
 test("with a host, the app is pinned at start and on every return, and leaving releases it first", async ({
   page,
+  server,
 }) => {
   await installFakeHost(page);
-  await enrolledOnHome(page);
+  await enrolledOnHome(page, server);
   const kiosk = "br.com.velunda.tablet/kiosk";
   await expect
     .poll(() => hostCalls(page))
@@ -304,7 +294,7 @@ test("with a host, the app is pinned at start and on every return, and leaving r
   await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
   await expect.poll(async () => (await hostCalls(page)).length).toBe(4);
 
-  await abrirConfiguracao(page);
+  await abrirConfiguracao(page, server);
   await expect(page.getByTestId("config-kiosk-status")).toHaveText(
     "Status: ATIVO — o tablet está bloqueado neste app.",
   );
@@ -319,7 +309,7 @@ test("with a host, the app is pinned at start and on every return, and leaving r
 
   const before = (await hostCalls(page)).length;
   await page.getByRole("button", { name: "Sair do kiosk e fechar o app" }).click();
-  await credencial(page, "Sair do modo kiosk", await tokenDoDia());
+  await credencial(page, "Sair do modo kiosk", await tokenDoDia(server));
   await expect
     .poll(async () => (await hostCalls(page)).slice(before))
     .toEqual([`${kiosk}#stopKiosk`, "system#closeApp"]);
@@ -330,17 +320,18 @@ test("with a host, the app is pinned at start and on every return, and leaving r
 
 test("'IP Servidor' refuses ports outside 1–65535 and hosts that name no machine; zero-padded groups are decimal", async ({
   page,
+  server,
 }) => {
   // Each refusal's toast is dismissed on the page's clock rather than waited out.
   await page.clock.install();
-  await enrolledOnHome(page);
+  await enrolledOnHome(page, server);
   const dialog = page.getByTestId("ip-servidor-dialog");
   const host = dialog.getByTestId("ip-servidor-host");
   const porta = dialog.getByTestId("ip-servidor-porta");
   const abrir = async () => {
     await tapBrandFiveTimes(page);
     await page.getByTestId("menu-gerencial").getByRole("button", { name: "IP Servidor" }).click();
-    await credencial(page, "IP do servidor", await tokenDoDia());
+    await credencial(page, "IP do servidor", await tokenDoDia(server));
     await expect(dialog).toBeVisible();
   };
   const port = String(server.port);

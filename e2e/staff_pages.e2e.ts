@@ -11,7 +11,6 @@ import { persistentBrowser } from "./support/persistent_browser";
 import {
   authorizedTablet,
   registerTablet,
-  startReferenceServer,
   tabletApi,
   type ReferenceServer,
 } from "./support/reference_server";
@@ -56,17 +55,11 @@ const order = (server: ReferenceServer, token: string, id: string) =>
     },
   });
 
-let server: ReferenceServer;
-test.beforeAll(async () => {
-  server = await startReferenceServer();
-  await server.admin.setSettings({ intervaloChamadaMinutos: 0 });
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
+test.use({ serverOptions: { settings: { intervaloChamadaMinutos: 0 } } });
 
 test("login, board, tablets, bills, history, an order, price list and settings run under their policy; removals ask first", async ({
   page,
+  server,
 }) => {
   const mesa = await authorizedTablet(server, { nome: "Tablet Varanda" });
   await server.admin.editTablet(mesa.idtablet, { numeroMesa: "6", idcomanda: 61 });
@@ -162,9 +155,11 @@ test("login, board, tablets, bills, history, an order, price list and settings r
   await expectClean(page, violations, csp);
 });
 
-test("over https by a LAN name: the settings with the certificate's QR, and a Secure session the http port never gets", async () => {
+test("over https by a LAN name: the settings with the certificate's QR, and a Secure session the http port never gets", async ({
+  startServer,
+}) => {
   const HOST = "caixa.orvani.test";
-  const own = await startReferenceServer({ httpsPort: 0, env: { ORVANI_TLS_NAMES: HOST } });
+  const own = await startServer({ httpsPort: 0, env: { ORVANI_TLS_NAMES: HOST } });
   // Trusts the certificate this server made, as a browser does once its CA is installed.
   const cert = new X509Certificate(readFileSync(join(own.dataDir, "tls", "server.pem")));
   const spki = cert.publicKey.export({ type: "spki", format: "der" });
@@ -210,6 +205,5 @@ test("over https by a LAN name: the settings with the certificate's QR, and a Se
     expect(problems).toEqual([]);
   } finally {
     await browser.close();
-    await own.stop();
   }
 });

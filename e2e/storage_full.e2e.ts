@@ -3,14 +3,11 @@ import type { CDPSession, Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
 import { enrolarAteHome, SUCO, sucoNoCarrinho } from "./support/guest_journey";
-import {
-  authorizedTablet,
-  startReferenceServer,
-  tabletApi,
-  type ReferenceServer,
-} from "./support/reference_server";
+import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { readTabletDatabase } from "./support/tablet_database";
 import { RotaApi } from "../contract";
+
+test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
 
 // The tablet's storage nearly full: the browser's quota for the app's origin is set through the
 // DevTools protocol, the way a device whose disk filled up lowers it. The boot says so in words
@@ -23,21 +20,14 @@ const CHEIO =
 /** A category of the newer menu, about 200 KB more to store than the menu it replaces. */
 const EXTRA = { idsetor: 990, nome: "Chegou agora", produtos: 400 };
 
-let server: ReferenceServer;
 let faults: FaultClient;
 
-test.beforeEach(async () => {
-  server = await startReferenceServer({ env: { ORVANI_FAULTS: "1" } });
+test.beforeEach(async ({ server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
 /** The published menu with a category of long-named products added, under a newer version. */
-async function cardapioMaior(): Promise<any> {
+async function cardapioMaior(server: ReferenceServer): Promise<any> {
   const t = await authorizedTablet(server);
   const menu = (await tabletApi(server.url, t.token, MENU)).body;
   menu.versao = 999_999;
@@ -55,7 +45,7 @@ async function cardapioMaior(): Promise<any> {
 }
 
 /** What the origin may keep: `bytes`, or the browser's own figure again when absent. */
-async function quota(cdp: CDPSession, bytes?: number): Promise<void> {
+async function quota(server: ReferenceServer, cdp: CDPSession, bytes?: number): Promise<void> {
   await cdp.send("Storage.overrideQuotaForOrigin", {
     origin: server.url,
     ...(bytes === undefined ? {} : { quotaSize: bytes }),
@@ -68,20 +58,21 @@ const usage = (page: Page) =>
 test("a menu replacement over the quota: the storage text, nothing lost, and the menu stored once there is room", async ({
   page,
   context,
+  server,
 }) => {
   await enrolarAteHome(page, server);
   await sucoNoCarrinho(page);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
-  const menu = await cardapioMaior();
+  const menu = await cardapioMaior(server);
   await faults.set(
     { path: VERSAO, action: "answer", body: { versao: menu.versao } },
     { path: MENU, action: "answer", body: menu },
   );
   const cdp = await context.newCDPSession(page);
   // Room for the small writes of a start, not for the larger menu.
-  await quota(cdp, (await usage(page)) + 16 * 1024);
+  await quota(server, cdp, (await usage(page)) + 16 * 1024);
 
   await page.reload();
   const mensagem = page.getByTestId("splash-status-message");
@@ -105,7 +96,7 @@ test("a menu replacement over the quota: the storage text, nothing lost, and the
   await page.goto(server.url);
   await expect(mensagem).toHaveText(CHEIO, { timeout: 25_000 });
 
-  await quota(cdp);
+  await quota(server, cdp);
   const retry = page.getByRole("button", { name: "Tentar novamente" });
   await retry.click();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
@@ -130,17 +121,18 @@ test("a menu replacement over the quota: the storage text, nothing lost, and the
 test("a quota below what is stored: the reopened app says the storage is full, and starts once there is room", async ({
   page,
   context,
+  server,
 }) => {
   await enrolarAteHome(page, server);
   await sucoNoCarrinho(page);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
   const cdp = await context.newCDPSession(page);
-  await quota(cdp, Math.floor((await usage(page)) / 2));
+  await quota(server, cdp, Math.floor((await usage(page)) / 2));
 
   await page.reload();
   await expect(page.getByTestId("splash-status-message")).toHaveText(CHEIO, { timeout: 25_000 });
 
-  await quota(cdp);
+  await quota(server, cdp);
   await page.getByRole("button", { name: "Tentar novamente" }).click();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");

@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
 import { tapFiveTimes } from "./support/staff_flow";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import { type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/update-screens";
 
@@ -26,10 +26,10 @@ const NO_HOST_INSTALLER =
 let server: ReferenceServer;
 let lumaret: ReferenceServer;
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, startServer }) => {
   [server, lumaret] = await Promise.all([
-    startReferenceServer(),
-    startReferenceServer({ updatePort: 0, updateHost: "::1" }),
+    startServer(),
+    startServer({ updatePort: 0, updateHost: "::1" }),
   ]);
   await page.addInitScript(
     (url) => localStorage.setItem("lumaret_base_url", url),
@@ -38,11 +38,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 // The page goes first: requests it makes after the servers are gone are no failure of the test.
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await Promise.all([server.stop(), lumaret.stop()]);
-});
-
 const updateScreen = (page: Page) => page.getByTestId("forced-update-screen");
 
 async function versionsText(page: Page): Promise<string> {

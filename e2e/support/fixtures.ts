@@ -1,7 +1,12 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  startReferenceServer,
+  type ReferenceServer,
+  type ReferenceServerOptions,
+} from "./reference_server";
 
 export function isLoopbackHost(hostname: string): boolean {
   return (
@@ -19,13 +24,89 @@ interface PageWatch {
   allow(pattern: RegExp): void;
 }
 
+/** How a test's reference server starts. */
+export interface ServerOptions extends Omit<ReferenceServerOptions, "dataDir" | "port"> {
+  /**
+   * A restart after a stop starts from an empty data folder, as a new server would. By
+   * default the test's data folder outlives a stop, as a server's disk does, until the test ends.
+   */
+  emptyAfterStop?: boolean;
+}
+
+interface ServerFixtures {
+  /** How `server` starts: `test.use({ serverOptions: { … } })` in a file or a describe. */
+  serverOptions: ServerOptions;
+  /**
+   * One server for every test of the file that runs in a worker, in place of one per test:
+   * for files whose tests run in order and build on what the ones before left.
+   */
+  oneServerPerFile: boolean;
+  /** The test's reference server, stopped after the test (the test's windows closed first). */
+  server: ReferenceServer;
+  /** Starts another server for the test, stopped with it. */
+  startServer: (options?: ServerOptions) => Promise<ReferenceServer>;
+  /** Stops the server of a file whose tests are over in this worker. */
+  _fileServerLeft: void;
+}
+
+interface ServerWorkerFixtures {
+  _fileServers: FileServers;
+}
+
+/** A server of the test's own, with a data folder of its own (kept across a stop, unless asked). */
+async function ownServer(
+  options: ServerOptions,
+): Promise<{ server: ReferenceServer; close(): Promise<void> }> {
+  const { emptyAfterStop, ...rest } = options;
+  const dataDir = emptyAfterStop ? undefined : mkdtempSync(join(tmpdir(), "orvani-e2e-"));
+  const remove = () => dataDir && rmSync(dataDir, { recursive: true, force: true });
+  try {
+    const server = await startReferenceServer({ ...rest, dataDir });
+    return {
+      server,
+      async close() {
+        await server.stop();
+        remove();
+      },
+    };
+  } catch (e) {
+    remove();
+    throw e;
+  }
+}
+
+/** The servers kept for a file across its tests in one worker: one at a time. */
+class FileServers {
+  private _kept: { file: string; close(): Promise<void>; server: ReferenceServer } | null = null;
+
+  async for(file: string, options: ServerOptions): Promise<ReferenceServer> {
+    if (this._kept?.file === file) return this._kept.server;
+    await this.leave();
+    this._kept = { file, ...(await ownServer(options)) };
+    return this._kept.server;
+  }
+
+  /** Stops the kept server unless it is `file`'s. */
+  async leave(file?: string): Promise<void> {
+    const kept = this._kept;
+    if (!kept || kept.file === file) return;
+    this._kept = null;
+    await kept.close();
+  }
+}
+
+/** The windows first: a request a page makes to a server already gone is logged as an error. */
+async function closePages(context: BrowserContext): Promise<void> {
+  for (const p of context.pages()) await p.close();
+}
+
 /**
  * Every test runs in a persistent profile of its own (a fresh folder): Playwright's default
  * context is off the record, where each write to the origin's private files costs about sixty
  * times what it costs on a device. Every test fails on a console error, an uncaught exception,
  * or any request to a host outside loopback (which is blocked before it leaves the browser).
  */
-export const test = base.extend<{ watch: PageWatch }>({
+export const test = base.extend<{ watch: PageWatch } & ServerFixtures, ServerWorkerFixtures>({
   context: async (
     {
       playwright,
@@ -105,6 +186,50 @@ export const test = base.extend<{ watch: PageWatch }>({
     },
     { auto: true },
   ],
+  serverOptions: [{}, { option: true }],
+  oneServerPerFile: [false, { option: true }],
+  _fileServers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const servers = new FileServers();
+      await use(servers);
+      await servers.leave();
+    },
+    { scope: "worker" },
+  ],
+  _fileServerLeft: [
+    async ({ _fileServers }, use, testInfo) => {
+      await _fileServers.leave(testInfo.file);
+      await use();
+    },
+    { auto: true },
+  ],
+  server: async ({ context, serverOptions, oneServerPerFile, _fileServers }, use, testInfo) => {
+    if (oneServerPerFile) {
+      await use(await _fileServers.for(testInfo.file, serverOptions));
+      return;
+    }
+    const own = await ownServer(serverOptions);
+    try {
+      await use(own.server);
+    } finally {
+      await closePages(context);
+      await own.close();
+    }
+  },
+  startServer: async ({ context }, use) => {
+    const started: { close(): Promise<void> }[] = [];
+    try {
+      await use(async (options = {}) => {
+        const own = await ownServer(options);
+        started.push(own);
+        return own.server;
+      });
+    } finally {
+      await closePages(context);
+      await Promise.all(started.map((s) => s.close()));
+    }
+  },
 });
 
 export { expect };

@@ -28,6 +28,14 @@ export interface ReferenceServerOptions {
   /** The built tablet app it serves, when not tablet/dist (`--app`). */
   appDir?: string;
   env?: Record<string, string>;
+  /** Staff settings saved once the server is up. */
+  settings?: AdminSettings;
+  /**
+   * The address the connection QR code carries: this server itself over `scheme`, under
+   * `host` (127.0.0.1 unless given; a name is added to the certificate). The server prints the
+   * code's address as it starts, so the port of that scheme is chosen here, before the start.
+   */
+  publicAddress?: { scheme: "http" | "https"; host?: string };
 }
 
 export interface ReferenceServer {
@@ -89,14 +97,28 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** The options with the port of the public address's scheme chosen, and that address set. */
+async function withPublicAddress(opts: ReferenceServerOptions): Promise<ReferenceServerOptions> {
+  if (!opts.publicAddress) return opts;
+  const { scheme, host = "127.0.0.1" } = opts.publicAddress;
+  const port = await freePort();
+  const env: Record<string, string> = {
+    ...opts.env,
+    ORVANI_PUBLIC_URL: `${scheme}://${host}:${port}`,
+  };
+  if (host !== "127.0.0.1") env.ORVANI_TLS_NAMES = host;
+  return scheme === "https" ? { ...opts, httpsPort: port, env } : { ...opts, port, env };
+}
+
 function updateAuthority(host: string | undefined): string {
   if (host === undefined) return "127.0.0.1";
   return host.includes(":") ? `[${host}]` : host;
 }
 
 export async function startReferenceServer(
-  opts: ReferenceServerOptions = {},
+  options: ReferenceServerOptions = {},
 ): Promise<ReferenceServer> {
+  const opts = await withPublicAddress(options);
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "orvani-e2e-"));
   // Ports not given are picked by the server's own listen and read from what it prints: a
@@ -172,6 +194,15 @@ export async function startReferenceServer(
   await launch();
   const url = `http://127.0.0.1:${port}`;
   const admin = new AdminClient(url, adminPassword);
+  if (opts.settings) {
+    try {
+      await admin.setSettings(opts.settings);
+    } catch (e) {
+      if (child) await stopChild(child);
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      throw e;
+    }
+  }
   return {
     url,
     adminUrl: `${url}/admin`,
