@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 // A misbehaving back office on demand, for the tablet's fault tests: answers held past the
 // tablet's time-outs, connections dropped before or in the middle of a body, bodies that trickle
-// in, redirects to elsewhere, error statuses and odd bodies. Installed only when the server is started with it; the rules are set over HTTP by
-// the test, behind the admin password.
+// in, redirects to elsewhere, error statuses and odd bodies. Installed only when the server is
+// started with it; the rules are set over HTTP by the test, behind the admin password.
 
 export const FAULTS_PATH = "/__faults";
 export const FAULTS_AUTH_HEADER = "x-orvani-admin";
@@ -118,23 +118,36 @@ function waitOrClose(req: FastifyRequest, ms: number, releases: Set<() => void>)
   });
 }
 
-export function installFaults(app: FastifyInstance, adminPassword: string): void {
+/** What the fault mode holds while the server runs: its rules, what they caught, what waits. */
+class Falhas {
   // Requests the hook makes to itself (to cut a real answer) carry this and pass through.
-  const bypass = randomBytes(16).toString("hex");
-  const held = new Set<Socket>();
-  let rules: LiveRule[] = [];
-  const hits: FaultHit[] = [];
-  const cortes = new WeakMap<FastifyRequest, LiveRule>();
-  const delays = new Set<() => void>();
+  readonly bypass = randomBytes(16).toString("hex");
+  readonly held = new Set<Socket>();
+  rules: LiveRule[] = [];
+  readonly hits: FaultHit[] = [];
+  readonly cortes = new WeakMap<FastifyRequest, LiveRule>();
+  readonly delays = new Set<() => void>();
 
-  const hold = (socket: Socket) => {
-    held.add(socket);
-    socket.once("close", () => held.delete(socket));
-  };
+  hold(socket: Socket): void {
+    this.held.add(socket);
+    socket.once("close", () => this.held.delete(socket));
+  }
+
+  /** The rule that catches this request, counted as caught (and gone once it has lapsed). */
+  pegar(req: FastifyRequest, path: string): LiveRule | undefined {
+    const rule = this.rules.find(
+      (r) => r.path === path && (r.method === undefined || r.method.toUpperCase() === req.method),
+    );
+    if (!rule) return undefined;
+    rule.left -= 1;
+    if (rule.left <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    this.hits.push({ method: req.method, path, action: rule.action });
+    return rule;
+  }
 
   /** Writes `body` one byte every `ms` while the connection lasts. */
-  const trickle = (socket: Socket, res: FastifyReply["raw"], body: Buffer, ms: number) => {
-    hold(socket);
+  trickle(socket: Socket, res: FastifyReply["raw"], body: Buffer, ms: number): void {
+    this.hold(socket);
     // Each byte on its way at once, not held back until the previous one is acknowledged.
     socket.setNoDelay(true);
     let at = 0;
@@ -149,100 +162,119 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
       at += 1;
     }, ms);
     socket.once("close", () => clearInterval(timer));
-  };
+  }
+}
 
+export function installFaults(app: FastifyInstance, adminPassword: string): void {
+  const f = new Falhas();
   app.addHook("onClose", async () => {
-    for (const socket of held) socket.destroy();
+    for (const socket of f.held) socket.destroy();
   });
-
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split("?")[0] ?? "/";
     if (path === FAULTS_PATH || path === FAULTS_RELEASE_PATH) return;
-    if (req.headers["x-orvani-fault-bypass"] === bypass) return;
-    const rule = rules.find(
-      (r) => r.path === path && (r.method === undefined || r.method.toUpperCase() === req.method),
-    );
+    if (req.headers["x-orvani-fault-bypass"] === f.bypass) return;
+    const rule = f.pegar(req, path);
+    if (rule) return aplicar(f, rule, req, reply);
+  });
+  app.addHook("preHandler", async (req: FastifyRequest, reply: FastifyReply) => {
+    const rule = f.cortes.get(req);
     if (!rule) return;
-    rule.left -= 1;
-    if (rule.left <= 0) rules = rules.filter((r) => r !== rule);
-    hits.push({ method: req.method, path, action: rule.action });
-    const socket = req.raw.socket;
+    f.cortes.delete(req);
+    await cortar(app, f, rule, req, reply);
+  });
+  controle(app, f, adminPassword);
+}
 
-    switch (rule.action) {
-      case "hang":
-        reply.hijack();
-        hold(socket);
-        return;
-      case "delay": {
-        hold(socket);
-        const gone = await waitOrClose(req, rule.ms ?? 30_000, delays);
-        if (gone) {
-          // Nobody to answer: the request is not carried out either.
-          reply.hijack();
-          socket.destroy();
-        }
-        return;
-      }
-      case "drop":
+/** What a rule does as the request comes in; cuts wait for the real answer. */
+async function aplicar(
+  f: Falhas,
+  rule: LiveRule,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  const socket = req.raw.socket;
+  switch (rule.action) {
+    case "hang":
+      reply.hijack();
+      f.hold(socket);
+      return;
+    case "delay": {
+      f.hold(socket);
+      const gone = await waitOrClose(req, rule.ms ?? 30_000, f.delays);
+      if (gone) {
+        // Nobody to answer: the request is not carried out either.
         reply.hijack();
         socket.destroy();
-        return;
-      case "redirect":
-        return reply
-          .code(rule.status ?? 302)
-          .header("location", rule.location)
-          .send();
-      case "answer": {
-        const status = rule.status ?? 200;
-        if (typeof rule.body === "string") {
-          return reply.code(status).type("text/plain; charset=utf-8").send(rule.body);
-        }
-        return reply.code(status).send(rule.body ?? null);
       }
-      case "cut":
-      case "stall":
-      case "trickle":
-        // Carried out once the body is read, so the real answer is that of the request sent.
-        cortes.set(req, rule);
-        return;
-    }
-  });
-
-  app.addHook("preHandler", async (req: FastifyRequest, reply: FastifyReply) => {
-    const rule = cortes.get(req);
-    if (!rule) return;
-    cortes.delete(req);
-    const socket = req.raw.socket;
-    const { "content-length": _length, ...headers } = req.headers;
-    const real = await app.inject({
-      method: req.method as "GET",
-      url: req.url,
-      headers: { ...headers, "x-orvani-fault-bypass": bypass },
-      ...(req.body === undefined ? {} : { payload: req.body as string }),
-    });
-    const body =
-      rule.action === "trickle"
-        ? Buffer.concat([Buffer.alloc(rule.padBytes ?? 0, " "), real.rawPayload])
-        : real.rawPayload;
-    const keep = Math.min(rule.keepBytes ?? Math.floor(body.length / 2), body.length - 1);
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(real.statusCode, {
-      "content-type": String(real.headers["content-type"] ?? "application/json"),
-      "content-length": String(body.length),
-    });
-    if (rule.action === "trickle") {
-      trickle(socket, res, body, rule.ms ?? 20);
       return;
     }
-    const stall = rule.action === "stall";
-    if (stall) hold(socket);
-    res.write(body.subarray(0, Math.max(keep, 0)), () => {
-      // Let the bytes reach the client before the connection goes.
-      if (!stall) setTimeout(() => socket.destroy(), 50);
-    });
-  });
+    case "drop":
+      reply.hijack();
+      socket.destroy();
+      return;
+    case "redirect":
+      return reply
+        .code(rule.status ?? 302)
+        .header("location", rule.location)
+        .send();
+    case "answer": {
+      const status = rule.status ?? 200;
+      if (typeof rule.body === "string") {
+        return reply.code(status).type("text/plain; charset=utf-8").send(rule.body);
+      }
+      return reply.code(status).send(rule.body ?? null);
+    }
+    case "cut":
+    case "stall":
+    case "trickle":
+      // Carried out once the body is read, so the real answer is that of the request sent.
+      f.cortes.set(req, rule);
+      return;
+  }
+}
 
+/** The real answer to the request, sent cut short, stalled, or a byte at a time. */
+async function cortar(
+  app: FastifyInstance,
+  f: Falhas,
+  rule: LiveRule,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const socket = req.raw.socket;
+  const { "content-length": _length, ...headers } = req.headers;
+  const real = await app.inject({
+    method: req.method as "GET",
+    url: req.url,
+    headers: { ...headers, "x-orvani-fault-bypass": f.bypass },
+    ...(req.body === undefined ? {} : { payload: req.body as string }),
+  });
+  const body =
+    rule.action === "trickle"
+      ? Buffer.concat([Buffer.alloc(rule.padBytes ?? 0, " "), real.rawPayload])
+      : real.rawPayload;
+  const keep = Math.min(rule.keepBytes ?? Math.floor(body.length / 2), body.length - 1);
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(real.statusCode, {
+    "content-type": String(real.headers["content-type"] ?? "application/json"),
+    "content-length": String(body.length),
+  });
+  if (rule.action === "trickle") {
+    f.trickle(socket, res, body, rule.ms ?? 20);
+    return;
+  }
+  const stall = rule.action === "stall";
+  if (stall) f.hold(socket);
+  res.write(body.subarray(0, Math.max(keep, 0)), () => {
+    // Let the bytes reach the client before the connection goes.
+    if (!stall) setTimeout(() => socket.destroy(), 50);
+  });
+}
+
+/** The test's controls, behind the admin password: the rules, what they caught, a release. */
+function controle(app: FastifyInstance, f: Falhas, adminPassword: string): void {
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
     if (sameSecret(req.headers[FAULTS_AUTH_HEADER], adminPassword)) return true;
     void reply
@@ -253,7 +285,7 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
 
   app.get(FAULTS_PATH, async (req, reply) => {
     if (!guard(req, reply)) return reply;
-    return { rules, hits };
+    return { rules: f.rules, hits: f.hits };
   });
 
   app.post(FAULTS_PATH, async (req, reply) => {
@@ -264,22 +296,22 @@ export function installFaults(app: FastifyInstance, adminPassword: string): void
         .code(400)
         .send({ code: CodigoErro.VALIDATION_ERROR, message: "Regras inválidas.", details: null });
     }
-    rules = given.map((r) => ({ ...r, left: r.times ?? Number.POSITIVE_INFINITY }));
-    hits.length = 0;
-    return { rules };
+    f.rules = given.map((r) => ({ ...r, left: r.times ?? Number.POSITIVE_INFINITY }));
+    f.hits.length = 0;
+    return { rules: f.rules };
   });
 
   // The requests a delay holds go on now, as if their time had come.
   app.post(FAULTS_RELEASE_PATH, async (req, reply) => {
     if (!guard(req, reply)) return reply;
-    const held = [...delays];
+    const held = [...f.delays];
     for (const release of held) release();
     return { released: held.length };
   });
 
   app.delete(FAULTS_PATH, async (req, reply) => {
     if (!guard(req, reply)) return reply;
-    rules = [];
-    return { rules };
+    f.rules = [];
+    return { rules: f.rules };
   });
 }
