@@ -62,8 +62,35 @@ export class PedidoService {
     const comanda = this._comandas.aberta(tablet.idcomanda);
     if (!comanda) throw comandaFechada();
     this._recusarPedidoRepetidoDiferente(tablet, pedido.pedidoUuid, pedido.itens);
+    const existentes = this._linhasJaAceitas(tablet, pedido);
+    const novos = validarItens(
+      pedido.itens.filter((i) => !existentes.has(i.itemUuid)),
+      (id) => this._cardapio.produto(id),
+    );
+    const lugar = new Map([...existentes].map(([uuid, row]) => [uuid, row.iditemcomanda]));
+    const idpedido =
+      novos.length === 0
+        ? [...existentes.values()][0]!.idpedido!
+        : this._inserir(tablet, comanda.id, pedido.pedidoUuid, novos, lugar);
+    return {
+      success: true,
+      pedidoUuid: pedido.pedidoUuid,
+      pedidoLocal: idpedido,
+      status: STATUS_PEDIDO,
+      itens: pedido.itens.map((i) => ({
+        itemUuid: i.itemUuid,
+        idproduto: i.idproduto,
+        iditemcomanda: lugar.get(i.itemUuid)!,
+      })),
+    };
+  }
 
-    // The lines already on a tab under these UUIDs, in one read rather than one per line.
+  /**
+   * The order's lines already on a tab (a retry after a lost answer), by item UUID; refused if
+   * one is another tablet's or differs from what the tab holds.
+   */
+  private _linhasJaAceitas(tablet: TabletRow, pedido: PedidoEntrada): Map<string, LinhaExistente> {
+    // In one read rather than one per line.
     const achadas = new Map(
       (
         stmt(
@@ -89,78 +116,62 @@ export class PedidoService {
       existentes.set(item.itemUuid, row);
     }
     if (divergentes.length > 0) throw itensDivergentes(divergentes);
-    const novos = validarItens(
-      pedido.itens.filter((i) => !existentes.has(i.itemUuid)),
-      (id) => this._cardapio.produto(id),
-    );
+    return existentes;
+  }
 
-    let idpedido: number;
-    if (novos.length === 0) {
-      idpedido = [...existentes.values()][0]!.idpedido!;
-    } else {
-      const now = this._now().toISOString();
-      const total =
-        Math.round(novos.reduce((s, n) => s + n.preco * n.item.quantidade, 0) * 100) / 100;
-      idpedido = Number(
-        stmt(
-          this._db,
-          `INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, numero_mesa, status, total, criado_em)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          pedido.pedidoUuid,
-          tablet.idtablet,
-          comanda.id,
-          tablet.numero_mesa,
-          STATUS_PEDIDO,
-          total,
-          now,
-        ).lastInsertRowid,
-      );
-      const insert = stmt(
-        this._db,
-        `INSERT INTO itens_comanda (comanda_id, idpedido, item_uuid, idproduto, nome_produto, quantidade,
-           valor_unitario, observacao, opcoes_json, criado_em, modificadores_json, nota)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const { item, produto, preco } of novos) {
-        const mods = modificadoresDe(produto, item.opcoesSelecionadas);
-        const info = insert.run(
-          comanda.id,
-          idpedido,
-          item.itemUuid,
-          produto.idproduto,
-          produto.descricao,
-          item.quantidade,
-          preco,
-          item.observacao,
-          JSON.stringify(item.opcoesSelecionadas),
-          now,
-          JSON.stringify(mods),
-          notaLivre(item.observacao, mods),
-        );
-        existentes.set(item.itemUuid, { iditemcomanda: Number(info.lastInsertRowid) } as never);
-      }
-      // The tab's running subtotal, line by line to the cent as its bill adds them.
+  /** The order and its new lines on the tab; each line's place on it goes into `lugar`. */
+  private _inserir(
+    tablet: TabletRow,
+    comandaId: number,
+    pedidoUuid: string,
+    novos: ReturnType<typeof validarItens>,
+    lugar: Map<string, number>,
+  ): number {
+    const now = this._now().toISOString();
+    const total =
+      Math.round(novos.reduce((s, n) => s + n.preco * n.item.quantidade, 0) * 100) / 100;
+    const idpedido = Number(
       stmt(
         this._db,
-        "UPDATE comandas SET subtotal_centavos = subtotal_centavos + ?, linhas = linhas + ? WHERE id = ?",
-      ).run(
-        novos.reduce((s, n) => s + Math.round(n.preco * n.item.quantidade * 100), 0),
-        novos.length,
-        comanda.id,
+        `INSERT INTO pedidos (pedido_uuid, idtablet, comanda_id, numero_mesa, status, total, criado_em)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(pedidoUuid, tablet.idtablet, comandaId, tablet.numero_mesa, STATUS_PEDIDO, total, now)
+        .lastInsertRowid,
+    );
+    const insert = stmt(
+      this._db,
+      `INSERT INTO itens_comanda (comanda_id, idpedido, item_uuid, idproduto, nome_produto, quantidade,
+         valor_unitario, observacao, opcoes_json, criado_em, modificadores_json, nota)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const { item, produto, preco } of novos) {
+      const mods = modificadoresDe(produto, item.opcoesSelecionadas);
+      const info = insert.run(
+        comandaId,
+        idpedido,
+        item.itemUuid,
+        produto.idproduto,
+        produto.descricao,
+        item.quantidade,
+        preco,
+        item.observacao,
+        JSON.stringify(item.opcoesSelecionadas),
+        now,
+        JSON.stringify(mods),
+        notaLivre(item.observacao, mods),
       );
+      lugar.set(item.itemUuid, Number(info.lastInsertRowid));
     }
-    return {
-      success: true,
-      pedidoUuid: pedido.pedidoUuid,
-      pedidoLocal: idpedido,
-      status: STATUS_PEDIDO,
-      itens: pedido.itens.map((i) => ({
-        itemUuid: i.itemUuid,
-        idproduto: i.idproduto,
-        iditemcomanda: existentes.get(i.itemUuid)!.iditemcomanda,
-      })),
-    };
+    // The tab's running subtotal, line by line to the cent as its bill adds them.
+    stmt(
+      this._db,
+      "UPDATE comandas SET subtotal_centavos = subtotal_centavos + ?, linhas = linhas + ? WHERE id = ?",
+    ).run(
+      novos.reduce((s, n) => s + Math.round(n.preco * n.item.quantidade * 100), 0),
+      novos.length,
+      comandaId,
+    );
+    return idpedido;
   }
 
   private _recusarPedidoRepetidoDiferente(
