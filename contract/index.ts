@@ -3,6 +3,7 @@
 export * from "./codigos";
 export type * from "./corpos_cardapio";
 export type * from "./corpos_conta";
+export type * from "./corpos_equipe";
 export type * from "./corpos_pedido";
 export type * from "./corpos_tablet";
 export * from "./pedido_limites";

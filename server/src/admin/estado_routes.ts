@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { EstadoEquipeJson } from "../../../contract";
 import { contasAbertas } from "../comandas/contas_routes";
 import type { Services } from "../services";
 import { cancelamentosRecentes } from "../tablets/cancelamentos";
@@ -16,7 +17,7 @@ export async function estadoRoutes(app: FastifyInstance, { s, opts }: Equipe): P
   app.get("/admin/api/estado", async () => estado(s, opts));
 }
 
-function estado(s: Services, opts: AdminOptions) {
+function estado(s: Services, opts: AdminOptions): EstadoEquipeJson {
   const { periodo, token } = tokenDeHoje(opts, s.now());
   return {
     configuracoes: s.settings.all(),

@@ -1,10 +1,8 @@
-import type { ChamadaGarcomResultJson } from "../../../contract";
+import type { ChamadaGarcomResultJson, TipoChamada } from "../../../contract";
 import type { Db } from "../core/database";
 import { stmt } from "../core/statements";
 import type { SettingsStore } from "../core/settings_store";
 import type { TabletRow, TabletStore } from "../tablets/tablet_store";
-
-export type TipoChamada = "GARCOM" | "FECHAMENTO";
 
 export interface ChamadaRow {
   id: number;

@@ -1,25 +1,10 @@
+import type { ConfiguracoesJson } from "../../../contract";
 import { decimal, inteiro, nomeCitavel, texto } from "./campos";
 import type { Db } from "./database";
 import { stmt } from "./statements";
 
 /** Staff-editable settings, each with its default and its accepted range. */
-export interface Configuracoes {
-  labelMesa: string;
-  logoUrl: string;
-  senhaGerencial: string;
-  carrinhoInatividadeSegundos: number;
-  tempoInatividadeSegundos: number;
-  intervaloChamadaMinutos: number;
-  taxaServicoPercentual: number;
-  taxaServicoNome: string;
-  nomeRestaurante: string;
-  /** A tablet's first order with no open tab opens one for it, instead of being refused. */
-  abrirComandaNoPrimeiroPedido: boolean;
-  /** On the board, a wait turns to the warning colour after this many minutes… */
-  esperaAtencaoMinutos: number;
-  /** …and to the alarm colour after this many (more than the first). */
-  esperaAlarmeMinutos: number;
-}
+export type Configuracoes = ConfiguracoesJson;
 
 export const CONFIG_PADRAO: Configuracoes = {
   labelMesa: "MESA",

@@ -1,3 +1,4 @@
+import type { TipoChamada } from "../../../contract";
 import type { ComandaStore } from "../comandas/comanda_store";
 import type { Db } from "../core/database";
 import type { SettingsStore } from "../core/settings_store";
@@ -6,7 +7,7 @@ import { linhaDoItem, type LinhaTicket } from "../pedidos/linha_ticket";
 import type { RecusaRow } from "../pedidos/recusas";
 import { StatusSql, type TabletRow } from "../tablets/tablet_store";
 
-export type TipoFila = "GARCOM" | "FECHAMENTO" | "PEDIDO" | "RECUSA";
+export type TipoFila = TipoChamada | "PEDIDO" | "RECUSA";
 
 /** Something a table is waiting for: a waiter call, a closing request, an order, a refusal. */
 export interface FilaItem {
@@ -74,7 +75,7 @@ interface PedidoLinha {
 interface ChamadaLinha {
   id: number;
   idtablet: number;
-  tipo: "GARCOM" | "FECHAMENTO";
+  tipo: TipoChamada;
   numero_mesa: string | null;
   idcomanda: number | null;
   criado_em: string;

@@ -1,16 +1,10 @@
+import type { ReleaseJson } from "../../../contract";
 import { booleano, inteiro } from "../core/campos";
 import type { SettingsStore } from "../core/settings_store";
 
 const BUILD = inteiro(0, 999_999_999);
 
-export interface Release {
-  publicado: boolean;
-  version: string;
-  buildNumber: number;
-  versionLabel: string | null;
-  releaseNotes: string;
-  fileName: string;
-}
+export type Release = ReleaseJson;
 
 export const RELEASE_PADRAO: Release = {
   publicado: true,
