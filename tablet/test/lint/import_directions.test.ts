@@ -26,10 +26,13 @@ beforeAll(() => {
   });
 });
 
-async function problems(file: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(text, { filePath: `${root}tablet/src/${file}` });
+/** `file` is under the tablet's `src/` unless `tree` names another. */
+async function problems(file: string, text: string, tree = "tablet/src"): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: `${root}${tree}/${file}` });
   return (result?.messages ?? []).map((m) => `${m.ruleId ?? "parse"}: ${m.message}`);
 }
+
+const importa = (target: string) => `import * as x from "${target}";\nexport { x };\n`;
 
 // Following the imports of a whole screen takes a few seconds on a loaded machine.
 describe("lint holds the directions of the tablet's tree", { timeout: 120_000 }, () => {
@@ -98,5 +101,39 @@ describe("lint holds the directions of the tablet's tree", { timeout: 120_000 },
         await problems(file, `import { useState } from "react";\nexport { useState };\n`),
       ).toEqual([expect.stringMatching(/^no-restricted-imports: /)]);
     }
+  });
+});
+
+describe("lint holds the floors of the server's tree", { timeout: 120_000 }, () => {
+  it.each([
+    ["the base importing the staff pages' kit", "core/probe.ts", "../paginas/acoes"],
+    ["the base importing a concern", "core/probe.ts", "../tablets/tablet_store"],
+    ["the kit importing a concern's routes", "paginas/probe.ts", "../painel/painel_routes"],
+    ["a concern importing the staff plugin", "tablets/probe.ts", "../admin/admin_routes"],
+    ["a concern importing the login's routes", "painel/probe.ts", "../admin/login_routes"],
+    ["the server importing the app", "core/probe.ts", "../../../tablet/src/core/api/api_client"],
+  ])("refuses %s", async (_, file, target) => {
+    const found = await problems(file, importa(target), "server/src");
+    expect(found.length).toBeGreaterThan(0);
+    for (const problem of found) expect(problem).toMatch(/^import-x\/no-restricted-paths: /);
+  });
+
+  it.each([
+    ["a concern using the kit", "comandas/probe.ts", "../paginas/acoes"],
+    ["a concern using a store of another", "painel/probe.ts", "../tablets/tablet_store"],
+    ["the staff plugin registering a concern", "admin/probe.ts", "../tablets/tablets_routes"],
+    ["the kit using the base", "paginas/probe.ts", "../core/html"],
+  ])("allows %s", async (_, file, target) => {
+    expect(await problems(file, importa(target), "server/src")).toEqual([]);
+  });
+
+  it("refuses an import that closes a cycle", async () => {
+    // The staff actions read the layout's map of pages; the layout must not come back to them.
+    const file = "paginas/layout.ts";
+    const text = readFileSync(`${root}server/src/${file}`, "utf8");
+    expect(await problems(file, `import "./acoes";\n${text}`, "server/src")).toEqual([
+      expect.stringMatching(/^import-x\/no-cycle: /),
+    ]);
+    expect(await problems(file, text, "server/src")).toEqual([]);
   });
 });
