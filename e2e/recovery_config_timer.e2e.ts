@@ -1,14 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import config from "../playwright.config";
+import { exitCalls, installFakeHost } from "./support/fake_host";
 import { expect, test } from "./support/fixtures";
-import {
-  configFromHome,
-  credencial,
-  enrolOnHome,
-  hostCalls,
-  installFakeHost,
-  tokenDoDia,
-} from "./support/staff_flow";
+import { configFromHome, credencial, enrolOnHome, tokenDoDia } from "./support/staff_flow";
 
 // The configuration screen leaves by itself after 30 s untouched, but not from under its own
 // prompt, confirmation, QR scan or update flow: staff answering them are using the screen.
@@ -58,7 +52,7 @@ test("the exit prompt left open past 31 s, then a valid token: kiosk released an
   await page.clock.fastForward(31_000);
   await expect(page.getByTestId("config-tablet-page")).toBeVisible();
   await credencial(page, "Sair do modo kiosk", token);
-  await expect.poll(() => hostCalls(page)).toEqual(["stopKiosk", "closeApp"]);
+  await expect.poll(() => exitCalls(page)).toEqual(["stopKiosk", "closeApp"]);
 });
 
 test('the wipe confirmation left open past 31 s, then "Apagar tudo": wiped, back to registration', async ({

@@ -5,6 +5,7 @@ import {
   recordSplashTitles,
   splashTitles,
 } from "./support/enrollment_flow";
+import { installFakeHost, kioskCalls } from "./support/fake_host";
 import { expect, test } from "./support/fixtures";
 import { tapFiveTimes } from "./support/staff_flow";
 import { TOAST_ANIMATION_MS, TOAST_DISPLAY_MS } from "../tablet/src/shared/widgets/app_toast_store";
@@ -246,53 +247,20 @@ test("back at the root asks for the exit credential once; back over an inner scr
   expect(new URL(page.url()).origin).toBe(server.url);
 });
 
-/** What the Android shell injects: a kiosk channel that pins on request, and closing the app. */
-async function installFakeHost(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    let pinned = false;
-    const answers: Record<string, () => unknown> = {
-      startKiosk: () => (pinned = true),
-      stopKiosk: () => !(pinned = false),
-      isInKiosk: () => pinned,
-      isDeviceOwner: () => true,
-      enableImmersive: () => null,
-    };
-    (window as unknown as { __hostCalls: string[] }).__hostCalls = calls;
-    (window as unknown as { velundaHost: unknown }).velundaHost = {
-      async invoke(channel: string, method: string) {
-        calls.push(`${channel}#${method}`);
-        const answer = channel.endsWith("/kiosk") ? answers[method] : undefined;
-        if (answer) return JSON.stringify(answer());
-        if (channel === "system" && method === "closeApp") return "";
-        throw { code: "notImplemented", message: `${channel}#${method}` };
-      },
-    };
-  });
-}
-
-async function hostCalls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __hostCalls: string[] }).__hostCalls.filter(
-      (c) => c.includes("/kiosk#") || c === "system#closeApp",
-    ),
-  );
-}
-
 test("with a host, the app is pinned at start and on every return, and leaving releases it first", async ({
   page,
   server,
 }) => {
-  await installFakeHost(page);
+  await installFakeHost(page, { deviceOwner: true });
   await enrolledOnHome(page, server);
   const kiosk = "br.com.velunda.tablet/kiosk";
   await expect
-    .poll(() => hostCalls(page))
+    .poll(() => kioskCalls(page))
     .toEqual([`${kiosk}#enableImmersive`, `${kiosk}#startKiosk`]);
 
   // Back in the foreground: kiosk mode is asked for again.
   await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
-  await expect.poll(async () => (await hostCalls(page)).length).toBe(4);
+  await expect.poll(async () => (await kioskCalls(page)).length).toBe(4);
 
   await abrirConfiguracao(page, server);
   await expect(page.getByTestId("config-kiosk-status")).toHaveText(
@@ -307,11 +275,11 @@ test("with a host, the app is pinned at start and on every return, and leaving r
     page.getByTestId("app-toast").filter({ hasText: "Modo kiosk ativo." }),
   ).toHaveAttribute("data-error", "false");
 
-  const before = (await hostCalls(page)).length;
+  const before = (await kioskCalls(page)).length;
   await page.getByRole("button", { name: "Sair do kiosk e fechar o app" }).click();
   await credencial(page, "Sair do modo kiosk", await tokenDoDia(server));
   await expect
-    .poll(async () => (await hostCalls(page)).slice(before))
+    .poll(async () => (await kioskCalls(page)).slice(before))
     .toEqual([`${kiosk}#stopKiosk`, "system#closeApp"]);
   await expect(page.getByTestId("config-kiosk-status")).toHaveText(
     `Status: ${StatusTablet.INATIVO} — ative para impedir saída e acesso a outros apps.`,

@@ -80,40 +80,6 @@ export async function back(page: Page): Promise<void> {
   );
 }
 
-/** What the Android shell injects: a kiosk channel that pins on request, and closing the app. */
-export async function installFakeHost(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    let pinned = false;
-    const answers: Record<string, () => unknown> = {
-      startKiosk: () => (pinned = true),
-      stopKiosk: () => !(pinned = false),
-      isInKiosk: () => pinned,
-      isDeviceOwner: () => false,
-      enableImmersive: () => null,
-    };
-    (window as unknown as { __hostCalls: string[] }).__hostCalls = calls;
-    (window as unknown as { velundaHost: unknown }).velundaHost = {
-      async invoke(channel: string, method: string) {
-        calls.push(`${channel}#${method}`);
-        const answer = channel.endsWith("/kiosk") ? answers[method] : undefined;
-        if (answer) return JSON.stringify(answer());
-        if (channel === "system" && method === "closeApp") return "";
-        throw { code: "notImplemented", message: `${channel}#${method}` };
-      },
-    };
-  });
-}
-
-/** The kiosk and closing calls the app made to the fake host, in order. */
-export async function hostCalls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __hostCalls: string[] }).__hostCalls
-      .filter((c) => c.endsWith("#stopKiosk") || c === "system#closeApp")
-      .map((c) => c.replace(/^.*#/, "")),
-  );
-}
-
 /**
  * Moves the page's fake clock on by `stepMs` at a time until `locator` shows: what a timer of
  * the app brings up, without counting on one tick in particular (a poll tick that meets a
