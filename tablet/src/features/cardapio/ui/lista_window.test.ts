@@ -41,4 +41,18 @@ describe("list window", () => {
       "cat-prod-7~1",
     ]);
   });
+
+  it("gives a card the same key whichever card is asked for first (a list built scrolled down)", () => {
+    const produtos = [4, 7, 4, 4, 7].map((idproduto) => ({ idproduto }));
+    const esperado = ["cat-prod-4", "cat-prod-7", "cat-prod-4~1", "cat-prod-4~2", "cat-prod-7~1"];
+    for (const ordem of [
+      [4, 3, 2, 1, 0],
+      [2, 0, 4, 1, 3],
+    ]) {
+      const chave = chavesUnicas(produtos);
+      const chaves: string[] = [];
+      for (const i of ordem) chaves[i] = chave(i);
+      expect(chaves).toEqual(esperado);
+    }
+  });
 });

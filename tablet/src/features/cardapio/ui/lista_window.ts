@@ -36,25 +36,32 @@ export function faixaVisivel(
 
 /**
  * React keys for a list that may hold the same product twice (a search over the highlights):
- * the first of an id is "cat-prod-" and the id, its repeats get "~1", "~2"…. Only repeats are
- * remembered, and a key is written only for a card that is built: a search over thousands of
- * products must not make thousands of strings on every keystroke.
+ * the first of an id is "cat-prod-" and the id, its repeats get "~1", "~2"…. The list is read
+ * only as far as the cards asked for so far, and a key is written only for a card that is
+ * built: the first frame of a search over thousands of products reads the handful it shows.
  */
-export function chavesUnicas(ids: readonly number[]): (index: number) => string {
+export function chavesUnicas(
+  itens: ReadonlyArray<number | { readonly idproduto: number }>,
+): (index: number) => string {
+  const idDe = (i: number) => {
+    const item = itens[i] as number | { readonly idproduto: number };
+    return typeof item === "number" ? item : item.idproduto;
+  };
   const seen = new Map<number, number>();
   const repeats = new Map<number, number>();
-  for (let i = 0; i < ids.length; i++) {
-    const id = ids[i] as number;
-    const n = seen.get(id);
-    if (n === undefined) {
-      seen.set(id, 0);
-    } else {
-      seen.set(id, n + 1);
-      repeats.set(i, n + 1);
-    }
-  }
+  let lidos = 0;
   return (index) => {
+    for (; lidos <= index && lidos < itens.length; lidos++) {
+      const id = idDe(lidos);
+      const n = seen.get(id);
+      if (n === undefined) {
+        seen.set(id, 0);
+      } else {
+        seen.set(id, n + 1);
+        repeats.set(lidos, n + 1);
+      }
+    }
     const n = repeats.get(index);
-    return n === undefined ? `cat-prod-${ids[index]}` : `cat-prod-${ids[index]}~${n}`;
+    return n === undefined ? `cat-prod-${idDe(index)}` : `cat-prod-${idDe(index)}~${n}`;
   };
 }

@@ -62,7 +62,7 @@ export function ProdutoLista({
     setOverscan(0);
   }
   const vazia = produtos.length === 0;
-  const chave = useMemo(() => chavesUnicas(produtos.map((p) => p.idproduto)), [produtos]);
+  const chave = useMemo(() => chavesUnicas(produtos), [produtos]);
 
   // Followed again when the list comes back from empty: its scroller is a new element then.
   useEffect(() => {
