@@ -146,4 +146,19 @@ describe("AnimatedBrandMark", () => {
     advance(900);
     expect(Number(ticket.style.opacity)).toBeLessThan(0.5);
   });
+
+  it("asks for no frame while the printed ticket holds through the pause", async () => {
+    await show(<AnimatedBrandMark />);
+    const ticket = byTestId("printing-ticket")!;
+    advance(720 + 1100 + 48);
+    expect(Number(ticket.style.opacity)).toBe(1);
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    advance(800);
+    expect(frames).not.toHaveBeenCalled();
+    expect(Number(ticket.style.opacity)).toBe(1);
+    advance(200);
+    expect(frames).toHaveBeenCalled();
+    expect(Number(ticket.style.opacity)).toBeLessThan(1);
+    frames.mockRestore();
+  });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, type Ref } from "react";
 import styles from "./brand_splash_ticket.module.css";
 import {
   BRAND_ENTRANCE_MS,
+  PRINT_PAUSE_MS,
   PRINT_RUN_MS,
   TICKET_LINES,
   printProgressAt,
@@ -41,13 +42,22 @@ export function PrintingTicketPreview() {
         paint(1);
         return;
       }
+      const inCycle = elapsed % (PRINT_RUN_MS + PRINT_PAUSE_MS);
+      if (inCycle >= PRINT_RUN_MS) {
+        // Printed, and held through the pause: no frame is asked for until the next print, so
+        // the boot's own work has the page to itself.
+        paint(1);
+        timer = setTimeout(next, PRINT_RUN_MS + PRINT_PAUSE_MS - inCycle);
+        return;
+      }
       paint(printProgressAt(elapsed));
       frame = requestAnimationFrame(tick);
     };
-    paint(0);
-    const timer = setTimeout(() => {
+    const next = () => {
       frame = requestAnimationFrame(tick);
-    }, BRAND_ENTRANCE_MS);
+    };
+    paint(0);
+    let timer = setTimeout(next, BRAND_ENTRANCE_MS);
     return () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
