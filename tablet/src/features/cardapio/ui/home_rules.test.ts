@@ -79,6 +79,21 @@ describe("search filter", () => {
     expect(produtosDaLista(m, 10, "pizx")).not.toBe(pi);
   });
 
+  it("finds the result of a letter taken back, or typed again, as it was", () => {
+    const m = menu([categoria(10, [pizza, pao, suco, produto(4, { descricao: "Pizza doce" })])]);
+    const p = produtosDaLista(m, 10, "p");
+    const pi = produtosDaLista(m, 10, "pi");
+    const pizzaD = produtosDaLista(m, 10, "pizza d");
+    expect(produtosDaLista(m, 10, "pi")).toBe(pi);
+    expect(produtosDaLista(m, 10, "p")).toBe(p);
+    expect(produtosDaLista(m, 10, "pi")).toBe(pi);
+    expect(produtosDaLista(m, 10, "pizza d")).toBe(pizzaD);
+    // Another word parts from the chain at "p": what follows is searched afresh.
+    expect(produtosDaLista(m, 10, "pão").map((x) => x.idproduto)).toEqual([2]);
+    expect(produtosDaLista(m, 10, "p")).toBe(p);
+    expect(produtosDaLista(m, 10, "pizza d").map((x) => x.idproduto)).toEqual([4]);
+  });
+
   it("lists a highlighted product twice in an assembled menu", () => {
     expect(produtosDaLista(assembled, 10, "piz").map((p) => p.idproduto)).toEqual([1, 1]);
   });

@@ -43,9 +43,16 @@ interface Resultado {
 interface TodosDoMenu {
   readonly produtos: readonly CardapioProduto[];
   readonly nomes: readonly string[];
-  /** The last search, which a longer query (the guest typing on) narrows. */
-  ultima: Resultado | null;
+  /**
+   * The results of the query being typed, each query holding the one before it: typing on
+   * narrows the last, and a letter taken back (or the same word typed again) finds its result
+   * here instead of reading the whole menu.
+   */
+  readonly cadeia: Resultado[];
 }
+
+/** Enough for any query a guest types; the oldest go first. */
+const CADEIA_MAX = 32;
 
 // Built once per menu rather than on every keystroke of the search.
 const todosPorMenu = new WeakMap<CardapioResponse, TodosDoMenu>();
@@ -54,7 +61,7 @@ function todosDoMenu(menu: CardapioResponse): TodosDoMenu {
   let todos = todosPorMenu.get(menu);
   if (!todos) {
     const produtos = menu.categorias.flatMap((c) => c.produtos);
-    todos = { produtos, nomes: produtos.map((p) => nomeProduto(p).toLowerCase()), ultima: null };
+    todos = { produtos, nomes: produtos.map((p) => nomeProduto(p).toLowerCase()), cadeia: [] };
     todosPorMenu.set(menu, todos);
   }
   return todos;
@@ -69,24 +76,29 @@ export function prepararBusca(menu: CardapioResponse): void {
 }
 
 function buscar(todos: TodosDoMenu, q: string): readonly CardapioProduto[] {
-  const ultima = todos.ultima;
-  if (ultima?.q === q) return ultima.produtos;
-  // A name that holds the longer query holds the shorter one: typing on only narrows the last
-  // result. A result that keeps every product is the same list, so the screen keeps its cards.
-  const estreita = ultima !== null && q.includes(ultima.q);
-  const candidatos = estreita ? ultima.indices : null;
+  const cadeia = todos.cadeia;
+  // A name that holds the longer query holds the shorter one: the longest query of the chain
+  // that this one holds is its result, or the result to narrow.
+  let k = cadeia.length - 1;
+  while (k >= 0 && !q.includes((cadeia[k] as Resultado).q)) k--;
+  const base = k >= 0 ? (cadeia[k] as Resultado) : null;
+  if (base?.q === q) return base.produtos;
+  const candidatos = base ? base.indices : null;
   const indices: number[] = [];
   const total = candidatos ? candidatos.length : todos.produtos.length;
-  for (let k = 0; k < total; k++) {
-    const i = candidatos ? (candidatos[k] as number) : k;
+  for (let j = 0; j < total; j++) {
+    const i = candidatos ? (candidatos[j] as number) : j;
     if ((todos.nomes[i] as string).includes(q)) indices.push(i);
   }
-  const produtos =
-    estreita && indices.length === total
-      ? ultima.produtos
-      : indices.map((i) => todos.produtos[i] as CardapioProduto);
-  todos.ultima = { q, indices, produtos };
-  return produtos;
+  // A result that keeps every product is the same list, so the screen keeps its cards.
+  const resultado: Resultado =
+    base && indices.length === total
+      ? { q, indices: base.indices, produtos: base.produtos }
+      : { q, indices, produtos: indices.map((i) => todos.produtos[i] as CardapioProduto) };
+  cadeia.length = k + 1;
+  cadeia.push(resultado);
+  if (cadeia.length > CADEIA_MAX) cadeia.shift();
+  return resultado.produtos;
 }
 
 /**
