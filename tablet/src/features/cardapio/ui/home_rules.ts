@@ -51,8 +51,8 @@ interface TodosDoMenu {
   readonly cadeia: Resultado[];
 }
 
-/** Enough for any query a guest types; the oldest go first. */
-const CADEIA_MAX = 32;
+/** A word or two of a guest's query; past that, the shortest queries go first. */
+const CADEIA_MAX = 16;
 
 // Built once per menu rather than on every keystroke of the search.
 const todosPorMenu = new WeakMap<CardapioResponse, TodosDoMenu>();
