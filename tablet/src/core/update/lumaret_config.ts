@@ -1,4 +1,5 @@
 import { buildSettings } from "../constants/build_settings";
+import { pageSecurityProvider } from "../platform/page_security";
 import { platformProvider } from "../platform/platform";
 import type { Preferences } from "../platform/preferences";
 import { provider } from "../state";
@@ -68,6 +69,6 @@ export const lumaretConfigProvider = provider<LumaretConfig>(
   (ref) =>
     new LumaretConfig(
       ref.container.read(platformProvider).preferences,
-      enderecoPadrao(buildSettings.lumaretBaseUrl, globalThis.location?.href),
+      enderecoPadrao(buildSettings.lumaretBaseUrl, ref.container.read(pageSecurityProvider).origin),
     ),
 );
