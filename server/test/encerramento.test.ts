@@ -1,63 +1,27 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/core/database";
 import { semearNoite, tokenSemeado } from "./semear";
+import { startServerProcess, type ServerProcess } from "./server_process";
 import { RotaApi } from "../../contract";
 
 // The server as its own process, stopped the way a service manager stops it.
 
-const RAIZ = fileURLToPath(new URL("../../", import.meta.url));
-let pasta = "";
-let filho: ChildProcess | null = null;
+let servidor: ServerProcess | null = null;
 
-afterEach(() => {
-  if (filho && filho.exitCode === null && filho.signalCode === null) filho.kill("SIGKILL");
-  filho = null;
-  if (pasta) rmSync(pasta, { recursive: true, force: true });
+afterEach(async () => {
+  await servidor?.stop("SIGKILL");
+  servidor = null;
 });
 
 async function iniciar(
-  antes: (pasta: string) => void = () => undefined,
+  prepare?: (pasta: string) => void,
 ): Promise<{ url: string; saida: Promise<number | null> }> {
-  pasta = mkdtempSync(join(tmpdir(), "orvani-sigterm-"));
-  antes(pasta);
-  const c = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/main.ts",
-      "--port",
-      "0",
-      "--host",
-      "127.0.0.1",
-      "--data",
-      pasta,
-    ],
-    {
-      cwd: RAIZ,
-      env: { ...process.env, ORVANI_ADMIN_PASSWORD: "senha", ORVANI_LOG_LEVEL: "error" },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  filho = c;
-  const saida = new Promise<number | null>((resolve) => c.once("exit", (code) => resolve(code)));
-  let texto = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    c.stdout!.on("data", (d: Buffer) => {
-      texto += d.toString();
-      const m = /Tablet: +(http:\/\/127\.0\.0\.1:\d+)\//.exec(texto);
-      if (m) resolve(m[1]!);
-    });
-    c.stderr!.on("data", (d: Buffer) => (texto += d.toString()));
-    c.once("exit", (code) => reject(new Error(`saiu (${code}) antes de ouvir:\n${texto}`)));
+  servidor = await startServerProcess({
+    env: { ORVANI_ADMIN_PASSWORD: "senha", ORVANI_LOG_LEVEL: "error" },
+    prepare,
   });
-  return { url, saida };
+  return { url: servidor.url, saida: servidor.exited };
 }
 
 /** A socket that sent `texto` and then waits, open, until the server lets it go. */
@@ -91,7 +55,7 @@ Host: x
 `,
     );
     await new Promise((r) => ocioso.once("data", r));
-    filho!.kill("SIGTERM");
+    servidor!.child.kill("SIGTERM");
     expect(await saida).toBe(0);
     lento.destroy();
     ocioso.destroy();
@@ -139,7 +103,7 @@ Host: x
       }
     });
     await expect.poll(() => refrescos, { timeout: 15_000 }).toBeGreaterThan(8);
-    filho!.kill("SIGTERM");
+    servidor!.child.kill("SIGTERM");
     expect(await saida).toBe(0);
     parar = true;
     await Promise.all(carga);

@@ -1,8 +1,3 @@
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildSettings } from "../../src/core/constants/build_settings";
 import { appDatabaseProvider } from "../../src/core/database/app_database";
@@ -20,11 +15,11 @@ import { createTestDatabase } from "../support/database";
 import { createTestPlatform } from "../support/platform";
 import { captureLog } from "../support/app_log_capture";
 import { StatusTablet } from "../../src/core/constants/contrato";
+import { startServerProcess } from "../../../server/test/server_process";
 
 // The key of the token of the day reaches the tablet from its server, over the authenticated
 // session, and the tablet then checks tokens with it on its own.
 
-const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const ADMIN_PASSWORD = "senha-de-teste-chave";
 const KEY = "K7".repeat(32);
 
@@ -34,49 +29,11 @@ afterEach(async () => {
 });
 
 async function startServer(dailyKey: string): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), "orvani-chave-"));
-  const proc = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/main.ts",
-      "--port",
-      "0",
-      "--host",
-      "127.0.0.1",
-      "--data",
-      dataDir,
-    ],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        ORVANI_ADMIN_PASSWORD: ADMIN_PASSWORD,
-        ORVANI_DAILY_TOKEN_SECRET: dailyKey,
-        ORVANI_LOG_LEVEL: "warn",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  stops.push(async () => {
-    if (proc.exitCode === null) {
-      const exited = new Promise((r) => proc.once("exit", r));
-      proc.kill("SIGTERM");
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+  const server = await startServerProcess({
+    env: { ORVANI_ADMIN_PASSWORD: ADMIN_PASSWORD, ORVANI_DAILY_TOKEN_SECRET: dailyKey },
   });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    proc.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const match = /Tablet:\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    proc.stderr?.on("data", (c: Buffer) => (output += c.toString("utf8")));
-    proc.on("exit", (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
+  stops.push(() => server.stop());
+  return server.url;
 }
 
 async function staff(

@@ -1,8 +1,3 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiClientProvider } from "../../src/core/api/api_client";
 import { appDatabaseProvider } from "../../src/core/database/app_database";
@@ -15,49 +10,12 @@ import { createTestDatabase } from "../support/database";
 import { createTestPlatform } from "../support/platform";
 import { captureLog } from "../support/app_log_capture";
 import { StatusTablet } from "../../src/core/constants/contrato";
+import { startServerProcess, type ServerProcess } from "../../../server/test/server_process";
 
-const REPO_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const ADMIN_PASSWORD = "senha-de-teste-integracao";
 
-let child: ChildProcess | undefined;
-let dataDir: string;
+let server: ServerProcess;
 let baseUrl: string;
-
-/** Starts the reference server on a free loopback port and waits for its ready line. */
-function startServer(): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), "orvani-it-"));
-  const proc = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "server/src/main.ts",
-      "--port",
-      "0",
-      "--host",
-      "127.0.0.1",
-      "--data",
-      dataDir,
-    ],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ORVANI_ADMIN_PASSWORD: ADMIN_PASSWORD, ORVANI_LOG_LEVEL: "warn" },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  child = proc;
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const match = /Tablet:\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    };
-    proc.stdout?.on("data", onData);
-    proc.stderr?.on("data", (c: Buffer) => (output += c.toString("utf8")));
-    proc.on("exit", (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
-}
 
 async function authorise(idtablet: number): Promise<void> {
   const login = await fetch(`${baseUrl}/admin/login`, {
@@ -76,18 +34,11 @@ async function authorise(idtablet: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  baseUrl = await startServer();
+  server = await startServerProcess({ env: { ORVANI_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+  baseUrl = server.url;
 }, 60_000);
 
-afterAll(async () => {
-  const proc = child;
-  if (proc && proc.exitCode === null) {
-    const exited = new Promise((r) => proc.once("exit", r));
-    proc.kill("SIGTERM");
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.stop());
 
 describe("the tablet's server access against the reference server", () => {
   it("registers, claims after authorisation, confirms its identity and reads the menu", async () => {
