@@ -1,6 +1,12 @@
 import { expect, test } from "./support/fixtures";
-import { registerTablet, tabletApi } from "./support/reference_server";
-import { RotaApi, rotaStatusPorUuid, StatusTablet } from "../contract";
+import { registerTablet, tabletApi, type Resposta } from "./support/reference_server";
+import {
+  RotaApi,
+  rotaStatusPorUuid,
+  StatusTablet,
+  type ChamadaGarcomResultJson,
+  type PedidoResponseJson,
+} from "../contract";
 
 // One server for the whole file: its tests run in order, in one worker.
 test.describe.configure({ mode: "default" });
@@ -45,7 +51,7 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await expect(page.getByRole("status")).toHaveText(`Tablet ${tablet.idtablet} atualizado.`);
   await expect(row.getByLabel("Comanda")).toHaveValue("140");
 
-  const order = await tabletApi(server.url, token, RotaApi.pedidos, {
+  const order = await tabletApi<Resposta<PedidoResponseJson>>(server.url, token, RotaApi.pedidos, {
     body: {
       pedidoUuid: "e2e-pedido-1",
       itens: [
@@ -61,7 +67,9 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
     },
   });
   expect(order.status).toBe(200);
-  const call = await tabletApi(server.url, token, RotaApi.chamarGarcom, { body: {} });
+  const call = await tabletApi<ChamadaGarcomResultJson>(server.url, token, RotaApi.chamarGarcom, {
+    body: {},
+  });
   expect(call.body.permitido).toBe(true);
 
   await page.getByRole("link", { name: "Contas" }).click();
@@ -80,7 +88,7 @@ test("staff log in, authorise a registered tablet, link its tab and see its orde
   await chamada.getByRole("button", { name: "Atender" }).click();
   await expect(chamada).toHaveCount(0);
   await expect(page.locator('[data-historico^="GARCOM-"]')).toContainText("Mesa 8");
-  expect((await server.admin.waiterCalls())[0].atendida).toBe(true);
+  expect((await server.admin.waiterCalls())[0]!.atendida).toBe(true);
 });
 
 test("a wrong password is refused and the page fits a phone", async ({ page, watch, server }) => {

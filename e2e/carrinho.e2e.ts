@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { type ReferenceServer } from "./support/reference_server";
@@ -17,11 +16,11 @@ async function ateHome(page: Page, server: ReferenceServer): Promise<number> {
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  const tablet = await server.admin.tablet(uuid);
   await server.admin.authorizeTablet(tablet.idtablet);
   await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  return tablet.idtablet as number;
+  return tablet.idtablet;
 }
 
 async function abrirProduto(page: Page, p: { idproduto: number; categoria: number }) {
@@ -125,7 +124,7 @@ test("a guest orders a product with options and a note, and the order reaches th
   ).toBe(true);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("MEU PEDIDO");
 
-  const [pedido] = await server.admin.orders();
+  const pedido = (await server.admin.orders())[0]!;
   expect(pedido.itens).toHaveLength(1);
   expect(pedido.itens[0]).toMatchObject({
     idproduto: BURGUER.idproduto,
@@ -176,7 +175,7 @@ test("a price changed on the server is shown, and the order goes through when se
 
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
-  const [pedido] = await server.admin.orders();
+  const pedido = (await server.admin.orders())[0]!;
   expect(pedido.itens[0]).toMatchObject({ valorUnitario: 40.4 });
 });
 

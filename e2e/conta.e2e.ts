@@ -1,10 +1,9 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the menu and admin state are read freely */
 import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { HOME } from "./support/enrollment_flow";
 import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
-import { RotaApi } from "../contract";
+import { RotaApi, type CardapioResponseJson } from "../contract";
 
 const SHOTS = "test-results/conta-screens";
 const IDCOMANDA = 501;
@@ -25,8 +24,7 @@ async function enrolAtTable(page: Page, server: ReferenceServer): Promise<number
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
   const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
-  const state = await server.admin.state();
-  const idtablet = state.tablets.find((t: any) => t.uuidTerminal === uuid).idtablet as number;
+  const { idtablet } = await server.admin.tablet(uuid);
   await server.admin.editTablet(idtablet, { numeroMesa: "7", idcomanda: IDCOMANDA });
   await server.admin.authorizeTablet(idtablet);
   await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
@@ -39,10 +37,11 @@ async function enrolAtTable(page: Page, server: ReferenceServer): Promise<number
  */
 async function orderOnTheTab(server: ReferenceServer): Promise<string> {
   const other = await authorizedTablet(server, { idcomanda: IDCOMANDA, numeroMesa: "7" });
-  const menu = (await tabletApi(server.url, other.token, RotaApi.cardapio)).body;
+  const menu = (await tabletApi<CardapioResponseJson>(server.url, other.token, RotaApi.cardapio))
+    .body;
   const produto = menu.categorias
-    .flatMap((c: any) => c.produtos)
-    .find((p: any) => p.gruposModificacao.every((g: any) => g.limiteMinimo === 0));
+    .flatMap((c) => c.produtos)
+    .find((p) => p.gruposModificacao.every((g) => g.limiteMinimo === 0))!;
   expect(produto, "a product without required options").toBeTruthy();
   await server.admin.setPrice(produto.idproduto, 40);
   const pedido = await tabletApi(server.url, other.token, RotaApi.pedidos, {

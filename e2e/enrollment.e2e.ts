@@ -49,9 +49,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await shot(page, "splash-progresso-1280");
   await expectBootToHome(page);
   const state = await server.admin.state();
-  expect(state.tablets.find((t: { idtablet: number }) => t.idtablet === idtablet).nome).toBe(
-    "Tablet E2E",
-  );
+  expect(state.tablets.find((t) => t.idtablet === idtablet)!.nome).toBe("Tablet E2E");
 
   // The service worker controls the page once the shell is cached; then the server goes away.
   await page.evaluate(async () => {

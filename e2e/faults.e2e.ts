@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state and menu are read freely */
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
@@ -43,11 +42,11 @@ async function enrol(
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  const tablet = await server.admin.tablet(uuid);
   await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
   await before?.();
   await server.admin.authorizeTablet(tablet.idtablet);
-  return tablet.idtablet as number;
+  return tablet.idtablet;
 }
 
 async function ateHome(page: Page, server: ReferenceServer): Promise<void> {
@@ -81,10 +80,19 @@ async function abrirCarrinho(page: Page) {
   await expect(page.getByTestId("carrinho-page")).toBeVisible();
 }
 
+/** What the tests change of the menu, to any JSON value; the rest goes back as it came. */
+interface MenuAlterado {
+  categorias: {
+    idsetor: number;
+    nome: unknown;
+    produtos: { valor: unknown; descricao: unknown }[];
+  }[];
+}
+
 /** The menu as the server publishes it, read with a tablet of the test's own. */
-async function publishedMenu(server: ReferenceServer): Promise<any> {
+async function publishedMenu(server: ReferenceServer): Promise<MenuAlterado> {
   const t = await authorizedTablet(server);
-  return (await tabletApi(server.url, t.token, MENU)).body;
+  return (await tabletApi<MenuAlterado>(server.url, t.token, MENU)).body;
 }
 
 async function waitForHit(path: string, method = "GET"): Promise<void> {
@@ -223,7 +231,7 @@ test.describe("the menu download fails during the boot", () => {
     server,
   }) => {
     const menu = await publishedMenu(server);
-    const produto = menu.categorias.find((c: any) => c.produtos.length > 0).produtos[0];
+    const produto = menu.categorias.find((c) => c.produtos.length > 0)!.produtos[0]!;
     produto.valor = "12,90";
     await enrol(page, server, () => faults.set({ path: MENU, action: "answer", body: menu }));
     await splashError(page, "Falha ao iniciar.");
@@ -238,9 +246,9 @@ test("a wrongly typed menu found by the periodic check leaves the stored menu in
   await page.clock.install();
   await ateHome(page, server);
   const menu = await publishedMenu(server);
-  const nome = menu.categorias.find((c: any) => c.idsetor === SUCO.categoria).nome as string;
-  menu.categorias[0].produtos[0].descricao = null;
-  menu.categorias.find((c: any) => c.idsetor === SUCO.categoria).nome = "NÃO DEVE APARECER";
+  const nome = menu.categorias.find((c) => c.idsetor === SUCO.categoria)!.nome as string;
+  menu.categorias[0]!.produtos[0]!.descricao = null;
+  menu.categorias.find((c) => c.idsetor === SUCO.categoria)!.nome = "NÃO DEVE APARECER";
   await faults.set(
     { path: VERSAO, action: "answer", body: { versao: 999_999 } },
     { path: MENU, action: "answer", body: menu },

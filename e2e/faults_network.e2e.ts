@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the menu is read freely */
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
@@ -161,8 +160,9 @@ test.describe("a broken answer at start-up with a menu stored, then the server h
       "a newer menu with a wrongly typed key",
       async (server) => {
         const t = await authorizedTablet(server);
-        const menu = (await tabletApi(server.url, t.token, MENU)).body;
-        menu.categorias.find((c: any) => c.produtos.length > 0).produtos[0].valor = "12,90";
+        type Menu = { categorias: { produtos: { valor: unknown }[] }[] };
+        const menu = (await tabletApi<Menu>(server.url, t.token, MENU)).body;
+        menu.categorias.find((c) => c.produtos.length > 0)!.produtos[0]!.valor = "12,90";
         return [
           { path: VERSAO, action: "answer", body: { versao: 999_999 } },
           { path: MENU, action: "answer", body: menu },

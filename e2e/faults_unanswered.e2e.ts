@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
@@ -34,7 +33,7 @@ async function enrolToHome(page: Page, server: ReferenceServer): Promise<void> {
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  const tablet = await server.admin.tablet(uuid);
   await server.admin.authorizeTablet(tablet.idtablet);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
   await expect(page.getByTestId("home-offline")).toBeHidden();

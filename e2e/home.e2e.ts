@@ -1,5 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the menu document is read freely */
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import {
@@ -8,18 +6,17 @@ import {
   recordSplashTitles,
 } from "./support/enrollment_flow";
 import { pauseClock } from "./support/page_clock";
-import { type ReferenceServer } from "./support/reference_server";
+import { demoMenu, type ReferenceServer } from "./support/reference_server";
+import type { BannerDoc, CardapioDoc } from "../server/src/cardapio/cardapio_types";
 
 const SHOTS = "test-results/home-screens";
-const DEMO = JSON.parse(
-  readFileSync(new URL("../server/src/cardapio/demo_menu.json", import.meta.url), "utf8"),
-);
+const DEMO = demoMenu();
 
 /**
  * The demo menu with its pizzas under their full names only (no short name), so that the
  * search, which looks at the short name first, finds them by "pizza".
  */
-function menuComPizzasPeloNome(): any {
+function menuComPizzasPeloNome(): CardapioDoc {
   const doc = structuredClone(DEMO);
   for (const c of doc.categorias) {
     for (const p of c.produtos) if (/^pizza/i.test(p.descricao)) p.descricaoCurta = null;
@@ -89,9 +86,9 @@ test("highlights, a category and a search", async ({ page, server }) => {
   // Highlights: the banners by their order, the first one's title and link button.
   await expect(page.getByTestId("rail-destaques")).toHaveAttribute("data-selected", "true");
   await expect(page.getByTestId("home-mesa")).toHaveText("MESA 7");
-  const primeiro = [...DEMO.banners].sort((a: any, b: any) => a.ordem - b.ordem)[0];
+  const primeiro = [...DEMO.banners].sort((a, b) => a.ordem - b.ordem)[0]!;
   await expect(page.getByTestId(`overlay-${primeiro.idbanner}`)).toContainText(
-    primeiro.titulo.toUpperCase(),
+    primeiro.titulo!.toUpperCase(),
   );
   await expect(page.getByTestId("banner-ver-detalhes")).toBeVisible();
   await expect(page.locator('[data-testid="banner-dots"] span')).toHaveCount(DEMO.banners.length);
@@ -100,27 +97,27 @@ test("highlights, a category and a search", async ({ page, server }) => {
   await page.screenshot({ path: `${SHOTS}/destaques-1280.png` });
 
   // A category: its products in menu order, the rail item filled.
-  const pizzas = DEMO.categorias.find((c: any) => c.idsetor === 3);
+  const pizzas = DEMO.categorias.find((c) => c.idsetor === 3)!;
   await page.getByTestId("rail-cat-3").click();
   await expect(page.getByTestId("rail-cat-3")).toHaveAttribute("data-selected", "true");
   await expect(cards(page).first()).toHaveAttribute(
     "data-testid",
-    `cat-prod-${pizzas.produtos[0].idproduto}`,
+    `cat-prod-${pizzas.produtos[0]!.idproduto}`,
   );
   await expect(cards(page).first()).toContainText("Adicionar item");
   await expect(cards(page).first()).toContainText(
-    `R$\u00a0${pizzas.produtos[0].valor.toFixed(2).replace(".", ",")}`,
+    `R$\u00a0${pizzas.produtos[0]!.valor.toFixed(2).replace(".", ",")}`,
   );
   await page.getByTestId("rail-cat-1").click();
   await expect(cards(page).first()).toHaveAttribute(
     "data-testid",
-    `cat-prod-${DEMO.categorias[0].produtos[0].idproduto}`,
+    `cat-prod-${DEMO.categorias[0]!.produtos[0]!.idproduto}`,
   );
   await page.screenshot({ path: `${SHOTS}/categoria-1280.png` });
 
   // "PIZ": every pizza of the menu, whatever category is selected.
   await page.getByTestId("home-busca").fill("PIZ");
-  const esperados = new Set<number>(pizzas.produtos.map((p: any) => p.idproduto));
+  const esperados = new Set<number>(pizzas.produtos.map((p) => p.idproduto));
   await expect
     .poll(async () => new Set(await cardsDaLista(page)))
     .toEqual(new Set([...esperados].map((id) => `cat-prod-${id}`)));
@@ -142,9 +139,9 @@ test("highlights, a category and a search", async ({ page, server }) => {
 
 test("a category of 500 products scrolls to its last card", async ({ page, server }) => {
   const doc = menuComPizzasPeloNome();
-  const modelo = doc.categorias[0].produtos[0];
+  const modelo = doc.categorias[0]!.produtos[0]!;
   doc.categorias.push({
-    ...doc.categorias[0],
+    ...doc.categorias[0]!,
     idsetor: 99,
     nome: "Carta completa",
     ordem: 99,
@@ -176,8 +173,8 @@ test("banners play by themselves and lead to their product, category or message"
   server,
 }) => {
   await enrolAtTable(page, server);
-  const ordenados = [...DEMO.banners].sort((a: any, b: any) => a.ordem - b.ordem);
-  const [b1, b2] = ordenados;
+  const ordenados = [...DEMO.banners].sort((a, b) => a.ordem - b.ordem);
+  const [b1, b2] = ordenados as [BannerDoc, BannerDoc];
   await expect(page.getByTestId(`overlay-${b1.idbanner}`)).toBeVisible();
   // The 5-second auto-play moves to the second banner and its indicator.
   await expect(page.getByTestId(`overlay-${b2.idbanner}`)).toBeVisible({ timeout: 8_000 });
@@ -192,14 +189,14 @@ test("banners play by themselves and lead to their product, category or message"
   await page.getByTestId(`overlay-${b2.idbanner}`).getByTestId("banner-ver-detalhes").click();
   await expect(page.getByTestId("produto-page")).toBeVisible();
   const produto = DEMO.categorias
-    .flatMap((c: any) => c.produtos)
-    .find((p: any) => p.idproduto === b2.idproduto);
+    .flatMap((c) => c.produtos)
+    .find((p) => p.idproduto === b2.idproduto)!;
   await expect(page.getByRole("heading", { level: 1 })).toHaveText(produto.descricao.toUpperCase());
   await page.getByTestId("produto-fechar").click();
   await expect(page.getByTestId("home-page")).toBeVisible();
 
   // A banner without any link: its slide shows the message.
-  const semVinculo = ordenados.find((b: any) => b.vinculoTipo === "NENHUM" && b.idsetor === null);
+  const semVinculo = ordenados.find((b) => b.vinculoTipo === "NENHUM" && b.idsetor === null)!;
   await page
     .getByTestId(`banner-slide-${semVinculo.idbanner}`)
     .evaluate((el) => (el as HTMLElement).click());
@@ -208,7 +205,7 @@ test("banners play by themselves and lead to their product, category or message"
   );
 
   // A banner that leads to a category opens it.
-  const grupo = ordenados.find((b: any) => b.idproduto === null && b.idsetor !== null);
+  const grupo = ordenados.find((b) => b.idproduto === null && b.idsetor !== null)!;
   await page
     .getByTestId(`banner-slide-${grupo.idbanner}`)
     .evaluate((el) => (el as HTMLElement).click());

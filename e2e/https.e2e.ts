@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 // A restaurant's tablet without a shell: the app opened by a LAN name over https from the
 // reference server, whose own CA the browser trusts as a tablet does once it is installed (an
 // NSS database in the profile's home, no certificate flag), and the same name over plain HTTP.
@@ -128,12 +127,11 @@ async function shot(name: string): Promise<void> {
 async function authorise(): Promise<number> {
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
-  expect(tablet, "the tablet registered over https").toBeTruthy();
+  const tablet = await server.admin.tablet(uuid);
   await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
   await server.admin.authorizeTablet(tablet.idtablet);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  return tablet.idtablet as number;
+  return tablet.idtablet;
 }
 
 async function orderJuice(): Promise<void> {
@@ -183,7 +181,7 @@ test("over https by a LAN name: an http address is refused in words, a bare host
   await orderJuice();
   const pedidos = (await server.admin.state()).pedidos;
   expect(pedidos).toHaveLength(1);
-  expect(pedidos[0].itens.map((i: any) => [i.idproduto, i.opcoes])).toEqual([
+  expect(pedidos[0]!.itens.map((i) => [i.idproduto, i.opcoes])).toEqual([
     [SUCO.idproduto, [SUCO.tamanho500]],
   ]);
   expectOnlyOwnOrigin();
@@ -261,8 +259,8 @@ test("from the server's connection QR code: pending, authorised, home, an order;
   const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
   expect(
     (await server.admin.state()).tablets
-      .filter((t: any) => t.uuidTerminal === uuid)
-      .map((t: any) => t.status),
+      .filter((t) => t.uuidTerminal === uuid)
+      .map((t) => t.status),
   ).toEqual([StatusTablet.PENDENTE]);
   expect(apiRequests.filter((u) => u.endsWith(RotaApi.registrar))).toEqual([
     `${origin}${RotaApi.registrar}`,

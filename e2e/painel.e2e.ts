@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers are read freely by tests */
 // The admin's service board, open in a staff browser while tablets call, order and ask for the
 // bill. The page's clock is paused and moved by the test, so "within 2 s" and the ages are
 // page time, not the machine's speed.
@@ -7,8 +6,18 @@ import { shot } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
 import { pauseClock } from "./support/page_clock";
 import { persistentBrowser } from "./support/persistent_browser";
-import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
-import { CodigoErro, RotaApi } from "../contract";
+import {
+  authorizedTablet,
+  tabletApi,
+  type ReferenceServer,
+  type Resposta,
+} from "./support/reference_server";
+import {
+  CodigoErro,
+  RotaApi,
+  type ChamadaGarcomResultJson,
+  type PedidoResponseJson,
+} from "../contract";
 
 // One server for the whole file: its tests run in order, in one worker.
 test.describe.configure({ mode: "default" });
@@ -17,7 +26,7 @@ test.use({ oneServerPerFile: true, serverOptions: { settings: { intervaloChamada
 let seq = 0;
 const order = (server: ReferenceServer, token: string) => {
   const id = `painel-${++seq}`;
-  return tabletApi(server.url, token, RotaApi.pedidos, {
+  return tabletApi<Resposta<PedidoResponseJson>>(server.url, token, RotaApi.pedidos, {
     body: {
       pedidoUuid: id,
       itens: [
@@ -47,7 +56,7 @@ async function openBoard(server: ReferenceServer, viewport: { width: number; hei
   await page.getByLabel("Senha").fill(server.adminPassword);
   await page.getByRole("button", { name: "Entrar" }).click();
   await expect(page.getByRole("heading", { name: /Fila de atendimento/ })).toBeVisible();
-  await page.evaluate(() => ((window as any).__mesmaPagina = true));
+  await page.evaluate(() => (window.__mesmaPagina = true));
   await pauseClock(page);
   return { browser, page, problems };
 }
@@ -123,9 +132,14 @@ for (const [nome, viewport] of [
       await expect(tile).toContainText("R$ 98,78");
       await expect(tile).toContainText("1 pedido");
 
-      const call = await tabletApi(server.url, tablet.token, RotaApi.chamarGarcom, {
-        body: {},
-      });
+      const call = await tabletApi<ChamadaGarcomResultJson>(
+        server.url,
+        tablet.token,
+        RotaApi.chamarGarcom,
+        {
+          body: {},
+        },
+      );
       expect(call.body.permitido).toBe(true);
       await passa(page, 2_000);
       const chamada = fila.and(page.locator('[data-fila^="GARCOM-"]'));
@@ -143,9 +157,14 @@ for (const [nome, viewport] of [
       const avisos = () => page.evaluate(() => Number(document.body.dataset.avisosSonoros ?? 0));
       await page.getByLabel("Som de aviso").check();
       expect(await avisos()).toBe(1);
-      const fechamento = await tabletApi(server.url, tablet.token, RotaApi.solicitarFechamento, {
-        body: {},
-      });
+      const fechamento = await tabletApi<ChamadaGarcomResultJson>(
+        server.url,
+        tablet.token,
+        RotaApi.solicitarFechamento,
+        {
+          body: {},
+        },
+      );
       expect(fechamento.body.permitido).toBe(true);
       await passa(page, 2_000);
       const pedidoConta = fila.and(page.locator('[data-fila^="FECHAMENTO-"]'));
@@ -184,7 +203,7 @@ for (const [nome, viewport] of [
       await shot(page, `${nome}-4-mesa-fechada`);
 
       // All of it without a reload; the sound setting is kept for the next visit.
-      expect(await page.evaluate(() => (window as any).__mesmaPagina)).toBe(true);
+      expect(await page.evaluate(() => window.__mesmaPagina)).toBe(true);
       expect(page.url()).toBe(`${server.url}/admin`);
       await page.goto(`${server.url}/admin`);
       await expect(page.getByLabel("Som de aviso")).toBeChecked();

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
@@ -44,9 +43,9 @@ async function linhasNaCozinha(
 ): Promise<{ idproduto: number; quantidade: number }[]> {
   const pedidos = await server.admin.orders();
   return pedidos
-    .flatMap((p: any) => p.itens)
-    .sort((a: any, b: any) => a.iditemcomanda - b.iditemcomanda)
-    .map((i: any) => ({ idproduto: i.idproduto, quantidade: i.quantidade }));
+    .flatMap((p) => p.itens)
+    .sort((a, b) => a.iditemcomanda - b.iditemcomanda)
+    .map((i) => ({ idproduto: i.idproduto, quantidade: i.quantidade }));
 }
 
 test("a line whose answer was lost and that was changed afterwards is refused with the server's text, not confirmed", async ({
@@ -105,7 +104,7 @@ test("the quantity and the note stop at the server's limits, and the line so bui
 
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
-  const [linha] = (await server.admin.orders()).flatMap((p: any) => p.itens);
+  const linha = (await server.admin.orders()).flatMap((p) => p.itens)[0]!;
   expect(linha.quantidade).toBe(999);
   expect(linha.observacao).toMatch(/; n+$/);
   expect(linha.observacao).toHaveLength(1000);
@@ -193,8 +192,8 @@ test("with the menu unreachable, a price change reprices each line by its own op
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();
   const precos = (await server.admin.orders())
-    .flatMap((p: any) => p.itens)
-    .sort((a: any, b: any) => a.iditemcomanda - b.iditemcomanda)
-    .map((i: any) => i.valorUnitario);
+    .flatMap((p) => p.itens)
+    .sort((a, b) => a.iditemcomanda - b.iditemcomanda)
+    .map((i) => i.valorUnitario);
   expect(precos).toEqual([44.5, 40]);
 });

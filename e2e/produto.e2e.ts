@@ -1,5 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the menu document is read freely */
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import {
@@ -7,12 +5,16 @@ import {
   expectBootToHome,
   recordSplashTitles,
 } from "./support/enrollment_flow";
-import { type ReferenceServer } from "./support/reference_server";
+import { demoMenu, type ReferenceServer } from "./support/reference_server";
+import type {
+  CategoriaDoc,
+  GrupoDoc,
+  OpcaoDoc,
+  ProdutoDoc,
+} from "../server/src/cardapio/cardapio_types";
 
 const SHOTS = "test-results/produto-screens";
-const DEMO = JSON.parse(
-  readFileSync(new URL("../server/src/cardapio/demo_menu.json", import.meta.url), "utf8"),
-);
+const DEMO = demoMenu();
 const money = (v: number) =>
   new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" }).format(v);
 
@@ -28,15 +30,19 @@ async function enrol(page: Page, server: ReferenceServer): Promise<void> {
 }
 
 /** A product with a single-choice group with a minimum and an "ADICIONAL" group with a maximum. */
-function produtoComDoisGrupos(): { categoria: any; produto: any; unico: any; extras: any } {
+function produtoComDoisGrupos(): {
+  categoria: CategoriaDoc;
+  produto: ProdutoDoc;
+  unico: GrupoDoc;
+  extras: GrupoDoc;
+} {
   for (const categoria of DEMO.categorias) {
     if (categoria.idsetor === 0) continue;
     for (const produto of categoria.produtos) {
       const grupos = produto.gruposModificacao ?? [];
-      const unico = grupos.find((g: any) => g.limiteMaximo === 1 && g.limiteMinimo === 1);
+      const unico = grupos.find((g) => g.limiteMaximo === 1 && g.limiteMinimo === 1);
       const extras = grupos.find(
-        (g: any) =>
-          g.tipo === "ADICIONAL" && g.limiteMaximo >= 2 && g.opcoes.length > g.limiteMaximo,
+        (g) => g.tipo === "ADICIONAL" && g.limiteMaximo >= 2 && g.opcoes.length > g.limiteMaximo,
       );
       if (produto.modificacoesAtivas && unico && extras)
         return { categoria, produto, unico, extras };
@@ -76,7 +82,7 @@ test("options within each group's limits, the minimum check, and the price that 
   await expect(page.getByTestId("produto-page")).toBeVisible();
 
   // Single choice: plus moves the choice.
-  const [u1, u2] = unico.opcoes;
+  const [u1, u2] = unico.opcoes as [OpcaoDoc, OpcaoDoc];
   await plus(cardUnico.getByTestId(`opcao-${u1.idopcao}`)).click();
   await plus(cardUnico.getByTestId(`opcao-${u2.idopcao}`)).click();
   await expect(cardUnico.getByTestId(`opcao-${u1.idopcao}`).getByTestId("opcao-qtd")).toHaveText(
@@ -92,20 +98,20 @@ test("options within each group's limits, the minimum check, and the price that 
   // Additions up to the maximum; one more is refused.
   const escolhidos = extras.opcoes.slice(0, extras.limiteMaximo);
   for (const o of escolhidos) await plus(cardExtras.getByTestId(`opcao-${o.idopcao}`)).click();
-  const adicionais = escolhidos.reduce((s: number, o: any) => s + o.preco, 0);
+  const adicionais = escolhidos.reduce((s: number, o) => s + o.preco, 0);
   await expect(cardExtras.getByTestId("grupo-fracao")).toHaveText(
     `${extras.limiteMaximo} / ${extras.limiteMaximo}`,
   );
   await expect(total).toHaveText(money(produto.valor + adicionais));
-  const excedente = extras.opcoes[extras.limiteMaximo];
+  const excedente = extras.opcoes[extras.limiteMaximo]!;
   await plus(cardExtras.getByTestId(`opcao-${excedente.idopcao}`)).click();
   await expect(page.getByTestId("app-toast").last()).toHaveText("Limite de modificações excedido");
   await expect(page.getByTestId("app-toast").last()).toHaveAttribute("data-error", "true");
   await expect(
     cardExtras.getByTestId(`opcao-${excedente.idopcao}`).getByTestId("opcao-qtd"),
   ).toHaveText("0");
-  await expect(cardExtras.getByTestId(`opcao-${escolhidos[0].idopcao}`)).toContainText(
-    `+ ${money(escolhidos[0].preco)}`,
+  await expect(cardExtras.getByTestId(`opcao-${escolhidos[0]!.idopcao}`)).toContainText(
+    `+ ${money(escolhidos[0]!.preco)}`,
   );
 
   // The quantity multiplies the price; it cannot go below 1.
@@ -130,7 +136,7 @@ test("a product missing from the stored menu, and one without options", async ({
 }) => {
   // The first banner names a product that the menu does not have.
   const doc = structuredClone(DEMO);
-  const primeiro = [...doc.banners].sort((a: any, b: any) => a.ordem - b.ordem)[0];
+  const primeiro = [...doc.banners].sort((a, b) => a.ordem - b.ordem)[0]!;
   primeiro.idproduto = 987_654;
   primeiro.vinculoTipo = "PRODUTO";
   await server.admin.reloadMenu(doc);
@@ -141,9 +147,9 @@ test("a product missing from the stored menu, and one without options", async ({
   await expect(page.getByTestId("home-page")).toBeVisible();
 
   const semGrupos = DEMO.categorias
-    .filter((c: any) => c.idsetor !== 0)
-    .flatMap((c: any) => c.produtos.map((p: any) => ({ c, p })))
-    .find(({ p }: any) => !p.modificacoesAtivas || (p.gruposModificacao ?? []).length === 0);
+    .filter((c) => c.idsetor !== 0)
+    .flatMap((c) => c.produtos.map((p) => ({ c, p })))
+    .find(({ p }) => !p.modificacoesAtivas || (p.gruposModificacao ?? []).length === 0)!;
   await page.getByTestId(`rail-cat-${semGrupos.c.idsetor}`).click();
   await page.getByTestId(`cat-prod-${semGrupos.p.idproduto}`).getByText("Adicionar item").click();
   await expect(page.getByTestId("produto-sem-extras")).toHaveText(

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers are read freely by tests */
 // The service board as the kitchen's and the waiters' screen for an evening: the tickets and
 // their print, every part live on every open page, table numbers from the board to the tablet,
 // refused orders and silent tablets as alerts, ages that change colour. The board's clock is
@@ -14,9 +13,10 @@ import {
   registerTablet,
   tabletApi,
   type ReferenceServer,
+  type Resposta,
 } from "./support/reference_server";
 import { untilSessionPoll } from "./support/session_poll";
-import { CodigoErro, RotaApi, StatusTablet } from "../contract";
+import { CodigoErro, RotaApi, StatusTablet, type PedidoResponseJson } from "../contract";
 
 test.use({ serverOptions: { settings: { intervaloChamadaMinutos: 0 } } });
 
@@ -43,7 +43,7 @@ const bolinho = () => ({
   opcoesSelecionadas: [],
 });
 const pedir = (server: ReferenceServer, token: string, itens = [burguer(), bolinho()]) =>
-  tabletApi(server.url, token, RotaApi.pedidos, {
+  tabletApi<Resposta<PedidoResponseJson>>(server.url, token, RotaApi.pedidos, {
     body: { pedidoUuid: `q-${++seq}`, itens },
   });
 
@@ -66,14 +66,14 @@ async function abrirQuadro(server: ReferenceServer, viewport: { width: number; h
   page.on("pageerror", (e) => problems.push(e.message));
   await page.clock.install();
   await entrar(page, server);
-  await page.evaluate(() => ((window as any).__mesmaPagina = true));
+  await page.evaluate(() => (window.__mesmaPagina = true));
   await pauseClock(page);
   return { browser, page, problems };
 }
 
 /** Page time passes; what the board fetched meanwhile is awaited by the assertions. */
 const passa = (page: Page, ms: number) => page.clock.runFor(ms);
-const mesmaPagina = (page: Page) => page.evaluate(() => (window as any).__mesmaPagina === true);
+const mesmaPagina = (page: Page) => page.evaluate(() => window.__mesmaPagina === true);
 const fundo = (l: ReturnType<Page["locator"]>) =>
   l.evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -112,11 +112,11 @@ for (const [nome, viewport] of VIEWPORTS) {
       // "Imprimir": the ticket alone, on an 80 mm roll, one page.
       await page.evaluate(() => {
         window.print = () => {
-          (window as any).__impressoes = ((window as any).__impressoes ?? 0) + 1;
+          window.__impressoes = (window.__impressoes ?? 0) + 1;
         };
       });
       await ticket.getByRole("button", { name: "Imprimir" }).click();
-      expect(await page.evaluate(() => (window as any).__impressoes)).toBe(1);
+      expect(await page.evaluate(() => window.__impressoes)).toBe(1);
       await page.emulateMedia({ media: "print" });
       await page.setViewportSize({ width: 302, height: 700 });
       await expect(page.locator("#quadro")).toBeHidden();
@@ -228,8 +228,8 @@ for (const [nome, viewport] of VIEWPORTS) {
 
       // The tablet's browser closes: no request from it after its order.
       const visto = (await server.admin.state()).tablets.find(
-        (t: any) => t.idtablet === tablet.idtablet,
-      ).ultimoContatoEm as string;
+        (t) => t.idtablet === tablet.idtablet,
+      )!.ultimoContatoEm!;
       await page.clock.pauseAt(Date.parse(visto) + 170_000);
       await passa(page, 1_000);
       await expect(contato).toHaveText("Em contato");
@@ -300,8 +300,7 @@ test("Autorizar and Abrir mesa update every part of every open page with no relo
     await tablets.goto(`${server.url}/admin/tablets`);
     const contas = await staff.context.newPage();
     await contas.goto(`${server.url}/admin/contas`);
-    for (const p of [board, tablets, contas])
-      await p.evaluate(() => ((window as any).__mesmaPagina = true));
+    for (const p of [board, tablets, contas]) await p.evaluate(() => (window.__mesmaPagina = true));
 
     const pendente = board.locator(`[data-pendente="${novo.idtablet}"]`);
     await expect(pendente).toContainText("Tablet Novo");
@@ -324,7 +323,7 @@ test("Autorizar and Abrir mesa update every part of every open page with no relo
     // "Abrir mesa" on the enrolled tablet's tile, at another table.
     const tile = board.locator(`[data-mesa="${idtablet}"]`);
     const comanda = Number(
-      (await server.admin.state()).tablets.find((t: any) => t.idtablet === idtablet).idcomanda,
+      (await server.admin.state()).tablets.find((t) => t.idtablet === idtablet)!.idcomanda,
     );
     await server.admin.closeTab(comanda);
     await expect(tile.getByLabel("Número da mesa")).toHaveValue("7");

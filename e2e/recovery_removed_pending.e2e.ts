@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 import { expect, test } from "./support/fixtures";
 import { authorizeWaiting } from "./support/staff_flow";
 import { StatusTablet } from "../contract";
@@ -18,7 +17,7 @@ test("removed while waiting: the message, REGISTRAR NOVAMENTE, a new registratio
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 20_000 })).trim();
-  const antes = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  const antes = await server.admin.tablet(uuid);
   await server.admin.removeTablet(antes.idtablet);
 
   await expect(page.getByTestId("aguardando-mensagem")).toHaveText(
@@ -33,7 +32,7 @@ test("removed while waiting: the message, REGISTRAR NOVAMENTE, a new registratio
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await authorizeWaiting(page, server);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  const tablets = (await server.admin.state()).tablets.filter((t: any) => t.uuidTerminal === uuid);
+  const tablets = (await server.admin.state()).tablets.filter((t) => t.uuidTerminal === uuid);
   expect(tablets).toHaveLength(1);
-  expect(tablets[0].status).toBe(StatusTablet.AUTORIZADO);
+  expect(tablets[0]!.status).toBe(StatusTablet.AUTORIZADO);
 });

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state and menu are read freely */
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { ConsoleMessage, Page } from "@playwright/test";
@@ -26,11 +25,11 @@ async function ateHome(page: Page, server: ReferenceServer): Promise<number> {
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  const tablet = await server.admin.tablet(uuid);
   await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
   await server.admin.authorizeTablet(tablet.idtablet);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  return tablet.idtablet as number;
+  return tablet.idtablet;
 }
 
 async function tapBrandFiveTimes(page: Page): Promise<void> {
@@ -175,7 +174,7 @@ test("product, category and banner texts with HTML or script are shown as text",
   await expect(produto).toContainText(CURTA);
 
   const injected = await page.evaluate(() => ({
-    xss: (window as any).__xss,
+    xss: window.__xss,
     elements: document.querySelectorAll(
       '#root img[src="x"], #root iframe, #root svg[onload], #root script, #root b',
     ).length,
@@ -287,7 +286,7 @@ test.describe("an update page address that is not a web address", () => {
         .toBe(true);
       await page.waitForTimeout(500);
       expect(popups).toEqual([]);
-      expect(await page.evaluate(() => (window as any).__opened)).toBeUndefined();
+      expect(await page.evaluate(() => window.__opened)).toBeUndefined();
       await expect(page.getByTestId("home-page")).toBeVisible();
     });
   }

@@ -168,9 +168,7 @@ test("'IP Servidor' with 'Salvar e reiniciar' restarts the boot against the new 
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
   const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
-  const onOther = (await other.admin.state()).tablets.map(
-    (t: { uuidTerminal: string }) => t.uuidTerminal,
-  );
+  const onOther = (await other.admin.state()).tablets.map((t) => t.uuidTerminal);
   expect(onOther).toContain(uuid);
 });
 

@@ -141,7 +141,7 @@ test("login, board, tablets, bills, history, an order, price list and settings r
   await page.getByRole("link", { name: "Histórico" }).click();
   await expect(page.locator("#historico")).toBeVisible();
   await expectClean(page, violations, csp);
-  const [pedido] = await server.admin.orders();
+  const pedido = (await server.admin.orders())[0]!;
   await page.goto(`${server.url}/admin/pedidos/${pedido.idpedido}`);
   await expect(page.getByRole("heading", { name: `Pedido ${pedido.idpedido}` })).toBeVisible();
   await expectClean(page, violations, csp);

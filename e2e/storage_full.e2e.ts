@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the menu is read freely */
 import type { CDPSession, Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
@@ -27,9 +26,14 @@ test.beforeEach(async ({ server }) => {
 });
 
 /** The published menu with a category of long-named products added, under a newer version. */
-async function cardapioMaior(server: ReferenceServer): Promise<any> {
+async function cardapioMaior(
+  server: ReferenceServer,
+): Promise<{ versao: number; categorias: unknown[] }> {
   const t = await authorizedTablet(server);
-  const menu = (await tabletApi(server.url, t.token, MENU)).body;
+  // Only what is changed of it: the rest goes back as it came.
+  const menu = (
+    await tabletApi<{ versao: number; categorias: unknown[] }>(server.url, t.token, MENU)
+  ).body;
   menu.versao = 999_999;
   menu.categorias.push({
     idsetor: EXTRA.idsetor,

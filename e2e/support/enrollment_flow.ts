@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 // Steps of the enrollment journeys that several e2e files share.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
@@ -31,8 +30,8 @@ export async function recordSplashTitles(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     const headings: string[] = [];
-    (window as any).__splashTitles = seen;
-    (window as any).__headings = headings;
+    window.__splashTitles = seen;
+    window.__headings = headings;
     const look = () => {
       const el = document.querySelector('[data-testid="splash-status-title"]');
       const text = el?.textContent ?? "";
@@ -49,12 +48,12 @@ export async function recordSplashTitles(page: Page): Promise<void> {
 }
 
 export async function splashTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as any).__splashTitles as string[])]);
+  return page.evaluate(() => [...(window.__splashTitles as string[])]);
 }
 
 /** Every screen heading shown since the last load, in order. */
 export async function headingsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as any).__headings as string[])]);
+  return page.evaluate(() => [...(window.__headings as string[])]);
 }
 
 /** The waiting screen's identifier, then the manager authorises that tablet. */
@@ -65,12 +64,10 @@ export async function authorizeShownTablet(
 ): Promise<number> {
   const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
   expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
-  const state = await server.admin.state();
-  const tablet = state.tablets.find((t: any) => t.uuidTerminal === uuid);
-  expect(tablet, `tablet ${uuid} registered on the server`).toBeTruthy();
+  const tablet = await server.admin.tablet(uuid);
   await before?.(tablet.idtablet);
   await server.admin.authorizeTablet(tablet.idtablet);
-  return tablet.idtablet as number;
+  return tablet.idtablet;
 }
 
 /** From the waiting screen to the home route, through the splash's steps. */

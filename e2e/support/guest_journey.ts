@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 // Steps of a guest's visit that the layout and accessibility checks share.
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
@@ -14,11 +13,11 @@ export async function enrolarAteHome(page: Page, server: ReferenceServer): Promi
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
+  const tablet = await server.admin.tablet(uuid);
   await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
   await server.admin.authorizeTablet(tablet.idtablet);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  return tablet.idtablet as number;
+  return tablet.idtablet;
 }
 
 export async function abrirProduto(page: Page, p: { idproduto: number; categoria: number }) {

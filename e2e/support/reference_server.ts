@@ -1,15 +1,27 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- JSON answers are read freely by tests */
 // Starts the real reference server as its own process for end-to-end tests, plus plain-HTTP
 // helpers for what staff would do on the admin page. Nothing here touches the database.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes, randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { RESTAURANT_TIMEZONE } from "./timezone";
-import { RotaApi, StatusTablet } from "../../contract";
+import {
+  RotaApi,
+  StatusTablet,
+  type CancelamentoEstadoJson,
+  type ChamadaEstadoJson,
+  type ConfiguracoesJson,
+  type ContaEstadoJson,
+  type ErroJson,
+  type EstadoEquipeJson,
+  type PedidoEstadoJson,
+  type RegistroResponseJson,
+  type TabletEstadoJson,
+} from "../../contract";
+import type { CardapioDoc } from "../../server/src/cardapio/cardapio_types";
 
 const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -253,11 +265,11 @@ async function json(res: Response): Promise<unknown> {
   return text ? JSON.parse(text) : null;
 }
 
-async function postJson(
+async function postJson<T = unknown>(
   url: string,
   body: unknown,
   token?: string,
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: T }> {
   const res = await fetch(url, {
     method: "POST",
     headers: {
@@ -266,7 +278,7 @@ async function postJson(
     },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: await json(res) };
+  return { status: res.status, body: (await json(res)) as T };
 }
 
 /** Registers a tablet as the app would (it comes back pending, with a token). */
@@ -275,7 +287,7 @@ export async function registerTablet(
   opts: { uuidTerminal?: string; nome?: string } = {},
 ): Promise<RegisteredTablet> {
   const uuidTerminal = opts.uuidTerminal ?? randomUUID();
-  const r = await postJson(`${serverUrl}${RotaApi.registrar}`, {
+  const r = await postJson<RegistroResponseJson>(`${serverUrl}${RotaApi.registrar}`, {
     uuidTerminal,
     ...(opts.nome ? { nome: opts.nome } : {}),
   });
@@ -285,7 +297,7 @@ export async function registerTablet(
     uuidTerminal,
     idtablet: r.body.terminal.idterminal,
     status: r.body.status,
-    token: r.body.token,
+    token: r.body.token!,
   };
 }
 
@@ -296,10 +308,13 @@ export async function authorizedTablet(
 ): Promise<RegisteredTablet> {
   const t = await registerTablet(server.url, opts);
   await server.admin.authorizeTablet(t.idtablet);
-  const claim = await postJson(`${server.url}${RotaApi.claim}`, {
-    uuidTerminal: t.uuidTerminal,
-    tokenAtual: t.token,
-  });
+  const claim = await postJson<Partial<RegistroResponseJson> | null>(
+    `${server.url}${RotaApi.claim}`,
+    {
+      uuidTerminal: t.uuidTerminal,
+      tokenAtual: t.token,
+    },
+  );
   if (claim.body?.status !== StatusTablet.AUTORIZADO)
     throw new Error(`claim failed: ${JSON.stringify(claim.body)}`);
   const ready = { ...t, status: StatusTablet.AUTORIZADO, token: claim.body.token as string };
@@ -312,13 +327,16 @@ export async function authorizedTablet(
   return ready;
 }
 
-/** Calls a tablet endpoint with the tablet's token. */
-export async function tabletApi(
+/** An answer that may be the success or the API's refusal: what a test reads of either. */
+export type Resposta<T> = Partial<T> & Partial<ErroJson>;
+
+/** Calls a tablet endpoint with the tablet's token; `T` is what the test reads of the answer. */
+export async function tabletApi<T = unknown>(
   serverUrl: string,
   token: string,
   path: string,
   init: { method?: string; body?: unknown } = {},
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: T }> {
   const res = await fetch(serverUrl + path, {
     method: init.method ?? (init.body === undefined ? "GET" : "POST"),
     headers: {
@@ -327,22 +345,13 @@ export async function tabletApi(
     },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
-  return { status: res.status, body: await json(res) };
+  return { status: res.status, body: (await json(res)) as T };
 }
 
 // ---- the staff side: the admin page's actions behind its session ----
 
-export interface AdminSettings {
-  labelMesa?: string;
-  logoUrl?: string;
-  senhaGerencial?: string;
-  carrinhoInatividadeSegundos?: number;
-  tempoInatividadeSegundos?: number;
-  intervaloChamadaMinutos?: number;
-  taxaServicoPercentual?: number;
-  taxaServicoNome?: string;
-  nomeRestaurante?: string;
-}
+/** The settings staff change on the admin page. */
+export type AdminSettings = Partial<ConfiguracoesJson>;
 
 export class AdminClient {
   private _cookie: string | null = null;
@@ -368,7 +377,7 @@ export class AdminClient {
     return this._cookie;
   }
 
-  private async _call(path: string, body?: unknown): Promise<any> {
+  private async _call<T = unknown>(path: string, body?: unknown): Promise<T> {
     const res = await fetch(this.url + path, {
       method: body === undefined ? "GET" : "POST",
       headers: {
@@ -377,9 +386,9 @@ export class AdminClient {
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const out = (await json(res)) as any;
+    const out = await json(res);
     if (res.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(out)}`);
-    return out;
+    return out as T;
   }
 
   authorizeTablet(idtablet: number) {
@@ -446,26 +455,38 @@ export class AdminClient {
     return match[1]!.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
   }
   /** Everything the admin page shows, as JSON. */
-  state(): Promise<any> {
-    return this._call("/admin/api/estado");
+  state(): Promise<EstadoEquipeJson> {
+    return this._call<EstadoEquipeJson>("/admin/api/estado");
   }
-  async orders(): Promise<any[]> {
+  /** The tablet registered as `uuidTerminal`; fails when the server has none. */
+  async tablet(uuidTerminal: string): Promise<TabletEstadoJson> {
+    const tablet = (await this.state()).tablets.find((t) => t.uuidTerminal === uuidTerminal);
+    if (!tablet) throw new Error(`no tablet ${uuidTerminal} registered at ${this.url}`);
+    return tablet;
+  }
+  async orders(): Promise<PedidoEstadoJson[]> {
     return (await this.state()).pedidos;
   }
-  async waiterCalls(): Promise<any[]> {
-    return (await this.state()).chamadas.filter((c: any) => c.tipo === "GARCOM");
+  async waiterCalls(): Promise<ChamadaEstadoJson[]> {
+    return (await this.state()).chamadas.filter((c) => c.tipo === "GARCOM");
   }
-  async closingRequests(): Promise<any[]> {
-    return (await this.state()).chamadas.filter((c: any) => c.tipo === "FECHAMENTO");
+  async closingRequests(): Promise<ChamadaEstadoJson[]> {
+    return (await this.state()).chamadas.filter((c) => c.tipo === "FECHAMENTO");
   }
-  async openBills(): Promise<any[]> {
+  async openBills(): Promise<ContaEstadoJson[]> {
     return (await this.state()).contas;
   }
-  async inactivityReports(): Promise<any[]> {
+  async inactivityReports(): Promise<CancelamentoEstadoJson[]> {
     return (await this.state()).cancelamentos;
   }
   /** The token of the day as staff read it (null when the server has no key). */
   async dailyToken(): Promise<string | null> {
     return (await this.state()).tokenDoDia;
   }
+}
+
+/** The reference server's demo menu document, a copy of its own for the caller. */
+export function demoMenu(): CardapioDoc {
+  const url = new URL("../../server/src/cardapio/demo_menu.json", import.meta.url);
+  return JSON.parse(readFileSync(url, "utf8")) as CardapioDoc;
 }

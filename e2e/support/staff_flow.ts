@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the admin state is read freely */
 // Staff steps shared by the recovery journeys: enrolling through the app's own screens, the token
 // of the day, the credential prompt and the way into the configuration screen.
 import type { Locator, Page } from "@playwright/test";
@@ -23,11 +22,10 @@ export async function enrolOnHome(
 /** On the waiting screen: staff authorise the tablet it shows. */
 export async function authorizeWaiting(page: Page, server: ReferenceServer): Promise<number> {
   const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 20_000 })).trim();
-  const tablet = (await server.admin.state()).tablets.find((t: any) => t.uuidTerminal === uuid);
-  expect(tablet, `tablet ${uuid} registered at ${server.url}`).toBeTruthy();
+  const tablet = await server.admin.tablet(uuid);
   await server.admin.editTablet(tablet.idtablet, { numeroMesa: "7", idcomanda: 700 });
   await server.admin.authorizeTablet(tablet.idtablet);
-  return tablet.idtablet as number;
+  return tablet.idtablet;
 }
 
 export async function tokenDoDia(server: ReferenceServer): Promise<string> {
