@@ -1,8 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { authorizeShownTablet, shot } from "./support/enrollment_flow";
+import { shot } from "./support/enrollment_flow";
 import { abrirProduto, BURGUER, sucoNoCarrinho } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
+import {
+  authorizeWaiting,
+  enrolOnHome,
+  enrolTablet,
+  MESA_12,
+  registerAt,
+} from "./support/staff_flow";
 import { type ReferenceServer } from "./support/reference_server";
 
 // axe-core over every screen and dialog a guest meets, against the reference server, at each
@@ -138,14 +145,10 @@ async function ateHome(page: Page, server: ReferenceServer, auditando: boolean):
   await page.goto(server.url);
   await expect(page.getByLabel("Servidor")).toBeVisible({ timeout: 20_000 });
   if (auditando) await auditar(page, "registro");
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
+  await registerAt(page, server, { goto: false });
   if (auditando) await auditar(page, "aguardando autorização");
-  await authorizeShownTablet(page, server, (id) =>
-    server.admin.editTablet(id, { numeroMesa: "12", idcomanda: 500 }),
-  );
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await authorizeWaiting(page, server, { mesa: MESA_12 });
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 30_000 });
 }
 
 test("enrolment, the highlights, categories and search pass axe-core with 48 × 48 targets", async ({
@@ -253,12 +256,7 @@ for (const vp of VIEWPORTS) {
     test.setTimeout(180_000);
     await page.setViewportSize(vp);
     await server.admin.setSettings({ carrinhoInatividadeSegundos: 3, tempoInatividadeSegundos: 0 });
-    await page.goto(server.url);
-    await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-    await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-    await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-    await authorizeShownTablet(page, server);
-    await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+    await enrolOnHome(page, server, { mesa: null });
     await page.reload();
     await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
     await sucoNoCarrinho(page);
@@ -275,11 +273,7 @@ test("the splash's failure passes axe-core", async ({ page, server }) => {
   test.setTimeout(120_000);
   // An empty menu: the boot ends in its error state once the tablet is authorised.
   await server.admin.reloadMenu({ banners: [], categorias: [] });
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server);
+  await enrolTablet(page, server, { mesa: null });
   await expect(page.getByText("Não foi possível iniciar")).toBeVisible({ timeout: 20_000 });
   await auditar(page, "splash com falha");
   await shot(page, "splash-falha");

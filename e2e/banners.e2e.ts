@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { enrolarAteHome } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
 
 // The highlights' auto-play with one, two and three banners from the reference server: every
 // 5 s the next banner, and after the last the first again.
@@ -17,7 +17,7 @@ for (const quantos of [2, 3]) {
   test(`${quantos} banners go round every 5 s`, async ({ page, server }) => {
     await server.admin.reloadMenu({ ...DEMO, banners: DEMO.banners.slice(0, quantos) });
     await page.clock.install();
-    await enrolarAteHome(page, server);
+    await enrolOnHome(page, server, { mesa: MESA_12 });
     await expect(page.getByTestId("banner-dots").locator("span")).toHaveCount(quantos);
     // From here on time moves only when the test moves it: one auto-play step per 5 s.
     await page.clock.pauseAt(Date.now() + 30_000);
@@ -35,7 +35,7 @@ for (const quantos of [2, 3]) {
 test("one banner stands still, without indicators", async ({ page, server }) => {
   await server.admin.reloadMenu({ ...DEMO, banners: DEMO.banners.slice(0, 1) });
   await page.clock.install();
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await expect(page.getByTestId("banner-slide-unico")).toBeVisible();
   await page.clock.runFor(11_000);
   await expect(page.getByTestId("banner-slide-unico")).toBeVisible();
@@ -48,7 +48,7 @@ test("a product opened from a later banner closes back onto that banner", async 
 }) => {
   test.setTimeout(120_000);
   await page.clock.install();
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await expect(page.getByTestId("banner-dots").locator("span")).toHaveCount(DEMO.banners.length);
   // Paused, so auto-play cannot move the carousel while the product is open.
   await page.clock.pauseAt(Date.now() + 30_000);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { type ReferenceServer } from "./support/reference_server";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
 
 // The guest's road from the menu to the kitchen, against the reference server, which serves
 // the built app from its own origin on loopback.
@@ -9,19 +9,6 @@ const SHOTS = "test-results/carrinho-screens";
 // From the reference server's demo menu.
 const BURGUER = { idproduto: 109, categoria: 2, pontoAoPonto: 302, bacon: 101 };
 const SUCO = { idproduto: 147, categoria: 7, tamanho500: 802 };
-
-/** Enrols the app through its own screens, with table 12 and an open tab, up to the home screen. */
-async function ateHome(page: Page, server: ReferenceServer): Promise<number> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = await server.admin.tablet(uuid);
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  return tablet.idtablet;
-}
 
 async function abrirProduto(page: Page, p: { idproduto: number; categoria: number }) {
   await page.getByTestId(`rail-cat-${p.categoria}`).click();
@@ -62,7 +49,7 @@ test("a guest orders a product with options and a note, and the order reaches th
   page,
   server,
 }) => {
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await expect(page.getByTestId("cart-attention-button")).toHaveText("MEU PEDIDO");
   await adicionarBurguer(page);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
@@ -136,7 +123,7 @@ test("a guest orders a product with options and a note, and the order reaches th
 });
 
 test("the cart survives a reload, in the same order", async ({ page, server }) => {
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await adicionarSuco(page);
   await adicionarBurguer(page);
   await adicionarSuco(page);
@@ -159,7 +146,7 @@ test("a price changed on the server is shown, and the order goes through when se
 }) => {
   // the refusal itself is logged by the browser
   watch.allow(/status of 409 \(Conflict\)/);
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await adicionarBurguer(page);
   await abrirCarrinho(page);
   await server.admin.setPrice(BURGUER.idproduto, 35.9);
@@ -185,7 +172,7 @@ test("a tablet removed on the server goes back to the enrollment screen", async 
   server,
 }) => {
   watch.allow(/status of 401 \(Unauthorized\)/);
-  const idtablet = await ateHome(page, server);
+  const idtablet = await enrolOnHome(page, server, { mesa: MESA_12 });
   await adicionarBurguer(page);
   await abrirCarrinho(page);
   await server.admin.removeTablet(idtablet);
@@ -203,7 +190,7 @@ test("with the server stopped the send button waits for it, and comes back with 
 }) => {
   // The session poll finds the server gone; the clock is moved on instead of waiting a minute.
   await page.clock.install();
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await adicionarBurguer(page);
   await abrirCarrinho(page);
   await expect(page.getByTestId("carrinho-enviar")).toBeEnabled();

@@ -1,12 +1,14 @@
 import { randomUUID } from "node:crypto";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { enrolOnHome, type Enrolment } from "./support/staff_flow";
 import { HOME } from "./support/enrollment_flow";
 import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { RotaApi, type CardapioResponseJson } from "../contract";
 
 const SHOTS = "test-results/conta-screens";
 const IDCOMANDA = 501;
+/** The tablet of table 7, named for it, on the tab the tests read. */
+const NA_MESA_7: Enrolment = { nome: "Mesa 7", mesa: { numeroMesa: "7", idcomanda: IDCOMANDA } };
 const NBSP = "\u00a0";
 
 // The reference server serves the built app (tablet/dist) from its own origin on loopback.
@@ -15,21 +17,6 @@ test.beforeEach(async ({ server }) => {
   // A 25 % fee on 80.00 makes a bill of exactly 100.00.
   await server.admin.setSettings({ taxaServicoPercentual: 25, intervaloChamadaMinutos: 5 });
 });
-
-/** Enrols the browser's tablet at table 7 on an open tab and waits for the home screen. */
-async function enrolAtTable(page: Page, server: ReferenceServer): Promise<number> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByLabel("Nome do tablet (opcional)").fill("Mesa 7");
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
-  const { idtablet } = await server.admin.tablet(uuid);
-  await server.admin.editTablet(idtablet, { numeroMesa: "7", idcomanda: IDCOMANDA });
-  await server.admin.authorizeTablet(idtablet);
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 30_000 });
-  return idtablet;
-}
 
 /**
  * An order of 2 × 40.00 on the same tab, sent over HTTP by a second tablet of the table (the
@@ -67,7 +54,7 @@ test("the bill shows an order with its fee, splits it by 3 and asks for the clos
   page,
   server,
 }) => {
-  const idtablet = await enrolAtTable(page, server);
+  const idtablet = await enrolOnHome(page, server, NA_MESA_7);
   const nome = await orderOnTheTab(server);
 
   await page.getByTestId("home-conta").click();
@@ -136,7 +123,7 @@ test("a closed tab shows its message, and the bill comes back once a tab is open
 }) => {
   // The refused bill request is the browser's own console line for a 409 answer.
   watch.allow(/status of 409/);
-  await enrolAtTable(page, server);
+  await enrolOnHome(page, server, NA_MESA_7);
   await server.admin.closeTab(IDCOMANDA);
 
   await page.getByTestId("home-conta").click();

@@ -4,9 +4,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HOME, authorizeShownTablet, recordSplashTitles } from "./support/enrollment_flow";
+import { HOME, recordSplashTitles } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
-import { tapFiveTimes } from "./support/staff_flow";
+import { enrolOnHome, tapFiveTimes } from "./support/staff_flow";
 import { type ReferenceServer } from "./support/reference_server";
 
 // The key of the token of the day stays out of the bundle the server serves to anyone on the
@@ -71,12 +71,7 @@ test("no file of the built app holds the server's key or its admin password", ()
 
 async function enrol(page: Page, s: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
-  await page.goto(s.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${s.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, s);
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+  await enrolOnHome(page, s, { mesa: null });
 }
 
 async function managerMenu(page: Page, option: string): Promise<void> {

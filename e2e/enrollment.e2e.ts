@@ -1,9 +1,9 @@
 import { expect, test } from "./support/fixtures";
+import { authorizeWaiting } from "./support/staff_flow";
 import {
   HOME,
   shot,
   STEP_LABELS,
-  authorizeShownTablet,
   expectBootToHome,
   recordSplashTitles,
   splashTitles,
@@ -44,7 +44,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
   await shot(page, "aguardando-1024");
   await page.setViewportSize({ width: 1280, height: 800 });
 
-  const idtablet = await authorizeShownTablet(page, server);
+  const idtablet = await authorizeWaiting(page, server, { mesa: null });
   await expect(page.getByTestId("splash-status-percent")).toBeVisible({ timeout: 10_000 });
   await shot(page, "splash-progresso-1280");
   await expectBootToHome(page);
@@ -83,9 +83,7 @@ test("a deactivated tablet shows TABLET INDISPONÍVEL and checks again on reques
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  const idtablet = await authorizeShownTablet(page, server, (id) =>
-    server.admin.editTablet(id, { numeroMesa: "12" }),
-  );
+  const idtablet = await authorizeWaiting(page, server, { mesa: { numeroMesa: "12" } });
   await expectBootToHome(page);
 
   // The server answers the inactive tablet's identity check with 403, which Chromium logs.
@@ -127,7 +125,7 @@ test("a failed boot offers a retry, and its settings button asks for the token o
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server);
+  await authorizeWaiting(page, server, { mesa: null });
 
   await expect(page.getByText("Não foi possível iniciar")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("Cardápio vazio. Sincronize produtos no Orvani.")).toBeVisible();

@@ -3,13 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
+import { authorizeWaiting } from "./support/staff_flow";
 import { writeQrVideo } from "./support/fake_camera";
-import {
-  shot,
-  authorizeShownTablet,
-  expectBootToHome,
-  recordSplashTitles,
-} from "./support/enrollment_flow";
+import { shot, expectBootToHome, recordSplashTitles } from "./support/enrollment_flow";
 
 // Chromium reads the fake camera's file when the camera starts: a blank picture of the same
 // size until the server (and so the address in its QR code) is known.
@@ -57,6 +53,6 @@ test("a fresh tablet is enrolled from the server's connection QR code shown to t
 
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
   await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server);
+  await authorizeWaiting(page, server, { mesa: null });
   await expectBootToHome(page);
 });

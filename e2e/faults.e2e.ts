@@ -6,7 +6,7 @@ import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/ref
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 import { ActivityProbe, pauseClock } from "./support/page_clock";
 import { SESSION_POLL_OFFLINE_MS, untilSessionPoll } from "./support/session_poll";
-import { fastForwardUntilVisible } from "./support/staff_flow";
+import { enrolOnHome, enrolTablet, fastForwardUntilVisible, MESA_12 } from "./support/staff_flow";
 import { RotaApi } from "../contract";
 
 test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
@@ -31,28 +31,6 @@ test.beforeEach(async ({ watch, server }) => {
   // errors and any uncaught exception still fail the test.
   watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of 5)/);
 });
-
-/** Enrols through the app's own screens; `before` runs just before the manager authorises it. */
-async function enrol(
-  page: Page,
-  server: ReferenceServer,
-  before?: () => Promise<unknown>,
-): Promise<number> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = await server.admin.tablet(uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await before?.();
-  await server.admin.authorizeTablet(tablet.idtablet);
-  return tablet.idtablet;
-}
-
-async function ateHome(page: Page, server: ReferenceServer): Promise<void> {
-  await enrol(page, server);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-}
 
 async function splashError(page: Page, message: string): Promise<void> {
   await expect(page.getByTestId("splash-status-message")).toHaveText(message, { timeout: 25_000 });
@@ -112,7 +90,7 @@ test.describe("the menu download fails during the boot", () => {
   }) => {
     const activity = await ActivityProbe.install(page);
     await page.clock.install();
-    await ateHome(page, server);
+    await enrolOnHome(page, server, { mesa: MESA_12 });
     await expect(page.getByTestId("home-offline")).toBeHidden();
     // This page's session checks the version itself once its boot is ready (after storing the
     // manager password, which takes a while): that check must be over before the faults are
@@ -158,7 +136,10 @@ test.describe("the menu download fails during the boot", () => {
     page,
     server,
   }) => {
-    await enrol(page, server, () => faults.set({ path: MENU, action: "cut", keepBytes: 100 }));
+    await enrolTablet(page, server, {
+      mesa: MESA_12,
+      beforeAuthorize: () => faults.set({ path: MENU, action: "cut", keepBytes: 100 }),
+    });
     await splashError(page, "Sem comunicação com o servidor local.");
     await retryToHome(page);
   });
@@ -168,7 +149,10 @@ test.describe("the menu download fails during the boot", () => {
     server,
   }) => {
     await page.clock.install();
-    await enrol(page, server, () => faults.set({ path: MENU, action: "stall", keepBytes: 500 }));
+    await enrolTablet(page, server, {
+      mesa: MESA_12,
+      beforeAuthorize: () => faults.set({ path: MENU, action: "stall", keepBytes: 500 }),
+    });
     await waitForHit(MENU);
     // The body's idle limit is 20 s; the page's clock is moved on instead of waiting. The
     // limit starts again when the head and the first bytes reach the page, which a loaded
@@ -186,7 +170,10 @@ test.describe("the menu download fails during the boot", () => {
     page,
     server,
   }) => {
-    await enrol(page, server, () => faults.set({ path: MENU, action: "delay", ms: 4_000 }));
+    await enrolTablet(page, server, {
+      mesa: MESA_12,
+      beforeAuthorize: () => faults.set({ path: MENU, action: "delay", ms: 4_000 }),
+    });
     await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId("home-offline")).toBeHidden();
     expect(await faults.hits()).toContainEqual({ method: "GET", path: MENU, action: "delay" });
@@ -220,7 +207,7 @@ test.describe("the menu download fails during the boot", () => {
       page,
       server,
     }) => {
-      await enrol(page, server, () => faults.set(rule));
+      await enrolTablet(page, server, { mesa: MESA_12, beforeAuthorize: () => faults.set(rule) });
       await splashError(page, message);
       await retryToHome(page);
     });
@@ -233,7 +220,10 @@ test.describe("the menu download fails during the boot", () => {
     const menu = await publishedMenu(server);
     const produto = menu.categorias.find((c) => c.produtos.length > 0)!.produtos[0]!;
     produto.valor = "12,90";
-    await enrol(page, server, () => faults.set({ path: MENU, action: "answer", body: menu }));
+    await enrolTablet(page, server, {
+      mesa: MESA_12,
+      beforeAuthorize: () => faults.set({ path: MENU, action: "answer", body: menu }),
+    });
     await splashError(page, "Falha ao iniciar.");
     await retryToHome(page);
   });
@@ -244,7 +234,7 @@ test("a wrongly typed menu found by the periodic check leaves the stored menu in
   server,
 }) => {
   await page.clock.install();
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   const menu = await publishedMenu(server);
   const nome = menu.categorias.find((c) => c.idsetor === SUCO.categoria)!.nome as string;
   menu.categorias[0]!.produtos[0]!.descricao = null;
@@ -271,7 +261,7 @@ test("an answer held past the time-outs shows the bill's error, and its retry re
   server,
 }) => {
   await page.clock.install();
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await faults.set({ path: RotaApi.conta, action: "hang", times: 1 });
   await page.getByTestId("home-conta").click();
   await waitForHit(RotaApi.conta);
@@ -289,7 +279,7 @@ test("the server stopped during a restart of the app: ready offline, then online
   server,
 }) => {
   await page.clock.install();
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await server.stop();
   // The app shell comes from the service worker; the menu and pictures from the tablet.
   await page.reload();
@@ -308,7 +298,7 @@ test("a reload in the middle of sending an order keeps the cart, and the order r
   page,
   server,
 }) => {
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await adicionar(page, BURGUER);
   await abrirCarrinho(page);
   await faults.set({ path: RotaApi.pedidos, method: "POST", action: "hang", times: 1 });
@@ -345,7 +335,7 @@ test("twenty fast reloads while the cart is edited lose and duplicate no line", 
 }) => {
   // Twenty whole boots: on a loaded machine that is minutes, each still bound by its own limit.
   test.setTimeout(480_000);
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await adicionar(page, SUCO);
   await adicionar(page, BURGUER);
   for (let i = 0; i < 20; i++) {

@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
-import { enrolarAteHome, SUCO, sucoNoCarrinho } from "./support/guest_journey";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
+import { SUCO, sucoNoCarrinho } from "./support/guest_journey";
 import { startOtherHost, type OtherHost } from "./support/other_host";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
 import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
@@ -52,7 +53,7 @@ const trickle = (path: string, method = "GET"): FaultRule => ({
 async function comSucoNoCarrinho(page: Page, server: ReferenceServer): Promise<ActivityProbe> {
   const activity = await ActivityProbe.install(page);
   await page.clock.install();
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await sucoNoCarrinho(page);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
   return activity;
@@ -115,7 +116,7 @@ test.describe('a redirect to another host answering {"ok":true}', () => {
     page,
     server,
   }) => {
-    await enrolarAteHome(page, server);
+    await enrolOnHome(page, server, { mesa: MESA_12 });
     await faults.set({
       path: RotaApi.chamarGarcom,
       method: "POST",
@@ -134,7 +135,7 @@ test.describe('a redirect to another host answering {"ok":true}', () => {
   });
 
   test("on the bill: its failure, never an empty bill", async ({ page, server }) => {
-    await enrolarAteHome(page, server);
+    await enrolOnHome(page, server, { mesa: MESA_12 });
     await faults.set({
       path: RotaApi.conta,
       action: "redirect",
@@ -177,7 +178,7 @@ test.describe("a broken answer at start-up with a menu stored, then the server h
       server,
     }) => {
       await page.clock.install();
-      await enrolarAteHome(page, server);
+      await enrolOnHome(page, server, { mesa: MESA_12 });
       await faults.set(...(await rules(server)));
       await page.reload();
       await expect(page.getByTestId("splash-status-message")).toHaveText(message, {

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
-import { type ReferenceServer } from "./support/reference_server";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 import { CodigoErro, CodigoLocal, RotaApi } from "../contract";
 
@@ -21,17 +21,6 @@ test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of [45])/);
 });
-
-async function ateHome(page: Page, server: ReferenceServer): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = await server.admin.tablet(uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-}
 
 async function sucoNoCarrinho(page: Page): Promise<void> {
   await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
@@ -87,7 +76,7 @@ for (const [label, rule, message, record] of rows) {
     page,
     server,
   }) => {
-    await ateHome(page, server);
+    await enrolOnHome(page, server, { mesa: MESA_12 });
     await sucoNoCarrinho(page);
     // No count: Chromium itself sends a POST again once when a reused connection drops.
     await faults.set(rule);
@@ -121,7 +110,7 @@ test("a waiter call answered 500 shows an error toast; the next call goes throug
   page,
   server,
 }) => {
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   const botao = page.getByTestId("home-garcom");
   await faults.set({
     path: RotaApi.chamarGarcom,
@@ -174,7 +163,7 @@ test("a closing request held past the time-outs shows an error toast and starts 
   server,
 }) => {
   await page.clock.install();
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await sucoNoCarrinho(page);
   await page.getByTestId("carrinho-enviar").click();
   await expect(page.getByText("PEDIDO RECEBIDO!")).toBeVisible();

@@ -1,9 +1,8 @@
-import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
+import { enrolOnHome } from "./support/staff_flow";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
-import { type ReferenceServer } from "./support/reference_server";
 import { RotaApi } from "../contract";
 
 test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });
@@ -28,24 +27,14 @@ test.beforeEach(async ({ watch, server }) => {
   watch.allow(/^Failed to load resource: net::ERR_/);
 });
 
-async function enrolToHome(page: Page, server: ReferenceServer): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = await server.admin.tablet(uuid);
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  await expect(page.getByTestId("home-offline")).toBeHidden();
-}
-
 test("a server that never answers: home offline at the 20 s deadline, and online again within 35 s of its return", async ({
   page,
   server,
 }) => {
   const activity = await ActivityProbe.install(page);
   await page.clock.install();
-  await enrolToHome(page, server);
+  await enrolOnHome(page, server, { mesa: null });
+  await expect(page.getByTestId("home-offline")).toBeHidden();
   const clock = await PausedClock.pause(page, activity);
 
   await faults.set(...UNANSWERED);

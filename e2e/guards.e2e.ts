@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
+import { enrolOnHome } from "./support/staff_flow";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
 import { type AdminSettings, type ReferenceServer } from "./support/reference_server";
 
@@ -22,12 +22,7 @@ async function tabletNaHome(
   const activity = await ActivityProbe.install(page);
   await page.clock.install();
   await server.admin.setSettings(settings);
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server, (id) => server.admin.editTablet(id, tablet));
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+  await enrolOnHome(page, server, { mesa: tablet });
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
   return activity;

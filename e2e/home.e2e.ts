@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import {
-  authorizeShownTablet,
-  expectBootToHome,
-  recordSplashTitles,
-} from "./support/enrollment_flow";
+import { enrolTablet } from "./support/staff_flow";
+import { expectBootToHome, recordSplashTitles } from "./support/enrollment_flow";
 import { pauseClock } from "./support/page_clock";
 import { demoMenu, type ReferenceServer } from "./support/reference_server";
 import type { BannerDoc, CardapioDoc } from "../server/src/cardapio/cardapio_types";
@@ -32,14 +29,7 @@ test.beforeEach(async ({ server }) => {
 /** Enrols the browser's tablet at table 7 and waits for the home screen. */
 async function enrolAtTable(page: Page, server: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByLabel("Nome do tablet (opcional)").fill("Mesa 7");
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server, (id) =>
-    server.admin.editTablet(id, { numeroMesa: "7" }),
-  );
+  await enrolTablet(page, server, { nome: "Mesa 7", mesa: { numeroMesa: "7" } });
   await expectBootToHome(page);
   await expect(page.getByTestId("home-page")).toBeVisible();
 }

@@ -1,5 +1,6 @@
-import { enrolarAteHome, SUCO } from "./support/guest_journey";
+import { SUCO } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
 
 // A product opens over the home screen and closes back onto the same place: the category,
 // the list's scroll and the search the guest left.
@@ -9,7 +10,7 @@ test("closing a product goes back to the category, the scroll and the search lef
   server,
 }) => {
   await page.setViewportSize({ width: 1024, height: 600 });
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
 
   await page.getByTestId("rail-cat-3").click();
   const lista = page.getByTestId("produto-lista");
@@ -55,7 +56,7 @@ for (const [nome, botao, tela] of TELAS) {
     server,
   }) => {
     await page.setViewportSize({ width: 1024, height: 600 });
-    await enrolarAteHome(page, server);
+    await enrolOnHome(page, server, { mesa: MESA_12 });
     const lista = page.getByTestId("produto-lista");
     const voltar = () => page.getByRole("button", { name: "Voltar", exact: true }).click();
 
@@ -84,7 +85,7 @@ test("the idle return from the bill still brings the highlights, not the categor
   server,
 }) => {
   await page.clock.install();
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await page.getByTestId("rail-cat-3").click();
   await expect(page.getByTestId("produto-lista")).toBeVisible();
   await page.getByTestId("home-conta").click();

@@ -4,11 +4,11 @@ import {
   abrirProduto,
   BURGUER,
   controlesForaDaTela,
-  enrolarAteHome,
   sucoNoCarrinho,
   textosRecortados,
 } from "./support/guest_journey";
 import { expect, test } from "./support/fixtures";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
 
 // The guest screens at the tablet sizes the app runs on: every top-bar control on screen and
 // tappable, and no text cut by its box. Screenshots of each screen are kept with the results.
@@ -48,7 +48,7 @@ test("home, a category, search, product, cart and bill fit each tablet size", as
   server,
 }) => {
   test.setTimeout(180_000);
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   // One order on the bill, one line in the cart.
   await sucoNoCarrinho(page);
   await page.getByTestId("cart-attention-button").click();

@@ -8,7 +8,8 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { buildTabletApp, type AppBuild } from "./support/app_build";
 import { expect, test } from "./support/fixtures";
-import { SUCO, abrirProduto, enrolarAteHome, sucoNoCarrinho } from "./support/guest_journey";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
+import { SUCO, abrirProduto, sucoNoCarrinho } from "./support/guest_journey";
 import { type ReferenceServer } from "./support/reference_server";
 
 const VERIFICAR_VERSAO_MS = 15 * 60_000;
@@ -77,7 +78,7 @@ test("a new build waits while a guest is at the table, and is taken at the splas
     if (m.text().startsWith("[Velunda][BOOT]")) logs.push(m.text());
   });
   await page.clock.install();
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
     timeout: 30_000,
   });

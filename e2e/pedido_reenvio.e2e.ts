@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
-import { enrolarAteHome, SUCO } from "./support/guest_journey";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
+import { SUCO } from "./support/guest_journey";
 import { type ReferenceServer } from "./support/reference_server";
 import { RotaApi } from "../contract";
 
@@ -18,11 +19,6 @@ test.beforeEach(async ({ watch, server }) => {
   faults = new FaultClient(server.url, server.adminPassword);
   watch.allow(/^Failed to load resource: (net::ERR_|the server responded with a status of [45])/);
 });
-
-/** Enrolled at table 12 on tab 500, at the home screen. */
-async function ateHome(page: Page, server: ReferenceServer): Promise<void> {
-  await enrolarAteHome(page, server);
-}
 
 /** A 500 ml juice, `quantidade` of it, then the cart screen. */
 async function sucoNoCarrinho(page: Page, quantidade = 1): Promise<void> {
@@ -52,7 +48,7 @@ test("a line whose answer was lost and that was changed afterwards is refused wi
   page,
   server,
 }) => {
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await sucoNoCarrinho(page, 2);
   // The kitchen takes the order; the tablet never reads the answer.
   await faults.set({ path: PEDIDOS, method: "POST", action: "cut", keepBytes: 5, times: 1 });
@@ -77,7 +73,7 @@ test("the quantity and the note stop at the server's limits, and the line so bui
   page,
   server,
 }) => {
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
   await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
   await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
@@ -114,7 +110,7 @@ test("after a price change is recovered, the home list shows the new price at on
   page,
   server,
 }) => {
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await sucoNoCarrinho(page);
   await server.admin.setPrice(SUCO.idproduto, 12.9);
   await page.getByTestId("carrinho-enviar").click();
@@ -132,7 +128,7 @@ test("a line raised while its order is in flight keeps only what was not sent", 
   server,
 }) => {
   await page.clock.install();
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await sucoNoCarrinho(page);
   // Held by the server until the test lets it go; the app's clock stands still meanwhile, so
   // its own deadline cannot run out while the guest taps.
@@ -168,7 +164,7 @@ test("with the menu unreachable, a price change reprices each line by its own op
   server,
 }) => {
   const BURGUER = { idproduto: 109, categoria: 2, ponto: 302, bacon: 101 };
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   for (const extras of [[BURGUER.bacon], []]) {
     await page.getByTestId(`rail-cat-${BURGUER.categoria}`).click();
     await page.getByTestId(`cat-prod-${BURGUER.idproduto}`).click();

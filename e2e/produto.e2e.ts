@@ -1,10 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import {
-  authorizeShownTablet,
-  expectBootToHome,
-  recordSplashTitles,
-} from "./support/enrollment_flow";
+import { enrolTablet } from "./support/staff_flow";
+import { expectBootToHome, recordSplashTitles } from "./support/enrollment_flow";
 import { demoMenu, type ReferenceServer } from "./support/reference_server";
 import type {
   CategoriaDoc,
@@ -20,11 +17,7 @@ const money = (v: number) =>
 
 async function enrol(page: Page, server: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server);
+  await enrolTablet(page, server, { mesa: null });
   await expectBootToHome(page);
   await expect(page.getByTestId("home-page")).toBeVisible();
 }

@@ -5,7 +5,8 @@ import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { enrolarAteHome, SUCO } from "./support/guest_journey";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
+import { SUCO } from "./support/guest_journey";
 
 const ASSETS = fileURLToPath(new URL("../tablet/dist/assets/", import.meta.url));
 
@@ -19,7 +20,7 @@ test("after the first load every screen's file is kept, and the screens open wit
   watch,
   server,
 }) => {
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
       timeout: 30_000,
@@ -68,7 +69,7 @@ test("an enrolled tablet's boot asks for the home's file while the splash still 
   page,
   server,
 }) => {
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await page.addInitScript(() => {
     const seen = new MutationObserver(() => {
       if (document.querySelector('[data-testid="home-page"]')) {

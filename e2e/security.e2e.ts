@@ -2,8 +2,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
-import { tapFiveTimes } from "./support/staff_flow";
-import { type ReferenceServer } from "./support/reference_server";
+import { enrolOnHome, MESA_12, tapFiveTimes } from "./support/staff_flow";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
 
 // The security pass of the guest's tablet, in Chromium against the reference server: secrets
@@ -18,18 +17,6 @@ function captureConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (m: ConsoleMessage) => lines.push(`${m.type()}: ${m.text()}`));
   return lines;
-}
-
-async function ateHome(page: Page, server: ReferenceServer): Promise<number> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = await server.admin.tablet(uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  return tablet.idtablet;
 }
 
 async function tapBrandFiveTimes(page: Page): Promise<void> {
@@ -62,7 +49,7 @@ test("no token or password reaches a log line, a request address or the stored p
   page.on("request", (r) => urls.push(r.url()));
   await server.admin.setSettings({ senhaGerencial: SENHA_GERENTE });
 
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await page.getByTestId(`rail-cat-${SUCO.categoria}`).click();
   await page.getByTestId(`cat-prod-${SUCO.idproduto}`).click();
   await page.getByTestId(`opcao-${SUCO.opcao}`).getByRole("button", { name: "Mais" }).click();
@@ -159,7 +146,7 @@ test("product, category and banner texts with HTML or script are shown as text",
   }
   await server.admin.reloadMenu(demo);
 
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await expect(page.getByTestId(`rail-cat-${SUCO.categoria}`)).toContainText(CATEGORIA, {
     ignoreCase: true,
   });
@@ -190,7 +177,7 @@ test("product, category and banner texts with HTML or script are shown as text",
 
 test("staff screens are reached only through the credential prompt", async ({ page, server }) => {
   await server.admin.setSettings({ senhaGerencial: SENHA_GERENTE });
-  await ateHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   // The address bar does not steer the app: every start begins at the splash.
   for (const path of ["/config-tablet", "/#/config-tablet", "/?rota=/config-tablet"]) {
     await page.goto(server.url + path);
@@ -267,7 +254,7 @@ test.describe("an update page address that is not a web address", () => {
       const logs = captureConsole(page);
       // An older release than the one installed: the staff check offers its download page.
       answer = { version: "0.0.1", buildNumber: 1, pageUrl, downloadUrl: pageUrl };
-      await ateHome(page, server);
+      await enrolOnHome(page, server, { mesa: MESA_12 });
       const popups: string[] = [];
       page.context().on("page", (p) => popups.push(p.url()));
 

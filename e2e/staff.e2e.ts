@@ -1,13 +1,8 @@
 import type { Page } from "@playwright/test";
-import {
-  HOME,
-  authorizeShownTablet,
-  recordSplashTitles,
-  splashTitles,
-} from "./support/enrollment_flow";
+import { HOME, recordSplashTitles, splashTitles } from "./support/enrollment_flow";
 import { installFakeHost, kioskCalls } from "./support/fake_host";
 import { expect, test } from "./support/fixtures";
-import { tapFiveTimes } from "./support/staff_flow";
+import { enrolOnHome, tapFiveTimes } from "./support/staff_flow";
 import { TOAST_ANIMATION_MS, TOAST_DISPLAY_MS } from "../tablet/src/shared/widgets/app_toast_store";
 import { type ReferenceServer } from "./support/reference_server";
 import { StatusTablet } from "../contract";
@@ -19,12 +14,7 @@ const SHOTS = "test-results/staff-screens";
 /** A fresh tablet enrolled by typing the address, authorised by staff, on the home screen. */
 async function enrolledOnHome(page: Page, server: ReferenceServer): Promise<void> {
   await recordSplashTitles(page);
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server);
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
+  await enrolOnHome(page, server, { mesa: null });
 }
 
 /** From here on only the splash titles of a new boot are recorded. */

@@ -1,7 +1,8 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { FaultClient } from "../server/src/faults/fault_client";
 import { expect, test } from "./support/fixtures";
-import { enrolarAteHome, SUCO, sucoNoCarrinho } from "./support/guest_journey";
+import { enrolOnHome, MESA_12 } from "./support/staff_flow";
+import { SUCO, sucoNoCarrinho } from "./support/guest_journey";
 import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { readTabletDatabase } from "./support/tablet_database";
 import { RotaApi } from "../contract";
@@ -64,7 +65,7 @@ test("a menu replacement over the quota: the storage text, nothing lost, and the
   context,
   server,
 }) => {
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await sucoNoCarrinho(page);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
   const logs: string[] = [];
@@ -127,7 +128,7 @@ test("a quota below what is stored: the reopened app says the storage is full, a
   context,
   server,
 }) => {
-  await enrolarAteHome(page, server);
+  await enrolOnHome(page, server, { mesa: MESA_12 });
   await sucoNoCarrinho(page);
   await expect(page.getByTestId("cart-attention-button")).toHaveText("1ENVIAR PEDIDO");
   const cdp = await context.newCDPSession(page);

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { HOME, authorizeShownTablet } from "./support/enrollment_flow";
+import { HOME } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
-import { tapFiveTimes } from "./support/staff_flow";
+import { enrolOnHome, tapFiveTimes } from "./support/staff_flow";
 import { type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/update-screens";
@@ -194,16 +194,6 @@ test("a back press the moment the offer appears postpones it too", async ({ page
   await expect(page.getByTestId("credencial-dialog")).toHaveCount(0);
 });
 
-/** Enrols the browser's tablet by typing the address; staff authorise it; the home screen. */
-async function enrolledOnHome(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 15_000 });
-  await authorizeShownTablet(page, server);
-  await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
-}
-
 /**
  * "Nothing published" is a 404 of the update service, which Chromium reports on the console.
  * Those are allowed, and only those: every 404 the page met must be the latest-release request.
@@ -246,7 +236,7 @@ test("from the manager menu the update opens on its own page; checking again wit
   // Nothing published while the tablet enrols, so that its splashes do not stop at an offer.
   const checkNotFound = allowNoReleaseAnswers(page, watch);
   await lumaret.admin.setRelease({ publicado: false });
-  await enrolledOnHome(page);
+  await enrolOnHome(page, server, { mesa: null });
   checkNotFound();
   await lumaret.admin.setRelease({ version: "1.4.0", buildNumber: 12, publicado: true });
 
@@ -286,7 +276,7 @@ test("the configuration screen's update button: no release, the current version 
 }) => {
   const checkNotFound = allowNoReleaseAnswers(page, watch);
   await lumaret.admin.setRelease({ publicado: false });
-  await enrolledOnHome(page);
+  await enrolOnHome(page, server, { mesa: null });
   await expect(page.getByTestId("app-version-badge")).toHaveText(/^v\d+\.\d+\.\d+ · b\d+$/);
 
   await openManagerOption(page, "Configuração", "Acesso à configuração");
@@ -345,7 +335,7 @@ test("after the manager menu's update flow, the configuration screen checks agai
 }) => {
   const checkNotFound = allowNoReleaseAnswers(page, watch);
   await lumaret.admin.setRelease({ publicado: false });
-  await enrolledOnHome(page);
+  await enrolOnHome(page, server, { mesa: null });
 
   await openManagerOption(page, "Atualizar app", "Atualizar aplicativo");
   const dialog = page.getByTestId("update-flow-dialog");

@@ -1,7 +1,6 @@
 // Steps of the enrollment journeys that several e2e files share.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import type { ReferenceServer } from "./reference_server";
 
 /** A screenshot kept with the test's artifacts (and listed in the report). */
 export async function shot(page: Page, name: string): Promise<void> {
@@ -57,21 +56,8 @@ export async function headingsSeen(page: Page): Promise<string[]> {
 }
 
 /** The waiting screen's identifier, then the manager authorises that tablet. */
-export async function authorizeShownTablet(
-  page: Page,
-  server: ReferenceServer,
-  before?: (idtablet: number) => Promise<unknown>,
-): Promise<number> {
-  const uuid = (await page.getByTestId("uuid-terminal").innerText()).trim();
-  expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
-  const tablet = await server.admin.tablet(uuid);
-  await before?.(tablet.idtablet);
-  await server.admin.authorizeTablet(tablet.idtablet);
-  return tablet.idtablet;
-}
-
-/** From the waiting screen to the home route, through the splash's steps. */
-export async function expectBootToHome(page: Page): Promise<void> {
+export /** From the waiting screen to the home route, through the splash's steps. */
+async function expectBootToHome(page: Page): Promise<void> {
   await expect(page.locator(HOME)).toBeVisible({ timeout: 20_000 });
   const headings = await headingsSeen(page);
   expect(headings).toContain("LIBERANDO EQUIPAMENTO");

@@ -1,25 +1,12 @@
 // Steps of a guest's visit that the layout and accessibility checks share.
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import type { ReferenceServer } from "./reference_server";
 
 // From the reference server's demo menu.
 export const SUCO = { idproduto: 147, categoria: 7, opcao: 802 };
 export const BURGUER = { idproduto: 109, categoria: 2 };
 
 /** Enrols the app through its own screens, with table 12 and an open tab, up to the home screen. */
-export async function enrolarAteHome(page: Page, server: ReferenceServer): Promise<number> {
-  await page.goto(server.url);
-  await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
-  await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 15_000 })).trim();
-  const tablet = await server.admin.tablet(uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "12", idcomanda: 500 });
-  await server.admin.authorizeTablet(tablet.idtablet);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
-  return tablet.idtablet;
-}
-
 export async function abrirProduto(page: Page, p: { idproduto: number; categoria: number }) {
   await page.getByTestId(`rail-cat-${p.categoria}`).click();
   await page.getByTestId(`cat-prod-${p.idproduto}`).click();

@@ -4,28 +4,80 @@ import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import type { ReferenceServer } from "./reference_server";
 
-/** Registers through the app's screens at `server`, authorises it there; ends on the home screen. */
-export async function enrolOnHome(
+/** The table and tab staff give a tablet before they authorise it. */
+export interface Mesa {
+  numeroMesa?: string;
+  idcomanda?: number;
+}
+
+export const MESA_7: Mesa = { numeroMesa: "7", idcomanda: 700 };
+export const MESA_12: Mesa = { numeroMesa: "12", idcomanda: 500 };
+
+export interface Enrolment {
+  /** Opens the server's address first (the default); false: the page is already on it. */
+  goto?: boolean;
+  /** "Nome do tablet (opcional)". */
+  nome?: string;
+  /** Set before the authorisation: MESA_7 unless given; null leaves the tablet without either. */
+  mesa?: Mesa | null;
+  /** Runs once the table is set, just before the authorisation (a fault the boot is to meet). */
+  beforeAuthorize?: (idtablet: number) => Promise<unknown>;
+}
+
+/**
+ * The registration screen filled in with `server`'s address (and a name, when given) and sent:
+ * ends on the waiting screen.
+ */
+export async function registerAt(
   page: Page,
   server: ReferenceServer,
-  opts: { goto?: boolean } = {},
-): Promise<number> {
-  if (opts.goto ?? true) await page.goto(server.url);
+  { goto = true, nome }: Pick<Enrolment, "goto" | "nome"> = {},
+): Promise<void> {
+  if (goto) await page.goto(server.url);
   await expect(page.getByTestId("ativacao-page")).toBeVisible({ timeout: 20_000 });
+  if (nome !== undefined) await page.getByLabel("Nome do tablet (opcional)").fill(nome);
   await page.getByLabel("Servidor").fill(`127.0.0.1:${server.port}`);
   await page.getByRole("button", { name: "REGISTRAR TABLET" }).click();
-  const idtablet = await authorizeWaiting(page, server);
-  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
+  await expect(page.getByText("AGUARDANDO AUTORIZAÇÃO")).toBeVisible({ timeout: 20_000 });
+}
+
+/** On the waiting screen: staff give the tablet it shows its table, then authorise it. */
+export async function authorizeWaiting(
+  page: Page,
+  server: ReferenceServer,
+  { mesa = MESA_7, beforeAuthorize }: Pick<Enrolment, "mesa" | "beforeAuthorize"> = {},
+): Promise<number> {
+  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 20_000 })).trim();
+  expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+  const { idtablet } = await server.admin.tablet(uuid);
+  if (mesa) await server.admin.editTablet(idtablet, mesa);
+  await beforeAuthorize?.(idtablet);
+  await server.admin.authorizeTablet(idtablet);
   return idtablet;
 }
 
-/** On the waiting screen: staff authorise the tablet it shows. */
-export async function authorizeWaiting(page: Page, server: ReferenceServer): Promise<number> {
-  const uuid = (await page.getByTestId("uuid-terminal").innerText({ timeout: 20_000 })).trim();
-  const tablet = await server.admin.tablet(uuid);
-  await server.admin.editTablet(tablet.idtablet, { numeroMesa: "7", idcomanda: 700 });
-  await server.admin.authorizeTablet(tablet.idtablet);
-  return tablet.idtablet;
+/**
+ * A fresh tablet through the app's own screens: registered at `server`, given its table and
+ * authorised by staff. Gives the tablet's id; the boot is then on its way.
+ */
+export async function enrolTablet(
+  page: Page,
+  server: ReferenceServer,
+  enrolment: Enrolment = {},
+): Promise<number> {
+  await registerAt(page, server, enrolment);
+  return authorizeWaiting(page, server, enrolment);
+}
+
+/** `enrolTablet`, then the boot on to the home screen. */
+export async function enrolOnHome(
+  page: Page,
+  server: ReferenceServer,
+  enrolment: Enrolment = {},
+): Promise<number> {
+  const idtablet = await enrolTablet(page, server, enrolment);
+  await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 30_000 });
+  return idtablet;
 }
 
 export async function tokenDoDia(server: ReferenceServer): Promise<string> {
