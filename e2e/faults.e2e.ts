@@ -4,9 +4,14 @@ import type { FaultRule } from "../server/src/faults/faults";
 import { expect, test } from "./support/fixtures";
 import { authorizedTablet, tabletApi, type ReferenceServer } from "./support/reference_server";
 import { integrity, readTabletDatabase } from "./support/tablet_database";
-import { ActivityProbe, pauseClock } from "./support/page_clock";
-import { SESSION_POLL_OFFLINE_MS, untilSessionPoll } from "./support/session_poll";
-import { enrolOnHome, enrolTablet, fastForwardUntilVisible, MESA_12 } from "./support/staff_flow";
+import {
+  ActivityProbe,
+  fastForwardUntilVisible,
+  pauseClock,
+  SESSION_POLL_OFFLINE_MS,
+  untilSessionPoll,
+} from "./support/page_clock";
+import { enrolOnHome, enrolTablet, MESA_12 } from "./support/staff_flow";
 import { RotaApi } from "../contract";
 
 test.use({ serverOptions: { env: { ORVANI_FAULTS: "1" } } });

@@ -11,13 +11,9 @@ import { FaultClient } from "../server/src/faults/fault_client";
 import { buildTabletApp, type AppBuild } from "./support/app_build";
 import { writeQrVideo } from "./support/fake_camera";
 import { expect, isLoopbackHost, test } from "./support/fixtures";
+import { fastForwardUntilVisible } from "./support/page_clock";
 import { type ReferenceServer } from "./support/reference_server";
-import {
-  credencial,
-  fastForwardUntilVisible,
-  tokenDoDia,
-  tapFiveTimes,
-} from "./support/staff_flow";
+import { credencial, tokenDoDia, tapFiveTimes } from "./support/staff_flow";
 import { browserTrustingCa, type TrustingBrowser } from "./support/trusted_browser";
 import { PREFIXO_API, RotaApi, StatusTablet } from "../contract";
 

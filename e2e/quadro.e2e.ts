@@ -6,7 +6,7 @@ import type { Page } from "@playwright/test";
 import { enrolOnHome } from "./support/staff_flow";
 import { shot } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
-import { pauseClock } from "./support/page_clock";
+import { pauseClock, untilSessionPoll } from "./support/page_clock";
 import { persistentBrowser, type PersistentBrowser } from "./support/persistent_browser";
 import {
   authorizedTablet,
@@ -15,7 +15,6 @@ import {
   type ReferenceServer,
   type Resposta,
 } from "./support/reference_server";
-import { untilSessionPoll } from "./support/session_poll";
 import { CodigoErro, RotaApi, StatusTablet, type PedidoResponseJson } from "../contract";
 
 test.use({ serverOptions: { settings: { intervaloChamadaMinutos: 0 } } });

@@ -1,14 +1,8 @@
 import type { Page } from "@playwright/test";
 import config from "../playwright.config";
 import { expect, test } from "./support/fixtures";
-import {
-  back,
-  configFromHome,
-  enrolOnHome,
-  fastForwardUntilVisible,
-  tokenDoDia,
-  tapFiveTimes,
-} from "./support/staff_flow";
+import { fastForwardUntilVisible } from "./support/page_clock";
+import { back, configFromHome, enrolOnHome, tokenDoDia, tapFiveTimes } from "./support/staff_flow";
 
 // The back press (the browser's, as the host's arrives) goes to what is on top: the QR scan over
 // the configuration screen, a dialog over the root screen. Only at the bare root does it ask for

@@ -1,12 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { fastForwardUntilVisible } from "./support/page_clock";
 import { type ReferenceServer } from "./support/reference_server";
 import {
   apagarBancoLocal,
   authorizeWaiting,
   credencial,
   enrolOnHome,
-  fastForwardUntilVisible,
   tokenDoDia,
 } from "./support/staff_flow";
 

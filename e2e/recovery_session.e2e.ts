@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
+import { fastForwardUntilVisible } from "./support/page_clock";
 import { type ReferenceServer } from "./support/reference_server";
-import { authorizeWaiting, enrolOnHome, fastForwardUntilVisible } from "./support/staff_flow";
+import { authorizeWaiting, enrolOnHome } from "./support/staff_flow";
 
 // The table session that handed the tablet back to the boot (switched off, or no longer known
 // to the server) is replaced by a fresh one when the boot is ready again: the tablet keeps

@@ -1,4 +1,26 @@
-import { expect, type Page, type Request } from "@playwright/test";
+import { expect, type Locator, type Page, type Request } from "@playwright/test";
+
+// Page time: the one place the e2e tests get their ways of moving a page's clock from. Each
+// needs the clock installed first (`page.clock.install()`, before the page loads when the
+// timers the app sets at its start count); a test then takes the first way below that fits:
+//
+// - The page time the tablet app takes for something while it also works (a deadline, a
+//   countdown): `PausedClock`, with an `ActivityProbe` installed before the first load. It moves
+//   only once the page has no work in flight, so what it counts is the app's own timers,
+//   however busy the machine.
+// - A poll of the app's session (a lost server found, a sync): `untilSessionPoll`, one period at
+//   a time, since a tick that meets a refresh still running is dropped.
+// - Any other timer of the app whose firing shows (a dialog that comes up, a screen that leaves):
+//   `fastForwardUntilVisible`, in steps until it shows, for the same reason.
+// - A timer of known length with nothing else for it to meet, or a page whose only work is its
+//   own timers (a toast's dismissal, the configuration screen's 31 s, the staff board's
+//   refresh): `page.clock.fastForward(ms)`, `runFor(ms)` or `pauseAt(time)`, then wait on the
+//   state with `expect`.
+// - Time held still while the test acts elsewhere (staff change the server between two taps):
+//   `pauseClock`, then `page.clock.resume()`.
+// - The calendar only (the token of the day): `page.clock.setFixedTime`.
+//
+// Never a real wait: page time moves only when the test moves it.
 
 // A paused page clock moved by the test measures the app's own time only if it never moves
 // while the app is still busy with work that waits on no timer: a request or a script on its
@@ -275,4 +297,51 @@ export class PausedClock {
       this.moved += stepMs;
     }
   }
+}
+
+/** The session's poll periods, online and offline (SessionTiming in the app). */
+export const SESSION_POLL_MS = 60_000;
+export const SESSION_POLL_OFFLINE_MS = 30_000;
+
+/**
+ * Moves the page's installed clock on one session poll at a time until `done` holds. The app
+ * runs one session refresh at a time and drops a tick that comes while one runs: on a busy
+ * machine the boot's own first refresh can still be running at the first tick, and then only
+ * the next tick does the check. A few ticks, never more page time than that.
+ */
+export async function untilSessionPoll(
+  page: Page,
+  done: () => Promise<boolean>,
+  { periodMs = SESSION_POLL_MS, ticks = 3 }: { periodMs?: number; ticks?: number } = {},
+): Promise<void> {
+  for (let tick = 1; ; tick++) {
+    await page.clock.fastForward(periodMs + 1_000);
+    try {
+      await expect.poll(done, { timeout: 10_000 }).toBe(true);
+      return;
+    } catch (error) {
+      if (tick >= ticks) throw error;
+    }
+  }
+}
+
+/**
+ * Moves the page's fake clock on by `stepMs` at a time until `locator` shows: what a timer of
+ * the app brings up, without counting on one tick in particular (a poll tick that meets a
+ * request still running is skipped).
+ */
+export async function fastForwardUntilVisible(
+  page: Page,
+  locator: Locator,
+  stepMs = 20_000,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(stepMs);
+        return locator.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }

@@ -129,24 +129,3 @@ export async function back(page: Page): Promise<void> {
       }),
   );
 }
-
-/**
- * Moves the page's fake clock on by `stepMs` at a time until `locator` shows: what a timer of
- * the app brings up, without counting on one tick in particular (a poll tick that meets a
- * request still running is skipped).
- */
-export async function fastForwardUntilVisible(
-  page: Page,
-  locator: Locator,
-  stepMs = 20_000,
-): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.fastForward(stepMs);
-        return locator.isVisible();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
