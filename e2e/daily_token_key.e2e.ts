@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HOME, recordSplashTitles } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
-import { enrolOnHome, tapFiveTimes } from "./support/staff_flow";
+import { credencial, enrolOnHome, tapFiveTimes } from "./support/staff_flow";
 import { type ReferenceServer } from "./support/reference_server";
 
 // The key of the token of the day stays out of the bundle the server serves to anyone on the
@@ -77,13 +77,6 @@ async function enrol(page: Page, s: ReferenceServer): Promise<void> {
 async function managerMenu(page: Page, option: string): Promise<void> {
   await tapFiveTimes(page.getByTestId("home-brand"));
   await page.getByTestId("menu-gerencial").getByRole("button", { name: option }).click();
-}
-
-async function credencial(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.getByTestId("credencial-dialog");
-  await expect(dialog.getByText(title)).toBeVisible();
-  await dialog.getByTestId("credencial-input").fill(text);
-  await dialog.getByTestId("credencial-input").press("Enter");
 }
 
 test("a tablet enrolled with the reference server takes the admin page's token of the day with the server stopped", async ({

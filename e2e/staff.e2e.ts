@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { HOME, recordSplashTitles, splashTitles } from "./support/enrollment_flow";
 import { installFakeHost, kioskCalls } from "./support/fake_host";
 import { expect, test } from "./support/fixtures";
-import { enrolOnHome, tapFiveTimes } from "./support/staff_flow";
+import { credencial, enrolOnHome, tapFiveTimes, tokenDoDia } from "./support/staff_flow";
 import { TOAST_ANIMATION_MS, TOAST_DISPLAY_MS } from "../tablet/src/shared/widgets/app_toast_store";
 import { type ReferenceServer } from "./support/reference_server";
 import { StatusTablet } from "../contract";
@@ -28,22 +28,9 @@ async function tapBrandFiveTimes(page: Page): Promise<void> {
   await tapFiveTimes(page.getByTestId("home-brand"));
 }
 
-async function tokenDoDia(server: ReferenceServer): Promise<string> {
-  const token = await server.admin.dailyToken();
-  expect(token, "the reference server shows the token of the day").toMatch(/^\d{6}$/);
-  return token!;
-}
-
 /** Another six digits: the same token with its last digit changed. */
 function outroToken(token: string): string {
   return token.slice(0, 5) + String((Number(token[5]) + 1) % 10);
-}
-
-async function credencial(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.getByTestId("credencial-dialog");
-  await expect(dialog.getByText(title)).toBeVisible();
-  await dialog.getByTestId("credencial-input").fill(text);
-  await dialog.getByTestId("credencial-input").press("Enter");
 }
 
 async function abrirConfiguracao(page: Page, server: ReferenceServer): Promise<void> {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { HOME } from "./support/enrollment_flow";
 import { expect, test } from "./support/fixtures";
-import { enrolOnHome, tapFiveTimes } from "./support/staff_flow";
+import { credencial, enrolOnHome, tapFiveTimes, tokenDoDia } from "./support/staff_flow";
 import { type ReferenceServer } from "./support/reference_server";
 
 const SHOTS = "test-results/update-screens";
@@ -210,23 +210,10 @@ function allowNoReleaseAnswers(page: Page, watch: { allow(pattern: RegExp): void
   };
 }
 
-async function tokenDoDia(): Promise<string> {
-  const token = await server.admin.dailyToken();
-  expect(token, "the reference server shows the token of the day").toMatch(/^\d{6}$/);
-  return token!;
-}
-
-async function credencial(page: Page, title: string): Promise<void> {
-  const dialog = page.getByTestId("credencial-dialog");
-  await expect(dialog.getByText(title)).toBeVisible();
-  await dialog.getByTestId("credencial-input").fill(await tokenDoDia());
-  await dialog.getByTestId("credencial-input").press("Enter");
-}
-
 async function openManagerOption(page: Page, option: string, prompt: string): Promise<void> {
   await tapFiveTimes(page.getByTestId("home-brand"));
   await page.getByTestId("menu-gerencial").getByRole("button", { name: option }).click();
-  await credencial(page, prompt);
+  await credencial(page, prompt, await tokenDoDia(server));
 }
 
 test("from the manager menu the update opens on its own page; checking again with the service stopped keeps it and shows why", async ({
