@@ -44,8 +44,7 @@ export function PrintingTicketPreview() {
       }
       const inCycle = elapsed % (PRINT_RUN_MS + PRINT_PAUSE_MS);
       if (inCycle >= PRINT_RUN_MS) {
-        // Printed, and held through the pause: no frame is asked for until the next print, so
-        // the boot's own work has the page to itself.
+        // Printed, and held through the pause: no frames are asked for until the next print.
         paint(1);
         timer = setTimeout(next, PRINT_RUN_MS + PRINT_PAUSE_MS - inCycle);
         return;
