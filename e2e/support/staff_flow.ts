@@ -1,4 +1,4 @@
-// Staff steps shared by the recovery journeys: enrolling through the app's own screens, the token
+// Staff steps the e2e files share: enrolling a tablet through the app's own screens, the token
 // of the day, the credential prompt and the way into the configuration screen.
 import type { Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures";
