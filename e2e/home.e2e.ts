@@ -256,7 +256,15 @@ test("with the server gone, the home screen says OFFLINE and still shows its pic
     .toBe(true);
   await page.getByTestId("rail-cat-3").click();
   const fotos = page.locator('[data-testid^="cat-prod-"] [data-testid="product-image"]');
-  await expect(fotos.first()).toHaveAttribute("data-fase", "pronta");
+  const fases = () => fotos.evaluateAll((els) => els.map((e) => e.getAttribute("data-fase")));
+  // Every picture of the category fetched (and so kept) before the server goes.
+  await expect
+    .poll(async () => {
+      const f = await fases();
+      return f.length > 0 && f.every((fase) => fase === "pronta");
+    })
+    .toBe(true);
+  const quantas = (await fases()).length;
   await page.getByTestId("rail-destaques").click();
 
   watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
@@ -269,9 +277,7 @@ test("with the server gone, the home screen says OFFLINE and still shows its pic
 
   // The offline dialog covers the screen; a script click reaches the rail behind it.
   await page.getByTestId("rail-cat-3").evaluate((el) => (el as HTMLElement).click());
-  await expect(fotos.first()).toHaveAttribute("data-fase", "pronta");
-  const carregadas = await fotos.evaluateAll((els) => els.map((e) => e.getAttribute("data-fase")));
-  expect(carregadas.length).toBeGreaterThan(0);
-  expect(carregadas.every((f) => f === "pronta")).toBe(true);
+  // Read from the kept copies: each one shows, none is left loading or failed.
+  await expect.poll(fases).toEqual(Array<string>(quantas).fill("pronta"));
   await page.screenshot({ path: `${SHOTS}/offline-1280.png` });
 });
