@@ -30,26 +30,33 @@ function tarefa(): Promise<void> {
 }
 
 /**
- * Shows the carousel once its area has been measured and, when it turns, once its 5 s timer
- * is set. It draws the carousel (or the still slide) from its resize observer's first report,
- * which comes with a later frame: an observer made after the carousel's own is told in the
- * same round, after it, so by then that report has been committed. The timer is set when
- * Embla's API reaches the carousel, a render after it shows.
+ * Once the page has reported the size of `el` to an observer made now. Observers of one round
+ * are told in the order they were made, so those made before have had their report by then.
  */
-async function mountCarousel(ui: ReactNode, width?: number, height?: number) {
-  const intervalos = vi.spyOn(globalThis, "setInterval");
-  await mount(ui, width, height);
-  const area = q('[data-testid="banners-carousel"]')!;
-  await act(
+function tamanhoRelatado(el: Element): Promise<void> {
+  return act(
     () =>
       new Promise<void>((resolve) => {
         const observer = new ResizeObserver(() => {
           observer.disconnect();
           resolve();
         });
-        observer.observe(area);
+        observer.observe(el);
       }),
   );
+}
+
+/**
+ * Shows the carousel once its area has been measured and, when it turns, once its 5 s timer
+ * is set. It draws the carousel (or the still slide) from its resize observer's first report,
+ * which comes with a later frame and is committed there and then. The timer is set when
+ * Embla's API reaches the carousel, a render after it shows.
+ */
+async function mountCarousel(ui: ReactNode, width?: number, height?: number) {
+  const intervalos = vi.spyOn(globalThis, "setInterval");
+  await mount(ui, width, height);
+  const area = q('[data-testid="banners-carousel"]')!;
+  await tamanhoRelatado(area);
   if (q('[data-testid="banner-dots"]') === null) return;
   while (!intervalos.mock.calls.some(([, ms]) => ms === AUTO_PLAY_MS)) await act(tarefa);
 }
@@ -238,16 +245,7 @@ describe("BannersCarousel's automatic step in Chromium", () => {
     // Embla, observing its slides since the step's first frame, measures them again at the
     // page's next size report, before an observer made now is told.
     box.style.width = "700px";
-    await act(
-      () =>
-        new Promise<void>((resolve) => {
-          const observer = new ResizeObserver(() => {
-            observer.disconnect();
-            resolve();
-          });
-          observer.observe(viewport.firstElementChild!);
-        }),
-    );
+    await tamanhoRelatado(viewport.firstElementChild!);
     act(() => {
       for (let i = 0; i < 80; i++) vi.advanceTimersToNextFrame();
     });
