@@ -5,7 +5,6 @@ import {
   reiniciarBoot,
 } from "../core/security/menu_acesso_gerencial_restart";
 import type { AppContainer } from "../core/state";
-import { bootNotifierProvider } from "../features/inicializacao/boot_notifier";
 import { showAppToast } from "../shared/widgets/app_toast";
 
 export const BANCO_RECRIADO =
@@ -14,13 +13,13 @@ export const BANCO_RECRIADO =
 /**
  * An unreadable database file was replaced by an empty one: staff are told what was lost, the
  * holders built from the old file are dropped, and the boot runs again over the new file (the
- * tablet registers again). A boot already running reads the new file from here on.
+ * tablet registers again), also when one was going on: it may have read the old file already.
  */
 export function seguirRecuperacaoDoBanco(container: AppContainer): () => void {
   return container.read(appDatabaseProvider).onRecuperado(() => {
     showAppToast(BANCO_RECRIADO, { error: true });
     container.read(apiClientProvider).clearToken();
     descartarEstadoSessao(container, { carrinho: true });
-    if (!container.read(bootNotifierProvider).starting) void reiniciarBoot(container);
+    void reiniciarBoot(container);
   });
 }

@@ -17,9 +17,9 @@ export function descartarEstadoSessao(
 }
 
 /**
- * Runs the boot sequence again. Its first step is published at once, and the redirect rule
- * then replaces whatever screen is shown by the splash.
+ * Runs the boot sequence again, also when a run is going on. Its first step is published at
+ * once, and the redirect rule then replaces whatever screen is shown by the splash.
  */
 export function reiniciarBoot(container: AppContainer): Promise<void> {
-  return container.read(bootNotifierProvider).start();
+  return container.read(bootNotifierProvider).reiniciar();
 }

@@ -472,6 +472,37 @@ describe("TabletSessionNotifier: timers", () => {
   });
 });
 
+describe("TabletSessionNotifier stopped while its request is out", () => {
+  // A wipe or a new database stops the holder; its request may come back refused, since the
+  // stored token is gone: whoever stopped it leads the tablet on, not this answer.
+  it.each([
+    ["refused", CodigoErro.TABLET_NAO_AUTORIZADO],
+    ["switched off", CodigoErro.TABLET_INATIVO],
+    ["server lost", CodigoLocal.CONNECTION_ERROR],
+  ])("%s: nothing handed to the boot", async (_label, code) => {
+    let fail!: (error: ApiException) => void;
+    d.validar = [new Promise<TabletMeResult>((_resolve, reject) => (fail = reject))];
+    const s = startSession();
+    await vi.advanceTimersByTimeAsync(0);
+    s.disposeTimer();
+    fail(api(code, 403));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([d.novoRegistro, d.inativo, d.offline]).toEqual([[], [], []]);
+  });
+
+  it("the waiter sync refused after the stop hands nothing to the boot", async () => {
+    d.validar = [me()];
+    let fail!: (error: ApiException) => void;
+    d.garcomAnswer = new Promise((_resolve, reject) => (fail = reject));
+    const s = startSession();
+    await vi.advanceTimersByTimeAsync(0);
+    s.disposeTimer();
+    fail(api(CodigoErro.TABLET_NAO_AUTORIZADO, 401));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.novoRegistro).toEqual([]);
+  });
+});
+
 describe("TabletSessionNotifier: the offline poll", () => {
   /** Settles `ms` after the call, on the fake clock. */
   const after = <T>(ms: number, outcome: () => T | Error) =>

@@ -298,9 +298,11 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
 
   /**
    * A tablet the server no longer knows or has switched off goes back to the boot sequence,
-   * and this holder stops. Returns whether that happened.
+   * and this holder stops. Returns whether the holder is stopped now. One stopped before the
+   * answer (a wipe, a new database) hands nothing back: whoever stopped it leads the tablet on.
    */
   private async _devolverAoBoot(error: ApiException): Promise<boolean> {
+    if (!this._alive) return true;
     if (error.isNaoAutorizado) {
       this.disposeTimer();
       await this._c.boot.forcarNovoRegistro(error.mensagemAmigavel);

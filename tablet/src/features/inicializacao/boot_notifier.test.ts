@@ -935,6 +935,42 @@ describe("BootNotifier.start", () => {
     expect(notifier.state.mesa).toBe("15");
   });
 
+  it.each([
+    ["in its last pause on pronto", startOf("pronto") + BootPause.pronto / 2],
+    ["within the server check's pause", startOf("verificandoServidor") + BootPause.servidor / 2],
+  ])(
+    "a restart %s, over data wiped meanwhile: the first step at once, then a run over the wiped data",
+    async (_when, at) => {
+      const world = World.pronto();
+      world.validacoes.push(me());
+      const { notifier, states } = setUp(world);
+      const first = notifier.start();
+      await vi.advanceTimersByTimeAsync(at);
+      world.row = undefined;
+      const restart = notifier.reiniciar();
+      expect(notifier.state.step).toBe("carregandoConfig");
+      expect(notifier.starting).toBe(true);
+      await vi.runAllTimersAsync();
+      await Promise.all([first, restart]);
+      expect(notifier.starting).toBe(false);
+      expect(notifier.state.step).toBe("ativacaoNecessaria");
+      const afterRestart = states.slice(states.findLastIndex((s) => s.step === "carregandoConfig"));
+      expect(afterRestart.map((s) => s.step)).toEqual(["carregandoConfig", "ativacaoNecessaria"]);
+      expect(lines.filter((l) => l.includes("[ERROR]"))).toEqual([]);
+    },
+  );
+
+  it("a restart with no run going on is a start", async () => {
+    const world = World.pronto();
+    const { notifier } = setUp(world);
+    const run = notifier.reiniciar();
+    expect(notifier.state.step).toBe("carregandoConfig");
+    await vi.runAllTimersAsync();
+    await run;
+    expect(notifier.state.step).toBe("pronto");
+    expect(world.calls.filter((c) => c === "ensureLocalIdentity")).toHaveLength(1);
+  });
+
   it("keeps the table and its label across runs until it learns new ones", async () => {
     const world = Object.assign(World.pronto(), {
       validacoes: [me({ numeroMesa: "5", labelMesa: "DECK" }), SEM_REDE()],

@@ -2,7 +2,7 @@ import { provider, StateNotifier, type AppContainer } from "../../core/state";
 import { AppLog } from "../../core/utils/app_log";
 import { bootCollaboratorsProvider, type BootCollaborators } from "./boot_collaborators";
 import { passoDeFalha } from "./boot_falha";
-import { BootSequence, INDISPONIVEL, REGISTRO_NECESSARIO } from "./boot_sequence";
+import { BootSequence, INDISPONIVEL, PRIMEIRO_PASSO, REGISTRO_NECESSARIO } from "./boot_sequence";
 import { BootState, BootStep, type BootStateChanges } from "./boot_state";
 import { CodigoErro } from "../../core/constants/contrato";
 
@@ -19,7 +19,9 @@ class BootAborted extends Error {}
  */
 export class BootNotifier extends StateNotifier<BootState> {
   private readonly _container: AppContainer;
-  private _starting = false;
+  private _run: Promise<void> | null = null;
+  /** Set by `reiniciar` during a run: that run stops at its next step and another follows. */
+  private _deNovo = false;
   private _transitioning = false;
   private readonly _sequence: BootSequence;
 
@@ -33,28 +35,47 @@ export class BootNotifier extends StateNotifier<BootState> {
     });
   }
 
-  /** True while `start` runs; a second call meanwhile is dropped. */
+  /** True while a run is going on; `start` meanwhile is dropped. */
   get starting(): boolean {
-    return this._starting;
+    return this._run !== null;
   }
 
   private get _c(): BootCollaborators {
     return this._container.read(bootCollaboratorsProvider);
   }
 
-  async start(): Promise<void> {
-    if (this._starting) return;
-    this._starting = true;
-    try {
+  start(): Promise<void> {
+    if (this._run) return Promise.resolve();
+    const run = this._runUntilCurrent().finally(() => {
+      this._run = null;
+    });
+    this._run = run;
+    return run;
+  }
+
+  /**
+   * Runs the sequence again over data changed under it (a wipe, a new file, a new address). A
+   * run going on may already have read what changed, even be in its last pause on `pronto`: it
+   * stops at its next step and a new one follows. The first step shows at once either way, so
+   * nothing keeps working on the old data meanwhile.
+   */
+  reiniciar(): Promise<void> {
+    if (!this._run) return this.start();
+    this._deNovo = true;
+    if (this.mounted) this.setState(BootState.copyWith(this.state, PRIMEIRO_PASSO));
+    return this._run;
+  }
+
+  private async _runUntilCurrent(): Promise<void> {
+    do {
+      this._deNovo = false;
       try {
         await this._sequence.run();
       } catch (error) {
-        if (error instanceof BootAborted) return;
-        await this._falhar(error);
+        // A failure over data since replaced is no longer the tablet's.
+        if (!(error instanceof BootAborted) && !this._deNovo) await this._falhar(error);
       }
-    } finally {
-      this._starting = false;
-    }
+    } while (this._deNovo && this.mounted);
   }
 
   async marcarTabletInativo(message: string, mesa?: string | null): Promise<void> {
@@ -113,17 +134,17 @@ export class BootNotifier extends StateNotifier<BootState> {
 
   private async _falhar(error: unknown): Promise<void> {
     const passo = await passoDeFalha(error, () => this._c.database.countProdutos());
-    if (this.mounted) this._publish(passo);
+    if (this.mounted && !this._deNovo) this._publish(passo);
   }
 
   private _publish(changes: BootStateChanges): void {
-    if (!this.mounted) throw new BootAborted();
+    if (!this.mounted || this._deNovo) throw new BootAborted();
     this.setState(BootState.copyWith(this.state, changes));
   }
 
   private async _pause(ms: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, ms));
-    if (!this.mounted) throw new BootAborted();
+    if (!this.mounted || this._deNovo) throw new BootAborted();
   }
 }
 

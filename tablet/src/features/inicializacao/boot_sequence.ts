@@ -11,6 +11,11 @@ const AGUARDANDO = "Aguardando autorização";
 export const INDISPONIVEL = "Tablet indisponível";
 export const REGISTRO_NECESSARIO = "Registro necessário";
 
+export const PRIMEIRO_PASSO: BootStateChanges = {
+  step: BootStep.carregandoConfig,
+  message: "Lendo identidade do equipamento",
+};
+
 /** The run stops at a final step that has already been published. */
 const FIM = Symbol("fim");
 type Fim = typeof FIM;
@@ -48,7 +53,7 @@ export class BootSequence {
   async run(): Promise<void> {
     const repo = this._c.configRepository;
 
-    this._publish({ step: BootStep.carregandoConfig, message: "Lendo identidade do equipamento" });
+    this._publish(PRIMEIRO_PASSO);
     await this._pause(BootPause.padrao);
 
     const config = await repo.ensureLocalIdentity();

@@ -63,6 +63,9 @@ function controllerDeps(
     lerQr: () => abrirLeituraQrServidor(screen),
     confirmarApagar: () =>
       showOverlayForResult<boolean>((done) => <ApagarBancoDialog onClose={done} />),
+    pararSessao: () => {
+      if (container.exists(tabletSessionNotifierProvider)) sessao().disposeTimer();
+    },
     descartar: ({ carrinho }) => descartarEstadoSessao(container, { carrinho }),
     reiniciarBoot: () => reiniciarBoot(container),
     toast: (message, error) => showAppToast(message, { error }),

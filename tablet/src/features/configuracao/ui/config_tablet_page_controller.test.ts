@@ -57,6 +57,7 @@ function setup(options: Options = {}, overrides: Partial<ConfigTabletDeps> = {})
     closeApp: async () => void log.push("closeApp"),
     lerQr: async () => null,
     confirmarApagar: async () => true,
+    pararSessao: () => void log.push("stopSession"),
     descartar: ({ carrinho }) => void log.push(carrinho ? "discard+cart" : "discard"),
     reiniciarBoot: async () => void log.push("boot"),
     toast: (message, error) => void log.push(`${error ? "errorToast" : "toast"}:${message}`),
@@ -291,11 +292,11 @@ describe("tablet data", () => {
 });
 
 describe("wipe and maintenance", () => {
-  it("after the confirmation it wipes, drops the token and the three holders, then restarts", async () => {
+  it("after the confirmation it stops the session, wipes, drops the token and the three holders, then restarts", async () => {
     const { c, log } = setup();
     await c.carregar();
     await c.apagarBanco();
-    expect(log).toEqual(["wipe", "clearApiToken", "discard+cart", "boot"]);
+    expect(log).toEqual(["stopSession", "wipe", "clearApiToken", "discard+cart", "boot"]);
   });
 
   it("cancelling the confirmation wipes nothing; a failing wipe shows its status", async () => {
@@ -312,7 +313,8 @@ describe("wipe and maintenance", () => {
     );
     await failing.c.apagarBanco();
     expect(failing.c.state).toMatchObject({ status: "Falha ao apagar banco: busy", wiping: false });
-    expect(failing.log).toEqual([]);
+    // The stopped session is replaced by a new one; the cart and the token stay.
+    expect(failing.log).toEqual(["stopSession", "discard"]);
   });
 
   it("'Atualizar cardápio agora' shows progress, then the result", async () => {

@@ -77,6 +77,8 @@ export interface ConfigTabletDeps {
   closeApp(): Promise<void>;
   lerQr(): Promise<QrConexaoPayload | null>;
   confirmarApagar(): Promise<boolean>;
+  /** Stops the table session's polling; the holder stays until it is dropped. */
+  pararSessao(): void;
   /** Drops the menu and session holders, and the cart's when asked. */
   descartar(options: { carrinho: boolean }): void;
   reiniciarBoot(): Promise<void>;
@@ -312,12 +314,16 @@ export class ConfigTabletController extends StateNotifier<ConfigTabletState> {
     if (this.state.wiping) return;
     if (!(await this.comCamada(() => this._deps.confirmarApagar())) || !this.mounted) return;
     this._set({ wiping: true, status: null });
+    // A poll that read the configuration after the wipe would ask the server with no token.
+    this._deps.pararSessao();
     try {
       await this._deps.wipeLocalDatabase();
       this._deps.clearApiToken();
       this._deps.descartar({ carrinho: true });
       if (this.mounted) await this._deps.reiniciarBoot();
     } catch (error) {
+      // A session made afresh takes up the polling again.
+      this._deps.descartar({ carrinho: false });
       this._set({ status: `Falha ao apagar banco: ${texto(error)}` });
     } finally {
       this._set({ wiping: false });
