@@ -175,7 +175,9 @@ export const test = base.extend<{ watch: PageWatch } & ServerFixtures, ServerWor
           if (message.type() !== "error") return;
           const text = message.text();
           if (allowed.some((a) => a.test(text))) return;
-          problems.push(`console error: ${text}`);
+          // A failed load says only its status; where it came from names the request.
+          const { url } = message.location();
+          problems.push(url ? `console error: ${text} (${url})` : `console error: ${text}`);
         });
         p.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
       };
