@@ -20,8 +20,11 @@ import {
 test.use({ serverOptions: { emptyAfterStop: true } });
 
 test.beforeEach(async ({ watch }) => {
-  // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  // Chromium reports each refused request to the stopped server on the console; one sent on a
+  // kept-alive connection the server has just closed ends as SOCKET_NOT_CONNECTED.
+  watch.allow(
+    /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED|SOCKET_NOT_CONNECTED)/,
+  );
 });
 
 const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");
