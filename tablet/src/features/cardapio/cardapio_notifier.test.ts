@@ -225,6 +225,17 @@ describe("CardapioNotifier.verificarVersao", () => {
     expect((notifier.state as { value: CardapioResponse }).value.versao).toBe(2);
   });
 
+  it("dropped while the server's version is asked, downloads nothing", async () => {
+    await storeMenu();
+    versao = 2;
+    const notifier = new CardapioNotifier(() => syncAt(server.baseUrl));
+    await notifier.loaded;
+    const check = notifier.verificarVersao();
+    notifier.dispose();
+    await check;
+    expect(downloads).toBe(0);
+  });
+
   it("swallows failures and keeps the state", async () => {
     await storeMenu();
     const sync = await offlineSync();

@@ -106,7 +106,8 @@ export class CardapioNotifier extends StateNotifier<CardapioState> {
   async verificarVersao(): Promise<void> {
     try {
       const sync = this._sync();
-      if (!(await sync.needsSync())) return;
+      // A holder dropped meanwhile (a wipe, a new database) downloads nothing into what is left.
+      if (!(await sync.needsSync()) || !this.mounted) return;
       const menu = await sync.syncCardapio();
       if (this.mounted) this.setState(AsyncValue.data(menu));
     } catch {

@@ -490,6 +490,18 @@ describe("TabletSessionNotifier stopped while its request is out", () => {
     expect([d.novoRegistro, d.inativo, d.offline]).toEqual([[], [], []]);
   });
 
+  it("stopped during the waiter sync: the menu is not checked", async () => {
+    d.validar = [me()];
+    let answer!: (result: ChamadaGarcomResult) => void;
+    d.garcomAnswer = new Promise((resolve) => (answer = resolve));
+    const s = startSession();
+    await vi.advanceTimersByTimeAsync(0);
+    s.disposeTimer();
+    answer(garcom());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.menu).toEqual([]);
+  });
+
   it("the waiter sync refused after the stop hands nothing to the boot", async () => {
     d.validar = [me()];
     let fail!: (error: ApiException) => void;

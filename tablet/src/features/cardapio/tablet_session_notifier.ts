@@ -149,6 +149,8 @@ export class TabletSessionNotifier extends StateNotifier<TabletSessionState> {
       // wait out its own deadline and hold the next tick of the offline poll.
       if (this._alive && this._pronto() && !unreachable) {
         await this.sincronizarGarcom();
+        // Stopped during the waiter sync (a wipe): the menu is not asked for with what is left.
+        if (!this._alive) return resultado;
         if (forcarCardapio) {
           const download = await this._c.cardapio.refresh();
           if (download && resultado.ok) resultado = falhou(download.falha);
