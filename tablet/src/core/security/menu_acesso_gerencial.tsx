@@ -13,7 +13,7 @@ import { themeClass } from "../theme/app_theme";
 import { acessoConfiguracaoProvider } from "./acesso_configuracao";
 import { acessoCredencialRef, pedirCredencialAcesso } from "./acesso_protegido_prompt";
 import styles from "./menu_acesso_gerencial.module.css";
-import { descartarEstadoSessao, reiniciarBoot } from "./menu_acesso_gerencial_restart";
+import { descartarEstadoSessao, pararSessao, reiniciarBoot } from "./menu_acesso_gerencial_restart";
 import {
   MENU_SEGUNDOS,
   MenuAutoClose,
@@ -74,6 +74,7 @@ function mostrarDialogIpServidor(context: ScreenContext): Promise<void> {
         (done) => <IpServidorDialog preset={preset} onClose={done} />,
       ),
     toast: (message, error) => showAppToast(message, { error }),
+    pararSessao: () => pararSessao(container),
     descartarEstado: () => descartarEstadoSessao(container),
     reiniciarBoot: () => reiniciarBoot(container),
   });

@@ -16,6 +16,13 @@ export function descartarEstadoSessao(
   if (options.carrinho) container.invalidate(carrinhoNotifierProvider);
 }
 
+/** Stops the table session's polling, while the stored address or token change under it. */
+export function pararSessao(container: AppContainer): void {
+  if (container.exists(tabletSessionNotifierProvider)) {
+    container.read(tabletSessionNotifierProvider).disposeTimer();
+  }
+}
+
 /**
  * Runs the boot sequence again, also when a run is going on. Its first step is published at
  * once, and the redirect rule then replaces whatever screen is shown by the splash.

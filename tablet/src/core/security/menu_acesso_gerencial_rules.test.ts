@@ -243,6 +243,7 @@ function ipDeps(
     configureApi: (url, token) => void log.push(`api:${url}:${token}`),
     mostrarDialog: async (preset) => (presets.push(preset), escolha),
     toast: (message, error) => void log.push(`${error ? "error" : "toast"}:${message}`),
+    pararSessao: () => void log.push("stop"),
     descartarEstado: () => void log.push("discard"),
     reiniciarBoot: async () => void log.push("boot"),
   };
@@ -267,7 +268,7 @@ describe("executarDialogIpServidor", () => {
     ]);
   });
 
-  it("'Salvar e reiniciar' stores the address, clears the token, discards the holders and restarts", async () => {
+  it("'Salvar e reiniciar' stops the session before it stores the address and clears the token, then starts afresh", async () => {
     const { deps, log } = ipDeps(stored, {
       resultado: "reiniciar",
       host: "192.168.0.10",
@@ -275,12 +276,24 @@ describe("executarDialogIpServidor", () => {
     });
     await executarDialogIpServidor(deps);
     expect(log).toEqual([
+      "stop",
       "store:http://192.168.0.10:8080",
       "clearToken",
-      "api:http://192.168.0.10:8080:null",
       "discard",
+      "api:http://192.168.0.10:8080:null",
       "boot",
     ]);
+  });
+
+  it("'Salvar e reiniciar' whose write fails: a fresh session takes up the polling, no restart", async () => {
+    const { deps, log } = ipDeps(stored, {
+      resultado: "reiniciar",
+      host: "192.168.0.20",
+      port: "8080",
+    });
+    deps.clearToken = () => Promise.reject(new Error("disco cheio"));
+    await expect(executarDialogIpServidor(deps)).rejects.toThrow("disco cheio");
+    expect(log).toEqual(["stop", "store:http://192.168.0.20:8080", "discard"]);
   });
 
   it.each([

@@ -204,6 +204,8 @@ export interface IpServidorDeps {
     port: string;
   }): Promise<{ resultado: ResultadoIpServidor; host: string; port: string } | null>;
   toast(message: string, error?: boolean): void;
+  /** Stops the table session's polling (and the menu checks it drives). */
+  pararSessao(): void;
   /** Drops the menu and session holders so that they are built afresh. */
   descartarEstado(): void;
   /** Runs the boot sequence again from the splash. */
@@ -223,15 +225,23 @@ export async function executarDialogIpServidor(deps: IpServidorDeps): Promise<vo
     return;
   }
   const { url } = lido;
-  await deps.updateUrlServidor(url);
   if (escolha.resultado === "salvar") {
+    await deps.updateUrlServidor(url);
     const row = await deps.getConfig();
     deps.configureApi(url, row?.tokenTerminal ?? null);
     if (deps.mounted()) deps.toast(`Servidor salvo: ${url}`);
     return;
   }
-  await deps.clearToken();
+  // Each request reads the stored address and token: one sent between the two writes would
+  // carry this server's token to the new one.
+  deps.pararSessao();
+  try {
+    await deps.updateUrlServidor(url);
+    await deps.clearToken();
+  } finally {
+    // Afresh over what is stored now, whether or not the writes went through.
+    deps.descartarEstado();
+  }
   deps.configureApi(url, null);
-  deps.descartarEstado();
   if (deps.mounted()) await deps.reiniciarBoot();
 }

@@ -10,6 +10,7 @@ import { acessoCredencialRef } from "../../../core/security/acesso_protegido_pro
 import { serverDailyTokenKeyProvider } from "../../../core/credentials/server_daily_token_key";
 import {
   descartarEstadoSessao,
+  pararSessao,
   reiniciarBoot,
 } from "../../../core/security/menu_acesso_gerencial_restart";
 import { useObservable, type AppContainer } from "../../../core/state";
@@ -63,9 +64,7 @@ function controllerDeps(
     lerQr: () => abrirLeituraQrServidor(screen),
     confirmarApagar: () =>
       showOverlayForResult<boolean>((done) => <ApagarBancoDialog onClose={done} />),
-    pararSessao: () => {
-      if (container.exists(tabletSessionNotifierProvider)) sessao().disposeTimer();
-    },
+    pararSessao: () => pararSessao(container),
     descartar: ({ carrinho }) => descartarEstadoSessao(container, { carrinho }),
     reiniciarBoot: () => reiniciarBoot(container),
     toast: (message, error) => showAppToast(message, { error }),
