@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { shot } from "./support/enrollment_flow";
 import { abrirProduto, BURGUER, sucoNoCarrinho } from "./support/guest_journey";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import {
   authorizeWaiting,
   enrolOnHome,
@@ -29,7 +29,7 @@ const regras = new Set<string>();
 const vistos: string[] = [];
 
 test.beforeEach(async ({ watch }) => {
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
 });
 
 test.afterAll(() => {

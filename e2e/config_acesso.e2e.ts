@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { RotaApi } from "../contract";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { type ReferenceServer } from "./support/reference_server";
 import {
   apagarBancoLocal,
@@ -20,11 +20,8 @@ import {
 test.use({ serverOptions: { emptyAfterStop: true } });
 
 test.beforeEach(async ({ watch }) => {
-  // Chromium reports each refused request to the stopped server on the console; one sent on a
-  // kept-alive connection the server has just closed ends as SOCKET_NOT_CONNECTED.
-  watch.allow(
-    /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED|SOCKET_NOT_CONNECTED)/,
-  );
+  // Chromium reports each refused request to the stopped server on the console.
+  watch.allow(SERVIDOR_PARADO);
 });
 
 const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");

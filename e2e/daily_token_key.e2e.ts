@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HOME, recordSplashTitles } from "./support/enrollment_flow";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { credencial, enrolOnHome, tapFiveTimes } from "./support/staff_flow";
 import { type ReferenceServer } from "./support/reference_server";
 
@@ -96,7 +96,7 @@ test("a tablet enrolled with the reference server takes the admin page's token o
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
   await server.stop();
   // The tablet's own clock then decides the day: pinned to noon (São Paulo) of the day the
   // admin page showed.

@@ -1,4 +1,4 @@
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { authorizeWaiting } from "./support/staff_flow";
 import {
   HOME,
@@ -59,7 +59,7 @@ test("a fresh tablet is enrolled by typing the address, boots to home, and resta
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
   // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
   await server.stop();
   const shell = await page.reload();
   expect(shell?.fromServiceWorker()).toBe(true);

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { enrolOnHome } from "./support/staff_flow";
 import { ActivityProbe, PausedClock } from "./support/page_clock";
 import { type AdminSettings, type ReferenceServer } from "./support/reference_server";
@@ -151,7 +151,7 @@ test("a lost server is shown once, retried, guarded by the token of the day, and
     .toBe(true);
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });
   // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
 
   // A token that is surely not today's (asked while the server still answers).
   const errado = (await server.admin.dailyToken()) === "000000" ? "000001" : "000000";

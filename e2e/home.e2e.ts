@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { enrolTablet } from "./support/staff_flow";
 import { expectBootToHome, recordSplashTitles } from "./support/enrollment_flow";
 import { pauseClock } from "./support/page_clock";
@@ -267,7 +267,7 @@ test("with the server gone, the home screen says OFFLINE and still shows its pic
   const quantas = (await fases()).length;
   await page.getByTestId("rail-destaques").click();
 
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
   await server.stop();
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });

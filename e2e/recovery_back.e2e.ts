@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import config from "../playwright.config";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { fastForwardUntilVisible } from "./support/page_clock";
 import { back, configFromHome, enrolOnHome, tokenDoDia, tapFiveTimes } from "./support/staff_flow";
 
@@ -84,7 +84,7 @@ test("back with the offline dialog open keeps the dialog and asks for no credent
   watch,
   server,
 }) => {
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
   await page.clock.install();
   await enrolOnHome(page, server);
   await server.stop();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { fastForwardUntilVisible } from "./support/page_clock";
 import { type ReferenceServer } from "./support/reference_server";
 import {
@@ -21,7 +21,7 @@ let second: ReferenceServer;
 test.beforeEach(async ({ watch, startServer }) => {
   [first, second] = await Promise.all([startServer(), startServer()]);
   // Chromium reports each refused request to the stopped server on the console.
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
 });
 
 const semConexao = (page: Page) => page.getByTestId("sem-conexao-dialog");

@@ -4,7 +4,7 @@
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures";
+import { expect, test, SERVIDOR_PARADO } from "./support/fixtures";
 import { enrolOnHome, MESA_12 } from "./support/staff_flow";
 import { SUCO } from "./support/guest_journey";
 
@@ -38,7 +38,7 @@ test("after the first load every screen's file is kept, and the screens open wit
   expect(built.length).toBeGreaterThan(5);
   expect(built.filter((f) => !precached.includes(f))).toEqual([]);
 
-  watch.allow(/Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED)/);
+  watch.allow(SERVIDOR_PARADO);
   await server.stop();
   await page.reload();
   await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 20_000 });

@@ -95,6 +95,13 @@ class FileServers {
   }
 }
 
+/**
+ * What Chromium logs for a request to a server the test stopped: refused, reset, failed, or sent
+ * on a kept-alive connection the server had just closed (SOCKET_NOT_CONNECTED).
+ */
+export const SERVIDOR_PARADO =
+  /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|FAILED|SOCKET_NOT_CONNECTED)/;
+
 /** The windows first: a request a page makes to a server already gone is logged as an error. */
 async function closePages(context: BrowserContext): Promise<void> {
   for (const p of context.pages()) await p.close();
