@@ -8,17 +8,10 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from "../../src/core/platform/http_transport";
-import type { TransportClock } from "../../src/core/platform/http_transport_fetch";
-
-const CERTIFICATE_CODES = new Set([
-  "CERT_HAS_EXPIRED",
-  "CERT_NOT_YET_VALID",
-  "DEPTH_ZERO_SELF_SIGNED_CERT",
-  "SELF_SIGNED_CERT_IN_CHAIN",
-  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
-  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
-  "ERR_TLS_CERT_ALTNAME_INVALID",
-]);
+import {
+  CERTIFICATE_CODES,
+  type TransportClock,
+} from "../../src/core/platform/http_transport_fetch";
 
 const systemClock: TransportClock = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

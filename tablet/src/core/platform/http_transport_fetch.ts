@@ -21,7 +21,7 @@ const systemClock: TransportClock = {
 
 // Error codes Node attaches to a refused TLS certificate (browsers report all network
 // failures alike, so there they surface as connection errors).
-const CERTIFICATE_CODES = new Set([
+export const CERTIFICATE_CODES: ReadonlySet<string> = new Set([
   "CERT_HAS_EXPIRED",
   "CERT_NOT_YET_VALID",
   "DEPTH_ZERO_SELF_SIGNED_CERT",
