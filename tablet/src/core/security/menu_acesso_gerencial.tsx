@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { rootRouterProvider } from "../navigation/root_navigator_handle";
 import { tabletConfigRepositoryProvider } from "../../features/configuracao";
 import { tabletServiceProvider } from "../../features/tablet";
-import { showOverlayForResult } from "../../shared/widgets/app_overlay";
+import { showOverlayForResult, useClosing } from "../../shared/widgets/app_overlay";
 import { showAppToast } from "../../shared/widgets/app_toast";
 import type { ScreenContext } from "../../shared/widgets/screen_context";
 import { kioskServiceProvider } from "../kiosk/kiosk_service";
@@ -86,16 +86,6 @@ const OPCOES: ReadonlyArray<{ opcao: OpcaoGerencial; label: string; Icon: typeof
   { opcao: OpcaoGerencial.atualizarApp, label: "Atualizar app", Icon: MonitorDown },
   { opcao: OpcaoGerencial.sair, label: "Sair", Icon: LogOut },
 ];
-
-function useClosing<T>(onClose: (value: T) => void): [boolean, (value: T) => void] {
-  const [open, setOpen] = useState(true);
-  const finish = (value: T) => {
-    if (!open) return;
-    setOpen(false);
-    onClose(value);
-  };
-  return [open, finish];
-}
 
 function MenuDialog({ onClose }: { onClose: (opcao: OpcaoGerencial | null) => void }) {
   const [open, finish] = useClosing(onClose);

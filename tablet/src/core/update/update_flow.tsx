@@ -1,6 +1,5 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useState } from "react";
-import { showOverlayForResult } from "../../shared/widgets/app_overlay";
+import { showOverlayForResult, useClosing } from "../../shared/widgets/app_overlay";
 import type { ScreenContext } from "../../shared/widgets/screen_context";
 import { platformProvider } from "../platform/platform";
 import { ContainerProvider, type AppContainer } from "../state";
@@ -60,16 +59,6 @@ function abrirTelaAtualizacao(
       </div>
     </ContainerProvider>
   ));
-}
-
-function useClosing<T>(onClose: (value: T) => void): [boolean, (value: T) => void] {
-  const [open, setOpen] = useState(true);
-  const finish = (value: T) => {
-    if (!open) return;
-    setOpen(false);
-    onClose(value);
-  };
-  return [open, finish];
 }
 
 function AvisoDialog({

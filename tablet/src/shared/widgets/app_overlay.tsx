@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 
 export interface OverlayHandle {
@@ -45,4 +45,18 @@ export function showOverlayForResult<T>(
       }),
     );
   });
+}
+
+/**
+ * A dialog of such a layer: open until its first answer, which reaches `onClose` once (a tap
+ * during the closing animation gives nothing more).
+ */
+export function useClosing<T>(onClose: (value: T) => void): [boolean, (value: T) => void] {
+  const [open, setOpen] = useState(true);
+  const finish = (value: T) => {
+    if (!open) return;
+    setOpen(false);
+    onClose(value);
+  };
+  return [open, finish];
 }

@@ -1,16 +1,11 @@
 import * as Dialog from "@radix-ui/react-dialog";
-import { useState } from "react";
 import { themeClass } from "../../../core/theme/app_theme";
+import { useClosing } from "../../../shared/widgets/app_overlay";
 import styles from "./apagar_banco_dialog.module.css";
 
 /** Asks before the wipe of the local database; answers once, true for "Apagar tudo". */
 export function ApagarBancoDialog({ onClose }: { onClose: (yes: boolean) => void }) {
-  const [open, setOpen] = useState(true);
-  const finish = (yes: boolean) => {
-    if (!open) return;
-    setOpen(false);
-    onClose(yes);
-  };
+  const [open, finish] = useClosing(onClose);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && finish(false)}>
       <Dialog.Portal>
