@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 import { StatusTablet } from "../../../contract";
-import { textoSql } from "./statements";
+import { textoSql } from "./texto_sql";
 
 export type Db = Database.Database;
 

@@ -22,11 +22,6 @@ export function stmt(db: Db, sql: string): Statement {
   return s;
 }
 
-/** A constant of the code as an SQL text literal; never for outside input, which is bound. */
-export function textoSql(value: string): string {
-  return `'${value.replaceAll("'", "''")}'`;
-}
-
 /** The SQL of every statement compiled on this connection so far (what the server has run). */
 export function sqlCompilado(db: Db): string[] {
   return [...(caches.get(db)?.keys() ?? [])];

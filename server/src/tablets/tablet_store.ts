@@ -6,7 +6,8 @@ import {
 } from "../../../contract";
 import { ApiError } from "../core/api_error";
 import type { Db } from "../core/database";
-import { stmt, textoSql } from "../core/statements";
+import { stmt } from "../core/statements";
+import { textoSql } from "../core/texto_sql";
 import { hashToken, newToken } from "../core/tokens";
 import type { Pendente } from "./pendentes";
 
