@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { damageTabletDatabase, damagedCopySize, type Damage } from "./support/damage_database";
-import { startReferenceServer, type ReferenceServer } from "./support/reference_server";
+import type { ReferenceServer } from "./support/reference_server";
 import { authorizeWaiting, configFromHome, enrolOnHome, tokenDoDia } from "./support/staff_flow";
 import { readTabletDatabase } from "./support/tablet_database";
 
@@ -13,10 +13,7 @@ const BANCO_RECRIADO =
   "Banco local danificado: foi criado um novo. Configuração, cardápio, carrinho e pedidos locais foram perdidos.";
 const PAGE = 4096;
 
-let server: ReferenceServer;
-
 test.beforeEach(async ({ page }) => {
-  server = await startReferenceServer();
   // Every toast text shown, from the first script of each load.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -30,15 +27,10 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-  await server.stop();
-});
-
 const toasts = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 
-async function registeredAgain(page: Page): Promise<void> {
+async function registeredAgain(page: Page, server: ReferenceServer): Promise<void> {
   await expect(page.getByTestId("ativacao-page")).toBeVisible({ timeout: 25_000 });
   await expect.poll(() => toasts(page)).toContain(BANCO_RECRIADO);
   await expect.poll(() => damagedCopySize(page)).toBeGreaterThan(0);
@@ -59,13 +51,13 @@ const DAMAGES: ReadonlyArray<[string, Damage]> = [
 ];
 
 for (const [what, damage] of DAMAGES) {
-  test(`${what}: set aside, a fresh file, registered again`, async ({ page, watch }) => {
+  test(`${what}: set aside, a fresh file, registered again`, async ({ page, watch, server }) => {
     test.setTimeout(120_000);
     watch.allow(/Failed to load resource: the server responded with a status of 401/);
     await enrolOnHome(page, server);
     await damageTabletDatabase(page, server.url, damage);
     await page.goto(server.url);
-    await registeredAgain(page);
+    await registeredAgain(page, server);
     // The new file is sound: a reload goes straight to the home screen.
     await page.reload();
     await expect(page.getByTestId("home-page")).toBeVisible({ timeout: 25_000 });
@@ -74,6 +66,7 @@ for (const [what, damage] of DAMAGES) {
 
 test("the staff wipe on a file whose order lines cannot be read: wiped, registered again", async ({
   page,
+  server,
 }) => {
   test.setTimeout(120_000);
   await enrolOnHome(page, server);
@@ -97,5 +90,5 @@ test("the staff wipe on a file whose order lines cannot be read: wiped, register
     .getByTestId("apagar-banco-dialog")
     .getByRole("button", { name: "Apagar tudo" })
     .click();
-  await registeredAgain(page);
+  await registeredAgain(page, server);
 });
